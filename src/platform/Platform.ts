@@ -1,0 +1,280 @@
+/**
+ * The ports through which everything above the platform layer reaches the outside world. `main.tsx`
+ * installs the browser bundle; tests install `createFakePlatform()` from `./fake`. Libraries and
+ * controllers call `platform()` and never touch browser globals.
+ */
+
+export type Unsubscribe = () => void;
+export type StoreValue = string | number | boolean;
+
+/** One named container of the key-value store. Reads come from memory; writes persist at once. */
+export interface KeyValueContainer {
+  readonly name: string;
+  read(key: string): StoreValue | undefined;
+  write(key: string, value: StoreValue): void;
+  remove(key: string): void;
+  /** Removes every key of this container. */
+  erase(): void;
+  keys(): string[];
+}
+
+/** Name of the store's default container (the one that holds "fcm_token"). */
+export const DEFAULT_CONTAINER = "GetStorage";
+
+export interface KeyValueStore {
+  /** Opens (loads) a container; later `container(name)` calls return it synchronously. */
+  open(name: string): Promise<KeyValueContainer>;
+  /** A container that was opened before; opens it lazily from memory if not. */
+  container(name: string): KeyValueContainer;
+}
+
+export interface DeviceDetails {
+  readonly brand: string;
+  readonly model: string;
+  readonly manufacturer: string;
+}
+
+export interface DeviceInfoPort {
+  /** Brand, model and manufacturer; rejects when the platform cannot tell. */
+  getDeviceDetails(): Promise<DeviceDetails>;
+  /** The platform's device identifier (Android ID), or null when it gives none. Survives logout. */
+  getDeviceId(): Promise<string | null>;
+  /** True on Android, where the platform's view action opens another app. */
+  readonly isAndroid: boolean;
+}
+
+export interface AdvertisingIdPort {
+  /** The advertising identifier, asking for tracking permission where needed; null when none. */
+  getAdvertisingId(): Promise<string | null>;
+}
+
+export interface PackageDetails {
+  /** Build number of the installed package ("libVer"). */
+  readonly buildNumber: string;
+}
+
+export interface PackageInfoPort {
+  getPackageDetails(): Promise<PackageDetails>;
+  /** SHA-1 fingerprint of the signing certificate in the platform's form: hex pairs joined by ":". */
+  getSigningFingerprint(): Promise<string>;
+}
+
+export type PermissionAnswer = "authorized" | "provisional" | "denied" | "notDetermined";
+
+export interface RemoteMessage {
+  readonly notification?: {
+    readonly title?: string;
+    readonly body?: string;
+    readonly android?: { readonly smallIcon?: string };
+  };
+  readonly data?: Readonly<Record<string, string>>;
+}
+
+export interface MessagingPort {
+  requestPermission(): Promise<PermissionAnswer>;
+  /** The registration token, or null when there is none. */
+  getToken(): Promise<string | null>;
+  onForegroundMessage(handler: (message: RemoteMessage) => void): Unsubscribe;
+}
+
+export interface UrlLauncherPort {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address outside the app; resolves false when nothing could open it. */
+  launch(url: string): Promise<boolean>;
+}
+
+/** An in-app web view; the view layer renders it (an iframe in the browser). */
+export interface WebViewHandle {
+  readonly url: string;
+}
+
+export interface WebViewPort {
+  create(url: string): WebViewHandle;
+}
+
+export interface InvisiblePageEvents {
+  onLoadStart(url: string): void;
+  onLoadStop(url: string): void;
+  onLoadError(url: string, message: string): void;
+}
+
+export interface InvisiblePageHandle {
+  close(): void;
+}
+
+/** A browser page that is never shown, reporting its loads. */
+export interface InvisiblePagePort {
+  /** Resolves once the page has been set running. */
+  open(url: string, events: InvisiblePageEvents): Promise<InvisiblePageHandle>;
+}
+
+/** The platform's view action (an Android intent with "action_view"). */
+export interface ViewActionPort {
+  /** Rejects when no activity could take the address. */
+  launchView(url: string): Promise<void>;
+}
+
+/** Runs named pure jobs off the user-interface thread (a Web Worker, or inline where none exists). */
+export interface BackgroundWorkerPort {
+  run<T>(job: string, input: string): Promise<T>;
+}
+
+export interface SafetyVerdict {
+  readonly safe: boolean;
+  readonly reason?: string;
+}
+
+export interface SafetyGatePort {
+  check(): Promise<SafetyVerdict>;
+}
+
+/** The "glimpse" method channel to the maker's native analytics component. */
+export interface MethodChannelPort {
+  invokeMethod(method: string, args?: Readonly<Record<string, string>>): Promise<unknown>;
+}
+
+export type AnalyticsParams = Readonly<Record<string, string>>;
+
+export interface FirebaseAnalyticsPort {
+  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
+  logScreenView(screenName: string): Promise<void>;
+  logShare(contentType: string, itemId: string, method: string): Promise<void>;
+  logSelectItem(itemListId: string): Promise<void>;
+}
+
+export interface FacebookEventsPort {
+  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
+  setUserID(id: string): Promise<void>;
+}
+
+export interface CrashReportingPort {
+  recordError(error: unknown, fatal: boolean): void;
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+}
+
+export type RemoteConfigValue = string | number | boolean;
+
+export interface RemoteConfigPort {
+  setDefaults(defaults: Readonly<Record<string, RemoteConfigValue>>): Promise<void>;
+  setConfigSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void>;
+  fetchAndActivate(): Promise<boolean>;
+  getBool(key: string): boolean;
+  getString(key: string): string;
+  onChange(listener: () => void): Unsubscribe;
+}
+
+export interface GoogleAccount {
+  readonly email: string;
+  readonly displayName: string;
+  readonly photoUrl: string;
+  /** Resolves the account's tokens; the ID token is what the service verifies. */
+  authentication(): Promise<{ idToken: string | null; accessToken: string | null }>;
+}
+
+export interface GoogleSignInPort {
+  /** Resolves null when the user cancels the account choice. */
+  signIn(): Promise<GoogleAccount | null>;
+  signOut(): Promise<void>;
+}
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: number;
+  readonly showBadge: boolean;
+  readonly playSound: boolean;
+  readonly enableVibration: boolean;
+  readonly enableLights: boolean;
+}
+
+export interface LocalNotificationsPort {
+  initialize(defaultIcon: string): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(id: number, title: string, body: string, options: { channelId: string; icon?: string }): Promise<void>;
+}
+
+export interface SharePort {
+  shareText(text: string, subject?: string): Promise<void>;
+  shareToWhatsApp(text: string): Promise<void>;
+  shareToTelegram(text: string, url: string): Promise<void>;
+  copyToClipboard(text: string): Promise<void>;
+}
+
+export interface LaunchLinksPort {
+  /** The dynamic link that launched the app (the "/refer/CODE" address), or null. */
+  getInitialDynamicLink(): Promise<string | null>;
+  /** The app link that launched the app (the "/invoice/ID" address), or null. */
+  getInitialAppLink(): Promise<string | null>;
+}
+
+export interface AppControlPort {
+  closeApp(): void;
+  lockPortrait(): Promise<void>;
+}
+
+export interface PollfishSettings {
+  readonly androidApiKey: string;
+  readonly iOSApiKey: string | null;
+  readonly indicatorPosition: number;
+  readonly indicatorPadding: number;
+  readonly rewardMode: boolean;
+  readonly releaseMode: boolean;
+  readonly offerwallMode: boolean;
+  readonly requestUUID: string;
+  readonly signature: string;
+}
+
+export interface PollfishSdkPort {
+  init(settings: PollfishSettings): Promise<void>;
+  isPollfishPresent(): Promise<boolean>;
+  show(): Promise<void>;
+  onSurveyReceived(handler: () => void): Unsubscribe;
+  onSurveyNotAvailable(handler: () => void): Unsubscribe;
+}
+
+export interface StoreReviewPort {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+  openStoreListing(listingId: string): Promise<void>;
+}
+
+/** Every port, bundled. */
+export interface Platform {
+  readonly store: KeyValueStore;
+  readonly device: DeviceInfoPort;
+  readonly advertising: AdvertisingIdPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly messaging: MessagingPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly webView: WebViewPort;
+  readonly invisiblePage: InvisiblePagePort;
+  readonly viewAction: ViewActionPort;
+  readonly worker: BackgroundWorkerPort;
+  readonly safety: SafetyGatePort;
+  readonly glimpseChannel: MethodChannelPort;
+  readonly firebaseAnalytics: FirebaseAnalyticsPort;
+  readonly facebook: FacebookEventsPort;
+  readonly crashReporting: CrashReportingPort;
+  readonly remoteConfig: RemoteConfigPort;
+  readonly googleSignIn: GoogleSignInPort;
+  readonly notifications: LocalNotificationsPort;
+  readonly share: SharePort;
+  readonly launchLinks: LaunchLinksPort;
+  readonly appControl: AppControlPort;
+  readonly pollfish: PollfishSdkPort;
+  readonly storeReview: StoreReviewPort;
+}
+
+let installed: Platform | null = null;
+
+/** Installs the platform bundle; `main.tsx` does this once, tests before each case. */
+export function installPlatform(bundle: Platform): void {
+  installed = bundle;
+}
+
+/** The installed platform. */
+export function platform(): Platform {
+  if (installed === null) throw new Error("No platform installed");
+  return installed;
+}
