@@ -1,0 +1,21 @@
+// `npm test`: every check, in order; stops at the first failing step.
+import { spawnSync } from "node:child_process";
+import { buildIfStale } from "./build-if-stale.mjs";
+import { ensureChromium, ensurePackages, root } from "./ensure.mjs";
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n== ${name}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+ensurePackages();
+step("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+step("lint", "npx", ["biome", "check", "."]);
+step("unit and integration tests", "npx", ["vitest", "run"]);
+buildIfStale();
+const chromium = ensureChromium();
+step("browser tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
