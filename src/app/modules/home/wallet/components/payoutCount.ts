@@ -1,0 +1,14 @@
+/** What the payout counter shows after an answer: a first total above 100 starts 50 lower, to roll up. */
+export function nextCounterValue(data: string, isFirstFetch: boolean): number {
+  const total = /^\s*[+-]?\d+\s*$/.test(data) ? Number.parseInt(data, 10) : 0;
+  if (!Number.isSafeInteger(total)) return 0;
+  return total > 100 && isFirstFetch ? total - 50 : total;
+}
+
+/** The counter is hidden until the total reaches 101. */
+export function isCounterVisible(value: number): boolean {
+  return value >= 101;
+}
+
+export const PAYOUT_POLL_MS = 5000;
+export const DIGIT_TRANSITION_MS = 2000;

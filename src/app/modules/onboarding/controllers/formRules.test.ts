@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { emailRule, passwordRule } from "./formRules";
+
+describe("emailRule", () => {
+  it.each([
+    ["", "email is required"],
+    [null, "email is required"],
+    ["   ", "invalid email"],
+    ["user@example.com", null],
+    ["  user@example.com  ", null],
+    ["first.last+tag@mail.example.co.in", null],
+    ['"john doe"@example.com', null],
+    ["user@[192.168.0.1]", null],
+    ["user@localhost", "invalid email"],
+    ["user@example.c", "invalid email"],
+    ["user@@example.com", "invalid email"],
+    ["first..last@example.com", "invalid email"],
+    [".user@example.com", "invalid email"],
+    ["us er@example.com", "invalid email"],
+    ["user(comment)@example.com", "invalid email"],
+    ["user@exa_mple.com", "invalid email"],
+    ["user@[1.2.3]", "invalid email"],
+    ["user@example.com.", "invalid email"],
+    ["उपयोगकर्ता@example.com", null],
+  ])("%j gives %j", (value, message) => {
+    expect(emailRule(value)).toBe(message);
+  });
+
+  it("stays quick on long hostile input", () => {
+    const hostile = `${"a.".repeat(5000)}@${"b-".repeat(5000)}`;
+    expect(emailRule(hostile)).toBe("invalid email");
+  });
+});
+
+describe("passwordRule", () => {
+  it.each([
+    ["", "password is required"],
+    [undefined, "password is required"],
+    ["x", null],
+    [" ", null],
+  ])("%j gives %j", (value, message) => {
+    expect(passwordRule(value)).toBe(message);
+  });
+});
