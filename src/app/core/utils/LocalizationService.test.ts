@@ -1,0 +1,333 @@
+import { describe, expect, it } from "vitest";
+import {
+  createTranslator,
+  LocalizationService,
+  localeForLangFlag,
+  lookup,
+  type TranslationTables,
+  translate,
+} from "./LocalizationService";
+
+// The contract with every screen: these keys, in this order, character for character.
+const HI_KEYS = [
+  "Exit App",
+  "Are you sure?",
+  "Yes",
+  "No",
+  "Profile",
+  "Support",
+  "Logout",
+  "Login",
+  "Terms & Conditions",
+  "Privacy Policy",
+  "Wallet",
+  "Tap to Claim",
+  "Follow us",
+  "Claim",
+  "Daily Rewards",
+  "Refer a friend",
+  "Refer",
+  "Hey ",
+  "Claimed",
+  "Amount",
+  "Withdraw",
+  "My Wallet",
+  "Transactions",
+  "Payouts",
+  "Rate Us",
+  "How can we improve?",
+  "Choose a language",
+  "confirm",
+  "Total Balance",
+  "Home",
+  "Rewards",
+  "Note: You can change language from Profile section.",
+  "I have a referral code",
+  "Your referral code",
+  "Sign in with Google",
+  "Tap on code to copy",
+  "Share Wendrix & get",
+  "invite now",
+  "Language",
+  "All Offers",
+  "trending",
+  "My Offers",
+  "Enter amount you want to withdraw",
+  "Select a withdraw method",
+  "Please enter amount between",
+  "and",
+  " and ",
+  "Enter phone no,",
+  "Rupees",
+  "Chips",
+  "chips",
+  "Login with Email",
+  "email",
+  "password",
+  "forgot password?",
+  "login now",
+  "New User? Create an Account",
+  "Forgot Password",
+  "get link",
+  "Task Details",
+  "Transfer to PayTm",
+  "Mobile No.",
+  "Invite your friends",
+  "Share your referral code",
+  "Your friends sign up on Wendrix",
+  "You get",
+  "when your friend completes",
+  "offers",
+  "Hi, ",
+  "High Earning",
+  "Upcoming Offers",
+  "Upcoming",
+  "App Usage",
+  "Follow us on",
+  "Invite your friend",
+  "Signup as a new account",
+  "Your friend should be a fresh user",
+  "Complete",
+  "Offers",
+  "Ask your friend to complete",
+  "tasks and you will get",
+  "Tindles",
+  "and you both will get",
+  "Complete following steps to earn more",
+  "Upcoming tasks will be available in",
+  "Hrs",
+  "Mins",
+  "By clickinkg on the above button you agree to our ",
+  "Do you want to exit?",
+  "Featured",
+  "Best surveys\nfor you",
+  "Gifts",
+  "New offers coming in",
+  "Select a voucher below",
+  "Voucher Selected",
+  "transfer",
+  "Proceed",
+  "Cancel",
+  "Paytm Number",
+  "Invoice Details",
+  "Earn More",
+  "My Stats",
+  "Total Earning",
+  "Offers Completed",
+  "Total Referrals",
+  "Referral Earning",
+  "Refer & Earn",
+  "Invite your friends to Orlyn using your refferal code",
+  "Your friends sign up on Orlyn",
+  "When your friend will complete",
+  "offers then you will get",
+  "Invite now",
+  "Share Orlyn \n& get",
+  "Task will unlock in",
+  "No Transactions",
+  "No Payouts",
+  "Complete tasks",
+  "Earn money without investment",
+  "Forgot Password?",
+  "My offers",
+  "Get",
+  "Completed",
+  "Trending Offers",
+  "More Offers",
+  "Steps",
+  "Plumora Card",
+  "Plumora ID",
+  "My Balance",
+  "Earn",
+  "Provide us your valuable feedback to enhance this application.",
+  "Share via:",
+  "Share Plumora with your friends & get",
+  "1. Invite your friends to Plumora using your refferal code.",
+  "2. Your friends sign up on Plumora using your referal code.",
+  "3. When your friend will complete",
+  "Share",
+  "Rules",
+  "Sad to say, but you have not participated in any offer. Please participate to earn",
+  "Participate now",
+  "Opps! Something wrong is there in the system. Please hold we are making things easy",
+  "Currently we're working to bring more tasks for you. Please check back after some time",
+  "Retry",
+  "This offer will be available in",
+  "Please Wait",
+  "Your payout history will be available here",
+  "Your transaction history will be available here",
+];
+
+const EN_KEYS = [
+  "Wallet",
+  "Daily Rewards",
+  "Refer a friend",
+  "Rate Us",
+  "Change Language!",
+  "Log Out!",
+  "These cards will be replaced by new ones in ",
+  "hr",
+  "min",
+  "Transfer to PayTm",
+  "Mobile No.",
+  "Amount",
+  "Withdraw Money",
+  "Transactions",
+  "Refer your friends \nand Earn",
+  "Both you and your friend gets ",
+  "when your\nfriend scratches",
+  "Your referal code",
+  "WhatsApp",
+  "Other apps..",
+  "Submit",
+  "Invite Code",
+  "cards.",
+  "How can we improve?",
+  "Tap to Claim",
+];
+
+const GIVEN_HI: ReadonlyArray<readonly [string, string]> = [
+  ["Yes", "हाँ"],
+  ["No", "नहीं"],
+  ["Login", "लोग इन"],
+  ["Wallet", "बटुआ"],
+  ["Home", "होम"],
+  ["Privacy Policy", "गोपनीयता नीति"],
+  ["Terms & Conditions", "नियम एवं शर्तें"],
+  ["Are you sure?", "क्या आपको यकीन है?"],
+  ["Choose a language", "एक भाषा चुनें"],
+  ["confirm", "पुष्टि कर"],
+  ["Hey ", "नमस्ते "],
+  [" and ", " तथा "],
+  ["Best surveys\nfor you", "सबसे अच्छे सर्वेक्षण\nआपके लिए"],
+  ["Sign in with Google", "Sign in with Google"],
+];
+
+const SELF_MAPPED_HI = new Set(["Sign in with Google"]);
+const DEVANAGARI = /[\u0900-\u097F]/;
+const leading = (s: string) => /^\s*/.exec(s)?.[0] ?? "";
+const trailing = (s: string) => /\s*$/.exec(s)?.[0] ?? "";
+const lineBreaks = (s: string) => s.split("\n").length - 1;
+
+describe("LocalizationService tables", () => {
+  const { en_US, hi_IN } = LocalizationService.keys;
+
+  it("holds exactly the English and Hindi keys, in order", () => {
+    expect(Object.keys(en_US)).toEqual(EN_KEYS);
+    expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
+    expect(HI_KEYS).toHaveLength(146);
+    expect(EN_KEYS).toHaveLength(25);
+  });
+
+  it("maps every English key to itself except cards.", () => {
+    for (const key of EN_KEYS) expect(en_US[key]).toBe(key === "cards." ? "cards" : key);
+  });
+
+  it("keeps the given Hindi values", () => {
+    for (const [key, value] of GIVEN_HI) expect(hi_IN[key]).toBe(value);
+  });
+
+  it.each(HI_KEYS)("Hindi row %j keeps its spacing and line breaks and is written in Devanagari", (key) => {
+    const value = hi_IN[key] ?? "";
+    expect(value.trim()).not.toBe("");
+    expect(leading(value)).toBe(leading(key));
+    expect(trailing(value)).toBe(trailing(key));
+    expect(lineBreaks(value)).toBe(lineBreaks(key));
+    if (SELF_MAPPED_HI.has(key)) expect(value).toBe(key);
+    else expect(value).toMatch(DEVANAGARI);
+  });
+
+  it("writes product and currency names in Devanagari", () => {
+    const names = /Plumora|Wendrix|Orlyn|Tindles/;
+    const rows = HI_KEYS.filter((key) => names.test(key));
+    expect(rows).toHaveLength(11);
+    for (const key of rows) expect(hi_IN[key]).not.toMatch(/[A-Za-z]/);
+  });
+
+  it("cannot be changed at run time", () => {
+    expect(Object.isFrozen(LocalizationService.keys)).toBe(true);
+    expect(Object.isFrozen(hi_IN)).toBe(true);
+    expect(Object.isFrozen(en_US)).toBe(true);
+  });
+});
+
+describe("translate", () => {
+  it.each<[string, string | null, string]>([
+    ["cards.", "en_US", "cards"],
+    ["Wallet", "en_US", "Wallet"],
+    ["Home", "en_US", "Home"],
+    ["cards.", "hi_IN", "cards"],
+    ["Chips", "hi_IN", "चिप्स"],
+    ["chips", "hi_IN", "चिप्स"],
+    ["CHIPS", "hi_IN", "CHIPS"],
+    ["My Offers", "hi_IN", "मेरे ऑफ़र"],
+    ["my offers", "hi_IN", "my offers"],
+    ["and", "hi_IN", "और"],
+    [" and ", "hi_IN", " तथा "],
+    ["and ", "hi_IN", "and "],
+    ["invalid email", "hi_IN", "invalid email"],
+    ["invalid email", "en_US", "invalid email"],
+    ["Hey ", "hi_IN", "नमस्ते "],
+    ["Hey ", "en_US", "Hey "],
+    ["Hey", "hi_IN", "Hey"],
+    ["Your referal code", "hi_IN", "Your referal code"],
+    ["Your referral code", "hi_IN", "आपका रेफ़रल कोड"],
+    ["Best surveys\nfor you", "hi_IN", "सबसे अच्छे सर्वेक्षण\nआपके लिए"],
+    ["Withdraw Money", "hi_IN", "Withdraw Money"],
+    ["Wallet", null, "Wallet"],
+    ["cards.", null, "cards."],
+    ["Chips", null, "Chips"],
+    ["cards.", "fr_FR", "cards"],
+    ["Chips", "hi-IN", "चिप्स"],
+    ["constructor", "hi_IN", "constructor"],
+    ["toString", "en_US", "toString"],
+    ["__proto__", "hi_IN", "__proto__"],
+  ])("%j in %s shows %j", (key, locale, shown) => {
+    expect(translate(key, locale)).toBe(shown);
+  });
+
+  it("binds a locale with createTranslator", () => {
+    const tr = createTranslator("hi_IN");
+    expect(tr("Yes")).toBe("हाँ");
+    expect(tr("cards.")).toBe("cards");
+    expect(createTranslator(null)("Yes")).toBe("Yes");
+  });
+
+  it.each<[boolean | null | undefined, string]>([
+    [true, "hi_IN"],
+    [false, "en_US"],
+    [null, "en_US"],
+    [undefined, "en_US"],
+  ])("lang flag %s gives %s", (flag, locale) => {
+    expect(localeForLangFlag(flag)).toBe(locale);
+  });
+});
+
+describe("lookup order", () => {
+  // This app ships no sibling-country or language-only tables, so the later steps are shown on a fixture.
+  const tables: TranslationTables = {
+    hi_IN: { a: "hi_IN a" },
+    hi_FJ: { a: "hi_FJ a", b: "hi_FJ b" },
+    hi: { c: "hi c" },
+    en_US: { b: "en_US b", d: "en_US d" },
+    en: { d: "en d", e: "en e" },
+  };
+
+  it.each<[string, string | null, string]>([
+    ["a", "hi_IN", "hi_IN a"],
+    ["b", "hi_IN", "hi_FJ b"],
+    ["c", "hi_IN", "c"],
+    ["d", "hi_IN", "en_US d"],
+    ["e", "hi_IN", "en e"],
+    ["z", "hi_IN", "z"],
+    ["b", "en_US", "en_US b"],
+    ["a", "en_US", "a"],
+    ["e", "en_GB", "en e"],
+    ["a", "hi", "hi_IN a"],
+    ["c", "hi", "hi c"],
+    ["a", null, "a"],
+    ["a", "", "a"],
+  ])("%j in %s gives %j", (key, locale, shown) => {
+    expect(lookup(tables, key, locale)).toBe(shown);
+  });
+});
