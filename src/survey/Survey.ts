@@ -5,7 +5,7 @@ import { SuccessListener } from "../quillon/listeners/SuccessListener";
 import { Quillon } from "../quillon/Quillon";
 import { Builder } from "../quillon/util/Builder";
 import { HttpResult } from "../quillon/util/HttpResult";
-import { Logger } from "../quillon/util/Logger";
+import { Logger, stackOf } from "../quillon/util/Logger";
 import { LoginUtil } from "../quillon/util/LoginUtil";
 import { type Pollfish, pollfishFromJson } from "./models/Pollfish";
 import type { PollfishConfig } from "./models/PollfishConfig";
@@ -21,10 +21,6 @@ export function orderedMapJson(map: ReadonlyMap<string, string>): string {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /**

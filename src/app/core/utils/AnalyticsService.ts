@@ -1,6 +1,6 @@
 import { Glimpse } from "../../../glimpse/Glimpse";
 import { type AnalyticsParams, platform } from "../../../platform/Platform";
-import { Logger } from "../../../quillon/util/Logger";
+import { Logger, stackOf } from "../../../quillon/util/Logger";
 
 /** How long the analytics bridge waits behind Firebase for the unsafe-device event. */
 export const UNSAFE_GLIMPSE_DELAY_MS = 2000;
@@ -16,10 +16,6 @@ const facebook = () => platform().facebook;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function logFailure(operation: string, sink: string, error: unknown, outcome = "later sinks skipped"): void {
