@@ -1,0 +1,131 @@
+import {
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+  type SyntheticEvent,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import type { OverlayEntry, OverlayStack } from "./OverlayStack";
+import { ProgressOverlay } from "./ProgressOverlay";
+
+export interface OverlayHostProps {
+  readonly overlays: OverlayStack;
+  /** Accessible name of the progress overlay (default "Loading"). */
+  readonly progressLabel?: string;
+}
+
+/** Renders the overlays of one root as native modal `<dialog>` elements, the progress overlay topmost. */
+export function OverlayHost({ overlays, progressLabel = "Loading" }: OverlayHostProps) {
+  const subscribe = useCallback((onChange: () => void) => overlays.subscribe(onChange), [overlays]);
+  const entries = useSyncExternalStore(
+    subscribe,
+    () => overlays.entries,
+    () => overlays.entries,
+  );
+  const progress = useSyncExternalStore(
+    subscribe,
+    () => overlays.isProgressShown,
+    () => overlays.isProgressShown,
+  );
+  return (
+    <>
+      {entries.map((entry) => (
+        <OverlayDialog key={entry.id} entry={entry} overlays={overlays} />
+      ))}
+      {progress && <ProgressOverlay label={progressLabel} raiseOn={entries.length} />}
+    </>
+  );
+}
+
+interface OverlayDialogProps {
+  readonly entry: OverlayEntry;
+  readonly overlays: OverlayStack;
+}
+
+function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const close = useCallback((result?: unknown) => overlays.close(entry.id, result), [overlays, entry.id]);
+
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const previouslyFocused = document.activeElement;
+    if (!dialog.open) dialog.showModal();
+    if (!entry.options.label) labelByFirstHeading(dialog);
+    return () => {
+      if (dialog.open) dialog.close();
+      // Focus goes back to what had it before, when that is still on screen.
+      if (previouslyFocused instanceof HTMLElement && previouslyFocused.isConnected) {
+        previouslyFocused.focus({ preventScroll: true });
+      }
+    };
+  }, [entry.options.label]);
+
+  // Escape and Android's back gesture arrive as "cancel": our own rules decide, never the browser's.
+  const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
+    event.preventDefault();
+    overlays.handleBack();
+  };
+
+  // A browser may still close a dialog itself (a repeated back gesture cannot always be cancelled):
+  // a dismissible one then counts as dismissed, any other is put back.
+  const onClose = () => {
+    const dialog = ref.current;
+    if (!dialog || !overlays.entries.some((e) => e.id === entry.id)) return;
+    if (entry.dismiss.back) overlays.close(entry.id);
+    else if (!dialog.open) dialog.showModal();
+  };
+
+  // Clicks on the ::backdrop are delivered to the dialog element itself, outside its box.
+  const onClick = (event: MouseEvent<HTMLDialogElement>) => {
+    const dialog = event.currentTarget;
+    if (event.target !== dialog) return;
+    const box = dialog.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (!inside) overlays.handleOutsideTap(entry.id);
+  };
+
+  const { options } = entry;
+  const style: CSSProperties & Record<`--${string}`, string> = {};
+  if (options.barrierColor) style["--fw-barrier"] = options.barrierColor;
+  if (entry.kind === "sheet") {
+    if (options.background) style["--fw-sheet-background"] = options.background;
+    if (options.topRadius !== undefined) style["--fw-sheet-radius"] = cssLength(options.topRadius);
+  }
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the barrier tap has a keyboard twin, Escape (onCancel).
+    <dialog
+      ref={ref}
+      className={entry.kind === "sheet" ? "fw-overlay fw-sheet" : "fw-overlay fw-dialog"}
+      aria-label={options.label}
+      aria-modal="true"
+      style={style}
+      onCancel={onCancel}
+      onClose={onClose}
+      onClick={onClick}
+    >
+      {entry.render(close) as ReactNode}
+    </dialog>
+  );
+}
+
+function labelByFirstHeading(dialog: HTMLDialogElement): void {
+  const heading = dialog.querySelector("h1, h2, h3, h4, h5, h6, [data-dialog-title]");
+  if (!heading) return;
+  if (!heading.id) heading.id = `fw-overlay-title-${++headingIds}`;
+  dialog.setAttribute("aria-labelledby", heading.id);
+}
+
+let headingIds = 0;
+
+function cssLength(value: number | string): string {
+  return typeof value === "number" ? `${value}px` : value;
+}

@@ -1,0 +1,46 @@
+/*
+ * The framework without React or the DOM: what controllers, bindings and Node tests import.
+ */
+export { afterFrame } from "./afterFrame";
+export { Controller, type Disposable, GENERAL_CHANNEL } from "./Controller";
+export {
+  type Binding,
+  type HistoryPort,
+  type NavigationAction,
+  Navigator,
+  type NavigatorOptions,
+  type PageLoader,
+  type Route,
+  type RouteArguments,
+  type RouteDefinition,
+  type RouteEntry,
+  type Routing,
+  UnknownRouteError,
+} from "./Navigator";
+export { Observable, type ReadableObservable } from "./Observable";
+export {
+  type BackOutcome,
+  type Dismissible,
+  type DismissRules,
+  type OverlayEntry,
+  type OverlayKind,
+  type OverlayOptions,
+  type OverlayRender,
+  OverlayStack,
+  type SheetOptions,
+} from "./OverlayStack";
+export { type BindingRegistry, NotRegisteredError, Registry, registry, type Type } from "./Registry";
+export {
+  back,
+  currentNavigator,
+  hideProgress,
+  installNavigator,
+  isDialogOpen,
+  maybeNavigator,
+  restart,
+  setRestartHandler,
+  showBottomSheet,
+  showDialog,
+  showProgress,
+} from "./scope";
+export { type SnackbarOptions, type SnackbarPresenter, setSnackbarPresenter, showSnackbar } from "./snackbar";

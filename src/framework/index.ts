@@ -1,0 +1,24 @@
+/*
+ * The application framework: registry, controllers, observables, navigator, overlays, restartable root
+ * and their React glue. Controllers and Node tests may import "./core" instead, which has no React.
+ */
+
+export { browserHistory } from "./browserHistory";
+export { NavigatorContext, RegistryContext, RestartContext, RouteEntryContext } from "./contexts";
+export * from "./core";
+export { FrameworkRoot, type FrameworkRootProps } from "./FrameworkRoot";
+export {
+  useController,
+  useControllerUpdates,
+  useLiveController,
+  useNavigator,
+  useObservable,
+  useRestart,
+  useRouteArguments,
+  useRouteEntry,
+} from "./hooks";
+export { NavigatorView, type NavigatorViewProps, type PageComponent } from "./NavigatorView";
+export { OverlayHost, type OverlayHostProps } from "./OverlayHost";
+export { ProgressOverlay, type ProgressOverlayProps } from "./ProgressOverlay";
+export { RestartableRoot } from "./RestartableRoot";
+export { SnackbarHost, type SnackbarHostProps } from "./SnackbarHost";
