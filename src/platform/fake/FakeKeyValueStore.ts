@@ -1,4 +1,5 @@
 import type { KeyValueContainer, KeyValueStore, StoreValue } from "../Platform";
+import { assertStorable } from "../web/LocalStorageKeyValueStore";
 
 /** An in-memory container; the fake store hands these out. */
 export class FakeKeyValueContainer implements KeyValueContainer {
@@ -15,7 +16,9 @@ export class FakeKeyValueContainer implements KeyValueContainer {
     return this.#values.get(key);
   }
 
+  /** Throws a RangeError for NaN and the infinities, as the browser store does. */
   write(key: string, value: StoreValue): void {
+    assertStorable(key, value);
     this.#values.set(key, value);
   }
 

@@ -1,0 +1,19 @@
+import type { DevEventLog } from "./devService";
+
+/** App Check stand-in: activation and token refresh are recorded as "appcheck"; no token is attested. */
+export class DevAppCheck {
+  activatedWith: string | null = null;
+  autoRefresh = false;
+
+  constructor(private readonly log: DevEventLog) {}
+
+  async activate(provider = "playIntegrity"): Promise<void> {
+    this.activatedWith = provider;
+    await this.log.post({ sink: "appcheck", name: "activate", params: { provider } });
+  }
+
+  async setTokenAutoRefreshEnabled(enabled: boolean): Promise<void> {
+    this.autoRefresh = enabled;
+    await this.log.post({ sink: "appcheck", name: "setTokenAutoRefreshEnabled", params: { enabled } });
+  }
+}

@@ -1,0 +1,22 @@
+import type { DevEventLog } from "./devService";
+
+/**
+ * Performance Monitoring stand-in. The app only obtains the instance at start-up; that is recorded as
+ * "performance" so the start-up order can be checked.
+ */
+export class DevPerformance {
+  #obtained = false;
+
+  constructor(private readonly log: DevEventLog) {}
+
+  /** Obtains the monitoring instance (recorded once per call). */
+  async instance(): Promise<this> {
+    this.#obtained = true;
+    await this.log.post({ sink: "performance", name: "instance" });
+    return this;
+  }
+
+  get obtained(): boolean {
+    return this.#obtained;
+  }
+}

@@ -1,0 +1,107 @@
+import type { PollfishSdkPort, PollfishSettings, Unsubscribe } from "../Platform";
+import type { FetchLike } from "./devService";
+
+/** How often the simulated SDK asks the service whether a survey is available. */
+export const POLLFISH_POLL_MS = 3000;
+
+/** Settings as they may be shown: the signature carries the session's login parameters and stays out. */
+export function loggableSettings(settings: PollfishSettings): Omit<PollfishSettings, "signature"> {
+  const { signature: _signature, ...rest } = settings;
+  return rest;
+}
+
+/**
+ * Pollfish SDK simulated by the service. After `init` it polls the availability every few seconds and
+ * reports the first answer and then each change as survey received / not available, as the SDK reports
+ * once per initialisation and again when that changes. `show` opens the service's offer-wall page.
+ */
+export class DevPollfishSdk implements PollfishSdkPort {
+  #settings: PollfishSettings | null = null;
+  #timer: ReturnType<typeof setInterval> | null = null;
+  #last: boolean | null = null;
+  #generation = 0;
+  readonly #received = new Set<() => void>();
+  readonly #notAvailable = new Set<() => void>();
+
+  constructor(
+    private readonly origin: string,
+    private readonly fetchFn: FetchLike,
+    private readonly openTab: (url: string) => boolean,
+    private readonly pollMs = POLLFISH_POLL_MS,
+    private readonly console: Pick<Console, "info"> | null = null,
+  ) {}
+
+  /** The settings of the last `init`, or null. */
+  get settings(): PollfishSettings | null {
+    return this.#settings;
+  }
+
+  async init(settings: PollfishSettings): Promise<void> {
+    this.dispose();
+    this.#settings = { ...settings };
+    this.#last = null;
+    this.console?.info("Pollfish init", loggableSettings(settings));
+    const generation = ++this.#generation;
+    this.#timer = setInterval(() => void this.#poll(generation), this.pollMs);
+    void this.#poll(generation);
+  }
+
+  async isPollfishPresent(): Promise<boolean> {
+    if (this.#settings === null) return false;
+    return (await this.#status(this.#settings)) ?? false;
+  }
+
+  async show(): Promise<void> {
+    const uuid = this.#settings?.requestUUID ?? "";
+    const url = `${this.origin}/dev/pollfish/wall?uuid=${encodeURIComponent(uuid)}`;
+    if (!this.openTab(url)) throw new Error("The browser did not open the offer wall");
+  }
+
+  onSurveyReceived(handler: () => void): Unsubscribe {
+    return subscribe(this.#received, handler);
+  }
+
+  onSurveyNotAvailable(handler: () => void): Unsubscribe {
+    return subscribe(this.#notAvailable, handler);
+  }
+
+  /** Stops polling. */
+  dispose(): void {
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
+    this.#generation++;
+  }
+
+  async #poll(generation: number): Promise<void> {
+    const settings = this.#settings;
+    if (settings === null) return;
+    const available = await this.#status(settings);
+    // A poll that answers after a new init or a dispose belongs to the old session.
+    if (generation !== this.#generation || available === null || available === this.#last) return;
+    this.#last = available;
+    for (const handler of [...(available ? this.#received : this.#notAvailable)]) handler();
+  }
+
+  /** The service's answer, or null when it could not be had. */
+  async #status(settings: PollfishSettings): Promise<boolean | null> {
+    const query = new URLSearchParams({ apiKey: settings.androidApiKey, uuid: settings.requestUUID });
+    try {
+      const response = await this.fetchFn(`${this.origin}/dev/pollfish/status?${query}`, {
+        signal: AbortSignal.timeout(this.pollMs),
+      });
+      if (!response.ok) return null;
+      const body = (await response.json()) as { available?: unknown };
+      return typeof body.available === "boolean" ? body.available : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+function subscribe(set: Set<() => void>, handler: () => void): Unsubscribe {
+  const entry = () => handler();
+  set.add(entry);
+  return () => {
+    set.delete(entry);
+  };
+}

@@ -1,0 +1,141 @@
+import type { RemoteConfigPort, RemoteConfigValue, Unsubscribe } from "../Platform";
+import { type StorageLike, safeGet, safeSet } from "../web/StorageLike";
+import type { FetchLike } from "./devService";
+import {
+  remoteConfigBool,
+  remoteConfigString,
+  remoteConfigValue,
+  sameRemoteConfigValues,
+} from "./remoteConfigValues";
+
+type Values = Readonly<Record<string, RemoteConfigValue>>;
+
+/** Storage key of the activated values and the time of the last successful fetch. */
+export const REMOTE_CONFIG_KEY = "plumora.remoteConfig";
+
+/** Firebase's own settings until the app sets its own. */
+export const DEFAULT_REMOTE_CONFIG_SETTINGS = {
+  fetchTimeoutMs: 60_000,
+  minimumFetchIntervalMs: 12 * 3600_000,
+};
+
+interface Persisted {
+  readonly values: Values;
+  readonly fetchedAt: number;
+}
+
+/** Keeps the entries whose values Remote Config can hold; anything else in an answer is dropped. */
+export function remoteConfigValues(raw: unknown): Record<string, RemoteConfigValue> | null {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
+  const values: Record<string, RemoteConfigValue> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (
+      typeof value === "string" ||
+      typeof value === "boolean" ||
+      (typeof value === "number" && Number.isFinite(value))
+    )
+      values[key] = value;
+  }
+  return values;
+}
+
+function readPersisted(storage: StorageLike): Persisted {
+  const empty: Persisted = { values: {}, fetchedAt: Number.NEGATIVE_INFINITY };
+  const text = safeGet(storage, REMOTE_CONFIG_KEY);
+  if (text === null) return empty;
+  try {
+    const parsed = JSON.parse(text) as { values?: unknown; fetchedAt?: unknown };
+    const values = remoteConfigValues(parsed.values);
+    if (values === null) return empty;
+    return {
+      values,
+      fetchedAt: typeof parsed.fetchedAt === "number" ? parsed.fetchedAt : Number.NEGATIVE_INFINITY,
+    };
+  } catch {
+    return empty;
+  }
+}
+
+/**
+ * Remote Config stand-in fed by the service's GET /dev/remote-config. Readers get the activated value, else
+ * the registered default. Activated values are kept in storage, so the next start reads them before its own
+ * fetch. A fetch within the minimum interval of the last successful one is served from that one (nothing
+ * new is activated); a fetch slower than the fetch timeout fails, and a failed fetch changes nothing.
+ */
+export class DevRemoteConfig implements RemoteConfigPort {
+  #defaults: Values = {};
+  #activated: Values;
+  #fetchedAt: number;
+  #settings = { ...DEFAULT_REMOTE_CONFIG_SETTINGS };
+  readonly #listeners = new Set<() => void>();
+
+  constructor(
+    private readonly origin: string,
+    private readonly storage: StorageLike,
+    private readonly fetchFn: FetchLike,
+    private readonly now: () => number = Date.now,
+  ) {
+    const persisted = readPersisted(storage);
+    this.#activated = persisted.values;
+    this.#fetchedAt = persisted.fetchedAt;
+  }
+
+  async setDefaults(defaults: Values): Promise<void> {
+    this.#defaults = { ...defaults };
+  }
+
+  async setConfigSettings(settings: {
+    fetchTimeoutMs: number;
+    minimumFetchIntervalMs: number;
+  }): Promise<void> {
+    this.#settings = { ...settings };
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    const now = this.now();
+    // A clock set back since the last fetch must not hold fetching off until it catches up.
+    const since = now - this.#fetchedAt;
+    if (since >= 0 && since < this.#settings.minimumFetchIntervalMs) return false;
+    const fetched = await this.#fetch();
+    this.#fetchedAt = now;
+    const changed = !sameRemoteConfigValues(fetched, this.#activated);
+    this.#activated = fetched;
+    safeSet(this.storage, REMOTE_CONFIG_KEY, JSON.stringify({ values: fetched, fetchedAt: now }));
+    if (changed) for (const listener of [...this.#listeners]) listener();
+    return changed;
+  }
+
+  getBool(key: string): boolean {
+    return remoteConfigBool(remoteConfigValue(this.#activated, this.#defaults, key));
+  }
+
+  getString(key: string): string {
+    return remoteConfigString(remoteConfigValue(this.#activated, this.#defaults, key));
+  }
+
+  onChange(listener: () => void): Unsubscribe {
+    const entry = () => listener();
+    this.#listeners.add(entry);
+    return () => {
+      this.#listeners.delete(entry);
+    };
+  }
+
+  async #fetch(): Promise<Record<string, RemoteConfigValue>> {
+    const controller = new AbortController();
+    // One limit over the whole exchange, answer body included, as Firebase's fetch timeout is.
+    const timer = setTimeout(() => controller.abort(), this.#settings.fetchTimeoutMs);
+    try {
+      const response = await this.fetchFn(`${this.origin}/dev/remote-config`, { signal: controller.signal });
+      if (!response.ok) throw new Error(`Remote Config fetch failed with status ${response.status}`);
+      const values = remoteConfigValues(await response.json());
+      if (values === null) throw new Error("Remote Config answer is not an object");
+      return values;
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error("Remote Config fetch timed out");
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,44 @@
+/** The fetch function the dev stand-ins use; tests hand in their own. */
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The origin of the reference service, where its dev endpoints live. */
+export function devServiceOrigin(apiUrl: string, pageAddress: string): string {
+  return new URL(apiUrl, pageAddress).origin;
+}
+
+/** How long an event post may take before it is given up (the analytics call then resolves anyway). */
+export const DEV_EVENT_TIMEOUT_MS = 5000;
+
+export interface DevEvent {
+  readonly sink: string;
+  readonly name: string;
+  readonly params?: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * Posts events to the service's debug event log. `post` resolves once the service answered, failed or the
+ * time limit passed, and never rejects: an unreachable log must not break the analytics call that logs.
+ */
+export class DevEventLog {
+  constructor(
+    private readonly origin: string,
+    private readonly fetchFn: FetchLike,
+    private readonly console: Pick<Console, "info"> | null = null,
+  ) {}
+
+  async post(event: DevEvent): Promise<void> {
+    this.console?.info(`[${event.sink}] ${event.name}`, event.params ?? {});
+    try {
+      const response = await this.fetchFn(`${this.origin}/dev/events`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(event),
+        keepalive: true,
+        signal: AbortSignal.timeout(DEV_EVENT_TIMEOUT_MS),
+      });
+      await response.body?.cancel();
+    } catch {
+      // The event log is a development aid; losing an entry is acceptable.
+    }
+  }
+}

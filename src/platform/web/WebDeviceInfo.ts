@@ -1,0 +1,53 @@
+import type { DeviceDetails, DeviceInfoPort } from "../Platform";
+import { persistentId } from "./persistentId";
+import type { StorageLike } from "./StorageLike";
+import { makerOfModel, parseUserAgent } from "./userAgentDetails";
+
+/** Storage key of the generated device identifier (outside the store's containers, so logout keeps it). */
+export const DEVICE_ID_KEY = "plumora.deviceId";
+
+interface UserAgentData {
+  getHighEntropyValues?(hints: string[]): Promise<{ model?: string }>;
+}
+
+export interface NavigatorLike {
+  readonly userAgent: string;
+  readonly userAgentData?: UserAgentData;
+}
+
+/**
+ * Device information from the user agent. Where the browser offers client hints (Chromium), the model comes
+ * from them, since the reduced user-agent string no longer names it.
+ */
+export class WebDeviceInfo implements DeviceInfoPort {
+  readonly isAndroid: boolean;
+  readonly #deviceId: () => string;
+
+  constructor(
+    private readonly nav: NavigatorLike,
+    storage: StorageLike,
+  ) {
+    this.isAndroid = parseUserAgent(nav.userAgent).isAndroid;
+    this.#deviceId = persistentId(storage, DEVICE_ID_KEY);
+  }
+
+  async getDeviceDetails(): Promise<DeviceDetails> {
+    if (this.nav.userAgent.trim() === "") throw new Error("The browser does not identify itself");
+    const parsed = parseUserAgent(this.nav.userAgent);
+    let model = parsed.model;
+    if (parsed.isAndroid && model === "unknown") {
+      try {
+        const hinted = await this.nav.userAgentData?.getHighEntropyValues?.(["model"]);
+        if (typeof hinted?.model === "string" && hinted.model.trim() !== "") model = hinted.model.trim();
+      } catch {
+        // Client hints are optional; the user-agent reading stands.
+      }
+    }
+    const maker = model === parsed.model ? parsed : makerOfModel(model);
+    return { brand: maker.brand, model, manufacturer: maker.manufacturer };
+  }
+
+  async getDeviceId(): Promise<string | null> {
+    return this.#deviceId();
+  }
+}

@@ -1,0 +1,128 @@
+import { config } from "../../config";
+import { DevAppCheck } from "../dev/DevAppCheck";
+import { DevCrashReporting } from "../dev/DevCrashReporting";
+import { DevFacebookEvents } from "../dev/DevFacebookEvents";
+import { DevFirebaseAnalytics } from "../dev/DevFirebaseAnalytics";
+import { DevGlimpseChannel } from "../dev/DevGlimpseChannel";
+import { type AccountChooser, DevGoogleSignIn } from "../dev/DevGoogleSignIn";
+import { DevMessaging } from "../dev/DevMessaging";
+import { DevPerformance } from "../dev/DevPerformance";
+import { DevPollfishSdk } from "../dev/DevPollfishSdk";
+import { DevRemoteConfig } from "../dev/DevRemoteConfig";
+import { devSafetyCheck } from "../dev/devSafetyCheck";
+import { DevEventLog, devServiceOrigin, type FetchLike } from "../dev/devService";
+import { domAccountChooser } from "../dev/domAccountChooser";
+import type { Platform, RemoteMessage } from "../Platform";
+import { openTab } from "./externalTarget";
+import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
+import { browserStorage, memoryStorage } from "./StorageLike";
+import { WebAdvertisingId } from "./WebAdvertisingId";
+import { WebAppControl } from "./WebAppControl";
+import { WebBackgroundWorker, type WorkerLike } from "./WebBackgroundWorker";
+import { WebDeviceInfo } from "./WebDeviceInfo";
+import { WebInvisiblePage } from "./WebInvisiblePage";
+import { WebLaunchLinks } from "./WebLaunchLinks";
+import { WebLocalNotifications } from "./WebLocalNotifications";
+import { WebPackageInfo } from "./WebPackageInfo";
+import { browserSafetyChecks, framedByOtherOrigin, WebSafetyGate } from "./WebSafetyGate";
+import { WebShare } from "./WebShare";
+import { WebStoreReview } from "./WebStoreReview";
+import { WebUrlLauncher } from "./WebUrlLauncher";
+import { WebViewAction } from "./WebViewAction";
+import { WebWebView } from "./WebWebView";
+
+export interface WebPlatformOptions {
+  /** Makes the background worker, e.g. `() => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" })`. */
+  readonly createWorker?: () => WorkerLike;
+  /** The same jobs the worker serves, run inline where no worker can run. */
+  readonly jobs?: Readonly<Record<string, (input: string) => unknown>>;
+  /** The app's Google account chooser; a plain dialog when none is given. */
+  readonly chooseGoogleAccount?: AccountChooser;
+}
+
+/** The browser platform, with the two Firebase services that have no port of their own. */
+export interface WebPlatform extends Platform {
+  readonly performance: DevPerformance;
+  readonly appCheck: DevAppCheck;
+}
+
+/** Debugging hooks on `window.plumoraDev` while the dev services are on. */
+export interface PlumoraDevHooks {
+  deliverMessage(message: RemoteMessage): void;
+}
+
+const offline: FetchLike = () => Promise.reject(new Error("The dev services are switched off"));
+
+/** Assembles the platform for the browser: web implementations plus the dev stand-ins. */
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  const win = window;
+  const launchAddress = win.location.href;
+  const storage = browserStorage() ?? memoryStorage();
+  const fetchFn: FetchLike = config.DEV_SERVICES ? (input, init) => fetch(input, init) : offline;
+  const origin = devServiceOrigin(config.API_URL, launchAddress);
+  const events = new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null);
+  const device = new WebDeviceInfo(navigator, storage);
+  const messaging = new DevMessaging(typeof Notification === "undefined" ? undefined : Notification, storage);
+
+  const safetyChecks = browserSafetyChecks(config.SAFETY_CHECKS, () => ({
+    webdriver: navigator.webdriver === true,
+    framedByOtherOrigin: framedByOtherOrigin(win),
+  }));
+  if (config.DEV_SERVICES) safetyChecks.push(devSafetyCheck(origin, fetchFn));
+
+  if (config.DEV_SERVICES) {
+    const hooks: PlumoraDevHooks = { deliverMessage: (message) => messaging.deliver(message) };
+    (win as unknown as { plumoraDev?: PlumoraDevHooks }).plumoraDev = hooks;
+  }
+
+  return {
+    store: new LocalStorageKeyValueStore(storage),
+    device,
+    advertising: new WebAdvertisingId(storage),
+    packageInfo: new WebPackageInfo(config),
+    messaging,
+    urlLauncher: new WebUrlLauncher(win, device.isAndroid),
+    webView: new WebWebView(launchAddress),
+    invisiblePage: new WebInvisiblePage({ document, base: launchAddress }),
+    viewAction: new WebViewAction(win, device.isAndroid),
+    worker: new WebBackgroundWorker(options.createWorker ?? null, options.jobs ?? {}),
+    safety: new WebSafetyGate(safetyChecks),
+    glimpseChannel: new DevGlimpseChannel(events, storage, launchAddress),
+    firebaseAnalytics: new DevFirebaseAnalytics(events),
+    facebook: new DevFacebookEvents(events),
+    crashReporting: new DevCrashReporting(events),
+    remoteConfig: new DevRemoteConfig(origin, storage, fetchFn),
+    googleSignIn: new DevGoogleSignIn(
+      options.chooseGoogleAccount ?? domAccountChooser(document),
+      origin,
+      fetchFn,
+    ),
+    notifications: new WebLocalNotifications({
+      ...(typeof Notification === "undefined" ? {} : { Notification }),
+      ...("serviceWorker" in navigator ? { serviceWorker: navigator.serviceWorker } : {}),
+    }),
+    share: new WebShare({ win, navigator, document }),
+    launchLinks: new WebLaunchLinks(launchAddress),
+    appControl: new WebAppControl({
+      win,
+      document,
+      orientation: screen.orientation as WebAppControlOrientation,
+    }),
+    pollfish: new DevPollfishSdk(
+      origin,
+      fetchFn,
+      (url) => openTab(win, url),
+      undefined,
+      config.DEV_LOGGING ? console : null,
+    ),
+    storeReview: new WebStoreReview(win, config.STORE_LISTING_ID),
+    performance: new DevPerformance(events),
+    appCheck: new DevAppCheck(events),
+  };
+}
+
+/** The orientation lock is not in every browser nor in TypeScript's DOM types any more. */
+function screenOrientation(): { lock?(orientation: string): Promise<void> } | undefined {
+  return (globalThis.screen as { orientation?: { lock?(orientation: string): Promise<void> } } | undefined)
+    ?.orientation;
+}
