@@ -106,7 +106,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     appControl: new WebAppControl({
       win,
       document,
-      orientation: screen.orientation as WebAppControlOrientation,
+      orientation: screenOrientation(),
     }),
     pollfish: new DevPollfishSdk(
       origin,
