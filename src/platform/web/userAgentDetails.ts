@@ -30,7 +30,9 @@ const UNKNOWN = "unknown";
 /** Brand and manufacturer for an Android model name; "unknown" for makers not in the table. */
 export function makerOfModel(model: string): { brand: string; manufacturer: string } {
   const maker = MAKERS.find((entry) => entry.pattern.test(model));
-  return maker === undefined ? { brand: UNKNOWN, manufacturer: UNKNOWN } : maker;
+  return maker === undefined
+    ? { brand: UNKNOWN, manufacturer: UNKNOWN }
+    : { brand: maker.brand, manufacturer: maker.manufacturer };
 }
 
 /**
