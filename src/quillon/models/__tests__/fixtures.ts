@@ -132,8 +132,28 @@ export function pollfishConfigJson(): Record<string, unknown> {
   };
 }
 
-/** `base` without `key`, for "missing" cases. */
-export function without(base: Record<string, unknown>, key: string): Record<string, unknown> {
-  const { [key]: _dropped, ...rest } = base;
-  return rest;
+/** Marks a key to drop in `patched`. */
+export const MISSING = Symbol("missing");
+
+/** `base` with `changes` applied in place of its keys; a change of `MISSING` drops the key. */
+export function patched(
+  base: Record<string, unknown>,
+  changes: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === MISSING) delete out[key];
+    else out[key] = value;
+  }
+  return out;
+}
+
+/** What `fn` throws, or the string "returned" when it does not throw. */
+export function thrown(fn: () => unknown): unknown {
+  try {
+    fn();
+  } catch (e) {
+    return e;
+  }
+  return "returned";
 }
