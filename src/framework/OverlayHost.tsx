@@ -47,6 +47,8 @@ interface OverlayDialogProps {
 
 function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  // Our own close() (unmount, or React re-running the effect) also fires "close", one task later.
+  const closingOurselves = useRef(false);
   const close = useCallback((result?: unknown) => overlays.close(entry.id, result), [overlays, entry.id]);
 
   useLayoutEffect(() => {
@@ -56,7 +58,10 @@ function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
     if (!dialog.open) dialog.showModal();
     if (!entry.options.label) labelByFirstHeading(dialog);
     return () => {
-      if (dialog.open) dialog.close();
+      if (dialog.open) {
+        closingOurselves.current = true;
+        dialog.close();
+      }
       // Focus goes back to what had it before, when that is still on screen.
       if (previouslyFocused instanceof HTMLElement && previouslyFocused.isConnected) {
         previouslyFocused.focus({ preventScroll: true });
@@ -74,7 +79,11 @@ function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
   // a dismissible one then counts as dismissed, any other is put back.
   const onClose = () => {
     const dialog = ref.current;
-    if (!dialog || !overlays.entries.some((e) => e.id === entry.id)) return;
+    if (closingOurselves.current) {
+      closingOurselves.current = false;
+      return;
+    }
+    if (!dialog || dialog.open || !overlays.entries.some((e) => e.id === entry.id)) return;
     if (entry.dismiss.back) overlays.close(entry.id);
     else if (!dialog.open) dialog.showModal();
   };
