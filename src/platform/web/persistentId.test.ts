@@ -4,9 +4,7 @@ import { memoryStorage } from "./StorageLike";
 
 describe("randomUuid", () => {
   it("builds a version 4 UUID where randomUUID is missing (insecure contexts)", () => {
-    const onlyRandomValues = {
-      getRandomValues: <T extends ArrayBufferView | null>(array: T) => crypto.getRandomValues(array),
-    };
+    const onlyRandomValues = { getRandomValues: crypto.getRandomValues.bind(crypto) };
     const ids = new Set(Array.from({ length: 50 }, () => randomUuid(onlyRandomValues)));
     expect(ids.size).toBe(50);
     for (const id of ids)
