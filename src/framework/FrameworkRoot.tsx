@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { browserHistory } from "./browserHistory";
 import { RegistryContext } from "./contexts";
+import { currentLocale, languageOf } from "./locale";
 import {
   type HistoryPort,
   Navigator,
@@ -64,6 +65,15 @@ export function FrameworkRoot(props: FrameworkRootProps) {
       uninstall();
       created.dispose();
     };
+  }, []);
+
+  // The document's language follows the app's locale, so screen readers pronounce the texts right.
+  useEffect(() => {
+    const apply = (locale: string) => {
+      document.documentElement.lang = languageOf(locale);
+    };
+    apply(currentLocale.value);
+    return currentLocale.subscribe(apply);
   }, []);
 
   if (!navigator) return null;

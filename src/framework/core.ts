@@ -3,6 +3,7 @@
  */
 export { afterFrame } from "./afterFrame";
 export { Controller, type Disposable, GENERAL_CHANNEL } from "./Controller";
+export { currentLocale, languageOf } from "./locale";
 export {
   type Binding,
   type HistoryPort,

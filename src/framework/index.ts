@@ -3,6 +3,7 @@
  * and their React glue. Controllers and Node tests may import "./core" instead, which has no React.
  */
 
+export { AlertDialog, type AlertDialogProps } from "./AlertDialog";
 export { browserHistory } from "./browserHistory";
 export { NavigatorContext, RegistryContext, RestartContext, RouteEntryContext } from "./contexts";
 export * from "./core";
