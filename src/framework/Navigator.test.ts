@@ -231,6 +231,25 @@ describe("Navigator stack and controller lifetimes", () => {
     expect(events).toEqual(["init Splash#1", "close Splash#1"]);
   });
 
+  it("a failing close hook is reported and the navigation still completes", () => {
+    const errors: unknown[] = [];
+    class Faulty extends Controller {
+      override onClose() {
+        throw new Error("close failed");
+      }
+    }
+    const navigator = new Navigator({
+      routes: [{ name: "/a", binding: (r) => r.put(Faulty, new Faulty()) }, { name: "/b" }],
+      registry,
+      onError: (error) => errors.push(error),
+    });
+    navigator.start("/a");
+    navigator.replace("/b");
+    expect(names(navigator)).toEqual(["/b"]);
+    expect(registry.isRegistered(Faulty)).toBe(false);
+    expect(errors).toEqual([new Error("close failed")]);
+  });
+
   it("markShown runs the shown hook of the created controllers of that entry, once", () => {
     const navigator = createNavigator("/home");
     registry.find(Home);

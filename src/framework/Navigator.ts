@@ -71,6 +71,11 @@ export interface NavigatorOptions<Page = unknown> {
   /** The app itself called `back()` on the last entry: it wants to leave. */
   readonly onExit?: () => void;
   readonly history?: HistoryPort;
+  /**
+   * A close hook failed while its route was removed. The navigation still completes; by default the error
+   * is rethrown on a later turn, where the platform's uncaught-error reporting sees it.
+   */
+  readonly onError?: (error: unknown) => void;
 }
 
 /** Raised for a route name that is not in the table. */
@@ -232,7 +237,7 @@ export class Navigator<Page = unknown> {
     this.overlays.dispose();
     const removed = this.stack;
     this.stack = [];
-    this.release(removed, []);
+    this.releaseReporting(removed, []);
     this.notify();
     this.listeners.clear();
   }
@@ -269,7 +274,7 @@ export class Navigator<Page = unknown> {
     // The removed screens close before the new binding runs, so a route that replaces itself gets fresh
     // controllers rather than the ones being closed.
     this.stack = kept;
-    this.release(removed, kept);
+    this.releaseReporting(removed, kept);
     const entry = this.open(route, args ?? EMPTY);
     this.stack = [...kept, entry];
     this.settled(action, previous);
@@ -279,7 +284,7 @@ export class Navigator<Page = unknown> {
     const previous = this.current;
     const removed = this.stack.slice(-1);
     this.stack = this.stack.slice(0, -1);
-    this.release(removed, this.stack);
+    this.releaseReporting(removed, this.stack);
     this.settled("back", previous);
   }
 
@@ -317,6 +322,20 @@ export class Navigator<Page = unknown> {
       }
     }
     if (failure !== undefined) throw failure;
+  }
+
+  private releaseReporting(removed: readonly RouteEntry[], remaining: readonly RouteEntry[]): void {
+    try {
+      this.release(removed, remaining);
+    } catch (error) {
+      const report =
+        this.options.onError ??
+        ((e: unknown) =>
+          queueMicrotask(() => {
+            throw e;
+          }));
+      report(error);
+    }
   }
 
   private settled(action: NavigationAction, previous: string | undefined): void {
