@@ -1,0 +1,54 @@
+/** Everything a route needs, built once per server. */
+import { randomBytes } from "node:crypto";
+import { AccountStore } from "./data/AccountStore";
+import { AppStore } from "./data/AppStore";
+import { OfferStore } from "./data/OfferStore";
+import { ReferralStore } from "./data/ReferralStore";
+import { RewardStore } from "./data/RewardStore";
+import { WalletStore } from "./data/WalletStore";
+import type { Db } from "./database";
+import { DevState, type RemoteConfigValue } from "./dev/DevState";
+
+export type Services = {
+  readonly db: Db;
+  readonly apiKey: string;
+  readonly signingKey: string;
+  /** The one application this service serves ("10"). */
+  readonly appId: string;
+  /** Per-process secret for the tokens the service signs itself (never stored). */
+  readonly secret: Buffer;
+  readonly accounts: AccountStore;
+  readonly wallet: WalletStore;
+  readonly rewards: RewardStore;
+  readonly referrals: ReferralStore;
+  readonly offers: OfferStore;
+  readonly app: AppStore;
+  readonly dev: DevState;
+};
+
+export function createServices(
+  db: Db,
+  apiKey: string,
+  signingKey: string,
+  appId: string,
+  remoteConfigDefaults: () => Readonly<Record<string, RemoteConfigValue>>,
+): Services {
+  const wallet = new WalletStore(db);
+  const app = new AppStore(db);
+  const rewards = new RewardStore(db, wallet);
+  const referrals = new ReferralStore(db, wallet, app);
+  return {
+    db,
+    apiKey,
+    signingKey,
+    appId,
+    secret: randomBytes(32),
+    accounts: new AccountStore(db),
+    wallet,
+    rewards,
+    referrals,
+    offers: new OfferStore(db, wallet, rewards, referrals),
+    app,
+    dev: new DevState(remoteConfigDefaults),
+  };
+}

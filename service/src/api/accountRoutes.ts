@@ -1,0 +1,112 @@
+/** Sign-in, registration, password reset, the session check and the user's settings. */
+import type { FastifyInstance } from "fastify";
+import { DECOY_HASH, hashPassword, randomPassword, verifyPassword } from "../auth/passwords";
+import { verifyGoogleToken } from "../auth/tokens";
+import type { SessionDevice } from "../data/AccountStore";
+import { ok, Refusal } from "../envelope";
+import type { Services } from "../Services";
+import { type ApiContext, apiRoute } from "./apiRoute";
+import { loginJson, userSettingsJson } from "./wire";
+
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 1024;
+
+// Local part without blanks, quotes, brackets or separators; domain of labels ending in letters.
+const EMAIL = /^[^\s@"\\()[\],;:<>]+(?:\.[^\s@"\\()[\],;:<>.]+)*@(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
+
+/** E-mail addresses are compared without surrounding blanks and without case. */
+export function normaliseEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** An address safe to write to a log: "d***@plumora.app". */
+function masked(email: string): string {
+  const at = email.indexOf("@");
+  return at <= 0 ? "***" : `${email.slice(0, 1)}***${email.slice(at)}`;
+}
+
+function device(ctx: ApiContext): SessionDevice {
+  const clip = (v: string | undefined) => (v ?? "").slice(0, 128);
+  return { deviceId: clip(ctx.fields.get("deviceId")), advertisingId: clip(ctx.fields.get("advertisingId")) };
+}
+
+function emailField(ctx: ApiContext): string {
+  const email = normaliseEmail(ctx.text("email"));
+  if (email.length > MAX_EMAIL || !EMAIL.test(email))
+    throw new Refusal(422, "Please enter a valid e-mail address.");
+  return email;
+}
+
+const SIGNED_UP =
+  "Thanks for signing up! We have e-mailed you a password; use it with this address to sign in.";
+const RESET_SENT =
+  "If an account exists for this address, we have e-mailed it a link to choose a new password.";
+
+export function accountRoutes(app: FastifyInstance, s: Services): void {
+  apiRoute(app, s, "/login/app/:appId/", (ctx) => {
+    const claims = verifyGoogleToken(s.secret, ctx.text("token"), Math.floor(Date.now() / 1000));
+    if (claims === null) throw new Refusal(401, "Google sign-in could not be verified. Please try again.");
+    const user = s.accounts.signInGoogle({
+      sub: claims.sub,
+      email: normaliseEmail(claims.email),
+      firstname: claims.given_name,
+      lastname: claims.family_name,
+      avatar: claims.picture,
+    });
+    return ok("Signed in.", loginJson(user, s.accounts.createSession(user.id, device(ctx))));
+  });
+
+  apiRoute(app, s, "/login/app/:appId/email/", async (ctx) => {
+    const email = emailField(ctx);
+    const password = ctx.text("password");
+    const user = s.accounts.userByEmail(email);
+    const stored =
+      user?.password_hash != null && user.password_salt != null
+        ? { hash: user.password_hash, salt: user.password_salt }
+        : DECOY_HASH;
+    // The hash is computed for unknown addresses too, so timing does not tell which exist.
+    const matches = password.length <= MAX_PASSWORD && (await verifyPassword(password, stored));
+    if (user === undefined || stored === DECOY_HASH || !matches) {
+      throw new Refusal(401, "The e-mail address or the password is not correct.");
+    }
+    s.accounts.activate(user.id);
+    return ok("Signed in.", loginJson(user, s.accounts.createSession(user.id, device(ctx))));
+  });
+
+  apiRoute(app, s, "/login/app/:appId/new_email/", async (ctx) => {
+    const email = emailField(ctx);
+    if (s.accounts.userByEmail(email) !== undefined) {
+      // Same answer as for a new address, so the form does not reveal who has an account.
+      ctx.request.log.info(`sign-up for an existing account ${masked(email)}; a reminder mail would be sent`);
+      return ok(SIGNED_UP);
+    }
+    const hash = await hashPassword(randomPassword());
+    try {
+      s.accounts.createPendingEmailUser(email, hash);
+    } catch (err) {
+      // Another sign-up for the same address won the race; the answer is the same.
+      if ((err as { code?: string }).code !== "SQLITE_CONSTRAINT_UNIQUE") throw err;
+    }
+    ctx.request.log.info(`pending account created for ${masked(email)}; the sign-up mail would be sent now`);
+    return ok(SIGNED_UP);
+  });
+
+  apiRoute(app, s, "/login/app/:appId/reset_email/", (ctx) => {
+    const email = emailField(ctx);
+    if (s.accounts.userByEmail(email) !== undefined) {
+      ctx.request.log.info(`password reset for ${masked(email)}; the reset mail would be sent now`);
+    }
+    return ok(RESET_SENT);
+  });
+
+  apiRoute(app, s, "/validateSession/app/:appId/", (ctx) => {
+    ctx.userId();
+    return ok("Session is valid.");
+  });
+
+  apiRoute(app, s, "/settings/app/:appId/", (ctx) => {
+    const userId = ctx.userId();
+    const code = s.accounts.ensureReferralCode(userId);
+    return ok("Settings.", userSettingsJson(s.app.settings(), code, ctx.origin));
+  });
+}

@@ -1,0 +1,36 @@
+/** The currency value, the payout counter, feedback and the survey set-up. */
+import type { FastifyInstance } from "fastify";
+import { ok, Refusal } from "../envelope";
+import type { Services } from "../Services";
+import { apiRoute } from "./apiRoute";
+import { pollfishJson } from "./wire";
+
+/** Longest feedback kept, in characters. */
+export const MAX_FEEDBACK = 2000;
+
+export function appRoutes(app: FastifyInstance, s: Services): void {
+  // Asked at every start, signed in or not: the value is the same for everyone.
+  apiRoute(app, s, "/currency/app/:appId/:slug/", (ctx) => {
+    const value = s.app.currency(ctx.params.slug ?? "");
+    if (value === undefined) throw new Refusal(404, "Unknown currency.");
+    return { status: 200, msg: value, data: "{}" };
+  });
+
+  // Shown on the onboarding screen, before anyone has signed in.
+  apiRoute(app, s, "/counter/:appId/paid/", () => ok("Total paid.", s.app.payoutCounter()));
+
+  apiRoute(app, s, "/feedback/app/:appId/", (ctx) => {
+    const userId = ctx.userId();
+    const text = ctx.text("feedback").trim();
+    if (text === "") throw new Refusal(422, "Please write your feedback first.");
+    if (text.length > MAX_FEEDBACK)
+      throw new Refusal(422, `Please keep your feedback under ${MAX_FEEDBACK} characters.`);
+    s.app.addFeedback(userId, text);
+    return ok("Thank you for your feedback!");
+  });
+
+  apiRoute(app, s, "/survey_config/app/:appId/", (ctx) => {
+    ctx.userId();
+    return ok("Survey configuration.", pollfishJson(s.app.surveyConfig()));
+  });
+}

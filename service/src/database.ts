@@ -1,0 +1,202 @@
+/**
+ * The service's SQLite database: opened with the pragmas we rely on and brought up to the latest
+ * schema by ordered migrations recorded in `schema_version`.
+ */
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+/** Ordered schema steps; a step is never edited once shipped, only followed by a new one. */
+export const MIGRATIONS: readonly string[] = [
+  // 1: accounts, sessions, offers, wallet, payouts, rewards, referrals, feedback, app settings.
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    google_sub TEXT UNIQUE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    firstname TEXT NOT NULL DEFAULT '',
+    lastname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    password_salt TEXT,
+    status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'pending')),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    key_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL DEFAULT '',
+    advertising_id TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE brands (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    logo TEXT NOT NULL
+  );
+  CREATE TABLE offers (
+    id INTEGER PRIMARY KEY,
+    brand_id TEXT NOT NULL REFERENCES brands(id),
+    title TEXT NOT NULL,
+    thumbnail TEXT NOT NULL,
+    short_desc TEXT NOT NULL,
+    payout_paise INTEGER NOT NULL CHECK (payout_paise >= 0),
+    payout_currency TEXT NOT NULL DEFAULT 'INR',
+    cta_short TEXT NOT NULL,
+    cta_long TEXT NOT NULL,
+    total_lead INTEGER NOT NULL DEFAULT 0,
+    is_trending INTEGER NOT NULL DEFAULT 0,
+    type INTEGER NOT NULL DEFAULT 1,
+    custom_data TEXT NOT NULL DEFAULT '{}',
+    opens_at TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE offer_steps (
+    id INTEGER PRIMARY KEY,
+    offer_id INTEGER NOT NULL REFERENCES offers(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    payout_paise INTEGER NOT NULL CHECK (payout_paise >= 0)
+  );
+  CREATE INDEX offer_steps_offer ON offer_steps(offer_id, position);
+  CREATE TABLE user_offers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    offer_id INTEGER NOT NULL REFERENCES offers(id) ON DELETE CASCADE,
+    started_at TEXT NOT NULL,
+    completed_at TEXT,
+    PRIMARY KEY (user_id, offer_id)
+  );
+  CREATE TABLE user_steps (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    step_id INTEGER NOT NULL REFERENCES offer_steps(id) ON DELETE CASCADE,
+    completed_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, step_id)
+  );
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount_paise INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
+    ref TEXT UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX ledger_user ON ledger(user_id, id);
+  CREATE TABLE payout_methods (
+    id INTEGER PRIMARY KEY,
+    mode TEXT NOT NULL UNIQUE,
+    icon TEXT NOT NULL,
+    input_placeholder TEXT NOT NULL,
+    amount_placeholder TEXT NOT NULL,
+    min_amount TEXT NOT NULL,
+    max_amount TEXT NOT NULL,
+    validate_regex TEXT NOT NULL,
+    error_message TEXT NOT NULL,
+    autocomplete TEXT NOT NULL DEFAULT '[]',
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    method_id INTEGER NOT NULL REFERENCES payout_methods(id),
+    account TEXT NOT NULL,
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'failed')),
+    created_at TEXT NOT NULL,
+    paid_at TEXT
+  );
+  CREATE INDEX invoices_user ON invoices(user_id, id);
+  CREATE TABLE daily_rewards (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    thumbnail TEXT NOT NULL,
+    description TEXT NOT NULL,
+    reward_paise INTEGER NOT NULL CHECK (reward_paise > 0),
+    max_value INTEGER NOT NULL CHECK (max_value > 0),
+    kind TEXT NOT NULL CHECK (kind IN ('steps', 'offers', 'manual')),
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE user_rewards (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reward_id TEXT NOT NULL REFERENCES daily_rewards(id) ON DELETE CASCADE,
+    point INTEGER NOT NULL DEFAULT 0,
+    credited_at TEXT,
+    PRIMARY KEY (user_id, reward_id)
+  );
+  CREATE TABLE referral_codes (
+    code TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE
+  );
+  CREATE TABLE referrals (
+    referee_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    referrer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    credited_at TEXT
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE app_settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE currencies (
+    slug TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE survey_config (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    enabled INTEGER NOT NULL,
+    reward_mode INTEGER NOT NULL,
+    offer_wall INTEGER NOT NULL,
+    api_key TEXT NOT NULL,
+    featured_image TEXT,
+    title TEXT
+  );
+  CREATE TABLE payout_counter (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+/** Applies every migration newer than the recorded version, each in its own transaction. */
+export function migrate(db: Db): number {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+  const row = db.prepare("SELECT version FROM schema_version").get() as { version: number } | undefined;
+  if (row === undefined) db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
+  let version = row?.version ?? 0;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`Database schema ${version} is newer than this service (${MIGRATIONS.length})`);
+  }
+  const setVersion = db.prepare("UPDATE schema_version SET version = ?");
+  for (; version < MIGRATIONS.length; version++) {
+    const step = MIGRATIONS[version] as string;
+    db.transaction(() => {
+      db.exec(step);
+      setVersion.run(version + 1);
+    })();
+  }
+  return version;
+}
+
+/** Opens (creating when needed) and migrates the database at `path` (":memory:" works too). */
+export function openDatabase(path: string): Db {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}

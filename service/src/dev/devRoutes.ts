@@ -1,0 +1,207 @@
+/**
+ * Stand-ins for services the app cannot reach here (Google accounts, Remote Config, analytics,
+ * Pollfish, the safety check, offer links) and test controls. Unauthenticated and JSON: they exist
+ * only while the service runs in dev mode.
+ */
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { seedDemoData } from "../../seed/seedDemoData";
+import { offerId } from "../api/offerRoutes";
+import { signGoogleToken, verifyClick } from "../auth/tokens";
+import { Refusal } from "../envelope";
+import type { Services } from "../Services";
+import { EVENT_SINKS, type RemoteConfigValue } from "./DevState";
+import { escapeHtml, page } from "./page";
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function bad(reply: FastifyReply, message: string, code = 400) {
+  return reply.code(code).send({ error: message });
+}
+
+function query(value: unknown, key: string): string {
+  const v = isObject(value) ? value[key] : undefined;
+  return typeof v === "string" ? v : "";
+}
+
+export function devRoutes(app: FastifyInstance, s: Services): void {
+  app.get("/dev/google/accounts", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    return s.accounts.googleUsers().map((u) => ({
+      email: u.email,
+      firstname: u.firstname,
+      lastname: u.lastname,
+      avatar: u.avatar,
+      idToken: signGoogleToken(
+        s.secret,
+        {
+          sub: u.google_sub ?? "",
+          email: u.email,
+          given_name: u.firstname,
+          family_name: u.lastname,
+          picture: u.avatar,
+        },
+        now,
+      ),
+    }));
+  });
+
+  app.get("/dev/remote-config", async () => Object.fromEntries(s.dev.remoteConfig));
+
+  app.post("/dev/remote-config", async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body)) return bad(reply, "Expected an object of key: value.");
+    const entries = Object.entries(body);
+    for (const [key, value] of entries) {
+      const ok = value === null || ["string", "boolean", "number"].includes(typeof value);
+      if (!ok || key.length === 0 || key.length > 100)
+        return bad(reply, `Bad value for "${key.slice(0, 100)}".`);
+    }
+    for (const [key, value] of entries) {
+      if (value === null) s.dev.remoteConfig.delete(key);
+      else s.dev.remoteConfig.set(key, value as RemoteConfigValue);
+    }
+    return Object.fromEntries(s.dev.remoteConfig);
+  });
+
+  app.post("/dev/events", async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body)) return bad(reply, "Expected { sink, name, params? }.");
+    const { sink, name, params } = body;
+    if (typeof sink !== "string" || !(EVENT_SINKS as readonly string[]).includes(sink)) {
+      return bad(reply, `sink must be one of ${EVENT_SINKS.join(", ")}.`);
+    }
+    if (typeof name !== "string" || name.length === 0 || name.length > 200) return bad(reply, "Bad name.");
+    if (params !== undefined && params !== null && !isObject(params))
+      return bad(reply, "params must be an object.");
+    s.dev.record(sink, name, isObject(params) ? params : {});
+    return reply.code(204).send();
+  });
+
+  app.get("/dev/events", async () => s.dev.events);
+
+  app.delete("/dev/events", async (_request, reply) => {
+    s.dev.events = [];
+    return reply.code(204).send();
+  });
+
+  app.get("/dev/pollfish/status", async (request) => {
+    const apiKey = query(request.query, "apiKey");
+    const uuid = query(request.query, "uuid");
+    const config = s.app.surveyConfig();
+    const known = config !== undefined && config.enabled === 1 && apiKey === config.api_key;
+    return { available: s.dev.pollfishAvailable && known && uuid !== "" };
+  });
+
+  app.post("/dev/pollfish/status", async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body) || typeof body.available !== "boolean")
+      return bad(reply, "Expected { available: boolean }.");
+    s.dev.pollfishAvailable = body.available;
+    return { available: s.dev.pollfishAvailable };
+  });
+
+  app.get("/dev/pollfish/wall", async (request, reply) => {
+    const uuid = query(request.query, "uuid");
+    const surveys = s.dev.pollfishAvailable
+      ? `<ol><li>Shopping habits <span>(3 min, ₹10)</span></li><li>Mobile data use <span>(5 min, ₹15)</span></li>
+         <li>Weekend plans <span>(8 min, ₹25)</span></li></ol>`
+      : "<p>No surveys right now. Please check back later.</p>";
+    return page(
+      reply,
+      "Pollfish surveys",
+      `<h1>Surveys for you</h1><p class="id">Survey id: ${escapeHtml(uuid)}</p>${surveys}`,
+    );
+  });
+
+  // Offer link: two redirects, as an advertiser's tracking link would make, then a landing page.
+  app.get("/dev/offer/:taskId", async (request, reply) => {
+    const { taskId } = request.params as { taskId: string };
+    const id = offerId(taskId);
+    const offer = id === null ? undefined : s.offers.offer(id);
+    if (id === null || offer === undefined)
+      return page(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
+    const userId = verifyClick(s.secret, query(request.query, "click"), id);
+    if (userId !== null) s.offers.start(userId, id);
+    return reply.redirect(`/dev/offer/${id}/hop`, 302);
+  });
+
+  app.get("/dev/offer/:taskId/hop", async (request, reply) => {
+    const id = offerId((request.params as { taskId: string }).taskId);
+    if (id === null || s.offers.offer(id) === undefined) {
+      return page(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
+    }
+    return reply.redirect(`/dev/offer/${id}/final`, 302);
+  });
+
+  app.get("/dev/offer/:taskId/final", async (request, reply) => {
+    const id = offerId((request.params as { taskId: string }).taskId);
+    const offer = id === null ? undefined : s.offers.offer(id);
+    if (offer === undefined) return page(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
+    const title = escapeHtml(offer.title.replace(/<[^>]*>/g, ""));
+    return page(
+      reply,
+      title,
+      `<h1>${title}</h1><p>This is where the advertiser's app or store page would open.</p>`,
+    );
+  });
+
+  app.get("/dev/safety", async () => s.dev.safety);
+
+  app.post("/dev/safety", async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body) || typeof body.safe !== "boolean") return bad(reply, "Expected { safe, reason }.");
+    const reason = body.reason;
+    if (reason !== undefined && reason !== null && typeof reason !== "string")
+      return bad(reply, "Bad reason.");
+    s.dev.safety = { safe: body.safe, reason: typeof reason === "string" ? reason.slice(0, 500) : null };
+    return s.dev.safety;
+  });
+
+  app.post("/dev/reset", async (_request, reply) => {
+    await seedDemoData(s);
+    s.dev.reset();
+    return reply.code(204).send();
+  });
+
+  app.post("/dev/complete-step", async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body)) return bad(reply, "Expected { email | userId, taskId, eventId }.");
+    const user =
+      typeof body.email === "string"
+        ? s.accounts.userByEmail(body.email.trim().toLowerCase())
+        : typeof body.userId === "string" || typeof body.userId === "number"
+          ? (() => {
+              const n = Number(body.userId);
+              return Number.isSafeInteger(n) ? s.accounts.user(n) : undefined;
+            })()
+          : undefined;
+    if (user === undefined) return bad(reply, "No such user.", 404);
+    const task = offerId(String(body.taskId ?? ""));
+    const event = offerId(String(body.eventId ?? ""));
+    if (task === null || event === null) return bad(reply, "No such offer or step.", 404);
+    try {
+      const outcome = s.offers.completeStep(user.id, task, event);
+      return { ...outcome, balance: s.wallet.balancePaise(user.id) / 100 };
+    } catch (err) {
+      if (err instanceof Refusal) return bad(reply, err.message, err.status);
+      throw err;
+    }
+  });
+
+  app.post("/dev/payout-counter", async (request, reply) => {
+    const body = request.body;
+    const value = isObject(body) ? body.value : undefined;
+    if (
+      !(typeof value === "string" || (typeof value === "number" && Number.isFinite(value))) ||
+      String(value).length > 64
+    ) {
+      return bad(reply, "Expected { value: number | string }.");
+    }
+    s.app.setPayoutCounter(String(value));
+    return { value: String(value) };
+  });
+}

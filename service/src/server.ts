@@ -1,0 +1,91 @@
+/** The reference rewards service: the signed /api protocol, the dev stand-ins and the built app. */
+import fastifyMultipart from "@fastify/multipart";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { demoRemoteConfig } from "../seed/demoData";
+import { isEmpty, seedDemoData } from "../seed/seedDemoData";
+import { accountRoutes } from "./api/accountRoutes";
+import { appRoutes } from "./api/appRoutes";
+import { offerRoutes } from "./api/offerRoutes";
+import { MULTIPART_LIMITS } from "./api/readTextFields";
+import { rewardRoutes } from "./api/rewardRoutes";
+import { walletRoutes } from "./api/walletRoutes";
+import { payoutModeJson } from "./api/wire";
+import { openDatabase } from "./database";
+import { devRoutes } from "./dev/devRoutes";
+import type { HttpFailure } from "./envelope";
+import { createServices } from "./Services";
+import { securityHeaders } from "./securityHeaders";
+import { notFound, staticSite } from "./staticSite";
+
+export type ServerOptions = {
+  /** SQLite file (":memory:" for a throw-away database). */
+  readonly dbPath: string;
+  /** Expected "Api-key" header. */
+  readonly apiKey: string;
+  /** 40 hexadecimal digits: the app's signing fingerprint without colons. */
+  readonly signingKey: string;
+  /** Serve the /dev stand-ins and test controls. */
+  readonly dev: boolean;
+  /** Folder of the built app to serve. */
+  readonly staticDir?: string;
+  readonly logger?: boolean;
+  /** Fill an empty database with the demo data. */
+  readonly seed?: boolean;
+};
+
+/** The application this service serves. */
+export const APP_ID = "10";
+
+/** JSON bodies of the dev controls; /api bodies have their own multipart limits. */
+const JSON_BODY_LIMIT = 64 * 1024;
+
+/** Builds (but does not start) the service; closing it closes the database. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (!/^[0-9A-Fa-f]{40}$/.test(options.signingKey)) {
+    throw new Error("The signing key must be 40 hexadecimal digits (the fingerprint without colons).");
+  }
+  if (options.apiKey.length === 0) throw new Error("The API key must not be empty.");
+
+  const db = openDatabase(options.dbPath);
+  const services = createServices(db, options.apiKey, options.signingKey, APP_ID, () =>
+    demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
+  );
+  if (options.seed === true && isEmpty(db)) await seedDemoData(services);
+  services.dev.reset();
+
+  const app = Fastify({
+    logger: options.logger === true ? { level: "info" } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: 30_000,
+    // Fastify's request log holds method, address and status only: never headers or bodies, which
+    // carry session keys, passwords and tokens.
+  });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  securityHeaders(app);
+  app.setErrorHandler((err: FastifyError | HttpFailure, request, reply) => {
+    const code =
+      err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) request.log.error(err);
+    const msg = code === 500 ? "Something went wrong on our side. Please try again." : err.message;
+    return reply.code(code).send({ status: code, msg, data: "{}" });
+  });
+
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  await app.register(
+    async (api) => {
+      accountRoutes(api, services);
+      offerRoutes(api, services);
+      walletRoutes(api, services);
+      rewardRoutes(api, services);
+      appRoutes(api, services);
+    },
+    { prefix: "/api" },
+  );
+  if (options.dev) devRoutes(app, services);
+  const hasApp = options.staticDir !== undefined && (await staticSite(app, options.staticDir));
+  app.setNotFoundHandler(notFound(hasApp));
+  return app;
+}

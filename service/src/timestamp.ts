@@ -1,0 +1,4 @@
+/** The service's timestamps: UTC "YYYY-MM-DD HH:MM:SS", which sort correctly as text. */
+export function timestamp(date: Date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace("T", " ");
+}
