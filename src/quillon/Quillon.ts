@@ -10,7 +10,7 @@ import { LoginUtil } from "./util/LoginUtil";
 import { PAGE_SCHEMES, refusalReason } from "./util/launchPolicy";
 import { ObservableValue } from "./util/ObservableValue";
 import { PrefManager } from "./util/PrefManager";
-import { authenticatedBuilder, guarded } from "./util/requests";
+import { plainCall } from "./util/requests";
 import { SafetyResult } from "./util/SafetyResult";
 
 /** A decimal number as the service writes it ("1.5", "-2", "3e2"), with surrounding blanks allowed. */
@@ -19,6 +19,11 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 function parseDecimal(text: string): number {
   if (!DECIMAL.test(text)) throw new Error(`"${text}" is not a decimal number`);
   return Number(text);
+}
+
+/** The error side of the calls that keep failures to themselves: the service's message, logged. */
+function logMessage(): ErrorListener {
+  return new ErrorListener((result) => Logger.i(result.msg));
 }
 
 function messageOf(error: unknown): string {
@@ -129,18 +134,13 @@ export class Quillon {
     } catch (error) {
       Logger.d(`Cached user settings unreadable: ${messageOf(error)}`);
     }
-    const errorListener = new ErrorListener((result) => Logger.i(result.msg));
-    await guarded(errorListener, async () => {
-      const builder = await authenticatedBuilder(ApiUrl.SETTINGS);
-      builder.successListener = new SuccessListener((result) => {
-        // A decoding failure is reported by the request and leaves both the value and the cache alone.
-        const settings = UserSettings.fromJson(result.data);
-        prefs.setUserSettings(settings);
-        this.userSettings.value = settings;
-      });
-      builder.errorListener = errorListener;
-      await builder.build().post();
+    const store = new SuccessListener((result) => {
+      // A decoding failure is reported by the request and leaves both the value and the cache alone.
+      const settings = UserSettings.fromJson(result.data);
+      prefs.setUserSettings(settings);
+      this.userSettings.value = settings;
     });
+    await plainCall(ApiUrl.SETTINGS, store, logMessage());
   }
 
   /** An in-app web view loading `url`; addresses other than http(s) are refused and give a blank view. */
@@ -185,37 +185,23 @@ export class Quillon {
 
   /** Fetches the currency unit's value and stores it under "slug"; failures are only logged. */
   async getSlug(): Promise<void> {
-    const errorListener = new ErrorListener((result) => Logger.i(result.msg));
-    await guarded(errorListener, async () => {
-      const builder = await authenticatedBuilder(ApiUrl.SLUG);
+    const store = new SuccessListener((result) => {
+      new PrefManager().setSlug(parseDecimal(result.msg));
+    });
+    await plainCall(ApiUrl.SLUG, store, logMessage(), (builder) => {
       builder.addParm("slug", "INR_TINDLE");
-      builder.successListener = new SuccessListener((result) => {
-        new PrefManager().setSlug(parseDecimal(result.msg));
-      });
-      builder.errorListener = errorListener;
-      await builder.build().post();
     });
   }
 
   /** Fetches the total paid out; the answer goes to `listener`, failures are only logged. */
   async getPayout(listener: SuccessListener): Promise<void> {
-    const errorListener = new ErrorListener((result) => Logger.i(result.msg));
-    await guarded(errorListener, async () => {
-      const builder = await authenticatedBuilder(ApiUrl.TOATAL_PAYOUT);
-      builder.successListener = listener;
-      builder.errorListener = errorListener;
-      await builder.build().post();
-    });
+    await plainCall(ApiUrl.TOATAL_PAYOUT, listener, logMessage());
   }
 
   /** Sends the user's feedback text. */
   async sendFeedback(text: string, success: SuccessListener, error: ErrorListener): Promise<void> {
-    await guarded(error, async () => {
-      const builder = await authenticatedBuilder(ApiUrl.SUBMIT_FEEDBACK);
+    await plainCall(ApiUrl.SUBMIT_FEEDBACK, success, error, (builder) => {
       builder.addBody("feedback", text);
-      builder.successListener = success;
-      builder.errorListener = error;
-      await builder.build().post();
     });
   }
 }

@@ -1,4 +1,5 @@
 import type { ErrorListener } from "../listeners/ErrorListener";
+import { SuccessListener } from "../listeners/SuccessListener";
 import { Builder } from "./Builder";
 import { HttpResult } from "./HttpResult";
 import { Logger, stackOf } from "./Logger";
@@ -29,4 +30,43 @@ export async function guarded(errorListener: ErrorListener, run: () => Promise<v
       Logger.e("Error", stackOf(listenerError));
     }
   }
+}
+
+/** A typed listener: an `ErrorListener` with a success callback for the decoded answer. */
+export type DecodedListener<T> = ErrorListener & { onSuccess(value: T): void | Promise<void> };
+
+/**
+ * An authenticated call whose answer's `data` is decoded before the listener gets it. A decoding
+ * failure is reported by the request to the listener's error side as the transport-failure result.
+ * Resolves once the listener has been called.
+ */
+export async function decodedCall<T>(
+  url: string,
+  decode: (data: string) => T,
+  listener: DecodedListener<T>,
+  configure?: (builder: Builder) => void,
+): Promise<void> {
+  await guarded(listener, async () => {
+    const builder = await authenticatedBuilder(url);
+    configure?.(builder);
+    builder.successListener = new SuccessListener((result) => listener.onSuccess(decode(result.data)));
+    builder.errorListener = listener;
+    await builder.build().post();
+  });
+}
+
+/** An authenticated call whose answer goes to the caller's listeners unread. */
+export async function plainCall(
+  url: string,
+  success: SuccessListener,
+  error: ErrorListener,
+  configure?: (builder: Builder) => void,
+): Promise<void> {
+  await guarded(error, async () => {
+    const builder = await authenticatedBuilder(url);
+    configure?.(builder);
+    builder.successListener = success;
+    builder.errorListener = error;
+    await builder.build().post();
+  });
 }

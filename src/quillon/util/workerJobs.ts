@@ -1,0 +1,4 @@
+import { tasksFromJson } from "../models/Task";
+
+/** The jobs the background worker runs for the service client; the web worker entry imports this table. */
+export const quillonJobs: Record<string, (input: string) => unknown> = { tasksFromJson };
