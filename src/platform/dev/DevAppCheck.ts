@@ -1,7 +1,8 @@
 import type { DevEventLog } from "./devService";
+import type { AppCheckPort } from "./extraPorts";
 
 /** App Check stand-in: activation and token refresh are recorded as "appcheck"; no token is attested. */
-export class DevAppCheck {
+export class DevAppCheck implements AppCheckPort {
   activatedWith: string | null = null;
   autoRefresh = false;
 

@@ -1,10 +1,11 @@
 import type { DevEventLog } from "./devService";
+import type { PerformancePort } from "./extraPorts";
 
 /**
  * Performance Monitoring stand-in. The app only obtains the instance at start-up; that is recorded as
  * "performance" so the start-up order can be checked.
  */
-export class DevPerformance {
+export class DevPerformance implements PerformancePort {
   #obtained = false;
 
   constructor(private readonly log: DevEventLog) {}

@@ -6,6 +6,7 @@ import { FakeCrashReporting } from "./FakeCrashReporting";
 import { FakeDeviceInfo } from "./FakeDeviceInfo";
 import { FakeFacebookEvents } from "./FakeFacebookEvents";
 import { FakeFirebaseAnalytics } from "./FakeFirebaseAnalytics";
+import { FakeAppCheck, FakePerformance } from "./FakeFirebaseExtras";
 import { FakeGoogleSignIn } from "./FakeGoogleSignIn";
 import { FakeInvisiblePage } from "./FakeInvisiblePage";
 import { FakeKeyValueStore } from "./FakeKeyValueStore";
@@ -51,6 +52,9 @@ export interface FakePlatform extends Platform {
   readonly storeReview: FakeStoreReview;
   /** Every Firebase and Facebook call, in the order the fakes received them. */
   readonly analyticsLog: AnalyticsLog;
+  /** Firebase services outside the shared bundle (the web platform carries them too). */
+  readonly performance: FakePerformance;
+  readonly appCheck: FakeAppCheck;
 }
 
 /**
@@ -86,6 +90,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     pollfish: new FakePollfishSdk(),
     storeReview: new FakeStoreReview(),
     analyticsLog,
+    performance: new FakePerformance(),
+    appCheck: new FakeAppCheck(),
   };
   return { ...fakes, ...overrides } as unknown as Omit<FakePlatform, keyof O> & O;
 }

@@ -6,6 +6,7 @@ export { FakeCrashReporting } from "./FakeCrashReporting";
 export { FakeDeviceInfo } from "./FakeDeviceInfo";
 export { FakeFacebookEvents } from "./FakeFacebookEvents";
 export { FakeFirebaseAnalytics } from "./FakeFirebaseAnalytics";
+export { FakeAppCheck, FakePerformance } from "./FakeFirebaseExtras";
 export { type FakeAccountOptions, FakeGoogleSignIn } from "./FakeGoogleSignIn";
 export { FakeInvisiblePage, FakeInvisiblePageInstance } from "./FakeInvisiblePage";
 export { FakeKeyValueContainer, FakeKeyValueStore } from "./FakeKeyValueStore";

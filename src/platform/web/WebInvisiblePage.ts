@@ -25,11 +25,19 @@ export function frameLocation(frame: HTMLIFrameElement, fallback: string): strin
   return fallback;
 }
 
+function sameOrigin(address: string, base: string | undefined): boolean {
+  if (base === undefined) return false;
+  try {
+    return new URL(address).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A page that is never shown: a hidden iframe. It reports the start when the address is set, a stop on
  * each load of the frame with the address it ended on, and an error when the frame reports one or its first
- * load takes longer than the time limit (the frame is then dropped). The frame is sandboxed without top navigation or
- * pop-ups, so a page that tries to break out of frames cannot take the app away.
+ * load takes longer than the time limit (the frame is then dropped).
  */
 export class WebInvisiblePage implements InvisiblePagePort {
   constructor(private readonly options: InvisiblePageOptions) {}
@@ -42,7 +50,11 @@ export class WebInvisiblePage implements InvisiblePagePort {
     let loaded = false;
     frame.setAttribute("aria-hidden", "true");
     frame.tabIndex = -1;
-    frame.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms");
+    // Pages of other origins are sandboxed without top navigation or pop-ups, so one that tries to break
+    // out of frames cannot take the app away. The app's own origin is trusted, and a sandbox that lets
+    // same-origin scripts run could be lifted by them anyway.
+    if (!sameOrigin(address, this.options.base))
+      frame.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms");
     frame.style.cssText =
       "position:absolute;width:1px;height:1px;border:0;opacity:0;pointer-events:none;left:-10px;top:-10px";
 

@@ -12,6 +12,7 @@ import { DevRemoteConfig } from "../dev/DevRemoteConfig";
 import { devSafetyCheck } from "../dev/devSafetyCheck";
 import { DevEventLog, devServiceOrigin, type FetchLike } from "../dev/devService";
 import { domAccountChooser } from "../dev/domAccountChooser";
+import type { AppCheckPort, PerformancePort } from "../dev/extraPorts";
 import type { Platform, RemoteMessage } from "../Platform";
 import { openTab } from "./externalTarget";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
@@ -42,8 +43,8 @@ export interface WebPlatformOptions {
 
 /** The browser platform, with the two Firebase services that have no port of their own. */
 export interface WebPlatform extends Platform {
-  readonly performance: DevPerformance;
-  readonly appCheck: DevAppCheck;
+  readonly performance: PerformancePort;
+  readonly appCheck: AppCheckPort;
 }
 
 /** Debugging hooks on `window.plumoraDev` while the dev services are on. */
