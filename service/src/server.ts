@@ -47,7 +47,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.apiKey.length === 0) throw new Error("The API key must not be empty.");
 
   const db = openDatabase(options.dbPath);
-  const services = createServices(db, options.apiKey, options.signingKey, APP_ID, () =>
+  // The client signs with the fingerprint in upper case, whatever case it was configured in.
+  const signingKey = options.signingKey.toUpperCase();
+  const services = createServices(db, options.apiKey, signingKey, APP_ID, () =>
     demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
   );
   if (options.seed === true && isEmpty(db)) await seedDemoData(services);

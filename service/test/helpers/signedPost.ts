@@ -1,0 +1,128 @@
+/**
+ * Crafted requests to the service: a multipart POST of text fields with the two signing headers,
+ * each of which a test may drop, replace or compute over a different body.
+ */
+import { canonicalBody, checksum } from "../../src/signing";
+import { API_KEY, SIGNING_KEY } from "./testService";
+
+export type Fields = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
+
+export type PostOptions = {
+  /** null leaves the header out. */
+  readonly apiKey?: string | null;
+  /** A fixed checksum header; null leaves it out. */
+  readonly checksum?: string | null;
+  /** Sign these fields instead of the ones sent (a body altered after signing). */
+  readonly signed?: Fields;
+  readonly signingKey?: string;
+};
+
+export type Answer = {
+  readonly http: number;
+  readonly headers: Headers;
+  /** The parsed JSON body, when it is JSON. */
+  readonly json: unknown;
+  readonly text: string;
+};
+
+export type Envelope = { status: number; msg: string; data: string };
+
+export function entries(fields: Fields): [string, string][] {
+  return Array.isArray(fields) ? fields.map(([k, v]) => [k, v]) : Object.entries(fields);
+}
+
+/** The checksum the app would send for these fields. */
+export function sign(fields: Fields, key = SIGNING_KEY): string {
+  return checksum(key, canonicalBody(new Map(entries(fields))));
+}
+
+export function signedHeaders(fields: Fields, options: PostOptions = {}): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const apiKey = options.apiKey === undefined ? API_KEY : options.apiKey;
+  if (apiKey !== null) headers["Api-key"] = apiKey;
+  const sum =
+    options.checksum === undefined ? sign(options.signed ?? fields, options.signingKey) : options.checksum;
+  if (sum !== null) headers["Api-Checksum"] = sum;
+  return headers;
+}
+
+/** Posts the fields as multipart form data, signed like the app signs. */
+export async function signedPost(base: string, path: string, fields: Fields, options: PostOptions = {}) {
+  const form = new FormData();
+  for (const [k, v] of entries(fields)) form.append(k, v);
+  return read(
+    await fetch(base + path, { method: "POST", body: form, headers: signedHeaders(fields, options) }),
+  );
+}
+
+export async function read(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { http: res.status, headers: res.headers, json, text };
+}
+
+/** The envelope of an answer, failing loudly when the answer is not one. */
+export function envelopeOf(answer: Answer): Envelope {
+  const e = answer.json as Envelope;
+  if (
+    answer.http !== 200 ||
+    typeof e?.status !== "number" ||
+    typeof e.msg !== "string" ||
+    typeof e.data !== "string"
+  ) {
+    throw new Error(`Not an envelope (HTTP ${answer.http}): ${answer.text.slice(0, 300)}`);
+  }
+  return e;
+}
+
+/** A signed call that must succeed; returns its data decoded from the JSON text. */
+export async function call<T = unknown>(base: string, path: string, fields: Fields): Promise<T> {
+  const e = envelopeOf(await signedPost(base, path, fields));
+  if (e.status !== 200) throw new Error(`${path} refused: ${e.status} ${e.msg}`);
+  return JSON.parse(e.data) as T;
+}
+
+export type Session = {
+  readonly userId: string;
+  readonly key: string;
+  /** The login parameters the app puts at the start of every authenticated body. */
+  readonly params: Readonly<Record<string, string>>;
+  readonly email: string;
+};
+
+/** Signs in a demo Google account (by e-mail) through the dev account chooser. */
+export async function signInGoogle(base: string, email: string): Promise<Session> {
+  const accounts = (await (await fetch(`${base}/dev/google/accounts`)).json()) as {
+    email: string;
+    idToken: string;
+  }[];
+  const account = accounts.find((a) => a.email === email);
+  if (account === undefined) throw new Error(`No demo account ${email}`);
+  const data = await call<{ userId: number; key: string }>(base, "/api/login/app/10/?lang=en", {
+    brand: "Test",
+    model: "Bench",
+    manufacturer: "Plumora",
+    appVer: "1",
+    libVer: "1",
+    advertisingId: "test-ad-id",
+    firebaseToken: "",
+    deviceId: "test-device",
+    token: account.idToken,
+  });
+  const userId = String(data.userId);
+  return {
+    userId,
+    key: data.key,
+    email,
+    params: { key: data.key, userId, deviceId: "test-device", appVer: "1" },
+  };
+}
+
+export const AARAV = "aarav.sharma@demo.plumora.app";
+export const PRIYA = "priya.verma@demo.plumora.app";
+export const ROHAN = "rohan.iyer@demo.plumora.app";

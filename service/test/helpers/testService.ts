@@ -1,0 +1,80 @@
+/** A real service on 127.0.0.1, port 0, over a temporary database, for one test file. */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { CONFIG_DEFAULTS } from "../../../src/config";
+import { buildServer } from "../../src/server";
+
+/** The keys the app is built with, so the app's own client can talk to the test service. */
+export const API_KEY = CONFIG_DEFAULTS.API_KEY;
+export const SIGNING_KEY = CONFIG_DEFAULTS.SIGNING_FINGERPRINT.replace(/:/g, "");
+
+export type TestService = {
+  readonly app: FastifyInstance;
+  /** e.g. http://127.0.0.1:41234 */
+  readonly base: string;
+  readonly dbPath: string;
+  /** Stops the server (closing the database) and keeps the files. */
+  stop(): Promise<void>;
+  /** Stops the server and removes its files. */
+  close(): Promise<void>;
+};
+
+export async function startService(
+  options: { dbPath?: string; dev?: boolean; staticDir?: string } = {},
+): Promise<TestService> {
+  const dir = options.dbPath === undefined ? mkdtempSync(join(tmpdir(), "plumora-service-")) : null;
+  const dbPath = options.dbPath ?? join(dir as string, "plumora.db");
+  const app = await buildServer({
+    dbPath,
+    apiKey: API_KEY,
+    signingKey: SIGNING_KEY,
+    dev: options.dev ?? true,
+    staticDir: options.staticDir,
+    seed: true,
+  });
+  const base = await app.listen({ host: "127.0.0.1", port: 0 });
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await app.close();
+  };
+  return {
+    app,
+    base,
+    dbPath,
+    stop,
+    async close() {
+      await stop();
+      if (dir !== null) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every row of every table, read through a separate connection: what "nothing written" compares. */
+export function snapshot(dbPath: string): Record<string, unknown[]> {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const tables = db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all();
+    const out: Record<string, unknown[]> = {};
+    for (const { name } of tables) out[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+/** One value read through a separate connection. */
+export function queryOne<T>(dbPath: string, sql: string, ...params: unknown[]): T | undefined {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).get(...params) as T | undefined;
+  } finally {
+    db.close();
+  }
+}
