@@ -143,6 +143,18 @@ describe("a POST on the wire", () => {
     expect(req?.headers["api-key"]).toBe(config.API_KEY);
   });
 
+  it("signs line breaks in the CRLF form the multipart encoder sends, so the service's check holds", async () => {
+    await builder(ApiUrl.SUBMIT_FEEDBACK, { feedback: "line 1\nline 2\rline 3\r\nend", 'odd"name\n': "v" })
+      .build()
+      .post();
+    const [req] = h.server.requests;
+    expect(req?.parts).toEqual([
+      ["feedback", "line 1\r\nline 2\r\nline 3\r\nend"],
+      ["odd%22name%0D%0A", "v"],
+    ]);
+    expect(req?.headers["api-checksum"]).toBe(serviceChecksum(config.SIGNING_FINGERPRINT, req?.parts ?? []));
+  });
+
   it("signs with the platform's fingerprint, colons removed and upper-cased", async () => {
     const fingerprint = "ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89:ab:cd:ef:01";
     h.fake.packageInfo.fingerprint = fingerprint;

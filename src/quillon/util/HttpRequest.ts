@@ -80,6 +80,21 @@ export function canonicalBody(body: ReadonlyMap<string, string>): string {
   return `${out}}`;
 }
 
+/**
+ * The body as a multipart encoder puts it on the wire: every line break in names and values becomes
+ * CRLF, and names have CR, LF and the quotation mark percent-escaped. Signing this form means the
+ * checksum is over exactly what the service receives (a feedback text with a line break would
+ * otherwise fail the service's check). Applying it twice changes nothing.
+ */
+export function wireBody(body: ReadonlyMap<string, string>): Map<string, string> {
+  const crlf = (text: string) => text.replace(/\r\n|\r|\n/g, "\r\n");
+  const out = new Map<string, string>();
+  for (const [name, value] of body) {
+    out.set(crlf(name).replaceAll("\r", "%0D").replaceAll("\n", "%0A").replaceAll('"', "%22"), crlf(value));
+  }
+  return out;
+}
+
 /** A later turn of the event loop: listeners never run inside the call that submitted the request. */
 function laterTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -158,11 +173,12 @@ export class HttpRequest {
       // Without the package signature the request cannot be signed; it is not sent and the caller
       // gets the transport-failure result, as for any request that could not reach the service.
       const key = await signingKey();
-      const checksum = Cryptography.encrypt(key, canonicalBody(this._body));
+      const body = wireBody(this._body);
+      const checksum = Cryptography.encrypt(key, canonicalBody(body));
       // Headers go on this request only, so concurrent requests cannot pick up each other's checksum.
       const headers = { "Api-Checksum": checksum, "Api-key": config.API_KEY };
       const form = new FormData();
-      for (const [name, value] of this._body) form.append(name, value);
+      for (const [name, value] of body) form.append(name, value);
       const response = await NetworkService.instance().post(url, headers, form);
       result = HttpResult.fromJson(response.text);
     } catch (error) {
