@@ -1,45 +1,38 @@
-import { useEffect } from "react";
-import { Toaster, toast } from "sonner";
-import { type SnackbarOptions, setSnackbarPresenter } from "./snackbar";
+import { lazy, Suspense, useEffect, useState } from "react";
+import { setSnackbarPresenter, showSnackbar } from "./snackbar";
 
 export interface SnackbarHostProps {
   /** Accessible name of the snackbar region. */
   readonly label?: string;
 }
 
-/** Mounts sonner's live region and routes `showSnackbar` to it. */
+const loadSonner = () => import("./SonnerSnackbars");
+const SonnerSnackbars = lazy(loadSonner);
+// Loaded when the first screen is idle, so the first snackbar does not wait for the network.
+const PRELOAD_AFTER_MS = 1500;
+
+/**
+ * Routes `showSnackbar` to sonner's live region. Sonner stays out of the first load: the first snackbar
+ * (or an idle moment) loads it, and snackbars asked for meanwhile wait in the framework's queue.
+ */
 export function SnackbarHost({ label = "Notifications" }: SnackbarHostProps) {
-  useEffect(() => setSnackbarPresenter(presentWithSonner), []);
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    const uninstall = setSnackbarPresenter((options) => {
+      uninstall();
+      showSnackbar(options); // no presenter now: it waits until sonner's host installs one
+      setWanted(true);
+    });
+    const preload = setTimeout(() => loadSonner().catch(() => {}), PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(preload);
+      uninstall();
+    };
+  }, []);
+  if (!wanted) return null;
   return (
-    <Toaster
-      position="bottom-center"
-      offset={0}
-      mobileOffset={0}
-      containerAriaLabel={label}
-      toastOptions={{ unstyled: true }}
-    />
-  );
-}
-
-function presentWithSonner(options: SnackbarOptions): void {
-  toast.custom(() => <Snackbar {...options} />, {
-    position: options.position === "top" ? "top-center" : "bottom-center",
-    duration: options.duration ?? 3000,
-  });
-}
-
-function Snackbar({ title, message, background, color, margin }: SnackbarOptions) {
-  return (
-    <div
-      className="fw-snackbar"
-      style={{
-        background: background ?? "#323232",
-        color: color ?? "#ffffff",
-        margin: typeof margin === "number" ? `${margin}px` : (margin ?? "8px"),
-      }}
-    >
-      {title && <div className="fw-snackbar-title">{title}</div>}
-      <div className="fw-snackbar-message">{message}</div>
-    </div>
+    <Suspense fallback={null}>
+      <SonnerSnackbars label={label} />
+    </Suspense>
   );
 }

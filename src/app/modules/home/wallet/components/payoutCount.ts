@@ -11,4 +11,3 @@ export function isCounterVisible(value: number): boolean {
 }
 
 export const PAYOUT_POLL_MS = 5000;
-export const DIGIT_TRANSITION_MS = 2000;

@@ -1,0 +1,100 @@
+import { useEffect, useReducer, useState } from "react";
+import { AlertDialog, afterFrame, FrameworkRoot, restart, showDialog } from "../framework";
+import { platform } from "../platform/Platform";
+import { barrierDailog } from "./components/barrierDailog";
+import { setCurrentLocale, tr } from "./core/utils/locale";
+import { MainAppState } from "./MainAppState";
+import { AppPages, preloadFirstPages } from "./routes/AppPages";
+import { AppRoutes } from "./routes/AppRoutes";
+import "./MainApp.css";
+
+export interface MainAppProps {
+  /** The dynamic link that launched the app, captured once at launch. */
+  readonly initialLink: string | null;
+  readonly obtainPerformance?: () => Promise<unknown>;
+}
+
+async function confirmExit(): Promise<void> {
+  const leave = await showDialog<boolean>(
+    (close) => (
+      <AlertDialog
+        title={tr("Do you want to exit?")}
+        actions={
+          <>
+            <button type="button" className="main-app__dialog-button" onClick={() => close(false)}>
+              {tr("No")}
+            </button>
+            <button type="button" className="main-app__dialog-button" onClick={() => close(true)}>
+              {tr("Yes")}
+            </button>
+          </>
+        }
+      />
+    ),
+    { dismissible: true },
+  );
+  if (leave === true) platform().appControl.closeApp();
+}
+
+/** The application root: the loading indicator until start-up is done, then the routes. */
+export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const created = new MainAppState(initialLink, {
+      onStateChange: rerender,
+      afterFrame: (callback) => {
+        afterFrame(callback);
+      },
+      showBarrier: (message) => void barrierDailog(message),
+      ...(obtainPerformance ? { obtainPerformance } : {}),
+    });
+    // Set before the first frame of this root, so the whole tree renders in the chosen language.
+    setCurrentLocale(created.locale);
+    return created;
+  });
+
+  useEffect(() => {
+    preloadFirstPages();
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    platform()
+      .appControl.lockPortrait()
+      .catch(() => {});
+  });
+
+  if (state.hasError) {
+    console.log(`hasError: ${state.hasError}`);
+    return (
+      <div className="main-app__status" role="alert" data-testid="startup-error">
+        <p className="main-app__status-text">
+          {tr("Opps! Something wrong is there in the system. Please hold we are making things easy")}
+        </p>
+        <button type="button" className="raised-button main-app__retry" onClick={() => restart()}>
+          {tr("Retry")}
+        </button>
+      </div>
+    );
+  }
+  if (!state.initialized) {
+    return (
+      <div className="main-app__status" data-testid="startup-loading">
+        <div className="main-app__spinner" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  return (
+    <FrameworkRoot
+      routes={AppPages.routes}
+      initialRoute={AppRoutes.SPLASH}
+      onRouteChange={(routing) => void state.onRouteChange(routing)}
+      onExitRequest={() => void confirmExit()}
+      onExit={() => platform().appControl.closeApp()}
+      pageFallback={<div className="main-app__page-fallback" />}
+      progressLabel={tr("Please Wait")}
+      snackbarLabel="Notifications"
+    />
+  );
+}

@@ -1,0 +1,72 @@
+import type { CSSProperties, ReactNode } from "react";
+import "./MyElevatedButton.css";
+
+export const MyelevatedButtonType = {
+  primary: "primary",
+  secondary: "secondary",
+} as const;
+export type MyelevatedButtonType = (typeof MyelevatedButtonType)[keyof typeof MyelevatedButtonType];
+
+export interface MyElevatedButtonProps {
+  /** Run on tap; without it the button shows normally and ignores taps. */
+  readonly onPressed?: (() => void) | undefined;
+  /** The label, already translated by the caller where it should be. */
+  readonly text: ReactNode;
+  /** Base colour (ARGB) of a primary button's gradient. */
+  readonly color?: number | undefined;
+  readonly type?: MyelevatedButtonType;
+  /** Width and height in design units; the button sizes to its label when absent. */
+  readonly width?: number | string;
+  readonly height?: number;
+  readonly testId?: string;
+  readonly submit?: boolean;
+}
+
+/** ARGB integer to a CSS colour, with the alpha scaled by `opacity`. */
+export function argbToCss(argb: number, opacity = 1): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * opacity * 1000) / 1000})`;
+}
+
+/** Background of a primary button: the purple gradient, or the given colour fading to 70% opacity. */
+export function primaryGradient(color: number | undefined): string {
+  if (color === undefined) return "linear-gradient(to right, #715cf0, #544cad)";
+  return `linear-gradient(to right, ${argbToCss(color)}, ${argbToCss(color, 0.7)})`;
+}
+
+export function MyElevatedButton(props: MyElevatedButtonProps) {
+  const {
+    onPressed,
+    text,
+    color,
+    type = MyelevatedButtonType.primary,
+    width,
+    height,
+    testId,
+    submit,
+  } = props;
+  const style: CSSProperties = {};
+  if (width !== undefined) style.width = typeof width === "number" ? `calc(${width} * var(--u))` : width;
+  if (height !== undefined) style.height = `calc(${height} * var(--u))`;
+  if (type === MyelevatedButtonType.primary) style.background = primaryGradient(color);
+  return (
+    <button
+      type={submit ? "submit" : "button"}
+      className={`my-elevated-button my-elevated-button--${type}`}
+      style={style}
+      data-testid={testId}
+      onClick={(event) => {
+        if (!onPressed) {
+          event.preventDefault();
+          return;
+        }
+        onPressed();
+      }}
+    >
+      {text}
+    </button>
+  );
+}

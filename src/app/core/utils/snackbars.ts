@@ -1,0 +1,33 @@
+import { type SnackbarOptions, showSnackbar } from "../../../framework/core";
+
+const MARGIN = "calc(15 * var(--u))";
+
+/** The red top snackbar that reports a refusal or a failed request. */
+export function showErrorSnackbar(message: string): void {
+  showSnackbar({
+    title: "Error",
+    message,
+    position: "top",
+    background: "#AB000D",
+    color: "#FFFFFF",
+    margin: MARGIN,
+  });
+}
+
+/** The green top snackbar that reports a success. */
+export function showSuccessSnackbar(message: string): void {
+  showSnackbar({
+    title: "Success",
+    message,
+    position: "top",
+    background: "#00701A",
+    color: "#FFFFFF",
+    margin: MARGIN,
+  });
+}
+
+/** The plain bottom snackbar: black, the text in the red accent colour. */
+export function customSnackBar(text: string): SnackbarOptions {
+  // #FF5252 is the red accent; it reads at 6.1:1 on black.
+  return { message: text, position: "bottom", background: "#000000", color: "#FF5252" };
+}

@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from "react";
+import { SuccessListener } from "../../../../../quillon/listeners/SuccessListener";
+import { Quillon } from "../../../../../quillon/Quillon";
+import { isCounterVisible, nextCounterValue, PAYOUT_POLL_MS } from "./payoutCount";
+import "./PayoutCounter.css";
+
+/** One digit tile; a changed digit fades out while its successor fades in. */
+function DigitTile({ digit, previous }: { readonly digit: string; readonly previous: string | undefined }) {
+  const changing = previous !== undefined && previous !== digit;
+  return (
+    <span className="payout-counter__tile" aria-hidden="true">
+      {changing && (
+        <span key={`out-${previous}-${digit}`} className="payout-counter__digit payout-counter__digit--out">
+          {previous}
+        </span>
+      )}
+      <span
+        key={`in-${previous ?? ""}-${digit}`}
+        className={`payout-counter__digit${changing ? " payout-counter__digit--in" : ""}`}
+      >
+        {digit}
+      </span>
+    </span>
+  );
+}
+
+/** The rolling total of money paid out, polled every 5 seconds while shown. */
+export function PayoutCounter() {
+  const [value, setValue] = useState(0);
+  const previous = useRef<{ value: number; shown: number }>({ value: 0, shown: 0 });
+
+  useEffect(() => {
+    let alive = true;
+    const fetchPayout = (isFirstFetch: boolean) => {
+      void Quillon.instance().getPayout(
+        new SuccessListener((result) => {
+          // An answer that arrives after the counter was disposed is dropped.
+          if (alive) setValue(nextCounterValue(result.data, isFirstFetch));
+        }),
+      );
+    };
+    fetchPayout(true);
+    const timer = setInterval(() => fetchPayout(false), PAYOUT_POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  if (previous.current.shown !== value) previous.current = { value: previous.current.shown, shown: value };
+  if (!isCounterVisible(value))
+    return <div className="payout-counter payout-counter--empty" aria-hidden="true" />;
+
+  const digits = String(value).split("");
+  const before = String(previous.current.value).padStart(digits.length, " ").slice(-digits.length).split("");
+  return (
+    <section
+      className="payout-counter"
+      aria-label="Total money distributed till now"
+      data-testid="payout-counter"
+    >
+      <p className="payout-counter__caption">Total money distributed till now</p>
+      <div className="payout-counter__row" role="img" aria-label={`₹${value}`} data-value={value}>
+        <span className="payout-counter__tile" aria-hidden="true">
+          <span className="payout-counter__digit">₹</span>
+        </span>
+        {digits.map((digit, i) => {
+          const old = before[i];
+          return (
+            // Positions are stable from the left for a fixed width, which is what the transition needs.
+            // biome-ignore lint/suspicious/noArrayIndexKey: a digit's identity is its position
+            <DigitTile key={i} digit={digit} previous={old === " " ? undefined : old} />
+          );
+        })}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,51 @@
+import { type FormEvent, useState } from "react";
+import { useController } from "../../../../framework";
+import { MyElevatedButton } from "../../../components/MyElevatedButton";
+import { tr } from "../../../core/utils/locale";
+import { EmailController } from "../controllers/EmailController";
+import { emailRule } from "../controllers/formRules";
+import { OnboardingController } from "../controllers/OnboardingController";
+import { FormField } from "./FormField";
+import { openLoginForm, switchSheet } from "./LoginForm";
+import "./forms.css";
+
+export function ForgotFormWidget({ formKey }: { readonly formKey: string }) {
+  const email = useController(EmailController);
+  const onboarding = useController(OnboardingController);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    const next = emailRule(email.emailForgotController.text);
+    setError(next);
+    if (next === null) void email.resetPassword();
+  };
+
+  return (
+    <form
+      className="sign-in-form"
+      noValidate
+      onSubmit={submit}
+      data-form-key={formKey}
+      data-testid="forgot-form"
+    >
+      <h2 className="sign-in-form__forgot-title">{tr("Forgot Password")}</h2>
+      <FormField
+        label={tr("email")}
+        handle={email.emailForgotController}
+        error={error && tr(error)}
+        type="email"
+        autoComplete="email"
+        testId="forgot.email"
+      />
+      <MyElevatedButton text={tr("get link")} width="90%" onPressed={() => submit()} testId="forgot.submit" />
+      <button
+        type="button"
+        className="text-button sign-in-form__centre"
+        onClick={() => switchSheet(() => openLoginForm(onboarding))}
+      >
+        {tr("login now")}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,114 @@
+import { type FormEvent, useState } from "react";
+import { useController } from "../../../../framework";
+import { back } from "../../../../framework/core";
+import { MyElevatedButton } from "../../../components/MyElevatedButton";
+import { loadBottomSheet } from "../../../core/utils/loadBottomSheet";
+import { tr } from "../../../core/utils/locale";
+import { EmailController } from "../controllers/EmailController";
+import { emailRule, passwordRule } from "../controllers/formRules";
+import type { OnboardingController } from "../controllers/OnboardingController";
+import { ForgotFormWidget } from "./ForgotFormWidget";
+import { FormField } from "./FormField";
+import { GoogleSignInButton } from "./GoogleSignInButton";
+import { RegisterFormWidget } from "./RegisterFormWidget";
+import "./forms.css";
+
+export interface LoginFormProps {
+  readonly controller: OnboardingController;
+  /** A fresh key per opening, so every opening starts with no validation messages. */
+  readonly formKey: string;
+}
+
+/** Opens the login form in the sign-in sheet. */
+export function openLoginForm(controller: OnboardingController): Promise<void> {
+  const formKey = crypto.randomUUID();
+  return loadBottomSheet(<LoginForm key={formKey} controller={controller} formKey={formKey} />, "Login");
+}
+
+/** Closes the current sheet and opens another one. */
+export function switchSheet(open: () => Promise<void>): void {
+  back();
+  void open();
+}
+
+export function LoginForm({ controller, formKey }: LoginFormProps) {
+  const email = useController(EmailController);
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    const next = {
+      email: emailRule(email.emailLoginController.text),
+      password: passwordRule(email.passwordLoginController.text),
+    };
+    setErrors(next);
+    if (next.email === null && next.password === null) void email.loginWithEmail();
+  };
+
+  return (
+    <form
+      className="sign-in-form"
+      noValidate
+      onSubmit={submit}
+      data-form-key={formKey}
+      data-testid="login-form"
+    >
+      <h2 className="sign-in-form__title">Login</h2>
+      <FormField
+        label="Email"
+        hint="Enter your email"
+        handle={email.emailLoginController}
+        error={errors.email && tr(errors.email)}
+        type="email"
+        autoComplete="email"
+        testId="login.email"
+      />
+      <FormField
+        label="Password"
+        hint="Enter your password"
+        handle={email.passwordLoginController}
+        error={errors.password && tr(errors.password)}
+        type="password"
+        autoComplete="current-password"
+        testId="login.password"
+      />
+      <button
+        type="button"
+        className="text-button sign-in-form__right"
+        onClick={() => switchSheet(openForgotForm)}
+      >
+        {tr("Forgot Password?")}
+      </button>
+      <div className="sign-in-form__centre">
+        <MyElevatedButton
+          text={tr("Login")}
+          width={119}
+          height={44}
+          onPressed={() => submit()}
+          testId="login.submit"
+        />
+      </div>
+      <p className="sign-in-form__or">{tr("or")}</p>
+      <GoogleSignInButton onPressed={() => void controller.signInWithGoogle()} />
+      <div className="sign-in-form__row">
+        <span className="sign-in-form__muted">New user?</span>
+        <button type="button" className="text-button" onClick={() => switchSheet(openRegisterForm)}>
+          Create an account
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function openRegisterForm(): Promise<void> {
+  const formKey = crypto.randomUUID();
+  return loadBottomSheet(<RegisterFormWidget key={formKey} formKey={formKey} />, tr("Create an Account"));
+}
+
+export function openForgotForm(): Promise<void> {
+  const formKey = crypto.randomUUID();
+  return loadBottomSheet(<ForgotFormWidget key={formKey} formKey={formKey} />, tr("Forgot Password"));
+}

@@ -1,0 +1,92 @@
+import { Controller, hideProgress, showProgress } from "../../../../framework/core";
+import { ErrorListener } from "../../../../quillon/listeners/ErrorListener";
+import { SuccessListener } from "../../../../quillon/listeners/SuccessListener";
+import { QuillonLogin } from "../../../../quillon/QuillonLogin";
+import { AnalyticsService } from "../../../core/utils/AnalyticsService";
+import { showErrorSnackbar, showSuccessSnackbar } from "../../../core/utils/snackbars";
+import { goHome, userIdOf } from "./OnboardingController";
+import { TextFieldHandle } from "./TextFieldHandle";
+
+/** Owns the e-mail forms' fields and runs their three service calls. */
+export class EmailController extends Controller {
+  emailLoginController!: TextFieldHandle;
+  passwordLoginController!: TextFieldHandle;
+  emailRegisterController!: TextFieldHandle;
+  passwordRegisterController!: TextFieldHandle;
+  emailForgotController!: TextFieldHandle;
+
+  override onInit(): void {
+    this.emailLoginController = new TextFieldHandle();
+    this.passwordLoginController = new TextFieldHandle();
+    this.emailRegisterController = new TextFieldHandle();
+    this.passwordRegisterController = new TextFieldHandle();
+    this.emailForgotController = new TextFieldHandle();
+  }
+
+  override onClose(): void {
+    for (const handle of this.#handles()) handle.dispose();
+  }
+
+  #handles(): TextFieldHandle[] {
+    return [
+      this.emailLoginController,
+      this.passwordLoginController,
+      this.emailRegisterController,
+      this.passwordRegisterController,
+      this.emailForgotController,
+    ];
+  }
+
+  async loginWithEmail(_context?: unknown): Promise<void> {
+    const analytics = AnalyticsService.instance();
+    showProgress();
+    void analytics.logLoginStart("email");
+    await QuillonLogin.instance().loginWithEmail(
+      this.emailLoginController.text.trim(),
+      this.passwordLoginController.text.trim(),
+      new SuccessListener((result) => {
+        const userId = userIdOf(result);
+        if (userId !== null) void analytics.logUserID(userId);
+        void analytics.logLoginSuccess("email");
+        hideProgress();
+        goHome();
+      }),
+      new ErrorListener((result) => {
+        hideProgress();
+        void analytics.logLogingFailed(result.msg);
+        showErrorSnackbar(result.msg);
+      }),
+    );
+  }
+
+  async registerWithEmail(_context?: unknown): Promise<void> {
+    showProgress();
+    // Only the address is sent: the new password is checked for presence and nothing more.
+    await QuillonLogin.instance().registerWithEmail(
+      this.emailRegisterController.text.trim(),
+      new SuccessListener(() => {
+        hideProgress();
+        showSuccessSnackbar("Check your email for further instructions");
+      }),
+      new ErrorListener((result) => {
+        hideProgress();
+        showErrorSnackbar(result.msg);
+      }),
+    );
+  }
+
+  async resetPassword(_context?: unknown): Promise<void> {
+    showProgress();
+    await QuillonLogin.instance().resetPassword(
+      this.emailForgotController.text.trim(),
+      new SuccessListener((result) => {
+        hideProgress();
+        showSuccessSnackbar(result.msg);
+      }),
+      new ErrorListener((result) => {
+        hideProgress();
+        showErrorSnackbar(result.msg);
+      }),
+    );
+  }
+}

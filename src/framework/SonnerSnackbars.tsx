@@ -1,0 +1,41 @@
+import { useEffect } from "react";
+import { Toaster, toast } from "sonner";
+import { type SnackbarOptions, setSnackbarPresenter } from "./snackbar";
+
+/** Sonner's live region with `showSnackbar` routed to it; loaded with the first snackbar. */
+export default function SonnerSnackbars({ label }: { readonly label: string }) {
+  // The Toaster's own effect (a child's) runs first, so it is listening when the queue is flushed here.
+  useEffect(() => setSnackbarPresenter(presentWithSonner), []);
+  return (
+    <Toaster
+      position="bottom-center"
+      offset={0}
+      mobileOffset={0}
+      containerAriaLabel={label}
+      toastOptions={{ unstyled: true }}
+    />
+  );
+}
+
+function presentWithSonner(options: SnackbarOptions): void {
+  toast.custom(() => <Snackbar {...options} />, {
+    position: options.position === "top" ? "top-center" : "bottom-center",
+    duration: options.duration ?? 3000,
+  });
+}
+
+function Snackbar({ title, message, background, color, margin }: SnackbarOptions) {
+  return (
+    <div
+      className="fw-snackbar"
+      style={{
+        background: background ?? "#323232",
+        color: color ?? "#ffffff",
+        margin: typeof margin === "number" ? `${margin}px` : (margin ?? "8px"),
+      }}
+    >
+      {title && <div className="fw-snackbar-title">{title}</div>}
+      <div className="fw-snackbar-message">{message}</div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { createRoot } from "react-dom/client";
+import { MainApp } from "./app/MainApp";
+import { RestartableRoot } from "./framework";
+import { DEFAULT_CONTAINER, installPlatform } from "./platform/Platform";
+import { createWebPlatform } from "./platform/web/createWebPlatform";
+import { PrefManager } from "./quillon/util/PrefManager";
+import { quillonJobs } from "./quillon/util/workerJobs";
+import "./app/core/theme/theme.css";
+
+async function main(): Promise<void> {
+  // The platform is created first: it reads the launch address before the router rewrites it.
+  const web = createWebPlatform({
+    createWorker: () => new Worker(new URL("./decodeWorker.ts", import.meta.url), { type: "module" }),
+    jobs: quillonJobs,
+    chooseGoogleAccount: async (accounts) => {
+      const { chooseGoogleAccount } = await import(
+        "./app/modules/onboarding/components/googleAccountChooser"
+      );
+      return chooseGoogleAccount(accounts);
+    },
+  });
+  installPlatform(web);
+
+  for (const name of [PrefManager.CONTAINER, "initial", DEFAULT_CONTAINER]) await web.store.open(name);
+
+  const recordFatal = (error: unknown) => web.crashReporting.recordError(error, true);
+  window.addEventListener("error", (event) => recordFatal(event.error ?? event.message));
+  window.addEventListener("unhandledrejection", (event) => recordFatal(event.reason));
+
+  await web.appCheck.activate();
+  await web.appCheck.setTokenAutoRefreshEnabled(true);
+
+  const initialLink = await web.launchLinks.getInitialDynamicLink();
+
+  const element = document.getElementById("root");
+  if (!element) throw new Error("The page has no #root element");
+  createRoot(element).render(
+    <RestartableRoot>
+      <MainApp initialLink={initialLink} obtainPerformance={() => web.performance.instance()} />
+    </RestartableRoot>,
+  );
+}
+
+void main();
