@@ -1,0 +1,578 @@
+#!/usr/bin/env node
+// Renders the PNG and GIF image assets from their SVG sources in src/assets/**/source/, and the web
+// manifest's icons in public/ from public/favicon.svg.
+//
+//   node scripts/gen-assets.mjs            render every asset
+//   node scripts/gen-assets.mjs logo star  render the assets whose name contains one of the words
+//
+// Each source is drawn at twice its design size by Chromium (transparent background for PNGs, white for
+// the GIFs, which sit on white dialogs and have no partial transparency), then re-encoded here: PNGs as
+// an indexed image when 256 colours or fewer keep them faithful, GIFs as a looping animation whose frames
+// are captured at fixed times of the source's CSS animation. The outputs are committed, so building the
+// app needs no browser; run this again after changing a source.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { deflateSync, inflateSync } from "node:zlib";
+import { chromium } from "playwright-core";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const assetsDir = join(root, "src", "assets");
+const SCALE = 2;
+
+/** Images under src/assets, each drawn from the SVG of the same name in the folder's source/. */
+const PNG_ASSETS = [
+  "icons/logo.png",
+  "icons/google.png",
+  "icons/apps.png",
+  "icons/trending.png",
+  "icons/flash.png",
+  "icons/empty_illustration.png",
+  "icons/error_illustration.png",
+  "icons/category.png",
+  "icons/wallet.png",
+  "icons/gift-box.png",
+  "icons/stamp.png",
+  "icons/star.png",
+];
+
+/** Web manifest icons under public/, drawn at a fixed pixel size. */
+const APP_ICONS = [
+  { out: "public/icon-192.png", source: "public/favicon.svg", pixels: 192 },
+  { out: "public/icon-512.png", source: "public/favicon.svg", pixels: 512 },
+  {
+    out: "public/icon-maskable-512.png",
+    source: "src/assets/icons/source/app_icon_maskable.svg",
+    pixels: 512,
+  },
+];
+
+/** Animations: frames captured over `durationMs`, the last frame held for `holdMs` before looping. */
+const GIF_ASSETS = [
+  { name: "animations/success.gif", frames: 24, durationMs: 1200, holdMs: 2400 },
+  { name: "animations/error.gif", frames: 24, durationMs: 1200, holdMs: 2400 },
+];
+
+function sourceOf(name) {
+  const dir = dirname(name);
+  const base = name.slice(dir.length + 1).replace(/\.(png|gif)$/, ".svg");
+  return join(assetsDir, dir, "source", base);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// PNG reading and writing
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  if (pa <= pb && pa <= pc) return a;
+  return pb <= pc ? b : c;
+}
+
+/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG (what Chromium's screenshots are) to RGBA pixels. */
+function decodePng(buf) {
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  let colorType = 0;
+  const idat = [];
+  while (pos < buf.length) {
+    const len = buf.readUInt32BE(pos);
+    const type = buf.toString("latin1", pos + 4, pos + 8);
+    const data = buf.subarray(pos + 8, pos + 8 + len);
+    if (type === "IHDR") {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      colorType = data[9];
+      if (data[8] !== 8 || data[12] !== 0 || (colorType !== 6 && colorType !== 2)) {
+        throw new Error(
+          `unsupported PNG (depth ${data[8]}, colour type ${colorType}, interlace ${data[12]})`,
+        );
+      }
+    } else if (type === "IDAT") idat.push(data);
+    pos += 12 + len;
+  }
+  const channels = colorType === 6 ? 4 : 3;
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const out = new Uint8Array(width * height * 4);
+  let prev = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const cur = new Uint8Array(stride);
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? cur[i - channels] : 0;
+      const b = prev[i];
+      const c = i >= channels ? prev[i - channels] : 0;
+      const x = line[i];
+      if (filter === 0) cur[i] = x;
+      else if (filter === 1) cur[i] = x + a;
+      else if (filter === 2) cur[i] = x + b;
+      else if (filter === 3) cur[i] = x + ((a + b) >> 1);
+      else cur[i] = x + paeth(a, b, c);
+    }
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      out[o] = cur[x * channels];
+      out[o + 1] = cur[x * channels + 1];
+      out[o + 2] = cur[x * channels + 2];
+      out[o + 3] = channels === 4 ? cur[x * channels + 3] : 255;
+    }
+    prev = cur;
+  }
+  return { width, height, pixels: out };
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+// Each row gets the filter with the smallest sum of absolute residuals, the usual heuristic.
+function filterRows(rows, bpp) {
+  const out = [];
+  let prev = new Uint8Array(rows[0]?.length ?? 0);
+  for (const row of rows) {
+    let best = null;
+    let bestScore = Number.POSITIVE_INFINITY;
+    for (let f = 0; f < 5; f++) {
+      const line = new Uint8Array(row.length + 1);
+      line[0] = f;
+      let score = 0;
+      for (let i = 0; i < row.length; i++) {
+        const a = i >= bpp ? row[i - bpp] : 0;
+        const b = prev[i];
+        const c = i >= bpp ? prev[i - bpp] : 0;
+        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const v = (row[i] - pred) & 0xff;
+        line[i + 1] = v;
+        score += v < 128 ? v : 256 - v;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        best = line;
+      }
+    }
+    out.push(best);
+    prev = row;
+  }
+  return Buffer.concat(out);
+}
+
+function encodePng(width, height, colorType, rows, palette) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = colorType;
+  const parts = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", ihdr)];
+  if (palette) {
+    parts.push(chunk("PLTE", Buffer.from(palette.flatMap((p) => p.slice(0, 3)))));
+    const alphas = palette.map((p) => p[3]);
+    let last = alphas.length;
+    while (last > 0 && alphas[last - 1] === 255) last--;
+    if (last > 0) parts.push(chunk("tRNS", Buffer.from(alphas.slice(0, last))));
+  }
+  const filtered = filterRows(rows, colorType === 6 ? 4 : 1);
+  parts.push(chunk("IDAT", deflateSync(filtered, { level: 9, memLevel: 9 })));
+  parts.push(chunk("IEND", Buffer.alloc(0)));
+  return Buffer.concat(parts);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Colour reduction: median cut over the distinct colours, weighted by how often they occur.
+
+/**
+ * Reduces `colors` (arrays of channel values, with counts) to at most `max` representatives. Returns the
+ * palette and, for each input colour, the index of its representative.
+ */
+function medianCut(colors, counts, max) {
+  const dims = colors[0]?.length ?? 0;
+  let boxes = [colors.map((_, i) => i)];
+  const spread = (box) => {
+    let best = -1;
+    let bestDim = 0;
+    for (let d = 0; d < dims; d++) {
+      let lo = 255;
+      let hi = 0;
+      for (const i of box) {
+        const v = colors[i][d];
+        if (v < lo) lo = v;
+        if (v > hi) hi = v;
+      }
+      if (hi - lo > best) {
+        best = hi - lo;
+        bestDim = d;
+      }
+    }
+    let weight = 0;
+    for (const i of box) weight += counts[i];
+    return { range: best, dim: bestDim, score: best * Math.sqrt(weight) };
+  };
+  while (boxes.length < max) {
+    let pick = -1;
+    let pickInfo = null;
+    for (let b = 0; b < boxes.length; b++) {
+      if (boxes[b].length < 2) continue;
+      const info = spread(boxes[b]);
+      if (info.range > 0 && (pickInfo === null || info.score > pickInfo.score)) {
+        pick = b;
+        pickInfo = info;
+      }
+    }
+    if (pick < 0) break;
+    const box = boxes[pick].sort((x, y) => colors[x][pickInfo.dim] - colors[y][pickInfo.dim]);
+    let total = 0;
+    for (const i of box) total += counts[i];
+    let acc = 0;
+    let cut = 1;
+    for (let k = 0; k < box.length - 1; k++) {
+      acc += counts[box[k]];
+      if (acc >= total / 2) {
+        cut = k + 1;
+        break;
+      }
+      cut = k + 1;
+    }
+    boxes = [...boxes.slice(0, pick), box.slice(0, cut), box.slice(cut), ...boxes.slice(pick + 1)];
+  }
+  const palette = boxes.map((box) => {
+    const sum = new Array(dims).fill(0);
+    let weight = 0;
+    for (const i of box) {
+      for (let d = 0; d < dims; d++) sum[d] += colors[i][d] * counts[i];
+      weight += counts[i];
+    }
+    return sum.map((s) => Math.round(s / weight));
+  });
+  // Each colour maps to its nearest representative, which need not be its own box's.
+  const mapping = new Uint16Array(colors.length);
+  for (let i = 0; i < colors.length; i++) {
+    let best = 0;
+    let bestDist = Number.POSITIVE_INFINITY;
+    for (let p = 0; p < palette.length; p++) {
+      let dist = 0;
+      for (let d = 0; d < dims; d++) {
+        const diff = colors[i][d] - palette[p][d];
+        dist += diff * diff;
+      }
+      if (dist < bestDist) {
+        bestDist = dist;
+        best = p;
+      }
+    }
+    mapping[i] = best;
+  }
+  return { palette, mapping };
+}
+
+function distinctColors(pixelArrays) {
+  const index = new Map();
+  const colors = [];
+  const counts = [];
+  for (const pixels of pixelArrays) {
+    for (let o = 0; o < pixels.length; o += 4) {
+      const key = ((pixels[o] << 24) | (pixels[o + 1] << 16) | (pixels[o + 2] << 8) | pixels[o + 3]) >>> 0;
+      const at = index.get(key);
+      if (at === undefined) {
+        index.set(key, colors.length);
+        colors.push([pixels[o], pixels[o + 1], pixels[o + 2], pixels[o + 3]]);
+        counts.push(1);
+      } else counts[at]++;
+    }
+  }
+  return { index, colors, counts };
+}
+
+const keyAt = (pixels, o) =>
+  ((pixels[o] << 24) | (pixels[o + 1] << 16) | (pixels[o + 2] << 8) | pixels[o + 3]) >>> 0;
+
+/** Re-encodes RGBA pixels as the smaller of a truecolour PNG and a faithful indexed PNG. */
+function optimisePng({ width, height, pixels }) {
+  const rgbaRows = [];
+  for (let y = 0; y < height; y++) rgbaRows.push(pixels.subarray(y * width * 4, (y + 1) * width * 4));
+  const truecolour = encodePng(width, height, 6, rgbaRows);
+
+  const { index, colors, counts } = distinctColors([pixels]);
+  // Fully transparent pixels are one colour whatever their RGB; premultiplying makes the distance honest.
+  const premultiplied = colors.map(([r, g, b, a]) => [(r * a) / 255, (g * a) / 255, (b * a) / 255, a]);
+  const { palette, mapping } =
+    colors.length <= 256
+      ? { palette: premultiplied, mapping: Uint16Array.from(colors, (_, i) => i) }
+      : medianCut(premultiplied, counts, 256);
+  let error = 0;
+  for (let i = 0; i < colors.length; i++) {
+    const p = palette[mapping[i]];
+    for (let d = 0; d < 4; d++) error += (premultiplied[i][d] - p[d]) ** 2 * counts[i];
+  }
+  const rmse = Math.sqrt(error / (width * height * 4));
+  const straight = palette.map(([r, g, b, a]) =>
+    a === 0
+      ? [0, 0, 0, 0]
+      : [r, g, b].map((v) => Math.min(255, Math.round((v * 255) / a))).concat(Math.round(a)),
+  );
+  const indexRows = [];
+  for (let y = 0; y < height; y++) {
+    const row = new Uint8Array(width);
+    for (let x = 0; x < width; x++) row[x] = mapping[index.get(keyAt(pixels, (y * width + x) * 4))];
+    indexRows.push(row);
+  }
+  const indexed = encodePng(width, height, 3, indexRows, straight);
+  // An RMSE under 1.5 of 255 is below what the eye sees at twice the design size.
+  const useIndexed = rmse < 1.5 && indexed.length < truecolour.length;
+  return { bytes: useIndexed ? indexed : truecolour, kind: useIndexed ? "indexed" : "truecolour", rmse };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// GIF writing
+
+/** GIF's variable-width LZW, codes packed least significant bit first. */
+function lzw(indices, minCodeSize) {
+  const clear = 1 << minCodeSize;
+  const end = clear + 1;
+  const bytes = [];
+  let acc = 0;
+  let bits = 0;
+  let codeSize = minCodeSize + 1;
+  let next = end + 1;
+  let table = new Map();
+  const emit = (code) => {
+    acc |= code << bits;
+    bits += codeSize;
+    while (bits >= 8) {
+      bytes.push(acc & 0xff);
+      acc >>>= 8;
+      bits -= 8;
+    }
+  };
+  emit(clear);
+  let prefix = indices[0];
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i];
+    const key = prefix * 256 + k;
+    const found = table.get(key);
+    if (found !== undefined) {
+      prefix = found;
+      continue;
+    }
+    emit(prefix);
+    if (next === 4096) {
+      emit(clear);
+      table = new Map();
+      codeSize = minCodeSize + 1;
+      next = end + 1;
+    } else {
+      if (next >= 1 << codeSize) codeSize++;
+      table.set(key, next++);
+    }
+    prefix = k;
+  }
+  emit(prefix);
+  emit(end);
+  if (bits > 0) bytes.push(acc & 0xff);
+  return bytes;
+}
+
+function subBlocks(bytes) {
+  const out = [];
+  for (let i = 0; i < bytes.length; i += 255) {
+    const part = bytes.slice(i, i + 255);
+    out.push(part.length, ...part);
+  }
+  out.push(0);
+  return out;
+}
+
+const u16 = (n) => [n & 0xff, (n >> 8) & 0xff];
+
+/** Encodes opaque RGBA frames as a looping GIF with one shared palette; later frames store only what changed. */
+function encodeGif(width, height, frames, delaysCs) {
+  const { index, colors, counts } = distinctColors(frames);
+  const rgb = colors.map(([r, g, b]) => [r, g, b]);
+  const { palette, mapping } =
+    colors.length <= 256
+      ? { palette: rgb, mapping: Uint16Array.from(colors, (_, i) => i) }
+      : medianCut(rgb, counts, 256);
+  while (palette.length < 256) palette.push([0, 0, 0]);
+
+  const out = [...Buffer.from("GIF89a", "latin1"), ...u16(width), ...u16(height), 0xf7, 0, 0];
+  for (const [r, g, b] of palette) out.push(r, g, b);
+  out.push(0x21, 0xff, 0x0b, ...Buffer.from("NETSCAPE2.0", "latin1"), 0x03, 0x01, 0, 0, 0);
+
+  const indexed = frames.map((pixels) => {
+    const idx = new Uint8Array(width * height);
+    for (let p = 0; p < idx.length; p++) idx[p] = mapping[index.get(keyAt(pixels, p * 4))];
+    return idx;
+  });
+  for (let f = 0; f < indexed.length; f++) {
+    const cur = indexed[f];
+    let [left, top, right, bottom] = [0, 0, width - 1, height - 1];
+    if (f > 0) {
+      const prev = indexed[f - 1];
+      [left, top, right, bottom] = [width, height, -1, -1];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (cur[y * width + x] === prev[y * width + x]) continue;
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
+      }
+      if (right < 0) [left, top, right, bottom] = [0, 0, 0, 0];
+    }
+    const w = right - left + 1;
+    const h = bottom - top + 1;
+    const rect = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++)
+      rect.set(cur.subarray((top + y) * width + left, (top + y) * width + left + w), y * w);
+    // Disposal 1: leave the frame in place, so the next one only has to paint its changes over it.
+    out.push(0x21, 0xf9, 0x04, 0x04, ...u16(delaysCs[f]), 0, 0);
+    out.push(0x2c, ...u16(left), ...u16(top), ...u16(w), ...u16(h), 0);
+    out.push(8, ...subBlocks(lzw(rect, 8)));
+  }
+  out.push(0x3b);
+  return Buffer.from(out);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Rendering
+
+function fontFace(family, weight, file) {
+  const data = readFileSync(join(root, "node_modules", "@fontsource", file)).toString("base64");
+  return `@font-face{font-family:"${family}";font-weight:${weight};src:url(data:font/woff2;base64,${data}) format("woff2")}`;
+}
+
+function sizeOf(svg, source) {
+  const m = /<svg\b[^>]*\bwidth="(\d+(?:\.\d+)?)"[^>]*\bheight="(\d+(?:\.\d+)?)"/.exec(svg);
+  if (!m) throw new Error(`${source}: the <svg> element needs width and height in design units`);
+  return { width: Number(m[1]), height: Number(m[2]) };
+}
+
+async function renderPage(browser, source, background, pixels) {
+  const svg = readFileSync(source, "utf8");
+  const designSize = sizeOf(svg, source);
+  const { width, height } = pixels ? { width: pixels / SCALE, height: pixels / SCALE } : designSize;
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: SCALE });
+  const page = await context.newPage();
+  const fonts = fontFace("DM Sans", 800, "dm-sans/files/dm-sans-latin-800-normal.woff2");
+  const html = `<!doctype html><html><head><meta charset="utf-8"><style>${fonts}html,body{margin:0;background:${background}}svg{display:block;width:100vw;height:100vh}</style></head><body>${svg}</body></html>`;
+  // An https address makes a secure context, which ImageDecoder (used to check the GIFs) needs.
+  await page.route("https://assets.invalid/**", (route) =>
+    route.fulfill({ contentType: "text/html; charset=utf-8", body: html }),
+  );
+  await page.goto("https://assets.invalid/");
+  await page.evaluate(() => document.fonts.ready);
+  return { context, page, width, height };
+}
+
+async function renderPng(browser, source, out, pixels) {
+  const { context, page } = await renderPage(browser, source, "transparent", pixels);
+  const shot = await page.screenshot({ omitBackground: true, animations: "disabled" });
+  await context.close();
+  const result = optimisePng(decodePng(shot));
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, result.bytes);
+  const detail = `${result.kind}, rmse ${result.rmse.toFixed(2)}; screenshot ${shot.length} B`;
+  console.log(`${relative(root, out)}: ${result.bytes.length} B (${detail})`);
+}
+
+async function renderGif(browser, { name, frames, durationMs, holdMs }) {
+  const source = sourceOf(name);
+  const { context, page, width, height } = await renderPage(browser, source, "#FFFFFF");
+  const shots = [];
+  for (let f = 0; f < frames; f++) {
+    const t = (durationMs * f) / (frames - 1);
+    await page.evaluate((time) => {
+      for (const animation of document.getAnimations()) {
+        animation.pause();
+        animation.currentTime = time;
+      }
+    }, t);
+    shots.push(decodePng(await page.screenshot()));
+  }
+  const frameCs = Math.round(durationMs / (frames - 1) / 10);
+  const delays = shots.map((_, f) => (f === frames - 1 ? Math.round(holdMs / 10) : frameCs));
+  const gif = encodeGif(
+    width * SCALE,
+    height * SCALE,
+    shots.map((s) => s.pixels),
+    delays,
+  );
+  writeFileSync(join(assetsDir, name), gif);
+
+  // Chromium decodes what we wrote; every frame must match its capture up to the palette's rounding.
+  const decoded = await page.evaluate(async (b64) => {
+    const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const decoder = new ImageDecoder({ data, type: "image/gif" });
+    await decoder.tracks.ready;
+    const frames = [];
+    for (let i = 0; i < decoder.tracks.selectedTrack.frameCount; i++) {
+      const { image } = await decoder.decode({ frameIndex: i });
+      const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight);
+      const ctx = canvas.getContext("2d");
+      ctx.drawImage(image, 0, 0);
+      image.close();
+      frames.push(Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data));
+    }
+    return frames;
+  }, gif.toString("base64"));
+  await context.close();
+  if (decoded.length !== frames)
+    throw new Error(`${name}: ${decoded.length} frames decoded, ${frames} written`);
+  let worst = 0;
+  decoded.forEach((pixels, f) => {
+    const expected = shots[f].pixels;
+    if (pixels.length !== expected.length) throw new Error(`${name}: frame ${f} decodes at the wrong size`);
+    let sum = 0;
+    for (let i = 0; i < expected.length; i++) sum += (expected[i] - pixels[i]) ** 2;
+    worst = Math.max(worst, Math.sqrt(sum / expected.length));
+  });
+  if (worst > 4)
+    throw new Error(`${name}: a decoded frame differs from its capture (rmse ${worst.toFixed(2)})`);
+  console.log(
+    `src/assets/${name}: ${gif.length} B (${frames} frames, decoded frames within rmse ${worst.toFixed(2)})`,
+  );
+}
+
+const filters = process.argv.slice(2);
+const wanted = (name) => filters.length === 0 || filters.some((word) => name.includes(word));
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+try {
+  for (const name of PNG_ASSETS.filter(wanted)) {
+    await renderPng(browser, sourceOf(name), join(assetsDir, name));
+  }
+  for (const icon of APP_ICONS.filter((i) => wanted(i.out))) {
+    await renderPng(browser, join(root, icon.source), join(root, icon.out), icon.pixels);
+  }
+  for (const gif of GIF_ASSETS.filter((g) => wanted(g.name))) {
+    mkdirSync(dirname(join(assetsDir, gif.name)), { recursive: true });
+    await renderGif(browser, gif);
+  }
+} finally {
+  await browser.close();
+}
