@@ -1,0 +1,81 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APP_CSP } from "../src/securityHeaders";
+import { startService, type TestService } from "./helpers/testService";
+
+const site = mkdtempSync(join(tmpdir(), "plumora-site-"));
+const INDEX =
+  '<!doctype html><html><head><script type="module" src="/assets/index-a1b2c3.js"></script></head></html>';
+mkdirSync(join(site, "assets"));
+writeFileSync(join(site, "index.html"), INDEX);
+writeFileSync(join(site, "assets", "index-a1b2c3.js"), "console.log('app')");
+writeFileSync(join(site, "favicon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService({ staticDir: site });
+});
+afterAll(async () => {
+  await svc.close();
+  rmSync(site, { recursive: true, force: true });
+});
+
+describe("the built app", () => {
+  it.each(["/", "/refer/AARAV100", "/invoice/42", "/home", "/home/wallet", "/splash?x=1"])(
+    "%s is answered with index.html, revalidated",
+    async (path) => {
+      const res = await fetch(svc.base + path);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe(INDEX);
+      expect(res.headers.get("cache-control")).toBe("no-cache");
+      expect(res.headers.get("content-security-policy")).toBe(APP_CSP);
+    },
+  );
+
+  it("serves hashed assets with a year-long cache", async () => {
+    const res = await fetch(`${svc.base}/assets/index-a1b2c3.js`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect(res.headers.get("content-type")).toMatch(/javascript/);
+  });
+
+  it.each([
+    "/api/wallet/app/10/balance/",
+    "/api/anything",
+    "/dev/nothing",
+    "/assets/missing-123.js",
+    "/missing.png",
+  ])("%s is a 404, never the app", async (path) => {
+    const res = await fetch(svc.base + path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain("<!doctype html>");
+  });
+
+  it.each(["/", "/favicon.svg", "/dev/safety", "/nowhere.js"])(
+    "%s carries the security headers",
+    async (path) => {
+      const res = await fetch(svc.base + path);
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(res.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+      expect(res.headers.get("content-security-policy")).toContain("script-src 'self'");
+    },
+  );
+
+  it("allows only the app's own scripts", () => {
+    for (const directive of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'none'",
+      "img-src 'self' data: https:",
+      "style-src 'self' 'unsafe-inline'",
+      "connect-src 'self'",
+      "frame-src 'self' https:",
+    ]) {
+      expect(APP_CSP.split("; ")).toContain(directive);
+    }
+    expect(APP_CSP).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+  });
+});
