@@ -7,6 +7,8 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     assetsInlineLimit: 2048,
+    // Read by the first-load size check.
+    manifest: true,
   },
   worker: { format: "es" },
   server: {

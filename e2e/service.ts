@@ -27,18 +27,22 @@ export interface RunningService {
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), "plumora-e2e-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, "service/src/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      PLUMORA_DB: join(dir, "plumora.db"),
-      PLUMORA_STATIC: join(root, "dist"),
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", join(root, "service/src/main.ts")],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: "127.0.0.1",
+        PORT: String(port),
+        PLUMORA_DB: join(dir, "plumora.db"),
+        PLUMORA_STATIC: join(root, "dist"),
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  );
   let output = "";
   child.stdout?.on("data", (d) => {
     output += d;

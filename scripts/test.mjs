@@ -17,5 +17,6 @@ step("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 step("lint", "npx", ["biome", "check", "."]);
 step("unit and integration tests", "npx", ["vitest", "run"]);
 buildIfStale();
+step("first-load size", process.execPath, ["scripts/first-load.mjs"]);
 const chromium = ensureChromium();
 step("browser tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });

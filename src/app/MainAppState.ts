@@ -9,7 +9,7 @@ import { Quillon } from "../quillon/Quillon";
 import { Logger, stackOf } from "../quillon/util/Logger";
 import { PrefManager } from "../quillon/util/PrefManager";
 import { AnalyticsService } from "./core/utils/AnalyticsService";
-import { type AppLocale, localeForLangFlag } from "./core/utils/LocalizationService";
+import { type AppLocale, LocalizationService, localeForLangFlag } from "./core/utils/LocalizationService";
 import { REMOTE_CONFIG_DEFAULTS, REMOTE_CONFIG_SETTINGS } from "./remoteConfigDefaults";
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
@@ -91,6 +91,8 @@ export class MainAppState {
   async initializeServices(): Promise<void> {
     const p = platform();
     try {
+      // The Hindi table is fetched alongside the other steps; the first route waits for it.
+      const table = LocalizationService.load(this.locale);
       void this._setupRemoteConfig();
       const answer = await p.messaging.requestPermission();
       if (answer === "authorized") console.log("User granted permission");
@@ -107,6 +109,7 @@ export class MainAppState {
       this.#unsubscribeMessages = p.messaging.onForegroundMessage((message) => {
         void this.onForegroundMessage(message);
       });
+      await table;
       this.#hooks.afterFrame(() => {
         if (this.#disposed) return;
         this.initialized = true;

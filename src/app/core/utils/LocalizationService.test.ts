@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import {
   createTranslator,
   LocalizationService,
@@ -209,8 +209,25 @@ const leading = (s: string) => /^\s*/.exec(s)?.[0] ?? "";
 const trailing = (s: string) => /\s*$/.exec(s)?.[0] ?? "";
 const lineBreaks = (s: string) => s.split("\n").length - 1;
 
+// The Hindi table is loaded on demand, as a Hindi root loads it before its first frame.
+beforeAll(() => LocalizationService.load("hi_IN"));
+
 describe("LocalizationService tables", () => {
-  const { en_US, hi_IN } = LocalizationService.keys;
+  const tables = () => LocalizationService.keys;
+  const { en_US } = LocalizationService.keys;
+  let hi_IN: Readonly<Record<string, string>> = {};
+  beforeAll(() => {
+    hi_IN = tables().hi_IN ?? {};
+  });
+
+  it("has only the English table until Hindi is asked for", async () => {
+    vi.resetModules();
+    const fresh = await import("./LocalizationService");
+    expect(fresh.LocalizationService.keys.hi_IN).toBeUndefined();
+    expect(fresh.translate("Yes", "hi_IN")).toBe("Yes");
+    await fresh.LocalizationService.load("hi_IN");
+    expect(fresh.translate("Yes", "hi_IN")).toBe("हाँ");
+  });
 
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);

@@ -5,9 +5,9 @@ import { Assets } from "../../../../gen/assets";
 import { platform } from "../../../../platform/Platform";
 import { Quillon } from "../../../../quillon/Quillon";
 import { tr } from "../../../core/utils/locale";
+import { showErrorSnackbar } from "../../../core/utils/snackbars";
 import { PayoutCounter } from "../../home/wallet/components/PayoutCounter";
 import { GoogleSignInButton } from "../components/GoogleSignInButton";
-import { openLoginForm } from "../components/LoginForm";
 import { OnboardingController } from "../controllers/OnboardingController";
 import "../components/forms.css";
 import "./OnboardingView.css";
@@ -18,6 +18,13 @@ function useEmailLoginEnabled(): boolean {
     (notify) => remote.onChange(notify),
     () => remote.getBool("email_login_enabled"),
   );
+}
+
+// The e-mail forms are their own chunk: most users never open them.
+function openLoginForm(controller: OnboardingController): void {
+  import("../components/LoginForm")
+    .then(({ openLoginForm: open }) => open(controller))
+    .catch(() => showErrorSnackbar("We're unable to connect to server."));
 }
 
 function openExternally(url: string): void {
@@ -41,7 +48,7 @@ export default function OnboardingView() {
           <button
             type="button"
             className="raised-button onboarding__get-started"
-            onClick={() => void openLoginForm(controller)}
+            onClick={() => openLoginForm(controller)}
           >
             Get Started
           </button>
