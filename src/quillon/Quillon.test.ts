@@ -187,12 +187,7 @@ describe("checkSafety", () => {
   it.each([
     ["a safe device", { safe: true }, null, { pass: true, reason: null }],
     ["a rooted device", { safe: false, reason: "rooted" }, null, { pass: false, reason: "rooted" }],
-    [
-      "an unsafe device without reason",
-      { safe: false },
-      null,
-      { pass: false, reason: "The device did not pass the safety check." },
-    ],
+    ["an unsafe device without reason", { safe: false }, null, { pass: false, reason: null }],
     [
       "a check that fails",
       { safe: true },

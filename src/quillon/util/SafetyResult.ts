@@ -7,10 +7,10 @@ export type SafetyResult = {
 };
 
 export const SafetyResult = {
-  /** Reads the platform's verdict. A failing device without a stated reason still gets one. */
+  /** Reads the platform's verdict; a failing device without a stated reason has none (callers say "UNKNOWN"). */
   fromVerdict(verdict: SafetyVerdict): SafetyResult {
     if (verdict.safe) return { pass: true, reason: null };
-    return { pass: false, reason: verdict.reason || "The device did not pass the safety check." };
+    return { pass: false, reason: verdict.reason || null };
   },
 
   /** The verdict when the check itself could not run: the gate fails closed. */

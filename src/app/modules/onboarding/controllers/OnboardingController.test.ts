@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  installNavigator,
+  Navigator,
+  Registry,
+  type SnackbarOptions,
+  setSnackbarPresenter,
+} from "../../../../framework/core";
+import { SIGNED_IN, until, wireHarness } from "../../../../quillon/__tests__/harness";
+import { envelope } from "../../../../quillon/__tests__/recordingServer";
+import { Quillon } from "../../../../quillon/Quillon";
+import { OnboardingBinding } from "../bindings/OnboardingBinding";
+import { EmailController } from "./EmailController";
+import { GOOGLE_SIGN_IN_FAILED, OnboardingController } from "./OnboardingController";
+
+const LOGIN_DATA = JSON.stringify({
+  userId: 7,
+  firstname: "Asha",
+  lastname: "Rao",
+  email: "asha@example.com",
+  avatar: "",
+  key: "session-7",
+});
+
+const h = wireHarness((request) => {
+  if (request.path.includes("/login/")) return answer(request.path);
+  return envelope(200, "OK", "{}");
+});
+
+let answer: (path: string) => ReturnType<typeof envelope> = () => envelope(200, "OK", LOGIN_DATA);
+let snackbars: SnackbarOptions[] = [];
+let navigator: Navigator;
+let registry: Registry;
+let uninstall: () => void = () => {};
+
+beforeEach(() => {
+  answer = () => envelope(200, "OK", LOGIN_DATA);
+  snackbars = [];
+  setSnackbarPresenter((options) => snackbars.push(options));
+  registry = new Registry();
+  navigator = new Navigator({
+    routes: [
+      { name: "/onboarding", page: "onboarding", binding: OnboardingBinding },
+      { name: "/home", page: "home" },
+    ],
+    registry,
+  });
+  navigator.start("/onboarding");
+  uninstall = installNavigator(navigator as Navigator);
+  Quillon.instance().isInitialized = true;
+  h.fake.store.container("MyPrefs").write("advertisingId", SIGNED_IN.advertisingId);
+});
+
+afterEach(() => {
+  uninstall();
+  navigator.dispose();
+});
+
+const onboarding = () => registry.find(OnboardingController);
+const email = () => registry.find(EmailController);
+const analyticsNames = () => h.fake.analyticsLog.filter((e) => e.sink === "firebase").map((e) => e.name);
+
+describe("Google sign-in", () => {
+  it("accepted: stores the session, tells analytics, shows the plain snackbar and clears the stack to home", async () => {
+    h.fake.googleSignIn.queueAccount({ idToken: "google-id-token" });
+    await onboarding().signInWithGoogle();
+    await until(() => navigator.current === "/home");
+
+    const login = h.server.requests.find((r) => r.path === "/api/login/app/10/");
+    expect(login?.parts.at(-1)).toEqual(["token", "google-id-token"]);
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/home"]);
+    expect(navigator.overlays.isProgressShown).toBe(false);
+    expect(snackbars).toEqual([expect.objectContaining({ message: "Login Success.", position: "bottom" })]);
+    expect(h.fake.store.snapshot("MyPrefs").loginKey).toBe("session-7");
+    expect(analyticsNames()).toEqual(["login_start", "login_success"]);
+    expect(h.fake.analyticsLog.find((e) => e.name === "setUserID")?.params).toEqual({ id: "7" });
+  });
+
+  it("keeps the progress overlay up until the login request has an outcome", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    h.server.handler = async (request) => {
+      if (request.path.includes("/login/")) await held;
+      return envelope(200, "OK", request.path.includes("/login/") ? LOGIN_DATA : "{}");
+    };
+    h.fake.googleSignIn.queueAccount({});
+    await onboarding().signInWithGoogle();
+    await until(() => h.server.requests.length > 0 || navigator.overlays.isProgressShown);
+    expect(navigator.overlays.isProgressShown).toBe(true);
+    release();
+    await until(() => navigator.current === "/home");
+    expect(navigator.overlays.isProgressShown).toBe(false);
+  });
+
+  it.each([
+    ["the user cancels the choice", () => h.fake.googleSignIn.queueAccount(null), []],
+    [
+      "the account has no ID token",
+      () => h.fake.googleSignIn.queueAccount({ idToken: null }),
+      [GOOGLE_SIGN_IN_FAILED],
+    ],
+    [
+      "the client is not initialised",
+      () => {
+        Quillon.instance().isInitialized = false;
+        h.fake.googleSignIn.queueAccount({});
+      },
+      [GOOGLE_SIGN_IN_FAILED],
+    ],
+    [
+      "the platform's sign-in fails",
+      () => h.fake.googleSignIn.queueFailure(new Error("play services")),
+      [GOOGLE_SIGN_IN_FAILED],
+    ],
+  ])("%s: overlay down, no request, messages %j", async (_name, arrange, messages) => {
+    arrange();
+    await onboarding().signInWithGoogle();
+    expect(navigator.overlays.isProgressShown).toBe(false);
+    expect(snackbars.map((s) => s.message)).toEqual(messages);
+    expect(h.server.requests.filter((r) => r.path.includes("/login/"))).toEqual([]);
+    expect(navigator.current).toBe("/onboarding");
+  });
+
+  it("refused: the red top snackbar with the service's message, and the failure recorded", async () => {
+    answer = () => envelope(403, "Account blocked", "{}");
+    h.fake.googleSignIn.queueAccount({});
+    await onboarding().signInWithGoogle();
+    await until(() => snackbars.length > 0);
+    expect(snackbars).toEqual([
+      expect.objectContaining({
+        title: "Error",
+        message: "Account blocked",
+        position: "top",
+        background: "#AB000D",
+      }),
+    ]);
+    expect(navigator.current).toBe("/onboarding");
+    expect(navigator.overlays.isProgressShown).toBe(false);
+    await until(() => analyticsNames().includes("login_failure"));
+    expect(h.fake.analyticsLog.find((e) => e.name === "login_failure")?.params).toEqual({
+      reason: "Account blocked",
+    });
+  });
+});
+
+describe("e-mail forms", () => {
+  it("login sends the fields without surrounding white space and goes home", async () => {
+    email().emailLoginController.text = "  asha@example.com ";
+    email().passwordLoginController.text = " secret ";
+    await email().loginWithEmail();
+    await until(() => navigator.current === "/home");
+    const request = h.server.requests.find((r) => r.path === "/api/login/app/10/email/");
+    expect(request?.parts.slice(-2)).toEqual([
+      ["email", "asha@example.com"],
+      ["password", "secret"],
+    ]);
+    expect(analyticsNames()).toEqual(["login_start", "login_success"]);
+    expect(h.fake.analyticsLog.find((e) => e.name === "login_start")?.params).toEqual({
+      login_method: "email",
+    });
+  });
+
+  it.each([
+    ["registration", "register", "/api/login/app/10/new_email/", "Check your email for further instructions"],
+    ["reset", "reset", "/api/login/app/10/reset_email/", "Link sent"],
+  ] as const)(
+    "%s sends only the address and shows its success message",
+    async (_name, which, path, message) => {
+      answer = () => envelope(200, "Link sent", "{}");
+      const controller = email();
+      controller.emailRegisterController.text = " new@example.com ";
+      controller.passwordRegisterController.text = "never-sent";
+      controller.emailForgotController.text = " new@example.com ";
+      await (which === "register" ? controller.registerWithEmail() : controller.resetPassword());
+      await until(() => snackbars.length > 0);
+      const request = h.server.requests.find((r) => r.path === path);
+      expect(request?.parts.at(-1)).toEqual(["email", "new@example.com"]);
+      expect(request?.parts.some(([name]) => name === "password")).toBe(false);
+      expect(snackbars).toEqual([
+        expect.objectContaining({ title: "Success", message, background: "#00701A" }),
+      ]);
+      expect(navigator.current).toBe("/onboarding");
+    },
+  );
+
+  it("a refused login keeps the form's text and shows the service's message", async () => {
+    answer = () => envelope(401, "Wrong password", "{}");
+    email().emailLoginController.text = "asha@example.com";
+    email().passwordLoginController.text = "bad";
+    await email().loginWithEmail();
+    await until(() => snackbars.length > 0);
+    expect(snackbars[0]).toMatchObject({ title: "Error", message: "Wrong password" });
+    expect(email().emailLoginController.text).toBe("asha@example.com");
+    expect(navigator.overlays.isProgressShown).toBe(false);
+  });
+
+  it("releases the five fields when the route is removed", () => {
+    const controller = email();
+    navigator.clearAndPush("/home");
+    for (const handle of [
+      controller.emailLoginController,
+      controller.passwordLoginController,
+      controller.emailRegisterController,
+      controller.passwordRegisterController,
+      controller.emailForgotController,
+    ])
+      expect(handle.disposed).toBe(true);
+  });
+});
