@@ -1,0 +1,33 @@
+import type { Locator, Page } from "@playwright/test";
+
+/** The snackbars of the app's live region ("Notifications"). */
+export class Snackbars {
+  readonly region: Locator;
+  readonly all: Locator;
+  /** The progress overlay: a modal layer named "Please Wait" while a user-started call is pending. */
+  readonly progress: Locator;
+
+  constructor(readonly page: Page) {
+    this.region = page.getByRole("region", { name: /^Notifications/ });
+    this.all = this.region.getByRole("listitem");
+    this.progress = page.getByRole("progressbar", { name: "Please Wait" });
+  }
+
+  /** The snackbar that shows this message. */
+  withMessage(message: string): Locator {
+    return this.all.filter({ hasText: message });
+  }
+
+  /** The coloured box of a snackbar, whose background tells success from error. */
+  box(snackbar: Locator): Locator {
+    return snackbar.locator(".fw-snackbar");
+  }
+
+  /** True when the snackbar sits in the upper half of the screen. */
+  async isAtTop(snackbar: Locator): Promise<boolean> {
+    const box = await snackbar.boundingBox();
+    const viewport = this.page.viewportSize();
+    if (box === null || viewport === null) return false;
+    return box.y + box.height / 2 < viewport.height / 2;
+  }
+}

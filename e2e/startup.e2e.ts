@@ -1,0 +1,92 @@
+import { expect, recordScreens, saveScreen, screensSeen, test, watchRequests } from "./fixtures";
+import { HomePage } from "./pages/HomePage";
+import { OnboardingPage } from "./pages/OnboardingPage";
+import { SplashPage } from "./pages/SplashPage";
+import { StartupScreen } from "./pages/StartupScreen";
+
+const SCREENS = ["startup-loading", "splash", "onboarding", "home"] as const;
+const SESSION_CHECK = /\/api\/validateSession\//;
+
+/** A gate that holds matching requests until it is opened. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, opened };
+}
+
+test("a first start without a session goes from the loading indicator through the splash to onboarding, asking the service nothing", async ({
+  page,
+}) => {
+  await recordScreens(page, SCREENS);
+  const sessionChecks = watchRequests(page, SESSION_CHECK);
+  // The root waits for the analytics bridge to start; holding its "init" keeps the indicator up for a picture.
+  const bridgeStart = gate();
+  await page.route("**/dev/events", async (route) => {
+    const event = route.request().postDataJSON() as { sink?: string; name?: string } | null;
+    if (event?.sink === "glimpse" && event.name === "init") await bridgeStart.opened;
+    await route.continue();
+  });
+
+  await page.goto("/");
+  const startup = new StartupScreen(page);
+  await expect(startup.spinner).toBeVisible();
+  await saveScreen(page, "startup-loading");
+  bridgeStart.open();
+
+  const onboarding = new OnboardingPage(page);
+  await expect(onboarding.root).toBeVisible();
+  await expect(startup.loading).toHaveCount(0);
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await saveScreen(page, "onboarding");
+  expect(await screensSeen(page)).toEqual(["startup-loading", "splash", "onboarding"]);
+  expect(sessionChecks.map((r) => r.url())).toEqual([]);
+});
+
+test("a second start with the stored session goes from the splash straight to home", async ({ page }) => {
+  const onboarding = new OnboardingPage(page);
+  const home = new HomePage(page);
+  await onboarding.open();
+  await onboarding.signInWithGoogleAs("aarav.sharma@demo.plumora.app");
+  await expect(home.greeting).toHaveText("Hi, Aarav");
+
+  await recordScreens(page, SCREENS);
+  const sessionChecks = watchRequests(page, SESSION_CHECK);
+  // Held so the splash can be pictured while the session is being checked.
+  const check = gate();
+  await page.route(SESSION_CHECK, async (route) => {
+    await check.opened;
+    await route.continue();
+  });
+  await page.reload();
+
+  const splash = new SplashPage(page);
+  await expect(splash.logo).toBeVisible();
+  await saveScreen(page, "splash");
+  check.open();
+
+  await expect(home.greeting).toHaveText("Hi, Aarav");
+  await expect(page).toHaveURL(/\/home$/);
+  expect(sessionChecks).toHaveLength(1);
+  expect(await screensSeen(page)).toEqual(["startup-loading", "splash", "home"]);
+});
+
+test("a start with a stored session while the service is unreachable ends on onboarding", async ({
+  page,
+}) => {
+  const onboarding = new OnboardingPage(page);
+  const home = new HomePage(page);
+  await onboarding.open();
+  await onboarding.signInWithGoogleAs("rohan.iyer@demo.plumora.app");
+  await expect(home.greeting).toHaveText("Hi, Rohan");
+
+  const sessionChecks = watchRequests(page, SESSION_CHECK);
+  await page.route(SESSION_CHECK, (route) => route.abort("connectionrefused"));
+  await page.reload();
+
+  await expect(onboarding.root).toBeVisible();
+  await expect(home.root).toHaveCount(0);
+  expect(sessionChecks).toHaveLength(1);
+  await saveScreen(page, "onboarding-after-unreachable-service");
+});
