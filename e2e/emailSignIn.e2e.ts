@@ -59,7 +59,7 @@ test("a refused login shows the service's message in the red top snackbar titled
   await expect(refusal).toBeVisible();
   await expect(refusal).toContainText("Error");
   await expect(snackbars.box(refusal)).toHaveCSS("background-color", ERROR_RED);
-  expect(await snackbars.isAtTop(refusal)).toBe(true);
+  expect(await snackbars.position(refusal)).toBe("top");
   await saveScreen(page, "login-form-refused");
 
   await expect(snackbars.progress).toBeHidden();
@@ -88,7 +88,7 @@ test("registering a new address shows the green success snackbar", async ({ page
   await expect(done).toBeVisible();
   await expect(done).toContainText("Success");
   await expect(snackbars.box(done)).toHaveCSS("background-color", SUCCESS_GREEN);
-  expect(await snackbars.isAtTop(done)).toBe(true);
+  expect(await snackbars.position(done)).toBe("top");
   // The sheet stays open after a registration.
   await expect(register.root).toBeVisible();
   await saveScreen(page, "register-form-done");

@@ -25,7 +25,9 @@ test("Google sign-in through the account chooser lands on home and records the l
   await saveScreen(page, "account-chooser");
 
   await chooser.choose(chosen.email);
-  await expect(snackbars.withMessage("Login Success.")).toBeVisible();
+  const welcome = snackbars.withMessage("Login Success.");
+  await expect(welcome).toBeVisible();
+  expect(await snackbars.position(welcome)).toBe("bottom");
   await expect(page).toHaveURL(/\/home$/);
   await expect(home.greeting).toHaveText(`Hi, ${chosen.firstname}`);
   await saveScreen(page, "home-after-google-sign-in");

@@ -23,11 +23,11 @@ export class Snackbars {
     return snackbar.locator(".fw-snackbar");
   }
 
-  /** True when the snackbar sits in the upper half of the screen. */
-  async isAtTop(snackbar: Locator): Promise<boolean> {
+  /** Which half of the screen the snackbar sits in. */
+  async position(snackbar: Locator): Promise<"top" | "bottom"> {
     const box = await snackbar.boundingBox();
     const viewport = this.page.viewportSize();
-    if (box === null || viewport === null) return false;
-    return box.y + box.height / 2 < viewport.height / 2;
+    if (box === null || viewport === null) throw new Error("The snackbar is not on screen");
+    return box.y + box.height / 2 < viewport.height / 2 ? "top" : "bottom";
   }
 }
