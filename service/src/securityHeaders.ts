@@ -17,12 +17,16 @@ export const APP_CSP = [
   "worker-src 'self'",
 ].join("; ");
 
+const HEADERS = {
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "strict-origin-when-cross-origin",
+  "content-security-policy": APP_CSP,
+};
+
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "strict-origin-when-cross-origin");
-    // Dev pages set their own policy (they may be framed by the app); everything else gets the app's.
-    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", APP_CSP);
-    return payload;
+  // Set up front so every answer has them, errors included; dev pages replace the policy with their own.
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(HEADERS);
+    done();
   });
 }

@@ -2,7 +2,7 @@
  * Request signing as the service sees it: the canonical body the client signs, the checksum over it,
  * and its verification. Written independently of the app's client so that each proves the other.
  */
-import { createHmac, timingSafeEqual } from "node:crypto";
+import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from "node:crypto";
 
 const SHORT_ESCAPES: Readonly<Record<number, string>> = {
   8: "\\b",
@@ -40,14 +40,25 @@ export function canonicalBody(body: ReadonlyMap<string, string>): string {
   return `{${members.join(",")}}`;
 }
 
-/** HMAC-SHA1 of the message keyed with the signing key, url-safe Base64 without padding (27 chars). */
+// Every request is checked with the same key: build its key object once.
+const keys = new Map<string, KeyObject>();
+function keyObject(signingKey: string): KeyObject {
+  let key = keys.get(signingKey);
+  if (key === undefined) {
+    key = createSecretKey(Buffer.from(signingKey, "utf8"));
+    if (keys.size > 16) keys.clear();
+    keys.set(signingKey, key);
+  }
+  return key;
+}
+
+/**
+ * HMAC-SHA1 of the message keyed with the signing key, in url-safe Base64 without padding
+ * (27 characters): Node's "base64url" is exactly the standard alphabet with "+" as "-", "/" as "_"
+ * and no "=".
+ */
 export function checksum(signingKey: string, message: string): string {
-  return createHmac("sha1", Buffer.from(signingKey, "utf8"))
-    .update(Buffer.from(message, "utf8"))
-    .digest("base64")
-    .replace(/\+/g, "-")
-    .replace(/\//g, "_")
-    .replace(/=+$/, "");
+  return createHmac("sha1", keyObject(signingKey)).update(message, "utf8").digest("base64url");
 }
 
 /** Compares two texts without revealing through timing where they first differ. */

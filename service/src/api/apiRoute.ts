@@ -55,7 +55,9 @@ export function apiRoute(app: FastifyInstance, services: Services, path: string,
         request,
         fields,
         params,
-        origin: requestOrigin(request),
+        get origin() {
+          return requestOrigin(request);
+        },
         text(name) {
           const value = fields.get(name);
           if (value === undefined) throw new Refusal(422, `Missing field: ${name}.`);

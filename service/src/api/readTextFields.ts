@@ -42,7 +42,8 @@ export async function readTextFields(request: FastifyRequest): Promise<Map<strin
   if (declared > BODY_LIMITS.bytes) throw new HttpFailure(413, "The body is too large.");
   const fields = new Map<string, string>();
   try {
-    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+    // The limits were given to the plugin once; passing them per call would merge options per request.
+    for await (const part of request.parts()) {
       if (part.type === "file") {
         // With files: 0 busboy never hands one over, but drain it should that ever change.
         part.file.resume();
