@@ -150,7 +150,6 @@ async function main(): Promise<void> {
     console.log(
       `balance calls: ${result.done} in ${result.seconds.toFixed(2)} s, ${CONCURRENCY} in flight, keep-alive: ` +
         `${Math.round(rate).toLocaleString("en-US")} requests/s (budget ${BUDGET.toLocaleString("en-US")}/s)` +
-        `; service CPU ${((cpu.user + cpu.system) / 1000 / (result.done + WARM_UP)).toFixed(3)} ms per call` +
         (result.failed > 0 ? `, ${result.failed} failed` : ""),
     );
     if (result.failed > 0) process.exitCode = 1;
