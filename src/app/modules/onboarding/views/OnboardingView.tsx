@@ -40,7 +40,9 @@ export default function OnboardingView() {
   return (
     <main className="onboarding" data-testid="onboarding">
       <div className="onboarding__content">
-        <img className="onboarding__logo" src={Assets.icons.logo} alt="Plumora" width={232} height={274} />
+        <h1 className="app-title">
+          <img className="onboarding__logo" src={Assets.icons.logo} alt="Plumora" width={232} height={274} />
+        </h1>
         <div className="onboarding__counter">
           <PayoutCounter />
         </div>

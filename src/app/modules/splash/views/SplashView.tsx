@@ -5,7 +5,9 @@ import "./SplashView.css";
 export default function SplashView() {
   return (
     <main className="splash" data-testid="splash">
-      <img className="splash__logo" src={Assets.icons.logo} alt="Plumora" width={238} height={342} />
+      <h1 className="app-title">
+        <img className="splash__logo" src={Assets.icons.logo} alt="Plumora" width={238} height={342} />
+      </h1>
     </main>
   );
 }
