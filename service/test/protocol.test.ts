@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   AARAV,
@@ -251,6 +252,34 @@ describe("a refused request is answered and writes nothing", () => {
   it.each(rawCases)("%s", async (_name, init, expected) => {
     const answer = await read(await fetch(svc.base + WITHDRAW, { method: "POST", ...init() }));
     expectRefused(answer, expected);
+    expect(snapshot(svc.dbPath)).toEqual(before);
+  });
+
+  it("a chunked body that runs past the limit is cut off", async () => {
+    const outcome = await new Promise<string>((resolve) => {
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port: Number(new URL(svc.base).port),
+          path: WITHDRAW,
+          method: "POST",
+          headers: { ...signedHeaders(withdrawal()), "content-type": "multipart/form-data; boundary=XX" },
+        },
+        (res) => {
+          res.resume();
+          resolve(`HTTP ${res.statusCode}`);
+        },
+      );
+      req.on("error", () => resolve("connection dropped"));
+      const junk = Buffer.alloc(16 * 1024, "a");
+      let sent = 0;
+      const pump = () => {
+        while (sent++ < 100) if (!req.write(junk)) return void req.once("drain", pump);
+        req.end();
+      };
+      pump();
+    });
+    expect(outcome).toBe("connection dropped");
     expect(snapshot(svc.dbPath)).toEqual(before);
   });
 

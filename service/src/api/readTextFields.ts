@@ -40,6 +40,14 @@ export async function readTextFields(request: FastifyRequest): Promise<Map<strin
   if (!request.isMultipart()) throw new HttpFailure(415, "The body must be multipart/form-data.");
   const declared = Number(request.headers["content-length"] ?? "0");
   if (declared > BODY_LIMITS.bytes) throw new HttpFailure(413, "The body is too large.");
+  // A body sent without a length (chunked) is counted as it arrives; past the limit the
+  // connection is dropped, since the only other way to stop it is to read it all.
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > BODY_LIMITS.bytes) request.raw.destroy();
+  };
+  request.raw.on("data", count);
   const fields = new Map<string, string>();
   try {
     // The limits were given to the plugin once; passing them per call would merge options per request.
@@ -56,6 +64,8 @@ export async function readTextFields(request: FastifyRequest): Promise<Map<strin
     }
   } catch (err) {
     throw failureOf(err);
+  } finally {
+    request.raw.off("data", count);
   }
   return fields;
 }

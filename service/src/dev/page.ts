@@ -1,9 +1,13 @@
 /** Small HTML pages of the dev stand-ins. */
 import type { FastifyReply } from "fastify";
 
-/** Dev pages may be framed by the app (its invisible page and web views load them). */
+/**
+ * Dev pages may be framed by the app (its invisible page and web views load them), also when the
+ * app is served by the Vite dev server on another local port.
+ */
 export const DEV_PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; " +
+  "frame-ancestors 'self' http://localhost:* http://127.0.0.1:*";
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
