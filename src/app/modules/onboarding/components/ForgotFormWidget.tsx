@@ -1,4 +1,4 @@
-import { type FormEvent, useState } from "react";
+import type { FormEvent } from "react";
 import { useController } from "../../../../framework";
 import { MyElevatedButton } from "../../../components/MyElevatedButton";
 import { tr } from "../../../core/utils/locale";
@@ -7,18 +7,20 @@ import { emailRule } from "../controllers/formRules";
 import { OnboardingController } from "../controllers/OnboardingController";
 import { FormField } from "./FormField";
 import { openLoginForm, switchSheet } from "./LoginForm";
+import { useValidation } from "./useValidation";
 import "./forms.css";
 
 export function ForgotFormWidget({ formKey }: { readonly formKey: string }) {
   const email = useController(EmailController);
   const onboarding = useController(OnboardingController);
-  const [error, setError] = useState<string | null>(null);
+  const { errors, validate } = useValidation(
+    { email: () => emailRule(email.emailForgotController.text) },
+    tr,
+  );
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    const next = emailRule(email.emailForgotController.text);
-    setError(next);
-    if (next === null) void email.resetPassword();
+    if (validate()) void email.resetPassword();
   };
 
   return (
@@ -33,7 +35,7 @@ export function ForgotFormWidget({ formKey }: { readonly formKey: string }) {
       <FormField
         label={tr("email")}
         handle={email.emailForgotController}
-        error={error && tr(error)}
+        error={errors.email ?? null}
         type="email"
         autoComplete="email"
         testId="forgot.email"

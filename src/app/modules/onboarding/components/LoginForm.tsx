@@ -1,4 +1,4 @@
-import { type FormEvent, useState } from "react";
+import type { FormEvent } from "react";
 import { useController } from "../../../../framework";
 import { back } from "../../../../framework/core";
 import { MyElevatedButton } from "../../../components/MyElevatedButton";
@@ -11,6 +11,7 @@ import { ForgotFormWidget } from "./ForgotFormWidget";
 import { FormField } from "./FormField";
 import { GoogleSignInButton } from "./GoogleSignInButton";
 import { RegisterFormWidget } from "./RegisterFormWidget";
+import { useValidation } from "./useValidation";
 import "./forms.css";
 
 export interface LoginFormProps {
@@ -33,19 +34,17 @@ export function switchSheet(open: () => Promise<void>): void {
 
 export function LoginForm({ controller, formKey }: LoginFormProps) {
   const email = useController(EmailController);
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
-    email: null,
-    password: null,
-  });
+  const { errors, validate } = useValidation(
+    {
+      email: () => emailRule(email.emailLoginController.text),
+      password: () => passwordRule(email.passwordLoginController.text),
+    },
+    tr,
+  );
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    const next = {
-      email: emailRule(email.emailLoginController.text),
-      password: passwordRule(email.passwordLoginController.text),
-    };
-    setErrors(next);
-    if (next.email === null && next.password === null) void email.loginWithEmail();
+    if (validate()) void email.loginWithEmail();
   };
 
   return (
@@ -61,7 +60,7 @@ export function LoginForm({ controller, formKey }: LoginFormProps) {
         label="Email"
         hint="Enter your email"
         handle={email.emailLoginController}
-        error={errors.email && tr(errors.email)}
+        error={errors.email ?? null}
         type="email"
         autoComplete="email"
         testId="login.email"
@@ -70,7 +69,7 @@ export function LoginForm({ controller, formKey }: LoginFormProps) {
         label="Password"
         hint="Enter your password"
         handle={email.passwordLoginController}
-        error={errors.password && tr(errors.password)}
+        error={errors.password ?? null}
         type="password"
         autoComplete="current-password"
         testId="login.password"

@@ -1,4 +1,4 @@
-import { type FormEvent, useState } from "react";
+import type { FormEvent } from "react";
 import { useController } from "../../../../framework";
 import { MyElevatedButton } from "../../../components/MyElevatedButton";
 import { CustomTextStyle } from "../../../core/theme/CustomTextStyle";
@@ -7,23 +7,22 @@ import { EmailController } from "../controllers/EmailController";
 import { emailRule, passwordRule } from "../controllers/formRules";
 import { FormField } from "./FormField";
 import { openForgotForm, switchSheet } from "./LoginForm";
+import { useValidation } from "./useValidation";
 import "./forms.css";
 
 export function RegisterFormWidget({ formKey }: { readonly formKey: string }) {
   const email = useController(EmailController);
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
-    email: null,
-    password: null,
-  });
+  const { errors, validate } = useValidation(
+    {
+      email: () => emailRule(email.emailRegisterController.text),
+      password: () => passwordRule(email.passwordRegisterController.text),
+    },
+    tr,
+  );
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    const next = {
-      email: emailRule(email.emailRegisterController.text),
-      password: passwordRule(email.passwordRegisterController.text),
-    };
-    setErrors(next);
-    if (next.email === null && next.password === null) void email.registerWithEmail();
+    if (validate()) void email.registerWithEmail();
   };
 
   return (
@@ -43,7 +42,7 @@ export function RegisterFormWidget({ formKey }: { readonly formKey: string }) {
       <FormField
         label={tr("email")}
         handle={email.emailRegisterController}
-        error={errors.email && tr(errors.email)}
+        error={errors.email ?? null}
         type="email"
         autoComplete="email"
         testId="register.email"
@@ -51,7 +50,7 @@ export function RegisterFormWidget({ formKey }: { readonly formKey: string }) {
       <FormField
         label={tr("new password")}
         handle={email.passwordRegisterController}
-        error={errors.password && tr(errors.password)}
+        error={errors.password ?? null}
         type="password"
         autoComplete="new-password"
         testId="register.password"

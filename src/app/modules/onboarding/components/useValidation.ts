@@ -1,0 +1,24 @@
+import { useState } from "react";
+
+/**
+ * Submit-time validation of a form: `validate()` runs every rule, shows the failing fields' messages
+ * together, and tells whether the form may be sent. Messages are shown translated.
+ */
+export function useValidation<K extends string>(
+  rules: Readonly<Record<K, () => string | null>>,
+  translate: (key: string) => string,
+): { readonly errors: Readonly<Partial<Record<K, string>>>; validate(): boolean } {
+  const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
+  return {
+    errors,
+    validate() {
+      const next: Partial<Record<K, string>> = {};
+      for (const name of Object.keys(rules) as K[]) {
+        const message = rules[name]();
+        if (message !== null) next[name] = translate(message);
+      }
+      setErrors(next);
+      return Object.keys(next).length === 0;
+    },
+  };
+}
