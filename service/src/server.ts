@@ -1,12 +1,11 @@
 /** The reference rewards service: the signed /api protocol, the dev stand-ins and the built app. */
-import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { demoRemoteConfig } from "../seed/demoData";
 import { isEmpty, seedDemoData } from "../seed/seedDemoData";
 import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
+import { BODY_LIMITS, parseMultipartFields } from "./api/multipartFields";
 import { offerRoutes } from "./api/offerRoutes";
-import { MULTIPART_LIMITS } from "./api/readTextFields";
 import { rewardRoutes } from "./api/rewardRoutes";
 import { walletRoutes } from "./api/walletRoutes";
 import { payoutModeJson } from "./api/wire";
@@ -75,9 +74,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(code).send({ status: code, msg, data: "{}" });
   });
 
-  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   await app.register(
     async (api) => {
+      // /api takes multipart text fields and nothing else: other bodies are refused with 415.
+      api.removeAllContentTypeParsers();
+      api.addContentTypeParser(
+        "multipart/form-data",
+        { parseAs: "buffer", bodyLimit: BODY_LIMITS.bytes },
+        (request, body, done) => {
+          try {
+            done(null, parseMultipartFields(String(request.headers["content-type"] ?? ""), body as Buffer));
+          } catch (err) {
+            done(err as Error, undefined);
+          }
+        },
+      );
       accountRoutes(api, services);
       offerRoutes(api, services);
       walletRoutes(api, services);

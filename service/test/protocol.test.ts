@@ -279,7 +279,7 @@ describe("a refused request is answered and writes nothing", () => {
       };
       pump();
     });
-    expect(outcome).toBe("connection dropped");
+    expect(outcome).toMatch(/^(HTTP 413|connection dropped)$/);
     expect(snapshot(svc.dbPath)).toEqual(before);
   });
 

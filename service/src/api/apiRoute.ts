@@ -3,11 +3,10 @@
  * the "Api-Checksum" over the canonical body, the application id, and the envelope answer.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type Envelope, Refusal } from "../envelope";
+import { type Envelope, HttpFailure, Refusal } from "../envelope";
 import { requestOrigin } from "../requestOrigin";
 import type { Services } from "../Services";
 import { constantTimeEquals, verifyChecksum } from "../signing";
-import { readTextFields } from "./readTextFields";
 
 /** What a handler sees of one verified request. */
 export type ApiContext = {
@@ -36,8 +35,9 @@ function header(request: FastifyRequest, name: string): string {
 /** Registers one POST endpoint of the protocol (`path` is relative to /api). */
 export function apiRoute(app: FastifyInstance, services: Services, path: string, handler: ApiHandler): void {
   app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
-    // A body that cannot be read as bounded text fields is an HTTP error (thrown from here).
-    const received = await readTextFields(request);
+    // The content-type parser gave a Map of text fields or already answered with an HTTP error.
+    const received = request.body;
+    if (!(received instanceof Map)) throw new HttpFailure(415, "The body must be multipart/form-data.");
     let answer: Envelope;
     try {
       if (!constantTimeEquals(header(request, "api-key"), services.apiKey)) {
