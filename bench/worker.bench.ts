@@ -194,14 +194,23 @@ globalThis.__bench = (() => {
     installInline(wire) {
       let listener = null;
       let answer = null;
+      let parts = [];
       const scope = {
         addEventListener(type, l) { if (type === "message") listener = l; },
-        postMessage(message) { answer = message; },
+        // A long list comes in parts; the last one completes the answer.
+        postMessage(message) {
+          if (message.part === undefined) answer = message;
+          else {
+            for (const record of message.part) parts.push(record);
+            if (message.last) answer = { ok: true, result: parts };
+          }
+        },
       };
       wire(scope);
       if (listener === null) throw new Error("the worker file registered no message listener");
       inline = (input) => {
         answer = null;
+        parts = [];
         listener({ data: { id: -1, job: "tasksFromJson", input } });
         if (answer === null || !answer.ok) throw new Error("inline decode failed: " + (answer ? answer.error : "no answer"));
         return answer.result;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { WebBackgroundWorker, type WorkerLike } from "./WebBackgroundWorker";
-import { serveJobs, type WorkerRequest, type WorkerResponse } from "./workerProtocol";
+import { ANSWER_PART_SIZE, serveJobs, type WorkerRequest, type WorkerResponse } from "./workerProtocol";
 
 const jobs = {
   length: (input: string) => input.length,
   parse: (input: string) => JSON.parse(input) as unknown,
+  range: (input: string) => Array.from({ length: Number(input) }, (_, i) => ({ i })),
 };
 
 type Listener = (event: never) => void;
@@ -13,6 +14,7 @@ type Listener = (event: never) => void;
 function loopbackWorker(served: Readonly<Record<string, (input: string) => unknown>>) {
   const listeners = new Map<string, Listener[]>();
   const received: WorkerRequest[] = [];
+  const answers: WorkerResponse[] = [];
   let terminated = false;
   const emit = (type: string, event: unknown) => {
     for (const listener of listeners.get(type) ?? []) (listener as (e: unknown) => void)(event);
@@ -22,7 +24,10 @@ function loopbackWorker(served: Readonly<Record<string, (input: string) => unkno
     addEventListener: (_type, listener) => {
       farSide = listener;
     },
-    postMessage: (message: WorkerResponse) => setTimeout(() => emit("message", { data: message })),
+    postMessage: (message: WorkerResponse) => {
+      answers.push(message);
+      setTimeout(() => emit("message", { data: structuredClone(message) }));
+    },
   });
   const worker = {
     postMessage: (message: WorkerRequest) => {
@@ -39,12 +44,25 @@ function loopbackWorker(served: Readonly<Record<string, (input: string) => unkno
   return {
     worker,
     received,
+    answers,
     crash: (message: string) => emit("error", { message, preventDefault() {} }),
     isTerminated: () => terminated,
   };
 }
 
 describe("WebBackgroundWorker", () => {
+  it.each([
+    [0, 1],
+    [ANSWER_PART_SIZE, 1],
+    [ANSWER_PART_SIZE * 2 + 1, 3],
+  ])("a list of %i elements comes back whole and in order, in %i messages", async (size, messages) => {
+    const loop = loopbackWorker(jobs);
+    const worker = new WebBackgroundWorker(() => loop.worker, jobs);
+    const list = await worker.run<{ i: number }[]>("range", String(size));
+    expect(list).toEqual(Array.from({ length: size }, (_, i) => ({ i })));
+    expect(loop.answers).toHaveLength(messages);
+  });
+
   it("runs jobs in the worker, matching answers to requests", async () => {
     const loop = loopbackWorker(jobs);
     let made = 0;

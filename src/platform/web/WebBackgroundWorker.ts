@@ -6,6 +6,8 @@ type Jobs = Readonly<Record<string, (input: string) => unknown>>;
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** The parts of a list answer received so far. */
+  parts?: unknown[];
 }
 
 /** The part of a Worker this class uses. */
@@ -67,9 +69,21 @@ export class WebBackgroundWorker implements BackgroundWorkerPort {
   #answer(response: WorkerResponse): void {
     const pending = this.#pending.get(response.id);
     if (pending === undefined) return;
-    this.#pending.delete(response.id);
-    if (response.ok) pending.resolve(response.result);
-    else pending.reject(new Error(response.error));
+    if (!response.ok) {
+      this.#pending.delete(response.id);
+      pending.reject(new Error(response.error));
+    } else if ("part" in response) {
+      // Each part arrives as its own task, so the screen can draw between them.
+      pending.parts ??= [];
+      for (const element of response.part) pending.parts.push(element);
+      if (response.last) {
+        this.#pending.delete(response.id);
+        pending.resolve(pending.parts);
+      }
+    } else {
+      this.#pending.delete(response.id);
+      pending.resolve(response.result);
+    }
   }
 
   #fail(error: Error): void {

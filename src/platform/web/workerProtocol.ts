@@ -5,9 +5,16 @@ export interface WorkerRequest {
   readonly input: string;
 }
 
-/** The worker's answer to one request. */
+/**
+ * A long list goes back in parts of this many elements. The main thread rebuilds a message's data in one
+ * task when it first reads it; 10,000 offers in one message take more than a frame, one part well under.
+ */
+export const ANSWER_PART_SIZE = 500;
+
+/** The worker's answer to one request: the whole result, one part of a list result, or the error. */
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: unknown }
+  | { readonly id: number; readonly ok: true; readonly part: readonly unknown[]; readonly last: boolean }
   | { readonly id: number; readonly ok: false; readonly error: string };
 
 /** What a worker scope offers to `serveJobs`. */
@@ -32,7 +39,13 @@ export function serveJobs(
       return;
     }
     try {
-      scope.postMessage({ id, ok: true, result: fn(input) });
+      const result = fn(input);
+      if (Array.isArray(result) && result.length > ANSWER_PART_SIZE) {
+        for (let at = 0; at < result.length; at += ANSWER_PART_SIZE) {
+          const end = at + ANSWER_PART_SIZE;
+          scope.postMessage({ id, ok: true, part: result.slice(at, end), last: end >= result.length });
+        }
+      } else scope.postMessage({ id, ok: true, result });
     } catch (error) {
       scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
     }
