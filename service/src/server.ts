@@ -9,7 +9,7 @@ import { offerRoutes } from "./api/offerRoutes";
 import { rewardRoutes } from "./api/rewardRoutes";
 import { walletRoutes } from "./api/walletRoutes";
 import { payoutModeJson } from "./api/wire";
-import { openDatabase } from "./database";
+import { type Db, openDatabase } from "./database";
 import { devRoutes } from "./dev/devRoutes";
 import type { HttpFailure } from "./envelope";
 import { createServices } from "./Services";
@@ -46,6 +46,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.apiKey.length === 0) throw new Error("The API key must not be empty.");
 
   const db = openDatabase(options.dbPath);
+  try {
+    return await assemble(db, options);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance> {
   // The client signs with the fingerprint in upper case, whatever case it was configured in.
   const signingKey = options.signingKey.toUpperCase();
   const services = createServices(db, options.apiKey, signingKey, APP_ID, () =>
