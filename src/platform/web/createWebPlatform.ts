@@ -7,29 +7,24 @@ import { DevGlimpseChannel } from "../dev/DevGlimpseChannel";
 import { type AccountChooser, DevGoogleSignIn } from "../dev/DevGoogleSignIn";
 import { DevMessaging } from "../dev/DevMessaging";
 import { DevPerformance } from "../dev/DevPerformance";
-import { DevPollfishSdk } from "../dev/DevPollfishSdk";
 import { DevRemoteConfig } from "../dev/DevRemoteConfig";
 import { devSafetyCheck } from "../dev/devSafetyCheck";
 import { DevEventLog, devServiceOrigin, type FetchLike } from "../dev/devService";
-import { domAccountChooser } from "../dev/domAccountChooser";
 import type { AppCheckPort, PerformancePort } from "../dev/extraPorts";
 import type { Platform, RemoteMessage } from "../Platform";
 import { openTab } from "./externalTarget";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
+import { lazyInvisiblePage, lazyPollfish, lazyShare, lazyStoreReview, lazyViewAction } from "./lazyPorts";
 import { browserStorage, memoryStorage } from "./StorageLike";
 import { WebAdvertisingId } from "./WebAdvertisingId";
 import { WebAppControl } from "./WebAppControl";
 import { WebBackgroundWorker, type WorkerLike } from "./WebBackgroundWorker";
 import { WebDeviceInfo } from "./WebDeviceInfo";
-import { WebInvisiblePage } from "./WebInvisiblePage";
 import { WebLaunchLinks } from "./WebLaunchLinks";
 import { WebLocalNotifications } from "./WebLocalNotifications";
 import { WebPackageInfo } from "./WebPackageInfo";
 import { browserSafetyChecks, framedByOtherOrigin, WebSafetyGate } from "./WebSafetyGate";
-import { WebShare } from "./WebShare";
-import { WebStoreReview } from "./WebStoreReview";
 import { WebUrlLauncher } from "./WebUrlLauncher";
-import { WebViewAction } from "./WebViewAction";
 import { WebWebView } from "./WebWebView";
 
 export interface WebPlatformOptions {
@@ -84,8 +79,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     messaging,
     urlLauncher: new WebUrlLauncher(win, device.isAndroid),
     webView: new WebWebView(launchAddress),
-    invisiblePage: new WebInvisiblePage({ document, base: launchAddress }),
-    viewAction: new WebViewAction(win, device.isAndroid),
+    invisiblePage: lazyInvisiblePage(async () => {
+      const { WebInvisiblePage } = await import("./WebInvisiblePage");
+      return new WebInvisiblePage({ document, base: launchAddress });
+    }),
+    viewAction: lazyViewAction(async () => {
+      const { WebViewAction } = await import("./WebViewAction");
+      return new WebViewAction(win, device.isAndroid);
+    }),
     worker: new WebBackgroundWorker(options.createWorker ?? null, options.jobs ?? {}),
     safety: new WebSafetyGate(safetyChecks),
     glimpseChannel: new DevGlimpseChannel(events, storage, launchAddress),
@@ -94,7 +95,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     crashReporting: new DevCrashReporting(events),
     remoteConfig: new DevRemoteConfig(origin, storage, fetchFn),
     googleSignIn: new DevGoogleSignIn(
-      options.chooseGoogleAccount ?? domAccountChooser(document),
+      options.chooseGoogleAccount ??
+        (async (accounts) =>
+          (await import("../dev/domAccountChooser")).domAccountChooser(document)(accounts)),
       origin,
       fetchFn,
     ),
@@ -102,21 +105,30 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       ...(typeof Notification === "undefined" ? {} : { Notification }),
       ...("serviceWorker" in navigator ? { serviceWorker: navigator.serviceWorker } : {}),
     }),
-    share: new WebShare({ win, navigator, document }),
+    share: lazyShare(async () => {
+      const { WebShare } = await import("./WebShare");
+      return new WebShare({ win, navigator, document });
+    }),
     launchLinks: new WebLaunchLinks(launchAddress),
     appControl: new WebAppControl({
       win,
       document,
       orientation: screenOrientation(),
     }),
-    pollfish: new DevPollfishSdk(
-      origin,
-      fetchFn,
-      (url) => openTab(win, url),
-      undefined,
-      config.DEV_LOGGING ? console : null,
-    ),
-    storeReview: new WebStoreReview(win, config.STORE_LISTING_ID),
+    pollfish: lazyPollfish(async () => {
+      const { DevPollfishSdk } = await import("../dev/DevPollfishSdk");
+      return new DevPollfishSdk(
+        origin,
+        fetchFn,
+        (url) => openTab(win, url),
+        undefined,
+        config.DEV_LOGGING ? console : null,
+      );
+    }),
+    storeReview: lazyStoreReview(async () => {
+      const { WebStoreReview } = await import("./WebStoreReview");
+      return new WebStoreReview(win, config.STORE_LISTING_ID);
+    }),
     performance: new DevPerformance(events),
     appCheck: new DevAppCheck(events),
   };

@@ -1,0 +1,85 @@
+import type {
+  InvisiblePagePort,
+  PollfishSdkPort,
+  SharePort,
+  StoreReviewPort,
+  Unsubscribe,
+  ViewActionPort,
+} from "../Platform";
+
+/*
+ * Ports that no first screen uses, loaded on first use (or when the app is idle) so they stay out of the
+ * first load. Each wrapper has the port's exact contract; only the first call waits for the module.
+ */
+
+export type Loader<T> = () => Promise<T>;
+
+/** Loads once; a failed load may be tried again by the next call. */
+export function loadOnce<T>(load: Loader<T>): Loader<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+export function lazyShare(load: Loader<SharePort>): SharePort {
+  const port = loadOnce(load);
+  return {
+    shareText: async (text, subject) => (await port()).shareText(text, subject),
+    shareToWhatsApp: async (text) => (await port()).shareToWhatsApp(text),
+    shareToTelegram: async (text, url) => (await port()).shareToTelegram(text, url),
+    copyToClipboard: async (text) => (await port()).copyToClipboard(text),
+  };
+}
+
+export function lazyStoreReview(load: Loader<StoreReviewPort>): StoreReviewPort {
+  const port = loadOnce(load);
+  return {
+    isAvailable: async () => (await port()).isAvailable(),
+    requestReview: async () => (await port()).requestReview(),
+    openStoreListing: async (listingId) => (await port()).openStoreListing(listingId),
+  };
+}
+
+export function lazyViewAction(load: Loader<ViewActionPort>): ViewActionPort {
+  const port = loadOnce(load);
+  return { launchView: async (url) => (await port()).launchView(url) };
+}
+
+export function lazyInvisiblePage(load: Loader<InvisiblePagePort>): InvisiblePagePort {
+  const port = loadOnce(load);
+  return { open: async (url, events) => (await port()).open(url, events) };
+}
+
+/** A subscription made before the module arrived; unsubscribing early means it is never made. */
+function lazySubscription(subscribe: () => Promise<Unsubscribe>): Unsubscribe {
+  let unsubscribe: Unsubscribe | null = null;
+  let cancelled = false;
+  subscribe()
+    .then((made) => {
+      if (cancelled) made();
+      else unsubscribe = made;
+    })
+    .catch(() => {});
+  return () => {
+    cancelled = true;
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+}
+
+export function lazyPollfish(load: Loader<PollfishSdkPort>): PollfishSdkPort {
+  const port = loadOnce(load);
+  return {
+    init: async (settings) => (await port()).init(settings),
+    isPollfishPresent: async () => (await port()).isPollfishPresent(),
+    show: async () => (await port()).show(),
+    onSurveyReceived: (handler) => lazySubscription(async () => (await port()).onSurveyReceived(handler)),
+    onSurveyNotAvailable: (handler) =>
+      lazySubscription(async () => (await port()).onSurveyNotAvailable(handler)),
+  };
+}
