@@ -1,0 +1,213 @@
+/** Users, their sessions and their referral codes. */
+import { createHash, randomBytes, randomInt } from "node:crypto";
+import type { PasswordHash } from "../auth/passwords";
+import type { Db } from "../database";
+import { timestamp } from "../timestamp";
+
+export type UserRow = {
+  readonly id: number;
+  readonly google_sub: string | null;
+  readonly email: string;
+  readonly firstname: string;
+  readonly lastname: string;
+  readonly avatar: string;
+  readonly password_hash: string | null;
+  readonly password_salt: string | null;
+  readonly status: "active" | "pending";
+};
+
+/** Device details remembered with a session. */
+export type SessionDevice = { readonly deviceId: string; readonly advertisingId: string };
+
+const MAX_CACHED_SESSIONS = 10_000;
+
+/** Sessions last this long from sign-in. */
+export const SESSION_DAYS = 180;
+
+// No 0/O or 1/I, so a code read aloud or typed from a screenshot survives.
+const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+/** Session keys are stored only as their SHA-256, so a copy of the database signs nobody in. */
+export function hashSessionKey(key: string): string {
+  return createHash("sha256").update(key, "utf8").digest("hex");
+}
+
+export class AccountStore {
+  private readonly byId;
+  private readonly byEmail;
+  private readonly byGoogle;
+  private readonly sessionOf;
+  private readonly codeOf;
+  private readonly insertCode;
+  private readonly liveSessions = new Map<string, { userId: number; expiresMs: number }>();
+
+  constructor(private readonly db: Db) {
+    this.byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
+    this.byEmail = db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?");
+    this.byGoogle = db.prepare<[string], UserRow>("SELECT * FROM users WHERE google_sub = ?");
+    this.sessionOf = db.prepare<[string], { user_id: number; expires_at: string }>(
+      "SELECT user_id, expires_at FROM sessions WHERE key_hash = ?",
+    );
+    this.codeOf = db.prepare<[number], { code: string }>("SELECT code FROM referral_codes WHERE user_id = ?");
+    this.insertCode = db.prepare<[string, number]>(
+      "INSERT OR IGNORE INTO referral_codes (code, user_id) VALUES (?, ?)",
+    );
+  }
+
+  user(id: number): UserRow | undefined {
+    return this.byId.get(id);
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.byEmail.get(email);
+  }
+
+  userByGoogleSub(sub: string): UserRow | undefined {
+    return this.byGoogle.get(sub);
+  }
+
+  /** Demo accounts offered by the dev account chooser: every Google account, oldest first. */
+  googleUsers(): UserRow[] {
+    return this.db.prepare<[], UserRow>("SELECT * FROM users WHERE google_sub IS NOT NULL ORDER BY id").all();
+  }
+
+  /** The user signed in with this Google account; created (or linked by e-mail) on first sign-in. */
+  signInGoogle(claims: {
+    sub: string;
+    email: string;
+    firstname: string;
+    lastname: string;
+    avatar: string;
+  }): UserRow {
+    return this.db.transaction(() => {
+      const known = this.userByGoogleSub(claims.sub);
+      if (known !== undefined) return known;
+      const sameEmail = this.userByEmail(claims.email);
+      if (sameEmail !== undefined) {
+        // Google has verified the address, so the account that holds it is this person's.
+        this.db
+          .prepare("UPDATE users SET google_sub = ?, status = 'active' WHERE id = ?")
+          .run(claims.sub, sameEmail.id);
+        return this.user(sameEmail.id) as UserRow;
+      }
+      const id = this.insertUser({ ...claims, googleSub: claims.sub, password: null, status: "active" });
+      return this.user(id) as UserRow;
+    })();
+  }
+
+  /** A pending account becomes active once its owner has signed in with the mailed password. */
+  activate(userId: number): void {
+    this.db.prepare("UPDATE users SET status = 'active' WHERE id = ? AND status = 'pending'").run(userId);
+  }
+
+  /** A new e-mail account waiting for its owner (the password is one nobody has been told). */
+  createPendingEmailUser(email: string, password: PasswordHash): UserRow {
+    const id = this.insertUser({
+      email,
+      firstname: email.split("@")[0] ?? "",
+      lastname: "",
+      avatar: "",
+      googleSub: null,
+      password,
+      status: "pending",
+    });
+    return this.user(id) as UserRow;
+  }
+
+  insertUser(u: {
+    id?: number;
+    email: string;
+    firstname: string;
+    lastname: string;
+    avatar: string;
+    googleSub: string | null;
+    password: PasswordHash | null;
+    status: "active" | "pending";
+    referralCode?: string;
+  }): number {
+    return this.db.transaction(() => {
+      const info = this.db
+        .prepare(
+          `INSERT INTO users (id, google_sub, email, firstname, lastname, avatar, password_hash, password_salt, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          u.id ?? null,
+          u.googleSub,
+          u.email,
+          u.firstname,
+          u.lastname,
+          u.avatar,
+          u.password?.hash ?? null,
+          u.password?.salt ?? null,
+          u.status,
+          timestamp(),
+        );
+      const id = Number(info.lastInsertRowid);
+      if (u.referralCode !== undefined) this.insertCode.run(u.referralCode, id);
+      else this.ensureReferralCode(id);
+      return id;
+    })();
+  }
+
+  /** The user's own referral code, created on first need. */
+  ensureReferralCode(userId: number): string {
+    const existing = this.codeOf.get(userId);
+    if (existing !== undefined) return existing.code;
+    for (;;) {
+      let code = "";
+      for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+      if (this.insertCode.run(code, userId).changes === 1) return code;
+    }
+  }
+
+  /** Starts a session and returns its key (the only time the key exists in the clear). */
+  createSession(userId: number, device: SessionDevice, now = new Date()): string {
+    const key = randomBytes(32).toString("base64url");
+    const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000);
+    this.db
+      .prepare(
+        "INSERT INTO sessions (key_hash, user_id, device_id, advertising_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(
+        hashSessionKey(key),
+        userId,
+        device.deviceId,
+        device.advertisingId,
+        timestamp(now),
+        timestamp(expires),
+      );
+    return key;
+  }
+
+  /** The user id when `key` is a live session of the user `userId` claims to be, else null. */
+  sessionUser(key: string, userId: string, now = Date.now()): number | null {
+    if (key === "" || !/^\d{1,15}$/.test(userId)) return null;
+    let session = this.liveSessions.get(key);
+    if (session === undefined) {
+      const row = this.sessionOf.get(hashSessionKey(key));
+      if (row === undefined) return null;
+      session = { userId: row.user_id, expiresMs: Date.parse(`${row.expires_at.replace(" ", "T")}Z`) };
+      this.remember(key, session);
+    }
+    if (session.userId !== Number(userId)) return null;
+    return session.expiresMs > now ? session.userId : null;
+  }
+
+  /**
+   * Sessions found in the database are kept in memory (in this process only) so that the many
+   * calls of a signed-in app do not each hash the key and query for it; bounded, oldest out first.
+   */
+  private remember(key: string, session: { userId: number; expiresMs: number }): void {
+    if (this.liveSessions.size >= MAX_CACHED_SESSIONS) {
+      const oldest = this.liveSessions.keys().next().value;
+      if (oldest !== undefined) this.liveSessions.delete(oldest);
+    }
+    this.liveSessions.set(key, session);
+  }
+
+  /** Forgets the in-memory sessions; called whenever session rows are deleted. */
+  forgetSessions(): void {
+    this.liveSessions.clear();
+  }
+}

@@ -1,0 +1,188 @@
+/** Offers with their brands and steps, and each user's progress through them. */
+import type { Db } from "../database";
+import { Refusal } from "../envelope";
+import { timestamp } from "../timestamp";
+import type { ReferralStore } from "./ReferralStore";
+import type { RewardStore } from "./RewardStore";
+import type { WalletStore } from "./WalletStore";
+
+/** Offer titles carry markup; ledger titles are shown as plain text. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+export type OfferList = "live" | "activated" | "upcoming";
+
+export type UserOfferRow = {
+  readonly id: number;
+  readonly title: string;
+  readonly thumbnail: string;
+  readonly short_desc: string;
+  readonly payout_paise: number;
+  readonly payout_currency: string;
+  readonly cta_short: string;
+  readonly cta_long: string;
+  readonly total_lead: number;
+  readonly is_trending: number;
+  readonly type: number;
+  readonly custom_data: string;
+  readonly opens_at: string;
+  readonly brand_id: string;
+  readonly brand_title: string;
+  readonly brand_logo: string;
+  readonly started_at: string | null;
+  readonly completed_at: string | null;
+  readonly earned_paise: number;
+};
+
+export type UserStepRow = {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly payout_paise: number;
+  readonly payout_currency: string;
+  readonly completed_at: string | null;
+};
+
+export type StepOutcome = {
+  /** The step was not completed before. */
+  readonly stepCompleted: boolean;
+  /** This step finished the offer. */
+  readonly offerCompleted: boolean;
+  /** The offer's payout was credited now. */
+  readonly credited: boolean;
+};
+
+const SELECT_OFFERS = `SELECT o.id, o.title, o.thumbnail, o.short_desc, o.payout_paise, o.payout_currency,
+    o.cta_short, o.cta_long, o.total_lead, o.is_trending, o.type, o.custom_data, o.opens_at,
+    b.id AS brand_id, b.title AS brand_title, b.logo AS brand_logo,
+    uo.started_at, uo.completed_at,
+    (SELECT COALESCE(SUM(s.payout_paise), 0) FROM offer_steps s
+       JOIN user_steps us ON us.step_id = s.id AND us.user_id = @user WHERE s.offer_id = o.id) AS earned_paise
+  FROM offers o
+  JOIN brands b ON b.id = o.brand_id
+  LEFT JOIN user_offers uo ON uo.offer_id = o.id AND uo.user_id = @user`;
+
+export class OfferStore {
+  private readonly lists;
+  private readonly stepsOf;
+
+  constructor(
+    private readonly db: Db,
+    private readonly wallet: WalletStore,
+    private readonly rewards: RewardStore,
+    private readonly referrals: ReferralStore,
+  ) {
+    type Args = [{ user: number; now: string }];
+    this.lists = {
+      live: db.prepare<Args, UserOfferRow>(
+        `${SELECT_OFFERS} WHERE o.opens_at <= @now ORDER BY o.position, o.id`,
+      ),
+      upcoming: db.prepare<Args, UserOfferRow>(
+        `${SELECT_OFFERS} WHERE o.opens_at > @now ORDER BY o.opens_at, o.id`,
+      ),
+      activated: db.prepare<Args, UserOfferRow>(
+        `${SELECT_OFFERS} WHERE uo.started_at IS NOT NULL AND o.opens_at <= @now ORDER BY uo.started_at DESC, o.id`,
+      ),
+    };
+    this.stepsOf = db.prepare<[number, number], UserStepRow>(
+      `SELECT s.id, s.title, s.description, s.payout_paise, o.payout_currency, us.completed_at
+       FROM offer_steps s JOIN offers o ON o.id = s.offer_id
+       LEFT JOIN user_steps us ON us.step_id = s.id AND us.user_id = ?
+       WHERE s.offer_id = ? ORDER BY s.position, s.id`,
+    );
+  }
+
+  list(userId: number, which: OfferList, now = new Date()): UserOfferRow[] {
+    return this.lists[which].all({ user: userId, now: timestamp(now) });
+  }
+
+  /** The offer when it exists (open or announced), else undefined. */
+  offer(offerId: number): { id: number; title: string; opens_at: string } | undefined {
+    return this.db
+      .prepare<[number], { id: number; title: string; opens_at: string }>(
+        "SELECT id, title, opens_at FROM offers WHERE id = ?",
+      )
+      .get(offerId);
+  }
+
+  steps(userId: number, offerId: number): UserStepRow[] {
+    return this.stepsOf.all(userId, offerId);
+  }
+
+  /** Records that the user opened an open offer's link; later opens change nothing. */
+  start(userId: number, offerId: number, at = new Date()): boolean {
+    const offer = this.offer(offerId);
+    if (offer === undefined || offer.opens_at > timestamp(at)) return false;
+    return (
+      this.db
+        .prepare("INSERT OR IGNORE INTO user_offers (user_id, offer_id, started_at) VALUES (?, ?, ?)")
+        .run(userId, offerId, timestamp(at)).changes === 1
+    );
+  }
+
+  /**
+   * Marks one step done (starting the offer if needed). Completing the last step credits the
+   * offer's payout exactly once, moves the user's rewards on and may pay a referring friend.
+   */
+  completeStep(userId: number, offerId: number, stepId: number, at = new Date()): StepOutcome {
+    return this.db
+      .transaction((): StepOutcome => {
+        const now = timestamp(at);
+        const offer = this.db
+          .prepare<[number], { id: number; title: string; opens_at: string; payout_paise: number }>(
+            "SELECT id, title, opens_at, payout_paise FROM offers WHERE id = ?",
+          )
+          .get(offerId);
+        if (offer === undefined) throw new Refusal(404, "This offer does not exist.");
+        if (offer.opens_at > now) throw new Refusal(409, "This offer is not open yet.");
+        const step = this.db
+          .prepare<[number, number], { id: number }>(
+            "SELECT id FROM offer_steps WHERE id = ? AND offer_id = ?",
+          )
+          .get(stepId, offerId);
+        if (step === undefined) throw new Refusal(404, "This step does not exist.");
+
+        this.db
+          .prepare("INSERT OR IGNORE INTO user_offers (user_id, offer_id, started_at) VALUES (?, ?, ?)")
+          .run(userId, offerId, now);
+        const stepCompleted =
+          this.db
+            .prepare("INSERT OR IGNORE INTO user_steps (user_id, step_id, completed_at) VALUES (?, ?, ?)")
+            .run(userId, stepId, now).changes === 1;
+        if (stepCompleted) this.rewards.advance(userId, "steps", 1);
+
+        const left = this.db
+          .prepare<[number, number], { n: number }>(
+            `SELECT COUNT(*) AS n FROM offer_steps s
+           LEFT JOIN user_steps us ON us.step_id = s.id AND us.user_id = ?
+           WHERE s.offer_id = ? AND us.step_id IS NULL`,
+          )
+          .get(userId, offerId);
+        if ((left?.n ?? 0) > 0) return { stepCompleted, offerCompleted: false, credited: false };
+
+        const finished =
+          this.db
+            .prepare(
+              "UPDATE user_offers SET completed_at = ? WHERE user_id = ? AND offer_id = ? AND completed_at IS NULL",
+            )
+            .run(now, userId, offerId).changes === 1;
+        if (!finished) return { stepCompleted, offerCompleted: false, credited: false };
+        const title = `Offer completed: ${plainText(offer.title)}`;
+        const credited = this.wallet.credit(
+          userId,
+          offer.payout_paise,
+          title,
+          `offer:${offerId}:${userId}`,
+          at,
+        );
+        this.rewards.advance(userId, "offers", 1);
+        this.referrals.onOfferCompleted(userId, at);
+        return { stepCompleted, offerCompleted: true, credited };
+      })
+      .immediate();
+  }
+}

@@ -1,0 +1,152 @@
+/** The wallet ledger (balance = sum of entries, in paise), payout methods and withdrawal invoices. */
+import type { Db } from "../database";
+import { Refusal } from "../envelope";
+import { timestamp } from "../timestamp";
+
+export type LedgerRow = {
+  readonly id: number;
+  readonly amount_paise: number;
+  readonly title: string;
+  readonly type: "credit" | "debit";
+  readonly created_at: string;
+};
+
+export type PayoutMethodRow = {
+  readonly id: number;
+  readonly mode: string;
+  readonly icon: string;
+  readonly input_placeholder: string;
+  readonly amount_placeholder: string;
+  readonly min_amount: string;
+  readonly max_amount: string;
+  readonly validate_regex: string;
+  readonly error_message: string;
+  readonly autocomplete: string;
+};
+
+export type InvoiceRow = {
+  readonly id: number;
+  readonly user_id: number;
+  readonly account: string;
+  readonly amount_paise: number;
+  readonly status: string;
+  readonly created_at: string;
+  readonly paid_at: string | null;
+};
+
+/** Longest account the service will look at; keeps pattern matching cheap. */
+export const MAX_ACCOUNT_LENGTH = 256;
+
+/** A bound of a payout method in rupees; a text that is not a number counts as 0, as in the app. */
+function bound(text: string): number {
+  const n = Number(text.trim());
+  return text.trim() !== "" && Number.isFinite(n) ? n : 0;
+}
+
+export class WalletStore {
+  private readonly balanceOf;
+  private readonly insertEntry;
+  private readonly methods;
+  private readonly patterns = new Map<string, RegExp | null>();
+
+  constructor(private readonly db: Db) {
+    this.balanceOf = db.prepare<[number], { balance: number }>(
+      "SELECT COALESCE(SUM(amount_paise), 0) AS balance FROM ledger WHERE user_id = ?",
+    );
+    this.insertEntry = db.prepare<[number, number, string, string, string | null, string]>(
+      "INSERT OR IGNORE INTO ledger (user_id, amount_paise, title, type, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    this.methods = db.prepare<[], PayoutMethodRow>("SELECT * FROM payout_methods ORDER BY position, id");
+  }
+
+  balancePaise(userId: number): number {
+    return this.balanceOf.get(userId)?.balance ?? 0;
+  }
+
+  /**
+   * Adds a ledger entry. `ref` names the event that pays (an offer, a reward, a referral): an entry
+   * with the same ref is never added twice, so a repeated event cannot pay twice.
+   */
+  credit(userId: number, paise: number, title: string, ref: string | null, at = new Date()): boolean {
+    return this.insertEntry.run(userId, paise, title, "credit", ref, timestamp(at)).changes === 1;
+  }
+
+  transactions(userId: number): LedgerRow[] {
+    return this.db
+      .prepare<[number], LedgerRow>(
+        "SELECT id, amount_paise, title, type, created_at FROM ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC",
+      )
+      .all(userId);
+  }
+
+  invoices(userId: number): InvoiceRow[] {
+    return this.db
+      .prepare<[number], InvoiceRow>(
+        "SELECT id, user_id, account, amount_paise, status, created_at, paid_at FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC",
+      )
+      .all(userId);
+  }
+
+  payoutMethods(): PayoutMethodRow[] {
+    return this.methods.all();
+  }
+
+  /** The first payout method whose pattern accepts the account (the request names no method). */
+  methodFor(account: string): PayoutMethodRow | undefined {
+    if (account.length > MAX_ACCOUNT_LENGTH) return undefined;
+    return this.payoutMethods().find((m) => this.pattern(m.validate_regex)?.test(account) === true);
+  }
+
+  /** Patterns come from the service's own data; a broken one matches nothing. */
+  private pattern(source: string): RegExp | null {
+    let re = this.patterns.get(source);
+    if (re === undefined) {
+      try {
+        re = new RegExp(source);
+      } catch {
+        re = null;
+      }
+      this.patterns.set(source, re);
+    }
+    return re;
+  }
+
+  /**
+   * Creates a withdrawal invoice and debits the wallet in one transaction. better-sqlite3 runs it
+   * synchronously, so no other request can spend the same balance between the check and the debit.
+   */
+  redeem(userId: number, account: string, amountText: string, at = new Date()): InvoiceRow {
+    if (!/^\d{1,12}$/.test(amountText)) throw new Refusal(422, "Please enter a valid amount.");
+    const amount = Number(amountText);
+    if (amount < 1) throw new Refusal(422, "Please enter a valid amount.");
+    const method = this.methodFor(account);
+    if (method === undefined) throw new Refusal(422, "This account does not match any payout method.");
+    const min = bound(method.min_amount);
+    const max = bound(method.max_amount);
+    if (amount < min) throw new Refusal(422, `The minimum withdrawal to ${method.mode} is ₹${min}.`);
+    if (max !== 0 && amount > max) {
+      throw new Refusal(422, `The maximum withdrawal to ${method.mode} is ₹${max}.`);
+    }
+    const paise = amount * 100;
+    return this.db
+      .transaction(() => {
+        if (this.balancePaise(userId) < paise) throw new Refusal(422, "Insufficient balance.");
+        const now = timestamp(at);
+        const info = this.db
+          .prepare(
+            "INSERT INTO invoices (user_id, method_id, account, amount_paise, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
+          )
+          .run(userId, method.id, account, paise, now);
+        const invoiceId = Number(info.lastInsertRowid);
+        this.db
+          .prepare(
+            "INSERT INTO ledger (user_id, amount_paise, title, type, ref, created_at) VALUES (?, ?, ?, 'debit', ?, ?)",
+          )
+          .run(userId, -paise, `Withdrawal to ${method.mode}`, `invoice:${invoiceId}`, now);
+        return this.db
+          .prepare<[number], InvoiceRow>("SELECT * FROM invoices WHERE id = ?")
+          .get(invoiceId) as InvoiceRow;
+      })
+      .immediate();
+  }
+}
