@@ -30,7 +30,7 @@ export interface AppConfig {
   readonly SAFETY_CHECKS: string;
   /** Whether the dev stand-ins (analytics log, Remote Config, Google accounts) talk to the service. */
   readonly DEV_SERVICES: boolean;
-  /** Whether `Logger` writes debug and information lines (development builds). */
+  /** Whether `Logger` writes debug and information lines: on in development, off in release builds. */
   readonly DEV_LOGGING: boolean;
 }
 
@@ -65,6 +65,9 @@ export function readConfig(env: Env, prefix = "VITE_", origin = ""): AppConfig {
     return raw === undefined || raw === "" ? CONFIG_DEFAULTS[key] : String(raw);
   };
   const flag = (key: keyof AppConfig) => pick(key) !== "false" && pick(key) !== "0";
+  // Vite marks release builds with DEV false; an explicit setting wins either way.
+  const devLogging =
+    env[`${prefix}DEV_LOGGING`] === undefined && env.DEV === false ? false : flag("DEV_LOGGING");
   const apiUrl = pick("API_URL") || `${origin}/api`;
   return Object.freeze({
     API_URL: apiUrl.replace(/\/+$/, ""),
@@ -85,7 +88,7 @@ export function readConfig(env: Env, prefix = "VITE_", origin = ""): AppConfig {
     SOCIAL_YOUTUBE: pick("SOCIAL_YOUTUBE"),
     SAFETY_CHECKS: pick("SAFETY_CHECKS"),
     DEV_SERVICES: flag("DEV_SERVICES"),
-    DEV_LOGGING: flag("DEV_LOGGING"),
+    DEV_LOGGING: devLogging,
   });
 }
 
