@@ -21,19 +21,19 @@ test("a first start without a session goes from the loading indicator through th
 }) => {
   await recordScreens(page, SCREENS);
   const sessionChecks = watchRequests(page, SESSION_CHECK);
-  // The root waits for the analytics bridge to start; holding its "init" keeps the indicator up for a picture.
-  const bridgeStart = gate();
-  await page.route("**/dev/events", async (route) => {
-    const event = route.request().postDataJSON() as { sink?: string; name?: string } | null;
-    if (event?.sink === "glimpse" && event.name === "init") await bridgeStart.opened;
+  // The indicator shows until the app has started; holding the app's script keeps it up for a picture.
+  const appStart = gate();
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await appStart.opened;
     await route.continue();
   });
 
-  await page.goto("/");
+  // The held script delays the page's load event: wait only for the page itself.
+  await page.goto("/", { waitUntil: "commit" });
   const startup = new StartupScreen(page);
   await expect(startup.spinner).toBeVisible();
   await saveScreen(page, "startup-loading");
-  bridgeStart.open();
+  appStart.open();
 
   const onboarding = new OnboardingPage(page);
   await expect(onboarding.root).toBeVisible();

@@ -81,7 +81,23 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
   if (!state.initialized) {
     return (
       <div className="main-app__status" data-testid="startup-loading">
-        <div className="main-app__spinner" role="progressbar" aria-label="Loading" />
+        <svg
+          className="main-app__spinner"
+          role="progressbar"
+          aria-label="Loading"
+          viewBox="0 0 36 36"
+          width="36"
+          height="36"
+        >
+          <circle cx="18" cy="18" r="15" fill="none" stroke="#212b61" strokeOpacity="0.2" strokeWidth="4" />
+          <path
+            d="M18 3a15 15 0 0 1 15 15"
+            fill="none"
+            stroke="#212b61"
+            strokeWidth="4"
+            strokeLinecap="round"
+          />
+        </svg>
       </div>
     );
   }

@@ -15,11 +15,13 @@ describe("event log stand-ins", () => {
 
   const posted = () => service.requests.map((request) => JSON.parse(request.body) as unknown);
 
-  it("posts each analytics call before its promise resolves, in call order", async () => {
+  it("posts the analytics calls in call order, without making the calls wait for the network", async () => {
     const log = new DevEventLog(service.origin, fetch);
     await new DevFirebaseAnalytics(log).logEvent("login", { login_method: "Google" });
     await new DevFirebaseAnalytics(log).logShare("refer", "code", "whatsapp");
     await new DevFacebookEvents(log).setUserID("42");
+    expect(posted()).toEqual([]);
+    await log.flush();
     expect(posted()).toEqual([
       { sink: "firebase", name: "login", params: { login_method: "Google" } },
       {
@@ -41,12 +43,14 @@ describe("event log stand-ins", () => {
   });
 
   it("answers the glimpse channel's methods, keeping the analytics key out of the log", async () => {
-    const channel = new DevGlimpseChannel(new DevEventLog(service.origin, fetch), memoryStorage(), null);
+    const log = new DevEventLog(service.origin, fetch);
+    const channel = new DevGlimpseChannel(log, memoryStorage(), null);
     await channel.invokeMethod("init", { API_KEY: "a8c41e27-5d93-4b6f-8e02-7f1b3c9d5a64" });
     await channel.invokeMethod("track", { event: "login", properties: "{login_method: Google}" });
     await channel.invokeMethod("screen", { screen: "/home" });
     await channel.invokeMethod("updateCustomerId", { customerID: "42" });
     await expect(channel.invokeMethod("unknown")).rejects.toThrow("unknown");
+    await log.flush();
     expect(posted()).toEqual([
       { sink: "glimpse", name: "init", params: { API_KEY: "****5a64" } },
       { sink: "glimpse", name: "track", params: { event: "login", properties: "{login_method: Google}" } },

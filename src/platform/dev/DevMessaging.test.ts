@@ -34,6 +34,13 @@ describe("DevMessaging", () => {
     expect(await new DevMessaging(undefined, memoryStorage()).requestPermission()).toBe("denied");
   });
 
+  it("asks nothing while no tap of the user's allows a prompt", async () => {
+    const { api, asked } = notificationApi("default", async () => "granted");
+    const messaging = new DevMessaging(api, memoryStorage(), 20, () => false);
+    expect(await messaging.requestPermission()).toBe("notDetermined");
+    expect(asked()).toBe(0);
+  });
+
   it("counts a question left pending as not determined, so start-up goes on", async () => {
     const { api } = notificationApi("default", () => new Promise(() => {}));
     expect(await new DevMessaging(api, memoryStorage(), 20).requestPermission()).toBe("notDetermined");

@@ -30,6 +30,8 @@ export class DevMessaging implements MessagingPort {
     private readonly notification: NotificationPermissionApi | undefined,
     storage: StorageLike,
     private readonly permissionTimeoutMs = PERMISSION_TIMEOUT_MS,
+    /** Whether a prompt may be shown now; browsers refuse or hide prompts that no tap asked for. */
+    private readonly canPrompt: () => boolean = () => true,
   ) {
     this.#token = persistentId(
       storage,
@@ -42,6 +44,9 @@ export class DevMessaging implements MessagingPort {
     const api = this.notification;
     if (api === undefined) return "denied";
     if (api.permission !== "default") return permissionAnswer(api.permission);
+    // Asked at load, without a tap, a browser blocks the prompt or leaves it pending in a quiet icon, and
+    // start-up would wait on it; the question stays open for a moment the user starts.
+    if (!this.canPrompt()) return "notDetermined";
     // Start-up waits for this answer. Browsers may leave the question pending indefinitely (a quiet
     // prompt), so an unanswered question counts as not determined after a while.
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -16,18 +16,34 @@ export interface DevEvent {
 }
 
 /**
- * Posts events to the service's debug event log. `post` resolves once the service answered, failed or the
- * time limit passed, and never rejects: an unreachable log must not break the analytics call that logs.
+ * Posts events to the service's debug event log, in order and in the background. It never rejects: an
+ * unreachable log must not break the analytics call that logs.
  */
 export class DevEventLog {
+  #tail: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly origin: string,
     private readonly fetchFn: FetchLike,
     private readonly console: Pick<Console, "info"> | null = null,
   ) {}
 
-  async post(event: DevEvent): Promise<void> {
+  /**
+   * Records an event. Posts go out one after another, so the log keeps the order of the calls, but the
+   * caller never waits for the network: a native analytics call returns without one too.
+   */
+  post(event: DevEvent): Promise<void> {
     this.console?.info(`[${event.sink}] ${event.name}`, event.params ?? {});
+    this.#tail = this.#tail.then(() => this.#send(event));
+    return Promise.resolve();
+  }
+
+  /** Resolves once every event recorded so far has been sent (or given up on). */
+  flush(): Promise<void> {
+    return this.#tail;
+  }
+
+  async #send(event: DevEvent): Promise<void> {
     try {
       const response = await this.fetchFn(`${this.origin}/dev/events`, {
         method: "POST",

@@ -58,7 +58,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const origin = devServiceOrigin(config.API_URL, launchAddress);
   const events = new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null);
   const device = new WebDeviceInfo(navigator, storage);
-  const messaging = new DevMessaging(typeof Notification === "undefined" ? undefined : Notification, storage);
+  const messaging = new DevMessaging(
+    typeof Notification === "undefined" ? undefined : Notification,
+    storage,
+    undefined,
+    () => (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true,
+  );
 
   const safetyChecks = browserSafetyChecks(config.SAFETY_CHECKS, () => ({
     webdriver: navigator.webdriver === true,
