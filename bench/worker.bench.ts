@@ -466,9 +466,8 @@ async function main(): Promise<void> {
 
     const variants: Variant[] = [
       { label: "built worker, as the app uses it", worker: "built", bytes: false, raf: [], channel: [] },
-      { label: `answer in parts of ${CHUNK}`, worker: "chunked", bytes: false, raf: [], channel: [] },
       {
-        label: `parts of ${CHUNK}, request as transferred bytes`,
+        label: "the same, request as transferred bytes",
         worker: "chunked",
         bytes: true,
         raf: [],
