@@ -1,4 +1,4 @@
-import { expect, recordScreens, saveScreen, screensSeen, test, watchRequests } from "./fixtures";
+import { expect, recordScreens, saveScreen, screensSeen, seedStore, test, watchRequests } from "./fixtures";
 import { HomePage } from "./pages/HomePage";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { SplashPage } from "./pages/SplashPage";
@@ -89,4 +89,25 @@ test("a start with a stored session while the service is unreachable ends on onb
   await expect(home.root).toHaveCount(0);
   expect(sessionChecks).toHaveLength(1);
   await saveScreen(page, "onboarding-after-unreachable-service");
+});
+
+test("a start-up step that fails shows a message with Retry, and Retry starts again", async ({ page }) => {
+  // A Hindi start needs the Hindi table; while it cannot be fetched, start-up cannot finish.
+  await seedStore(page, "MyPrefs", { lang: true });
+  let refuse = true;
+  await page.route(/\/assets\/hi_IN-[^/]*\.js$/, (route) =>
+    refuse ? route.abort("connectionrefused") : route.continue(),
+  );
+  await page.goto("/");
+
+  const startup = new StartupScreen(page);
+  await expect(startup.error).toBeVisible();
+  await expect(startup.loading).toHaveCount(0);
+  await saveScreen(page, "startup-error");
+
+  refuse = false;
+  await startup.error.getByRole("button").click();
+  const onboarding = new OnboardingPage(page);
+  await expect(onboarding.root).toBeVisible();
+  await expect(onboarding.root.getByRole("button", { name: "गोपनीयता नीति" })).toBeVisible();
 });
