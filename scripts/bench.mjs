@@ -2,9 +2,13 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { ensurePackages, root } from "./ensure.mjs";
+import { buildIfStale } from "./build-if-stale.mjs";
+import { ensureChromium, ensurePackages, root } from "./ensure.mjs";
 
 ensurePackages();
+// The browser benchmarks measure the built app in Chromium.
+buildIfStale();
+process.env.CHROMIUM_PATH = ensureChromium();
 const files = readdirSync(join(root, "bench"))
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
   .sort();
