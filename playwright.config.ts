@@ -1,6 +1,5 @@
 import { defineConfig } from "@playwright/test";
-
-const chromium = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+import { CHROMIUM_FLAGS, chromiumPath } from "./e2e/chromium";
 
 export default defineConfig({
   testDir: "e2e",
@@ -20,16 +19,8 @@ export default defineConfig({
     locale: "en-US",
     trace: "off",
     launchOptions: {
-      executablePath: chromium,
-      // Without these Chromium reaches out to Google services, which this closed network refuses.
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      executablePath: chromiumPath,
+      args: [...CHROMIUM_FLAGS],
     },
   },
 });

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/chromium";
 import { type RunningService, startService } from "../e2e/service";
 
 const root = join(import.meta.dirname, "..");
@@ -85,15 +86,8 @@ export async function openBenchBrowser(): Promise<BenchBrowser> {
     if (!home.ok) throw new BenchSetupError(`The service answered ${home.status} for the app's page`);
     const csp = home.headers.get("content-security-policy");
     browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      executablePath: chromiumPath,
+      args: [...CHROMIUM_FLAGS],
     });
     const context = await browser.newContext();
     const page = await context.newPage();

@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
+import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/chromium";
 import { startService } from "../e2e/service";
 
 const root = join(import.meta.dirname, "..");
@@ -13,15 +14,10 @@ if (!existsSync(join(root, "dist", "index.html"))) {
 
 const service = await startService({ PLUMORA_LOG: "0" });
 const chrome = await chromeLauncher.launch({
-  chromePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+  chromePath: chromiumPath,
   chromeFlags: [
     "--headless=new",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
+    ...CHROMIUM_FLAGS,
     // Chromium refuses to start as root without it; users' browsers never run as root.
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
   ],

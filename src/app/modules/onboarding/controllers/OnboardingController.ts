@@ -11,7 +11,7 @@ import { ErrorListener } from "../../../../quillon/listeners/ErrorListener";
 import { SuccessListener } from "../../../../quillon/listeners/SuccessListener";
 import { QuillonLogin } from "../../../../quillon/QuillonLogin";
 import type { HttpResult } from "../../../../quillon/util/HttpResult";
-import { Logger } from "../../../../quillon/util/Logger";
+import { Logger, stackOf } from "../../../../quillon/util/Logger";
 import { AnalyticsService } from "../../../core/utils/AnalyticsService";
 import { closeAllOverlays } from "../../../core/utils/loadBottomSheet";
 import { customSnackBar, showErrorSnackbar } from "../../../core/utils/snackbars";
@@ -55,12 +55,7 @@ export class OnboardingController extends Controller {
       idToken = (await account.authentication()).idToken;
     } catch (error) {
       // The platform's own failure (not a cancellation): reported like the other sign-in failures.
-      Logger.e(
-        "Google sign-in failed",
-        error instanceof Error ? (error.stack ?? error.message) : String(error),
-      );
-      hideProgress();
-      showSnackbar(customSnackBar(GOOGLE_SIGN_IN_FAILED));
+      this.#reportFailure(error);
       return false;
     }
     try {
@@ -72,12 +67,7 @@ export class OnboardingController extends Controller {
         new ErrorListener((result) => this.#onLoginError(result)),
       );
     } catch (error) {
-      Logger.e(
-        "Google sign-in failed",
-        error instanceof Error ? (error.stack ?? error.message) : String(error),
-      );
-      hideProgress();
-      showSnackbar(customSnackBar(GOOGLE_SIGN_IN_FAILED));
+      this.#reportFailure(error);
     }
     // The overlay stays up until the login request has an outcome, so a second sign-in cannot start.
     return false;
@@ -86,6 +76,12 @@ export class OnboardingController extends Controller {
   /** Builds the plain bottom snackbar. */
   customSnackBar(text: string) {
     return customSnackBar(text);
+  }
+
+  #reportFailure(error: unknown): void {
+    Logger.e("Google sign-in failed", stackOf(error));
+    hideProgress();
+    showSnackbar(customSnackBar(GOOGLE_SIGN_IN_FAILED));
   }
 
   #onLoginSuccess(result: HttpResult): void {
