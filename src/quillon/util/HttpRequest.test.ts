@@ -1,14 +1,17 @@
 import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { config } from "../../config";
+import { InlineBackgroundWorker } from "../../platform/fake";
+import { installPlatform } from "../../platform/Platform";
 import { FAILURE, recordOutcomes, wireHarness } from "../__tests__/harness";
 import { type Answer, envelope, refusedPort } from "../__tests__/recordingServer";
 import { ApiUrl } from "../config/ApiUrl";
 import { ErrorListener } from "../listeners/ErrorListener";
 import { SuccessListener } from "../listeners/SuccessListener";
 import { Builder } from "./Builder";
-import { canonicalBody } from "./HttpRequest";
+import { canonicalBody, LARGE_ENVELOPE_CHARS } from "./HttpRequest";
 import { NetworkService } from "./NetworkService";
+import { quillonJobs } from "./workerJobs";
 
 const h = wireHarness();
 
@@ -255,6 +258,43 @@ describe("envelope decoding", () => {
     b.errorListener = out.error;
     await b.build().post();
     expect(out.calls).toEqual([[kind, result]]);
+  });
+});
+
+describe("a long answer", () => {
+  const bigData = JSON.stringify(Array.from({ length: 30000 }, (_, i) => ({ id: `offer-${i}` })));
+
+  it.each<[string, Answer, "success" | "error"]>([
+    ["is read by the background worker", envelope(200, "ok", bigData), "success"],
+    [
+      "that is not an envelope fails like any other",
+      { body: `[${"1,".repeat(LARGE_ENVELOPE_CHARS)}1]` },
+      "error",
+    ],
+  ])("%s", async (_name, answer, kind) => {
+    const worker = new InlineBackgroundWorker(quillonJobs);
+    installPlatform({ ...h.fake, worker });
+    h.server.handler = () => answer;
+    const out = recordOutcomes();
+    const b = builder(ApiUrl.SETTINGS);
+    b.successListener = out.success;
+    b.errorListener = out.error;
+    await b.build().post();
+    expect(worker.runs.map((r) => r.job)).toEqual(["httpResultFromJson"]);
+    expect(out.calls).toEqual([
+      [kind, kind === "success" ? { status: 200, msg: "ok", data: bigData } : FAILURE],
+    ]);
+  });
+
+  it("below the threshold stays off the worker", async () => {
+    const worker = new InlineBackgroundWorker(quillonJobs);
+    installPlatform({ ...h.fake, worker });
+    const out = recordOutcomes();
+    const b = builder(ApiUrl.SETTINGS);
+    b.successListener = out.success;
+    await b.build().post();
+    expect(worker.runs).toEqual([]);
+    expect(out.calls.map(([kind]) => kind)).toEqual(["success"]);
   });
 });
 

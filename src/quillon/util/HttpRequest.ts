@@ -100,6 +100,18 @@ function laterTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * From this size on an envelope is read by the background worker: parsing a long offer list's answer
+ * (several megabytes) on the user-interface thread would hold it for more than a frame.
+ */
+export const LARGE_ENVELOPE_CHARS = 512 * 1024;
+
+/** Reads a response body as an envelope; throws when it is not one, wherever it was read. */
+async function readEnvelope(text: string): Promise<HttpResult> {
+  if (text.length < LARGE_ENVELOPE_CHARS) return HttpResult.fromJson(text);
+  return platform().worker.run<HttpResult>("httpResultFromJson", text);
+}
+
 /** The signing key: the package's SHA-1 fingerprint without colons, upper case. */
 async function signingKey(): Promise<string> {
   const fingerprint = await platform().packageInfo.getSigningFingerprint();
@@ -180,7 +192,7 @@ export class HttpRequest {
       const form = new FormData();
       for (const [name, value] of body) form.append(name, value);
       const response = await NetworkService.instance().post(url, headers, form);
-      result = HttpResult.fromJson(response.text);
+      result = await readEnvelope(response.text);
     } catch (error) {
       await this.#fail(error);
       return;
