@@ -103,6 +103,45 @@ globalThis.__bench = (() => {
       workers[name] = worker;
     },
 
+    // A live list as the app reads it: the envelope in the worker, then its data decoded there too.
+    async liveAnswer(kind) {
+      const worker = workers.built;
+      const envelope = JSON.stringify({ status: 200, msg: "OK", data: text });
+      const ask = (job, input) =>
+        new Promise((resolve, reject) => {
+          const id = nextId++;
+          const parts = [];
+          const onMessage = (event) => {
+            const data = event.data;
+            if (data.id !== id) return;
+            if (!data.ok) reject(new Error(data.error));
+            else if (data.part === undefined) resolve(data.result);
+            else {
+              for (const record of data.part) parts.push(record);
+              if (!data.last) return;
+              resolve(parts);
+            }
+            worker.removeEventListener("message", onMessage);
+          };
+          worker.addEventListener("message", onMessage);
+          worker.postMessage({ id, job, input });
+        });
+      const beat = probe(kind);
+      await frame();
+      await sleep(20);
+      const t0 = performance.now();
+      const result = await ask("httpResultFromJson", envelope);
+      const list = check(await ask("tasksFromJson", result.data));
+      const ended = performance.now();
+      await frame();
+      await frame();
+      await sleep(60);
+      const gapMs = beat.stop(t0, ended + 50);
+      const p0 = performance.now();
+      JSON.parse(envelope);
+      return { roundTripMs: ended - t0, gapMs, envelopeParseMs: performance.now() - p0, records: list.length };
+    },
+
     // One request {id, job, input} through a worker, with the given probe of the main thread running.
     // An answer is the whole list; or, from the chunked worker, parts of it with the last one marked; or,
     // from the paged worker, the first page and the list's length.
@@ -502,6 +541,8 @@ async function main(): Promise<void> {
       idleRaf.push(await call<Idle>("idle", "raf"));
       idleChannel.push(await call<Idle>("idle", "channel"));
     }
+    const live: { roundTripMs: number; gapMs: number; envelopeParseMs: number }[] = [];
+    for (let i = 0; i < RUNS; i++) live.push(await call("liveAnswer", "channel"));
     const breakdowns: Breakdown[] = [];
     for (let i = 0; i < 5; i++) breakdowns.push(await call<Breakdown>("cloneBreakdown"));
     // Last, with Chromium's tracing on (it slows everything a little): which tasks block the main thread.
@@ -601,6 +642,13 @@ async function main(): Promise<void> {
         `  the built worker file's code unchanged inside a wrapper worker served by this benchmark.`,
     );
 
+    console.log("\na live answer as the app reads it (envelope, then list, both in the worker):");
+    table([
+      ["round trip (envelope text posted -> decoded list on main)", ms(medianOf(live, (r) => r.roundTripMs))],
+      ["longest main-thread block, MessageChannel heartbeat", ms(medianOf(live, (r) => r.gapMs))],
+      ["  the same, worst run", ms(Math.max(...live.map((r) => r.gapMs)))],
+      ["JSON.parse of the envelope on main, for comparison", ms(medianOf(live, (r) => r.envelopeParseMs))],
+    ]);
     console.log(`\nthe decoded list (${OFFERS} records) cloned on the main thread through a MessageChannel:`);
     const rows: string[][] = [
       ["", "serialize", "longest read", "all reads"],
