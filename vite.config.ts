@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
@@ -38,8 +41,40 @@ function preloadFirstScreens(): Plugin {
   };
 }
 
+// Text files get .br and .gz siblings, which the service sends to browsers that accept them: on a slow
+// phone connection the first load's script is a third of its size that way.
+const COMPRESSIBLE = /\.(?:js|css|html|svg|json|webmanifest)$/;
+
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "plumora-precompress",
+    apply: "build",
+    configResolved(resolved) {
+      outDir = resolved.build.outDir;
+    },
+    closeBundle() {
+      const visit = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const path = join(dir, name);
+          if (statSync(path).isDirectory()) visit(path);
+          else if (COMPRESSIBLE.test(name)) {
+            const content = readFileSync(path);
+            writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+            writeFileSync(
+              `${path}.br`,
+              brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            );
+          }
+        }
+      };
+      visit(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstScreens()],
+  plugins: [react(), preloadFirstScreens(), precompress()],
   build: {
     target: "es2022",
     sourcemap: false,

@@ -28,6 +28,8 @@ export async function staticSite(app: FastifyInstance, root: string): Promise<bo
     prefix: "/",
     index: ["index.html"],
     wildcard: true,
+    // The build writes .br and .gz siblings of its text files; a browser that accepts them gets those.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
       res.setHeader("cache-control", filePath.includes(`${sep}assets${sep}`) ? YEAR : REVALIDATE);

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_CSP } from "../src/securityHeaders";
 import { startService, type TestService } from "./helpers/testService";
@@ -12,6 +13,10 @@ mkdirSync(join(site, "assets"));
 writeFileSync(join(site, "index.html"), INDEX);
 writeFileSync(join(site, "assets", "index-a1b2c3.js"), "console.log('app')");
 writeFileSync(join(site, "favicon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
+const SCRIPT = "console.log('app');".repeat(200);
+writeFileSync(join(site, "assets", "app-d4e5f6.js"), SCRIPT);
+writeFileSync(join(site, "assets", "app-d4e5f6.js.br"), brotliCompressSync(SCRIPT));
+writeFileSync(join(site, "assets", "app-d4e5f6.js.gz"), gzipSync(SCRIPT));
 
 let svc: TestService;
 beforeAll(async () => {
@@ -33,6 +38,32 @@ describe("the built app", () => {
       expect(res.headers.get("content-security-policy")).toBe(APP_CSP);
     },
   );
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip", "gzip"],
+    ["identity", null],
+  ])("sends the build's compressed sibling to a browser that accepts %s", async (accepts, encoding) => {
+    // undici's fetch would decode the body itself; node's http client shows the bytes as sent.
+    const { get } = await import("node:http");
+    const answer = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      get(`${svc.base}/assets/app-d4e5f6.js`, { headers: { "accept-encoding": accepts } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ encoding: res.headers["content-encoding"], body: Buffer.concat(chunks) }),
+        );
+      }).on("error", reject);
+    });
+    expect(answer.encoding ?? null).toBe(encoding);
+    const expected =
+      encoding === "br"
+        ? brotliCompressSync(SCRIPT)
+        : encoding === "gzip"
+          ? gzipSync(SCRIPT)
+          : Buffer.from(SCRIPT);
+    expect(answer.body.equals(expected)).toBe(true);
+  });
 
   it("serves hashed assets with a year-long cache", async () => {
     const res = await fetch(`${svc.base}/assets/index-a1b2c3.js`);
