@@ -9,6 +9,7 @@ import { offerRoutes } from "./api/offerRoutes";
 import { rewardRoutes } from "./api/rewardRoutes";
 import { walletRoutes } from "./api/walletRoutes";
 import { payoutModeJson } from "./api/wire";
+import { compressLargeAnswers } from "./compression";
 import { type Db, openDatabase } from "./database";
 import { devRoutes } from "./dev/devRoutes";
 import type { HttpFailure } from "./envelope";
@@ -75,6 +76,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   });
 
   securityHeaders(app);
+  compressLargeAnswers(app);
   app.setErrorHandler((err: FastifyError | HttpFailure, request, reply) => {
     const code =
       err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
