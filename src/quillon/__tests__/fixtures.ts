@@ -1,4 +1,11 @@
-/** Answers as the service sends them, for the wire tests. */
+/** Answers as the service sends them, for the wire tests; where the records' tests have the same, theirs. */
+import {
+  brandJson,
+  dailyRewardJson,
+  payoutJson,
+  transactionJson,
+  walletJson,
+} from "../models/__tests__/fixtures";
 
 export const SETTINGS_JSON = {
   minRedeemAmount_value: 10,
@@ -20,7 +27,7 @@ export const USER_JSON = {
   avatar: "https://example.com/a.png",
 };
 
-export const BRAND_JSON = { brandId: "7", title: "Nimbus Bank", logo: "https://cdn.example.com/logo.png" };
+export const BRAND_JSON = brandJson();
 
 /** One offer; `i` varies its id and link. */
 export function taskJson(i = 0): Record<string, unknown> {
@@ -53,26 +60,11 @@ export const TASK_EVENT_JSON = {
   isCompleted: true,
 };
 
-export const WALLET_JSON = { balance: "125.5", label: "₹125.50" };
+export const WALLET_JSON = walletJson();
 
-export const TRANSACTION_JSON = {
-  id: "9",
-  amount: "25.5",
-  title: "Offer reward",
-  type: "credit",
-  createdAt: "2024-05-01 10:00",
-};
+export const TRANSACTION_JSON = transactionJson();
 
-export const PAYOUT_JSON = {
-  invoiceId: "INV1",
-  appId: "10",
-  userId: "42",
-  paytm: "9876543210",
-  amount: "50",
-  createdAt: "2024-05-01",
-  paidAt: "2024-05-02",
-  status: "paid",
-};
+export const PAYOUT_JSON = payoutJson();
 
 export const PAYOUT_MODE_JSON = {
   mode: "Paytm",
@@ -86,15 +78,4 @@ export const PAYOUT_MODE_JSON = {
   autocomplete: '["@paytm"]',
 };
 
-export const DAILY_REWARD_JSON = {
-  id: "d1",
-  title: "Day 1",
-  thumbnail: "https://cdn.example.com/d1.png",
-  description: "Open the app today",
-  rewardPoint: "2.5",
-  maxValue: "10",
-  point: 3,
-  rewardPointString: "₹2.50",
-  isCompleted: false,
-  isCredited: false,
-};
+export const DAILY_REWARD_JSON = dailyRewardJson();
