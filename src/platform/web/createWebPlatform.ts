@@ -47,6 +47,9 @@ export interface PlumoraDevHooks {
   deliverMessage(message: RemoteMessage): void;
 }
 
+/** When the ports no first screen needs are fetched, after start. */
+const PRELOAD_LAZY_PORTS_MS = 4000;
+
 const offline: FetchLike = () => Promise.reject(new Error("The dev services are switched off"));
 
 /** Assembles the platform for the browser: web implementations plus the dev stand-ins. */
@@ -75,6 +78,20 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     const hooks: PlumoraDevHooks = { deliverMessage: (message) => messaging.deliver(message) };
     (win as unknown as { plumoraDev?: PlumoraDevHooks }).plumoraDev = hooks;
   }
+
+  // The ports loaded on first use are fetched once the first screen has settled, so a tap that needs one
+  // (a share, the survey wall) does not wait on the network, which could also cost it the right to open a
+  // window.
+  win.setTimeout(() => {
+    for (const load of [
+      () => import("./WebShare"),
+      () => import("./WebStoreReview"),
+      () => import("./WebViewAction"),
+      () => import("./WebInvisiblePage"),
+      () => import("../dev/DevPollfishSdk"),
+    ])
+      load().catch(() => {});
+  }, PRELOAD_LAZY_PORTS_MS);
 
   return {
     store: new LocalStorageKeyValueStore(storage),
