@@ -4,6 +4,9 @@ import type { FetchLike } from "./devService";
 /** How often the simulated SDK asks the service whether a survey is available. */
 export const POLLFISH_POLL_MS = 3000;
 
+/** How long one availability question may take. */
+const STATUS_TIMEOUT_MS = 5000;
+
 /** Settings as they may be shown: the signature carries the session's login parameters and stays out. */
 export function loggableSettings(settings: PollfishSettings): Omit<PollfishSettings, "signature"> {
   const { signature: _signature, ...rest } = settings;
@@ -87,7 +90,8 @@ export class DevPollfishSdk implements PollfishSdkPort {
     const query = new URLSearchParams({ apiKey: settings.androidApiKey, uuid: settings.requestUUID });
     try {
       const response = await this.fetchFn(`${this.origin}/dev/pollfish/status?${query}`, {
-        signal: AbortSignal.timeout(this.pollMs),
+        // Its own limit, not the poll period: a fast poll must not cut a slow but live service off.
+        signal: AbortSignal.timeout(STATUS_TIMEOUT_MS),
       });
       if (!response.ok) return null;
       const body = (await response.json()) as { available?: unknown };
