@@ -107,7 +107,7 @@ globalThis.__bench = (() => {
     async liveAnswer(kind) {
       const worker = workers.built;
       const envelope = JSON.stringify({ status: 200, msg: "OK", data: text });
-      const ask = (job, input) =>
+      const ask = (job, input, transfer = []) =>
         new Promise((resolve, reject) => {
           const id = nextId++;
           const parts = [];
@@ -124,13 +124,15 @@ globalThis.__bench = (() => {
             worker.removeEventListener("message", onMessage);
           };
           worker.addEventListener("message", onMessage);
-          worker.postMessage({ id, job, input });
+          worker.postMessage({ id, job, input }, transfer);
         });
+      // The app hands the response's bytes over as they came from fetch; encoding them here is not timed.
+      const bytes = new TextEncoder().encode(envelope).buffer;
       const beat = probe(kind);
       await frame();
       await sleep(20);
       const t0 = performance.now();
-      const result = await ask("httpResultFromJson", envelope);
+      const result = await ask("httpResultFromJson", bytes, [bytes]);
       const list = check(await ask("tasksFromJson", result.data));
       const ended = performance.now();
       await frame();
@@ -642,9 +644,14 @@ async function main(): Promise<void> {
         `  the built worker file's code unchanged inside a wrapper worker served by this benchmark.`,
     );
 
-    console.log("\na live answer as the app reads it (envelope, then list, both in the worker):");
+    console.log(
+      "\na live answer as the app reads it (its bytes to the worker for the envelope, then the list):",
+    );
     table([
-      ["round trip (envelope text posted -> decoded list on main)", ms(medianOf(live, (r) => r.roundTripMs))],
+      [
+        "round trip (envelope bytes handed over -> decoded list on main)",
+        ms(medianOf(live, (r) => r.roundTripMs)),
+      ],
       ["longest main-thread block, MessageChannel heartbeat", ms(medianOf(live, (r) => r.gapMs))],
       ["  the same, worst run", ms(Math.max(...live.map((r) => r.gapMs)))],
       ["JSON.parse of the envelope on main, for comparison", ms(medianOf(live, (r) => r.envelopeParseMs))],

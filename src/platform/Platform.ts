@@ -116,7 +116,11 @@ export interface ViewActionPort {
 
 /** Runs named pure jobs off the user-interface thread (a Web Worker, or inline where none exists). */
 export interface BackgroundWorkerPort {
-  run<T>(job: string, input: string): Promise<T>;
+  /**
+   * Runs `job` on `input`. Bytes are UTF-8 text handed over without a copy: the caller's buffer is
+   * detached. Jobs always receive the text.
+   */
+  run<T>(job: string, input: string | ArrayBuffer): Promise<T>;
 }
 
 export interface SafetyVerdict {

@@ -12,11 +12,12 @@ export class InlineBackgroundWorker implements BackgroundWorkerPort {
 
   constructor(private readonly jobs: JobTable = {}) {}
 
-  async run<T>(job: string, input: string): Promise<T> {
-    this.runs.push({ job, input });
+  async run<T>(job: string, input: string | ArrayBuffer): Promise<T> {
+    const text = typeof input === "string" ? input : new TextDecoder().decode(input);
+    this.runs.push({ job, input: text });
     await Promise.resolve();
     const fn = Object.hasOwn(this.jobs, job) ? this.jobs[job] : undefined;
     if (fn === undefined) throw new Error(`No background job named "${job}"`);
-    return fn(input) as T;
+    return fn(text) as T;
   }
 }

@@ -30,9 +30,11 @@ function loopbackWorker(served: Readonly<Record<string, (input: string) => unkno
     },
   });
   const worker = {
-    postMessage: (message: WorkerRequest) => {
+    postMessage: (message: WorkerRequest, transfer: Transferable[] = []) => {
       received.push(message);
-      setTimeout(() => farSide?.({ data: structuredClone(message) } as MessageEvent<WorkerRequest>));
+      // Cloned at once, as postMessage does: transferred buffers leave the sender detached.
+      const data = structuredClone(message, { transfer });
+      setTimeout(() => farSide?.({ data } as MessageEvent<WorkerRequest>));
     },
     terminate: () => {
       terminated = true;
@@ -51,6 +53,17 @@ function loopbackWorker(served: Readonly<Record<string, (input: string) => unkno
 }
 
 describe("WebBackgroundWorker", () => {
+  it("hands bytes over without a copy, and the job gets their text", async () => {
+    const loop = loopbackWorker(jobs);
+    const worker = new WebBackgroundWorker(() => loop.worker, jobs);
+    const bytes = new TextEncoder().encode('{"x":"₹"}').buffer;
+    expect(await worker.run("parse", bytes)).toEqual({ x: "₹" });
+    expect(bytes.byteLength).toBe(0);
+    // Inline, where no worker runs, the same job reads the same text.
+    const inline = new WebBackgroundWorker(null, jobs);
+    expect(await inline.run("parse", new TextEncoder().encode('{"x":1}').buffer)).toEqual({ x: 1 });
+  });
+
   it.each([
     [0, 1],
     [ANSWER_PART_SIZE, 1],

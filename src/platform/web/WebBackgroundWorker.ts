@@ -1,5 +1,5 @@
 import type { BackgroundWorkerPort } from "../Platform";
-import type { WorkerRequest, WorkerResponse } from "./workerProtocol";
+import { inputText, type WorkerRequest, type WorkerResponse } from "./workerProtocol";
 
 type Jobs = Readonly<Record<string, (input: string) => unknown>>;
 
@@ -29,14 +29,16 @@ export class WebBackgroundWorker implements BackgroundWorkerPort {
     private readonly jobs: Jobs = {},
   ) {}
 
-  run<T>(job: string, input: string): Promise<T> {
+  run<T>(job: string, input: string | ArrayBuffer): Promise<T> {
     const worker = this.#ensureWorker();
     if (worker === null) return this.#runInline(job, input) as Promise<T>;
     const id = this.#nextId++;
     return new Promise<T>((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       const request: WorkerRequest = { id, job, input };
-      worker.postMessage(request);
+      // Bytes move to the worker without a copy; a text is cloned, which costs the main thread.
+      if (input instanceof ArrayBuffer) worker.postMessage(request, [input]);
+      else worker.postMessage(request);
     });
   }
 
@@ -94,10 +96,10 @@ export class WebBackgroundWorker implements BackgroundWorkerPort {
     for (const entry of pending) entry.reject(error);
   }
 
-  async #runInline(job: string, input: string): Promise<unknown> {
+  async #runInline(job: string, input: string | ArrayBuffer): Promise<unknown> {
     await Promise.resolve();
     const fn = Object.hasOwn(this.jobs, job) ? this.jobs[job] : undefined;
     if (fn === undefined) throw new Error(`No background job named "${job}"`);
-    return fn(input);
+    return fn(inputText(input));
   }
 }

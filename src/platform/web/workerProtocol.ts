@@ -2,7 +2,13 @@
 export interface WorkerRequest {
   readonly id: number;
   readonly job: string;
-  readonly input: string;
+  /** Text, or UTF-8 bytes transferred with the message. */
+  readonly input: string | ArrayBuffer;
+}
+
+/** The text of a job's input, whichever form it travelled in. */
+export function inputText(input: string | ArrayBuffer): string {
+  return typeof input === "string" ? input : new TextDecoder().decode(input);
 }
 
 /**
@@ -39,7 +45,7 @@ export function serveJobs(
       return;
     }
     try {
-      const result = fn(input);
+      const result = fn(inputText(input));
       if (Array.isArray(result) && result.length > ANSWER_PART_SIZE) {
         for (let at = 0; at < result.length; at += ANSWER_PART_SIZE) {
           const end = at + ANSWER_PART_SIZE;

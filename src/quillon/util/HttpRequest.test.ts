@@ -9,7 +9,7 @@ import { ApiUrl } from "../config/ApiUrl";
 import { ErrorListener } from "../listeners/ErrorListener";
 import { SuccessListener } from "../listeners/SuccessListener";
 import { Builder } from "./Builder";
-import { canonicalBody, LARGE_ENVELOPE_CHARS } from "./HttpRequest";
+import { canonicalBody, LARGE_ENVELOPE_BYTES } from "./HttpRequest";
 import { NetworkService } from "./NetworkService";
 import { quillonJobs } from "./workerJobs";
 
@@ -268,7 +268,7 @@ describe("a long answer", () => {
     ["is read by the background worker", envelope(200, "ok", bigData), "success"],
     [
       "that is not an envelope fails like any other",
-      { body: `[${"1,".repeat(LARGE_ENVELOPE_CHARS)}1]` },
+      { body: `[${"1,".repeat(LARGE_ENVELOPE_BYTES)}1]` },
       "error",
     ],
   ])("%s", async (_name, answer, kind) => {

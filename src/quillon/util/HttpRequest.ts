@@ -101,15 +101,18 @@ function laterTurn(): Promise<void> {
 }
 
 /**
- * From this size on an envelope is read by the background worker: parsing a long offer list's answer
- * (several megabytes) on the user-interface thread would hold it for more than a frame.
+ * From this size on an envelope is read by the background worker, its bytes handed over without a
+ * copy: decoding and parsing a long offer list's answer (several megabytes) on the user-interface
+ * thread would hold it for more than a frame.
  */
-export const LARGE_ENVELOPE_CHARS = 512 * 1024;
+export const LARGE_ENVELOPE_BYTES = 512 * 1024;
+
+const utf8 = new TextDecoder();
 
 /** Reads a response body as an envelope; throws when it is not one, wherever it was read. */
-async function readEnvelope(text: string): Promise<HttpResult> {
-  if (text.length < LARGE_ENVELOPE_CHARS) return HttpResult.fromJson(text);
-  return platform().worker.run<HttpResult>("httpResultFromJson", text);
+async function readEnvelope(body: ArrayBuffer): Promise<HttpResult> {
+  if (body.byteLength < LARGE_ENVELOPE_BYTES) return HttpResult.fromJson(utf8.decode(body));
+  return platform().worker.run<HttpResult>("httpResultFromJson", body);
 }
 
 /** The signing key: the package's SHA-1 fingerprint without colons, upper case. */
@@ -192,7 +195,7 @@ export class HttpRequest {
       const form = new FormData();
       for (const [name, value] of body) form.append(name, value);
       const response = await NetworkService.instance().post(url, headers, form);
-      result = await readEnvelope(response.text);
+      result = await readEnvelope(response.body);
     } catch (error) {
       await this.#fail(error);
       return;

@@ -1,7 +1,7 @@
-/** What came back: the HTTP status (always 2xx here) and the body text. */
+/** What came back: the HTTP status (always 2xx here) and the body's bytes. */
 export type NetworkResponse = {
   readonly status: number;
-  readonly text: string;
+  readonly body: ArrayBuffer;
 };
 
 /** A request outlived one of the time limits. */
@@ -61,7 +61,7 @@ export class NetworkService {
 
   /**
    * Sends a POST with the given headers (attached to this request only) and multipart body. Resolves
-   * with a 2xx response's body text; rejects on a refused connection, a passed time limit or any
+   * with a 2xx response's body; rejects on a refused connection, a passed time limit or any
    * other HTTP status.
    */
   async post(
@@ -89,8 +89,8 @@ export class NetworkService {
           controller.abort(new NetworkTimeoutError(`Body not received within ${this.receiveTimeoutMs} ms`)),
         this.receiveTimeoutMs,
       );
-      const text = await response.text();
-      return { status: response.status, text };
+      // Bytes, not text: a long body can then go to the background worker without a copy.
+      return { status: response.status, body: await response.arrayBuffer() };
     } catch (error) {
       const reason = controller.signal.aborted ? controller.signal.reason : error;
       this.log(`<-- failed ${method} ${url}: ${describe(reason)}`);
