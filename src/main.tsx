@@ -12,12 +12,6 @@ async function main(): Promise<void> {
   const web = createWebPlatform({
     createWorker: () => new Worker(new URL("./decodeWorker.ts", import.meta.url), { type: "module" }),
     jobs: quillonJobs,
-    chooseGoogleAccount: async (accounts) => {
-      const { chooseGoogleAccount } = await import(
-        "./app/modules/onboarding/components/googleAccountChooser"
-      );
-      return chooseGoogleAccount(accounts);
-    },
   });
   installPlatform(web);
 

@@ -1,45 +1,49 @@
 import type { AccountChooser, DevGoogleAccountInfo } from "./DevGoogleSignIn";
+import "./domAccountChooser.css";
 
 /**
- * A plain account chooser in a native modal dialog, for when the app supplies none of its own. Escape
- * or "Cancel" cancels.
+ * The dev Google account chooser: a sheet listing the demo accounts by e-mail address, with Cancel.
+ * Like the platform's own chooser it opens above everything, the app's progress overlay included, as a
+ * top-layer dialog of its own. Escape or "Cancel" cancels.
  */
 export function domAccountChooser(doc: Document): AccountChooser {
   return (accounts: readonly DevGoogleAccountInfo[]) =>
     new Promise<DevGoogleAccountInfo | null>((resolve) => {
-      const dialog = doc.createElement("dialog");
-      dialog.setAttribute("aria-labelledby", "plumora-account-chooser-title");
-      dialog.style.cssText =
-        "max-width:360px;width:calc(100% - 32px);border:0;border-radius:12px;padding:16px;font-family:inherit";
-      const title = doc.createElement("h2");
-      title.id = "plumora-account-chooser-title";
-      title.textContent = "Choose an account";
-      title.style.cssText = "font-size:18px;margin:0 0 12px";
-      dialog.append(title);
       let chosen: DevGoogleAccountInfo | null = null;
+      const dialog = doc.createElement("dialog");
+      dialog.className = "account-chooser";
+      dialog.dataset.testid = "account-chooser";
+      dialog.setAttribute("aria-labelledby", "account-chooser-title");
+
+      const title = doc.createElement("h2");
+      title.id = "account-chooser-title";
+      title.className = "account-chooser__title";
+      title.textContent = "Choose an account";
+
+      const list = doc.createElement("ul");
+      list.className = "account-chooser__list";
       for (const account of accounts) {
+        const item = doc.createElement("li");
         const button = doc.createElement("button");
         button.type = "button";
-        button.style.cssText =
-          "display:block;width:100%;text-align:left;padding:10px;margin:0 0 8px;border:1px solid #ddd;border-radius:8px;background:#fff;font:inherit;cursor:pointer";
-        const name = doc.createElement("strong");
-        name.textContent = `${account.firstname} ${account.lastname}`.trim() || account.email;
-        const email = doc.createElement("span");
-        email.textContent = account.email;
-        email.style.cssText = "display:block;font-size:13px;color:#555";
-        button.append(name, email);
+        button.className = "account-chooser__account";
+        button.textContent = account.email;
         button.addEventListener("click", () => {
           chosen = account;
           dialog.close();
         });
-        dialog.append(button);
+        item.append(button);
+        list.append(item);
       }
+
       const cancel = doc.createElement("button");
       cancel.type = "button";
+      cancel.className = "account-chooser__cancel";
       cancel.textContent = "Cancel";
-      cancel.style.cssText = "padding:8px 12px;border:0;background:none;font:inherit;cursor:pointer";
       cancel.addEventListener("click", () => dialog.close());
-      dialog.append(cancel);
+
+      dialog.append(title, list, cancel);
+      // Escape and the back gesture close it as a cancellation.
       dialog.addEventListener("close", () => {
         dialog.remove();
         resolve(chosen);

@@ -32,7 +32,7 @@ export interface WebPlatformOptions {
   readonly createWorker?: () => WorkerLike;
   /** The same jobs the worker serves, run inline where no worker can run. */
   readonly jobs?: Readonly<Record<string, (input: string) => unknown>>;
-  /** The app's Google account chooser; a plain dialog when none is given. */
+  /** A Google account chooser of its own; the dev sheet of demo accounts when none is given. */
   readonly chooseGoogleAccount?: AccountChooser;
 }
 
