@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { SuccessListener } from "../../../../../quillon/listeners/SuccessListener";
 import { Quillon } from "../../../../../quillon/Quillon";
 import { isCounterVisible, nextCounterValue, PAYOUT_POLL_MS } from "./payoutCount";
@@ -26,8 +26,8 @@ function DigitTile({ digit, previous }: { readonly digit: string; readonly previ
 
 /** The rolling total of money paid out, polled every 5 seconds while shown. */
 export function PayoutCounter() {
-  const [value, setValue] = useState(0);
-  const previous = useRef<{ value: number; shown: number }>({ value: 0, shown: 0 });
+  // The total before the last change is kept with it: the changed digits fade from it.
+  const [{ value, previous }, setCounter] = useState({ value: 0, previous: 0 });
 
   useEffect(() => {
     let alive = true;
@@ -35,7 +35,11 @@ export function PayoutCounter() {
       void Quillon.instance().getPayout(
         new SuccessListener((result) => {
           // An answer that arrives after the counter was disposed is dropped.
-          if (alive) setValue(nextCounterValue(result.data, isFirstFetch));
+          if (!alive) return;
+          const next = nextCounterValue(result.data, isFirstFetch);
+          setCounter((current) =>
+            current.value === next ? current : { value: next, previous: current.value },
+          );
         }),
       );
     };
@@ -47,12 +51,11 @@ export function PayoutCounter() {
     };
   }, []);
 
-  if (previous.current.shown !== value) previous.current = { value: previous.current.shown, shown: value };
   if (!isCounterVisible(value))
     return <div className="payout-counter payout-counter--empty" aria-hidden="true" />;
 
   const digits = String(value).split("");
-  const before = String(previous.current.value).padStart(digits.length, " ").slice(-digits.length).split("");
+  const before = String(previous).padStart(digits.length, " ").slice(-digits.length).split("");
   return (
     <section
       className="payout-counter"
