@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -82,6 +82,7 @@ export default defineConfig({
     // Read by the first-load size check.
     manifest: true,
   },
+  resolve: { alias: { "#/": `${resolve(import.meta.dirname, "src")}/` } },
   worker: { format: "es" },
   server: {
     proxy: {

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from "react";
-import { AlertDialog, afterFrame, FrameworkRoot, restart, showDialog } from "../framework";
-import { platform } from "../platform/Platform";
+import { AlertDialog, afterFrame, FrameworkRoot, restart, showDialog } from "#/framework";
+import { platform } from "#/platform/Platform";
 import { barrierDailog } from "./components/barrierDailog";
 import { setCurrentLocale, tr } from "./core/utils/locale";
 import { MainAppState } from "./MainAppState";

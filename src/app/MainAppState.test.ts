@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_CONTAINER } from "../platform/Platform";
-import { settle, until, wireHarness } from "../quillon/__tests__/harness";
-import { Quillon } from "../quillon/Quillon";
+import { DEFAULT_CONTAINER } from "#/platform/Platform";
+import { settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import { Quillon } from "#/quillon/Quillon";
 import { MainAppState, NOTIFICATION_CHANNEL } from "./MainAppState";
 
 const h = wireHarness();

@@ -1,13 +1,13 @@
-import { Glimpse } from "../glimpse/Glimpse";
+import { Glimpse } from "#/glimpse/Glimpse";
 import {
   DEFAULT_CONTAINER,
   type NotificationChannel,
   platform,
   type RemoteMessage,
-} from "../platform/Platform";
-import { Quillon } from "../quillon/Quillon";
-import { Logger, stackOf } from "../quillon/util/Logger";
-import { PrefManager } from "../quillon/util/PrefManager";
+} from "#/platform/Platform";
+import { Quillon } from "#/quillon/Quillon";
+import { Logger, stackOf } from "#/quillon/util/Logger";
+import { PrefManager } from "#/quillon/util/PrefManager";
 import { AnalyticsService } from "./core/utils/AnalyticsService";
 import { type AppLocale, LocalizationService, localeForLangFlag } from "./core/utils/LocalizationService";
 import { REMOTE_CONFIG_DEFAULTS, REMOTE_CONFIG_SETTINGS } from "./remoteConfigDefaults";

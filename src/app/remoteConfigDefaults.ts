@@ -1,4 +1,4 @@
-import { config } from "../config";
+import { config } from "#/config";
 
 const tips = [
   ["Complete Tasks", "Complete Simple Tasks or surveys and earn money."],

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { config } from "../config";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
-import { installPlatform } from "../platform/Platform";
+import { config } from "#/config";
+import { createFakePlatform, type FakePlatform } from "#/platform/fake";
+import { installPlatform } from "#/platform/Platform";
 import { Glimpse } from "./Glimpse";
 
 let fake: FakePlatform;

@@ -1,5 +1,5 @@
-import { config } from "../config";
-import { platform } from "../platform/Platform";
+import { config } from "#/config";
+import { platform } from "#/platform/Platform";
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,5 +1,5 @@
-import { config } from "../config";
-import { platform, type WebViewHandle } from "../platform/Platform";
+import { config } from "#/config";
+import { platform, type WebViewHandle } from "#/platform/Platform";
 import { ApiUrl } from "./config/ApiUrl";
 import { ErrorListener } from "./listeners/ErrorListener";
 import { SuccessListener } from "./listeners/SuccessListener";

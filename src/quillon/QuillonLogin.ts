@@ -1,4 +1,4 @@
-import { platform } from "../platform/Platform";
+import { platform } from "#/platform/Platform";
 import { ApiUrl } from "./config/ApiUrl";
 import { ErrorListener } from "./listeners/ErrorListener";
 import { SuccessListener } from "./listeners/SuccessListener";

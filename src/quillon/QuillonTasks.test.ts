@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { InlineBackgroundWorker } from "../platform/fake";
-import { installPlatform } from "../platform/Platform";
+import { InlineBackgroundWorker } from "#/platform/fake";
+import { installPlatform } from "#/platform/Platform";
 import { TASK_EVENT_JSON, taskJson } from "./__tests__/fixtures";
 import { FAILURE, SIGNED_IN, settle, until, wireHarness } from "./__tests__/harness";
 import { envelope } from "./__tests__/recordingServer";

@@ -1,4 +1,4 @@
-import { platform } from "../platform/Platform";
+import { platform } from "#/platform/Platform";
 import { ApiUrl } from "./config/ApiUrl";
 import { SuccessListener } from "./listeners/SuccessListener";
 import type { TaskEventListener } from "./listeners/TaskEventListener";

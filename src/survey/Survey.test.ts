@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
-import { installPlatform } from "../platform/Platform";
+import { createFakePlatform, type FakePlatform } from "#/platform/fake";
+import { installPlatform } from "#/platform/Platform";
 import {
   type Answer,
   envelope,
   type RecordingServer,
   refusedPort,
   startRecordingServer,
-} from "../quillon/__tests__/recordingServer";
-import { ApiUrl } from "../quillon/config/ApiUrl";
-import { Quillon } from "../quillon/Quillon";
-import { Logger, type LogLevel } from "../quillon/util/Logger";
-import { NetworkService } from "../quillon/util/NetworkService";
+} from "#/quillon/__tests__/recordingServer";
+import { ApiUrl } from "#/quillon/config/ApiUrl";
+import { Quillon } from "#/quillon/Quillon";
+import { Logger, type LogLevel } from "#/quillon/util/Logger";
+import { NetworkService } from "#/quillon/util/NetworkService";
 import type { Pollfish } from "./models/Pollfish";
 import { Survey } from "./Survey";
 

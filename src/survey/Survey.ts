@@ -1,12 +1,12 @@
-import { platform, type Unsubscribe } from "../platform/Platform";
-import { ApiUrl } from "../quillon/config/ApiUrl";
-import { ErrorListener } from "../quillon/listeners/ErrorListener";
-import { SuccessListener } from "../quillon/listeners/SuccessListener";
-import { Quillon } from "../quillon/Quillon";
-import { Builder } from "../quillon/util/Builder";
-import { HttpResult } from "../quillon/util/HttpResult";
-import { Logger, stackOf } from "../quillon/util/Logger";
-import { LoginUtil } from "../quillon/util/LoginUtil";
+import { platform, type Unsubscribe } from "#/platform/Platform";
+import { ApiUrl } from "#/quillon/config/ApiUrl";
+import { ErrorListener } from "#/quillon/listeners/ErrorListener";
+import { SuccessListener } from "#/quillon/listeners/SuccessListener";
+import { Quillon } from "#/quillon/Quillon";
+import { Builder } from "#/quillon/util/Builder";
+import { HttpResult } from "#/quillon/util/HttpResult";
+import { Logger, stackOf } from "#/quillon/util/Logger";
+import { LoginUtil } from "#/quillon/util/LoginUtil";
 import { type Pollfish, pollfishFromJson } from "./models/Pollfish";
 import type { PollfishConfig } from "./models/PollfishConfig";
 

@@ -1,5 +1,5 @@
-import { showDialog } from "../../framework/core";
-import { platform } from "../../platform/Platform";
+import { showDialog } from "#/framework/core";
+import { platform } from "#/platform/Platform";
 import "./barrierDailog.css";
 
 /** The safety gate's dialog: neither back nor a tap outside closes it; "Ok" closes the application. */

@@ -1,5 +1,5 @@
-import type { PageComponent } from "../../framework";
-import type { RouteDefinition } from "../../framework/core";
+import type { PageComponent } from "#/framework";
+import type { RouteDefinition } from "#/framework/core";
 import { HomeBinding } from "../modules/home/bindings/HomeBinding";
 import { OnboardingBinding } from "../modules/onboarding/bindings/OnboardingBinding";
 import { SplashBinding } from "../modules/splash/bindings/SplashBinding";

@@ -1,4 +1,4 @@
-import { config } from "../../config";
+import { config } from "#/config";
 import type { PackageDetails, PackageInfoPort } from "../Platform";
 
 /** Package information from configuration by default; settable, and can be made to fail. */

@@ -1,4 +1,4 @@
-import type { AppConfig } from "../../config";
+import type { AppConfig } from "#/config";
 import type { PackageDetails, PackageInfoPort } from "../Platform";
 
 /** Package information from build configuration. */

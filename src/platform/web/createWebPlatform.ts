@@ -1,4 +1,4 @@
-import { config } from "../../config";
+import { config } from "#/config";
 import { DevAppCheck } from "../dev/DevAppCheck";
 import { DevCrashReporting } from "../dev/DevCrashReporting";
 import { DevFacebookEvents } from "../dev/DevFacebookEvents";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect } from "vitest";
-import { createFakePlatform, type FakePlatform } from "../../platform/fake";
-import { installPlatform } from "../../platform/Platform";
+import { createFakePlatform, type FakePlatform } from "#/platform/fake";
+import { installPlatform } from "#/platform/Platform";
 import { ApiUrl } from "../config/ApiUrl";
 import { ErrorListener } from "../listeners/ErrorListener";
 import { SuccessListener } from "../listeners/SuccessListener";

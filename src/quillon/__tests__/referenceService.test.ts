@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createFakePlatform, type FakePlatform, InlineBackgroundWorker } from "#/platform/fake";
+import { installPlatform } from "#/platform/Platform";
 import { DEMO_PASSWORD } from "../../../service/seed/demoData";
 import { startService, type TestService } from "../../../service/test/helpers/testService";
-import { createFakePlatform, type FakePlatform, InlineBackgroundWorker } from "../../platform/fake";
-import { installPlatform } from "../../platform/Platform";
 import { ApiUrl } from "../config/ApiUrl";
 import { TaskListener } from "../listeners/TaskListener";
 import { WalletListener } from "../listeners/WalletListener";

@@ -1,4 +1,4 @@
-import { config } from "../../config";
+import { config } from "#/config";
 
 /** Path of every endpoint under the app's segment, shared by the four login endpoints. */
 const LOGIN = "/login/app/{appId}/";

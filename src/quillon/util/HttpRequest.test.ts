@@ -1,8 +1,8 @@
 import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { config } from "../../config";
-import { InlineBackgroundWorker } from "../../platform/fake";
-import { installPlatform } from "../../platform/Platform";
+import { config } from "#/config";
+import { InlineBackgroundWorker } from "#/platform/fake";
+import { installPlatform } from "#/platform/Platform";
 import { FAILURE, recordOutcomes, wireHarness } from "../__tests__/harness";
 import { type Answer, envelope, refusedPort } from "../__tests__/recordingServer";
 import { ApiUrl } from "../config/ApiUrl";

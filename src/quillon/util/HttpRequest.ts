@@ -1,5 +1,5 @@
-import { config } from "../../config";
-import { platform } from "../../platform/Platform";
+import { config } from "#/config";
+import { platform } from "#/platform/Platform";
 import type { ErrorListener } from "../listeners/ErrorListener";
 import type { SuccessListener } from "../listeners/SuccessListener";
 import type { Builder } from "./Builder";

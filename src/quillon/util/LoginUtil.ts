@@ -1,5 +1,5 @@
-import { Glimpse } from "../../glimpse/Glimpse";
-import { platform } from "../../platform/Platform";
+import { Glimpse } from "#/glimpse/Glimpse";
+import { platform } from "#/platform/Platform";
 import { Quillon } from "../Quillon";
 import { Logger, stackOf } from "./Logger";
 import { PrefManager } from "./PrefManager";

@@ -1,4 +1,4 @@
-import { type KeyValueContainer, platform, type StoreValue } from "../../platform/Platform";
+import { type KeyValueContainer, platform, type StoreValue } from "#/platform/Platform";
 import { User } from "../models/User";
 import { UserSettings } from "../models/UserSettings";
 import { Wallet } from "../models/Wallet";

@@ -1,4 +1,4 @@
-import type { SafetyVerdict } from "../../platform/Platform";
+import type { SafetyVerdict } from "#/platform/Platform";
 
 /** Verdict of the device safety gate; `reason` is set when the device does not pass. */
 export type SafetyResult = {

@@ -1,5 +1,5 @@
-import { DecodingError } from "../../quillon/models/DecodingError";
-import { isJsonObject, parseJsonText, root } from "../../quillon/models/fields";
+import { DecodingError } from "#/quillon/models/DecodingError";
+import { isJsonObject, parseJsonText, root } from "#/quillon/models/fields";
 import { PollfishConfig } from "./PollfishConfig";
 
 export { PollfishConfig } from "./PollfishConfig";

@@ -1,4 +1,4 @@
-import { boolean, optional, root, text } from "../../quillon/models/fields";
+import { boolean, optional, root, text } from "#/quillon/models/fields";
 
 /** The survey provider's settings for this application, issued by the rewards service. */
 export type PollfishConfig = {

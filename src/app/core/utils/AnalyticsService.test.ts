@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakePlatform, type FakePlatform } from "../../../platform/fake";
-import { installPlatform } from "../../../platform/Platform";
-import { Logger, type LogLevel } from "../../../quillon/util/Logger";
+import { createFakePlatform, type FakePlatform } from "#/platform/fake";
+import { installPlatform } from "#/platform/Platform";
+import { Logger, type LogLevel } from "#/quillon/util/Logger";
 import { AnalyticsService, UNSAFE_GLIMPSE_DELAY_MS } from "./AnalyticsService";
 
 type Params = Readonly<Record<string, string>>;

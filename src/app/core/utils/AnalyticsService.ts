@@ -1,6 +1,6 @@
-import { Glimpse } from "../../../glimpse/Glimpse";
-import { type AnalyticsParams, platform } from "../../../platform/Platform";
-import { Logger, stackOf } from "../../../quillon/util/Logger";
+import { Glimpse } from "#/glimpse/Glimpse";
+import { type AnalyticsParams, platform } from "#/platform/Platform";
+import { Logger, stackOf } from "#/quillon/util/Logger";
 
 /** How long the analytics bridge waits behind Firebase for the unsafe-device event. */
 export const UNSAFE_GLIMPSE_DELAY_MS = 2000;

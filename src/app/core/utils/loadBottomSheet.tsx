@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { currentNavigator, showBottomSheet } from "../../../framework/core";
+import { currentNavigator, showBottomSheet } from "#/framework/core";
 
 /**
  * Shows content in the sign-in forms' sheet: white, top corners rounded, a transparent barrier, closed only

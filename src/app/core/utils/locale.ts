@@ -1,4 +1,4 @@
-import { currentLocale } from "../../../framework/core";
+import { currentLocale } from "#/framework/core";
 import { type AppLocale, createTranslator, FALLBACK_LOCALE, type Translator } from "./LocalizationService";
 
 // The locale is fixed for the life of one root; a language change restarts the app, which sets it anew.

@@ -1,4 +1,4 @@
-import { type SnackbarOptions, showSnackbar } from "../../../framework/core";
+import { type SnackbarOptions, showSnackbar } from "#/framework/core";
 
 const MARGIN = "calc(15 * var(--u))";
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Pollfish, pollfishFromJson } from "../../../survey/models/Pollfish";
-import { PollfishConfig } from "../../../survey/models/PollfishConfig";
+import { Pollfish, pollfishFromJson } from "#/survey/models/Pollfish";
+import { PollfishConfig } from "#/survey/models/PollfishConfig";
 import { Brand } from "../Brand";
 import { DailyReward, dailyRewardsFromJson } from "../DailyReward";
 import { DecodingError } from "../DecodingError";

@@ -1,4 +1,4 @@
-import type { Binding } from "../../../../framework/core";
+import type { Binding } from "#/framework/core";
 import { HomeController } from "../controllers/HomeController";
 
 export const HomeBinding: Binding = (registry) => {

@@ -1,6 +1,6 @@
-import { Controller } from "../../../../framework/core";
-import type { User } from "../../../../quillon/models/User";
-import { Quillon } from "../../../../quillon/Quillon";
+import { Controller } from "#/framework/core";
+import type { User } from "#/quillon/models/User";
+import { Quillon } from "#/quillon/Quillon";
 
 /** Holds the signed-in user's home data. */
 export class HomeController extends Controller {

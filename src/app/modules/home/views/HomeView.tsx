@@ -1,5 +1,5 @@
-import { useController } from "../../../../framework";
-import { tr } from "../../../core/utils/locale";
+import { tr } from "#/app/core/utils/locale";
+import { useController } from "#/framework";
 import { HomeController } from "../controllers/HomeController";
 import "./HomeView.css";
 

@@ -1,4 +1,4 @@
-import type { Binding } from "../../../../framework/core";
+import type { Binding } from "#/framework/core";
 import { EmailController } from "../controllers/EmailController";
 import { OnboardingController } from "../controllers/OnboardingController";
 

@@ -1,7 +1,7 @@
 import type { FormEvent } from "react";
-import { useController } from "../../../../framework";
-import { MyElevatedButton } from "../../../components/MyElevatedButton";
-import { tr } from "../../../core/utils/locale";
+import { MyElevatedButton } from "#/app/components/MyElevatedButton";
+import { tr } from "#/app/core/utils/locale";
+import { useController } from "#/framework";
 import { EmailController } from "../controllers/EmailController";
 import { emailRule } from "../controllers/formRules";
 import { OnboardingController } from "../controllers/OnboardingController";

@@ -1,5 +1,5 @@
-import { Assets } from "../../../../gen/assets";
-import { CustomTextStyle } from "../../../core/theme/CustomTextStyle";
+import { CustomTextStyle } from "#/app/core/theme/CustomTextStyle";
+import { Assets } from "#/gen/assets";
 
 /** The raised "Sign in with Google" button (its text is shown as written). */
 export function GoogleSignInButton({ onPressed }: { readonly onPressed: () => void }) {

@@ -1,9 +1,9 @@
 import type { FormEvent } from "react";
-import { useController } from "../../../../framework";
-import { back } from "../../../../framework/core";
-import { MyElevatedButton } from "../../../components/MyElevatedButton";
-import { loadBottomSheet } from "../../../core/utils/loadBottomSheet";
-import { tr } from "../../../core/utils/locale";
+import { MyElevatedButton } from "#/app/components/MyElevatedButton";
+import { loadBottomSheet } from "#/app/core/utils/loadBottomSheet";
+import { tr } from "#/app/core/utils/locale";
+import { useController } from "#/framework";
+import { back } from "#/framework/core";
 import { EmailController } from "../controllers/EmailController";
 import { emailRule, passwordRule } from "../controllers/formRules";
 import type { OnboardingController } from "../controllers/OnboardingController";

@@ -1,8 +1,8 @@
 import type { FormEvent } from "react";
-import { useController } from "../../../../framework";
-import { MyElevatedButton } from "../../../components/MyElevatedButton";
-import { CustomTextStyle } from "../../../core/theme/CustomTextStyle";
-import { tr } from "../../../core/utils/locale";
+import { MyElevatedButton } from "#/app/components/MyElevatedButton";
+import { CustomTextStyle } from "#/app/core/theme/CustomTextStyle";
+import { tr } from "#/app/core/utils/locale";
+import { useController } from "#/framework";
 import { EmailController } from "../controllers/EmailController";
 import { emailRule, passwordRule } from "../controllers/formRules";
 import { FormField } from "./FormField";

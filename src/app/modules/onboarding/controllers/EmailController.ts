@@ -1,9 +1,9 @@
-import { Controller, hideProgress, showProgress } from "../../../../framework/core";
-import { ErrorListener } from "../../../../quillon/listeners/ErrorListener";
-import { SuccessListener } from "../../../../quillon/listeners/SuccessListener";
-import { QuillonLogin } from "../../../../quillon/QuillonLogin";
-import { AnalyticsService } from "../../../core/utils/AnalyticsService";
-import { showErrorSnackbar, showSuccessSnackbar } from "../../../core/utils/snackbars";
+import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { showErrorSnackbar, showSuccessSnackbar } from "#/app/core/utils/snackbars";
+import { Controller, hideProgress, showProgress } from "#/framework/core";
+import { ErrorListener } from "#/quillon/listeners/ErrorListener";
+import { SuccessListener } from "#/quillon/listeners/SuccessListener";
+import { QuillonLogin } from "#/quillon/QuillonLogin";
 import { goHome, userIdOf } from "./OnboardingController";
 import { TextFieldHandle } from "./TextFieldHandle";
 

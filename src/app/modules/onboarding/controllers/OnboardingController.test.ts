@@ -5,10 +5,10 @@ import {
   Registry,
   type SnackbarOptions,
   setSnackbarPresenter,
-} from "../../../../framework/core";
-import { SIGNED_IN, until, wireHarness } from "../../../../quillon/__tests__/harness";
-import { envelope } from "../../../../quillon/__tests__/recordingServer";
-import { Quillon } from "../../../../quillon/Quillon";
+} from "#/framework/core";
+import { SIGNED_IN, until, wireHarness } from "#/quillon/__tests__/harness";
+import { envelope } from "#/quillon/__tests__/recordingServer";
+import { Quillon } from "#/quillon/Quillon";
 import { OnboardingBinding } from "../bindings/OnboardingBinding";
 import { EmailController } from "./EmailController";
 import { GOOGLE_SIGN_IN_FAILED, OnboardingController } from "./OnboardingController";

@@ -1,3 +1,7 @@
+import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { closeAllOverlays } from "#/app/core/utils/loadBottomSheet";
+import { customSnackBar, showErrorSnackbar } from "#/app/core/utils/snackbars";
+import { AppRoutes } from "#/app/routes/AppRoutes";
 import {
   afterFrame,
   Controller,
@@ -5,17 +9,13 @@ import {
   hideProgress,
   showProgress,
   showSnackbar,
-} from "../../../../framework/core";
-import { type GoogleAccount, platform } from "../../../../platform/Platform";
-import { ErrorListener } from "../../../../quillon/listeners/ErrorListener";
-import { SuccessListener } from "../../../../quillon/listeners/SuccessListener";
-import { QuillonLogin } from "../../../../quillon/QuillonLogin";
-import type { HttpResult } from "../../../../quillon/util/HttpResult";
-import { Logger, stackOf } from "../../../../quillon/util/Logger";
-import { AnalyticsService } from "../../../core/utils/AnalyticsService";
-import { closeAllOverlays } from "../../../core/utils/loadBottomSheet";
-import { customSnackBar, showErrorSnackbar } from "../../../core/utils/snackbars";
-import { AppRoutes } from "../../../routes/AppRoutes";
+} from "#/framework/core";
+import { type GoogleAccount, platform } from "#/platform/Platform";
+import { ErrorListener } from "#/quillon/listeners/ErrorListener";
+import { SuccessListener } from "#/quillon/listeners/SuccessListener";
+import { QuillonLogin } from "#/quillon/QuillonLogin";
+import type { HttpResult } from "#/quillon/util/HttpResult";
+import { Logger, stackOf } from "#/quillon/util/Logger";
 
 export const GOOGLE_SIGN_IN_FAILED = "Error occurred using Google Sign-In. Try again.";
 

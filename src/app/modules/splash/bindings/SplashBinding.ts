@@ -1,4 +1,4 @@
-import type { Binding } from "../../../../framework/core";
+import type { Binding } from "#/framework/core";
 import { SplashController } from "../controllers/SplashController";
 
 export const SplashBinding: Binding = (registry) => {

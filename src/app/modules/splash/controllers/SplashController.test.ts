@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installNavigator, Navigator, Registry } from "../../../../framework/core";
-import { SIGNED_IN, until, wireHarness } from "../../../../quillon/__tests__/harness";
-import { envelope } from "../../../../quillon/__tests__/recordingServer";
+import { installNavigator, Navigator, Registry } from "#/framework/core";
+import { SIGNED_IN, until, wireHarness } from "#/quillon/__tests__/harness";
+import { envelope } from "#/quillon/__tests__/recordingServer";
 import { SplashBinding } from "../bindings/SplashBinding";
 
 const h = wireHarness();

@@ -1,8 +1,8 @@
-import { Controller, currentNavigator } from "../../../../framework/core";
-import { ErrorListener } from "../../../../quillon/listeners/ErrorListener";
-import { SuccessListener } from "../../../../quillon/listeners/SuccessListener";
-import { QuillonLogin } from "../../../../quillon/QuillonLogin";
-import { AppRoutes } from "../../../routes/AppRoutes";
+import { AppRoutes } from "#/app/routes/AppRoutes";
+import { Controller, currentNavigator } from "#/framework/core";
+import { ErrorListener } from "#/quillon/listeners/ErrorListener";
+import { SuccessListener } from "#/quillon/listeners/SuccessListener";
+import { QuillonLogin } from "#/quillon/QuillonLogin";
 
 /** Checks the stored session once the splash is shown, and replaces itself with home or onboarding. */
 export class SplashController extends Controller {

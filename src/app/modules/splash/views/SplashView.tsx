@@ -1,4 +1,4 @@
-import { Assets } from "../../../../gen/assets";
+import { Assets } from "#/gen/assets";
 import "./SplashView.css";
 
 /** The logo on the dark background; the controller moves on once the session is checked. */

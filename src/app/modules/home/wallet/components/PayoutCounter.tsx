@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { SuccessListener } from "../../../../../quillon/listeners/SuccessListener";
-import { Quillon } from "../../../../../quillon/Quillon";
+import { SuccessListener } from "#/quillon/listeners/SuccessListener";
+import { Quillon } from "#/quillon/Quillon";
 import { isCounterVisible, nextCounterValue, PAYOUT_POLL_MS } from "./payoutCount";
 import "./PayoutCounter.css";
 
