@@ -37,7 +37,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         HOST: "127.0.0.1",
         PORT: String(port),
         PLUMORA_DB: join(dir, "plumora.db"),
-        PLUMORA_STATIC: join(root, "dist"),
+        // A build of its own per checkout or helper: PLUMORA_E2E_STATIC points at it.
+        PLUMORA_STATIC: process.env.PLUMORA_E2E_STATIC ?? join(root, "dist"),
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],

@@ -1,0 +1,6 @@
+import type { HomeController } from "../controllers/HomeController";
+
+// Placeholder until the tab is built.
+export function UpcomingTasksView(_props: { controller: HomeController }) {
+  return null;
+}
