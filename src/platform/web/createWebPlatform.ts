@@ -129,7 +129,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     }),
     share: lazyShare(async () => {
       const { WebShare } = await import("./WebShare");
-      return new WebShare({ win, navigator, document });
+      return new WebShare({ win, navigator, document, isAndroid: device.isAndroid });
     }),
     launchLinks: new WebLaunchLinks(launchAddress),
     appControl: new WebAppControl({
