@@ -246,9 +246,18 @@ export interface PollfishSdkPort {
 }
 
 export interface StoreReviewPort {
+  /** Whether the store's in-app review flow can be shown here. */
   isAvailable(): Promise<boolean>;
+  /** Shows the in-app review flow. */
   requestReview(): Promise<void>;
+  /** Opens the store page of the listing at its review form. */
   openStoreListing(listingId: string): Promise<void>;
+}
+
+/** The app's page coming back to the foreground (after another app, a tab or the lock screen). */
+export interface AppLifecyclePort {
+  /** Calls `listener` each time the page becomes visible again after it was hidden. */
+  onResume(listener: () => void): Unsubscribe;
 }
 
 /** Every port, bundled. */
@@ -276,6 +285,7 @@ export interface Platform {
   readonly appControl: AppControlPort;
   readonly pollfish: PollfishSdkPort;
   readonly storeReview: StoreReviewPort;
+  readonly lifecycle: AppLifecyclePort;
 }
 
 let installed: Platform | null = null;
