@@ -155,4 +155,9 @@ export const hi_IN: TranslationTable = Object.freeze({
   "Please Wait": "कृपया प्रतीक्षा करें",
   "Your payout history will be available here": "आपके भुगतान का इतिहास यहाँ दिखेगा",
   "Your transaction history will be available here": "आपके लेन-देन का इतिहास यहाँ दिखेगा",
+  // The gifts tab's own controls.
+  Close: "बंद करें",
+  Refresh: "रीफ़्रेश करें",
+  Copy: "कॉपी करें",
+  "Copied to clipboard": "क्लिपबोर्ड पर कॉपी हो गया",
 });
