@@ -192,7 +192,7 @@ export async function seedDemoData(s: Services, now = new Date()): Promise<void>
             DEMO_REWARDS.find((d) => d.id === rewardId)?.maxValue ?? 1,
             null,
           );
-          s.rewards.claim(h.userId, rewardId, ago(20 * HOUR));
+          s.rewards.claim(h.userId, rewardId, now);
         } else {
           s.rewards.setProgress(h.userId, rewardId, r.point, null);
         }

@@ -7,10 +7,14 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { seedDemoData } from "../../seed/seedDemoData";
 import { offerId } from "../api/offerRoutes";
 import { signGoogleToken, verifyClick } from "../auth/tokens";
+import { clock } from "../clock";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
+import { clockRoutes } from "./clockRoutes";
 import { EVENT_SINKS, type RemoteConfigValue } from "./DevState";
 import { escapeHtml, page } from "./page";
+import { payoutProcessorRoutes } from "./payoutProcessor";
+import { surveyProviderRoutes } from "./surveyProvider";
 
 type Json = Record<string, unknown>;
 
@@ -28,6 +32,10 @@ function query(value: unknown, key: string): string {
 }
 
 export function devRoutes(app: FastifyInstance, s: Services): void {
+  clockRoutes(app, s);
+  surveyProviderRoutes(app, s);
+  payoutProcessorRoutes(app, s);
+
   app.get("/dev/google/accounts", async () => {
     const now = Math.floor(Date.now() / 1000);
     return s.accounts.googleUsers().map((u) => ({
@@ -88,35 +96,6 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     return reply.code(204).send();
   });
 
-  app.get("/dev/pollfish/status", async (request) => {
-    const apiKey = query(request.query, "apiKey");
-    const uuid = query(request.query, "uuid");
-    const config = s.app.surveyConfig();
-    const known = config !== undefined && config.enabled === 1 && apiKey === config.api_key;
-    return { available: s.dev.pollfishAvailable && known && uuid !== "" };
-  });
-
-  app.post("/dev/pollfish/status", async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body) || typeof body.available !== "boolean")
-      return bad(reply, "Expected { available: boolean }.");
-    s.dev.pollfishAvailable = body.available;
-    return { available: s.dev.pollfishAvailable };
-  });
-
-  app.get("/dev/pollfish/wall", async (request, reply) => {
-    const uuid = query(request.query, "uuid");
-    const surveys = s.dev.pollfishAvailable
-      ? `<ol><li>Shopping habits <span>(3 min, ₹10)</span></li><li>Mobile data use <span>(5 min, ₹15)</span></li>
-         <li>Weekend plans <span>(8 min, ₹25)</span></li></ol>`
-      : "<p>No surveys right now. Please check back later.</p>";
-    return page(
-      reply,
-      "Pollfish surveys",
-      `<h1>Surveys for you</h1><p class="id">Survey id: ${escapeHtml(uuid)}</p>${surveys}`,
-    );
-  });
-
   // Offer link: two redirects, as an advertiser's tracking link would make, then a landing page.
   app.get("/dev/offer/:taskId", async (request, reply) => {
     const { taskId } = request.params as { taskId: string };
@@ -162,6 +141,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post("/dev/reset", async (_request, reply) => {
+    clock.reset(); // before seeding: the demo's "today" is the real one
     await seedDemoData(s);
     s.dev.reset();
     return reply.code(204).send();
