@@ -1,6 +1,7 @@
 import type { PageComponent } from "#/framework";
 import type { RouteDefinition } from "#/framework/core";
 import { HomeBinding } from "../modules/home/bindings/HomeBinding";
+import { WalletBinding } from "../modules/home/wallet/bindings/WalletBinding";
 import { OnboardingBinding } from "../modules/onboarding/bindings/OnboardingBinding";
 import { SplashBinding } from "../modules/splash/bindings/SplashBinding";
 import { TaskDetailsBinding } from "../modules/task_details/bindings/TaskDetailsBinding";
@@ -28,6 +29,11 @@ export const AppPages = {
           name: "/task-details",
           load: () => import("../modules/task_details/views/TaskDetailsView"),
           binding: TaskDetailsBinding,
+        },
+        {
+          name: "/wallet",
+          load: () => import("../modules/home/wallet/views/WalletView"),
+          binding: WalletBinding,
         },
       ],
     },

@@ -162,4 +162,6 @@ export const hi_IN: TranslationTable = Object.freeze({
   Refresh: "रीफ़्रेश करें",
   Copy: "कॉपी करें",
   "Copied to clipboard": "क्लिपबोर्ड पर कॉपी हो गया",
+  // The withdrawal form: an amount too long to send exactly.
+  "This amount is too large": "यह राशि बहुत बड़ी है",
 });

@@ -98,6 +98,11 @@ export class WalletController extends Controller {
     this.update(["payout"]);
   }
 
+  /** Keeps the last account typed for a method, under the method's name, before its form opens. */
+  rememberAccount(mode: PayoutMode, account: string): void {
+    platform().store.container(PrefManager.CONTAINER).write(mode.mode, account);
+  }
+
   /**
    * Sends a withdrawal of `amount` to `account`. The progress overlay goes up before anything else, so
    * no second tap reaches a button; a call while one is pending is ignored as well.
