@@ -188,6 +188,11 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX user_offers_time ON user_offers(user_id, completed_at);
   CREATE INDEX invoices_pending ON invoices(status, id);
   `,
+  // 3: the offers a user had completed on joining with a friend's code, which do not count for the
+  // friend (timestamps alone cannot order a completion and a joining within the same second).
+  `
+  ALTER TABLE referrals ADD COLUMN offers_before INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */

@@ -15,6 +15,8 @@ export type ReferralRow = {
   readonly code: string;
   readonly created_at: string;
   readonly credited_at: string | null;
+  /** Offers the user had completed when joining; only later ones count for the friend. */
+  readonly offers_before: number;
 };
 
 export class ReferralStore {
@@ -44,11 +46,23 @@ export class ReferralStore {
           throw new Refusal(409, "You have already used a referral code.");
         }
         this.db
-          .prepare("INSERT INTO referrals (referee_id, referrer_id, code, created_at) VALUES (?, ?, ?, ?)")
-          .run(userId, owner.user_id, code, timestamp(at));
+          .prepare(
+            "INSERT INTO referrals (referee_id, referrer_id, code, created_at, offers_before) VALUES (?, ?, ?, ?, ?)",
+          )
+          .run(userId, owner.user_id, code, timestamp(at), this.completedOffers(userId));
         return this.referralOf(userId) as ReferralRow;
       })
       .immediate();
+  }
+
+  private completedOffers(userId: number): number {
+    return (
+      this.db
+        .prepare<[number], { n: number }>(
+          "SELECT COUNT(*) AS n FROM user_offers WHERE user_id = ? AND completed_at IS NOT NULL",
+        )
+        .get(userId)?.n ?? 0
+    );
   }
 
   referralOf(userId: number): ReferralRow | undefined {
@@ -70,12 +84,8 @@ export class ReferralStore {
       const referral = this.referralOf(userId);
       if (referral === undefined || referral.credited_at !== null) return false;
       const { taskCompleteForReferralEarning, referEarningPaise } = this.app.settings();
-      const done = this.db
-        .prepare<[number, string], { n: number }>(
-          "SELECT COUNT(*) AS n FROM user_offers WHERE user_id = ? AND completed_at IS NOT NULL AND completed_at >= ?",
-        )
-        .get(userId, referral.created_at);
-      if ((done?.n ?? 0) < taskCompleteForReferralEarning) return false;
+      if (this.completedOffers(userId) - referral.offers_before < taskCompleteForReferralEarning)
+        return false;
       const marked = this.db
         .prepare("UPDATE referrals SET credited_at = ? WHERE referee_id = ? AND credited_at IS NULL")
         .run(timestamp(at), userId);
