@@ -1,7 +1,8 @@
 /**
  * Runs the reference service: `npx tsx service/src/main.ts`. Settings come from the environment:
  * HOST, PORT, PLUMORA_DB, PLUMORA_API_KEY, PLUMORA_SIGNING_KEY, PLUMORA_DEV (0 turns the dev
- * stand-ins off), PLUMORA_STATIC (the built app; dist/ when present).
+ * stand-ins off), PLUMORA_STATIC (the built app; dist/ when present), PLUMORA_ADVERTISER_SECRET
+ * (the secret advertisers sign postbacks with).
  */
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -29,6 +30,7 @@ const app = await buildServer({
   staticDir: existsSync(join(staticDir, "index.html")) ? staticDir : undefined,
   logger: env("PLUMORA_LOG") !== "0",
   seed: true,
+  advertiserSecret: env("PLUMORA_ADVERTISER_SECRET"),
 });
 
 let stopping = false;

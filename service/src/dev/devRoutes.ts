@@ -6,13 +6,12 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { seedDemoData } from "../../seed/seedDemoData";
 import { offerId } from "../api/offerRoutes";
-import { signGoogleToken, verifyClick } from "../auth/tokens";
+import { signGoogleToken } from "../auth/tokens";
 import { clock } from "../clock";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { clockRoutes } from "./clockRoutes";
 import { EVENT_SINKS, type RemoteConfigValue } from "./DevState";
-import { escapeHtml, page } from "./page";
 import { payoutProcessorRoutes } from "./payoutProcessor";
 import { surveyProviderRoutes } from "./surveyProvider";
 
@@ -24,11 +23,6 @@ function isObject(value: unknown): value is Json {
 
 function bad(reply: FastifyReply, message: string, code = 400) {
   return reply.code(code).send({ error: message });
-}
-
-function query(value: unknown, key: string): string {
-  const v = isObject(value) ? value[key] : undefined;
-  return typeof v === "string" ? v : "";
 }
 
 export function devRoutes(app: FastifyInstance, s: Services): void {
@@ -96,37 +90,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     return reply.code(204).send();
   });
 
-  // Offer link: two redirects, as an advertiser's tracking link would make, then a landing page.
-  app.get("/dev/offer/:taskId", async (request, reply) => {
-    const { taskId } = request.params as { taskId: string };
-    const id = offerId(taskId);
-    const offer = id === null ? undefined : s.offers.offer(id);
-    if (id === null || offer === undefined)
-      return page(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
-    const userId = verifyClick(s.secret, query(request.query, "click"), id);
-    if (userId !== null) s.offers.start(userId, id);
-    return reply.redirect(`/dev/offer/${id}/hop`, 302);
-  });
-
-  app.get("/dev/offer/:taskId/hop", async (request, reply) => {
-    const id = offerId((request.params as { taskId: string }).taskId);
-    if (id === null || s.offers.offer(id) === undefined) {
-      return page(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
-    }
-    return reply.redirect(`/dev/offer/${id}/final`, 302);
-  });
-
-  app.get("/dev/offer/:taskId/final", async (request, reply) => {
-    const id = offerId((request.params as { taskId: string }).taskId);
-    const offer = id === null ? undefined : s.offers.offer(id);
-    if (offer === undefined) return page(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
-    const title = escapeHtml(offer.title.replace(/<[^>]*>/g, ""));
-    return page(
-      reply,
-      title,
-      `<h1>${title}</h1><p>This is where the advertiser's app or store page would open.</p>`,
-    );
-  });
+  // Offer links and the advertiser's page: advertiserRoutes.ts.
 
   app.get("/dev/safety", async () => s.dev.safety);
 
