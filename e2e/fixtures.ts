@@ -58,6 +58,26 @@ export interface DevSurveyCompletion {
   readonly msg: string;
 }
 
+/** What the advertiser's postback answered for a step completed through `completeStepAsAdvertiser`. */
+export interface DevPostbackResult {
+  /** 200 recorded (and paid), 409 already recorded (nothing paid), 404 unknown step, 409 not open yet. */
+  readonly status: number;
+  readonly recorded?: boolean;
+  readonly offerCompleted?: boolean;
+  readonly error?: string;
+  /** The user's balance afterwards, in rupees. */
+  readonly balance: number;
+}
+
+/** One feedback text a user sent, as the service stored it. */
+export interface DevFeedback {
+  readonly id: number;
+  readonly userId: number;
+  readonly email: string;
+  readonly text: string;
+  readonly createdAt: string;
+}
+
 /** The reference service's test controls (its /dev endpoints). */
 export class DevControls {
   constructor(readonly origin: string) {}
@@ -169,6 +189,35 @@ export class DevControls {
       ...(surveyId ? { surveyId } : {}),
     });
     return (await res.json()) as DevSurveyCompletion;
+  }
+
+  /** Makes the live offers answer fail (true) until switched off or reset; the app shows its error and Retry. */
+  async failLiveTasks(on: boolean): Promise<void> {
+    await this.#call("POST", "/dev/fail", { liveTasks: on });
+  }
+
+  /** Makes an offer's steps answer fail (true) until switched off or reset. */
+  async failTaskEvents(on: boolean): Promise<void> {
+    await this.#call("POST", "/dev/fail", { taskEvents: on });
+  }
+
+  /** Completes one step of an offer for a user as the advertiser would: through the signed postback, paying once. */
+  async completeStepAsAdvertiser(
+    email: string,
+    taskId: string | number,
+    eventId: string | number,
+  ): Promise<DevPostbackResult> {
+    const res = await this.#call("POST", "/dev/advertiser/postback", {
+      email,
+      taskId: String(taskId),
+      eventId: String(eventId),
+    });
+    return (await res.json()) as DevPostbackResult;
+  }
+
+  /** The feedback users sent through "Rate Us", oldest first. */
+  async feedback(): Promise<DevFeedback[]> {
+    return (await (await this.#call("GET", "/dev/feedback")).json()) as DevFeedback[];
   }
 }
 
