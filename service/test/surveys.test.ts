@@ -90,6 +90,28 @@ describe("survey provider callback", () => {
     expect(snapshot(svc.dbPath).ledger).toEqual(before);
   });
 
+  it("a configured secret replaces the development one; a release service without one pays nothing", async () => {
+    const saved = { secret: process.env.PLUMORA_SURVEY_SECRET, dev: process.env.PLUMORA_DEV };
+    try {
+      process.env.PLUMORA_SURVEY_SECRET = "shared-with-the-provider";
+      expect((await fetch(callbackUrl({ tx_id: "pf-a" }))).status).toBe(403);
+      expect((await fetch(callbackUrl({ tx_id: "pf-b" }, "shared-with-the-provider"))).status).toBe(200);
+      delete process.env.PLUMORA_SURVEY_SECRET;
+      process.env.PLUMORA_DEV = "0";
+      const before = snapshot(svc.dbPath).ledger;
+      expect((await fetch(callbackUrl({ tx_id: "pf-c" }))).status).toBe(503);
+      expect(snapshot(svc.dbPath).ledger).toEqual(before);
+    } finally {
+      for (const [key, value] of [
+        ["PLUMORA_SURVEY_SECRET", saved.secret],
+        ["PLUMORA_DEV", saved.dev],
+      ] as const) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+    }
+  });
+
   it("a decimal reward is credited to the paisa", async () => {
     const before = await balancePaise(svc.base, rohan);
     expect((await fetch(callbackUrl({ tx_id: "pf-decimal", reward_value: "12.5" }))).status).toBe(200);

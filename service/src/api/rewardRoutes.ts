@@ -7,13 +7,19 @@ import { constantTimeEquals } from "../signing";
 import { apiRoute } from "./apiRoute";
 import { dailyRewardJson } from "./wire";
 
-/** Development secret of the survey callback; a real deployment sets PLUMORA_SURVEY_SECRET. */
+/** The survey callback's secret of a development service, used when none is configured. Never for release. */
 export const DEV_SURVEY_SECRET = "plumora-dev-survey-secret-0b7c41e9";
 
-/** The secret the survey provider signs its callbacks with (shared with it out of band). */
-export function surveySecret(): string {
+/**
+ * The secret the survey provider signs its callbacks with (PLUMORA_SURVEY_SECRET, shared with it out
+ * of band). A service started with PLUMORA_DEV off has no default, and then refuses every callback:
+ * the development secret is public.
+ */
+export function surveySecret(): string | null {
   const configured = process.env.PLUMORA_SURVEY_SECRET;
-  return configured === undefined || configured === "" ? DEV_SURVEY_SECRET : configured;
+  if (configured !== undefined && configured !== "") return configured;
+  const dev = (process.env.PLUMORA_DEV ?? "1").toLowerCase();
+  return ["0", "false", "no", "off"].includes(dev) ? null : DEV_SURVEY_SECRET;
 }
 
 /** Where the survey provider reports a completed survey, relative to the service's origin. */
@@ -31,7 +37,7 @@ export const SURVEY_CALLBACK_FIELDS = [
 export type SurveyCallback = Record<(typeof SURVEY_CALLBACK_FIELDS)[number], string>;
 
 /** HMAC-SHA256 over "key=value" pairs sorted by key and joined by "&", in url-safe Base64. */
-export function signSurveyCallback(params: SurveyCallback, secret: string = surveySecret()): string {
+export function signSurveyCallback(params: SurveyCallback, secret: string): string {
   const message = [...SURVEY_CALLBACK_FIELDS]
     .sort()
     .map((k) => `${k}=${params[k]}`)
@@ -91,8 +97,10 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
       }
       params[key] = value;
     }
+    const secret = surveySecret();
+    if (secret === null) return answer(reply, 503, "Survey callbacks are not configured.");
     const signature = query.signature;
-    if (typeof signature !== "string" || !constantTimeEquals(signSurveyCallback(params), signature)) {
+    if (typeof signature !== "string" || !constantTimeEquals(signSurveyCallback(params, secret), signature)) {
       return answer(reply, 403, "Invalid signature.");
     }
     if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(params.tx_id)) return answer(reply, 400, "Bad transaction id.");

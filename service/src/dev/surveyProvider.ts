@@ -5,7 +5,13 @@
  */
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { SURVEY_CALLBACK_PATH, type SurveyCallback, signSurveyCallback } from "../api/rewardRoutes";
+import {
+  DEV_SURVEY_SECRET,
+  SURVEY_CALLBACK_PATH,
+  type SurveyCallback,
+  signSurveyCallback,
+  surveySecret,
+} from "../api/rewardRoutes";
 import { clock } from "../clock";
 import type { Services } from "../Services";
 import { bad, devUser, isObject } from "./clockRoutes";
@@ -73,7 +79,9 @@ async function reportCompletion(
     reward_value: survey.reward,
     timestamp: String(Math.floor(clock.now().getTime() / 1000)),
   };
-  const search = new URLSearchParams({ ...params, signature: signSurveyCallback(params) });
+  // The provider holds the same secret the service checks against.
+  const secret = surveySecret() ?? DEV_SURVEY_SECRET;
+  const search = new URLSearchParams({ ...params, signature: signSurveyCallback(params, secret) });
   const callback = `${ownOrigin(app)}${SURVEY_CALLBACK_PATH}?${search}`;
   let status = 502;
   let msg = "The service did not answer.";
