@@ -1,31 +1,18 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, saveScreen, seedStore, test } from "./fixtures";
+import {
+  AARAV,
+  balance,
+  balanceNow,
+  completeStep,
+  dismissArrivalDialog,
+  ROHAN,
+  signIn,
+} from "./giftsHelpers";
 import { GiftsTab } from "./pages/GiftsTab";
-import { OnboardingPage } from "./pages/OnboardingPage";
 import { RewardDialog } from "./pages/RewardDialog";
 import { Snackbars } from "./pages/Snackbars";
-
-const AARAV = "aarav.sharma@demo.plumora.app";
-const ROHAN = "rohan.iyer@demo.plumora.app";
-
-async function signIn(page: Page, email: string): Promise<void> {
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  await onboarding.signInWithGoogleAs(email);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-/** Completes one step of an offer for a user, as the advertiser's postback would (steps are numbered from 0). */
-async function completeStep(origin: string, email: string, taskId: number, position: number): Promise<void> {
-  // The demo data numbers an offer's steps from its id: offer 26's first step is 2601.
-  const response = await fetch(`${origin}/dev/complete-step`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, taskId: String(taskId), eventId: String(taskId * 100 + position + 1) }),
-  });
-  if (!response.ok) throw new Error(`complete-step answered ${response.status}: ${await response.text()}`);
-}
 
 /**
  * The app's page going to the background and coming back, as on a phone that showed the survey wall. A
@@ -50,13 +37,6 @@ async function claimFromDialog(page: Page): Promise<void> {
   const amount = Number((await dialog.claim.textContent())?.replace(/\D/g, ""));
   await dialog.claim.click();
   await expect(balance(page)).toHaveText(String(before + amount));
-}
-
-const balance = (page: Page) => page.getByTestId("home.balance-text");
-
-async function balanceNow(page: Page): Promise<number> {
-  await expect(balance(page)).toHaveText(/^\d+$/);
-  return Number(await balance(page).textContent());
 }
 
 test("a claimable reward is offered on arrival; Claim pays it under the overlay and the row reads Claimed", async ({
@@ -187,9 +167,7 @@ test("surveys: shown while the provider has one, the wall pays a finished survey
 }) => {
   await dev.setSurveyAvailable(true);
   await signIn(page, ROHAN);
-  await expect(page.getByTestId(/^gifts\.reward\./).first()).toBeAttached();
-  const arrival = new RewardDialog(page);
-  if (await arrival.root.isVisible()) await arrival.close.click();
+  await dismissArrivalDialog(page);
   const gifts = new GiftsTab(page);
   await gifts.open();
   // The simulated SDK asks every few seconds.
@@ -239,9 +217,7 @@ test("a featured picture that does not load leaves the gradient, and the banner 
   });
   await dev.setSurveyAvailable(true);
   await signIn(page, ROHAN);
-  await expect(page.getByTestId(/^gifts\.reward\./).first()).toBeAttached();
-  const arrival = new RewardDialog(page);
-  if (await arrival.root.isVisible()) await arrival.close.click();
+  await dismissArrivalDialog(page);
   const gifts = new GiftsTab(page);
   await gifts.open();
   await expect(gifts.surveyBanner).toBeVisible({ timeout: 15_000 });
@@ -261,9 +237,9 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-for (const { lang, hindi, tab, rules, share, submit } of [
-  { lang: "English", hindi: false, tab: "Gifts", rules: "Rules", share: "Share", submit: "Submit" },
-  { lang: "Hindi", hindi: true, tab: "उपहार", rules: "नियम", share: "शेयर करें", submit: "Submit" },
+for (const { lang, hindi, tab, share } of [
+  { lang: "English", hindi: false, tab: "Gifts", share: "Share" },
+  { lang: "Hindi", hindi: true, tab: "उपहार", share: "शेयर करें" },
 ]) {
   test(`the gifts tab and each of its dialogs have no accessibility violations in ${lang}`, async ({
     page,
@@ -301,7 +277,8 @@ for (const { lang, hindi, tab, rules, share, submit } of [
     await expect(gifts.rulesDialog).toBeHidden();
 
     await gifts.referralBanner.click();
-    await gifts.submitButton(submit).click();
+    // "Submit" has no Hindi row.
+    await gifts.submitButton("Submit").click();
     await expect(gifts.codeInput).toHaveAttribute("aria-invalid", "true");
     await page.waitForTimeout(300);
     expect(await violations(page), "referral dialog with its message").toEqual([]);

@@ -1,0 +1,46 @@
+import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
+import { OnboardingPage } from "./pages/OnboardingPage";
+import { RewardDialog } from "./pages/RewardDialog";
+
+export const AARAV = "aarav.sharma@demo.plumora.app";
+export const ROHAN = "rohan.iyer@demo.plumora.app";
+
+export async function signIn(page: Page, email: string): Promise<void> {
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  await onboarding.signInWithGoogleAs(email);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Closes the claim dialog a claimable reward brings up on arrival, once the rewards are in. */
+export async function dismissArrivalDialog(page: Page): Promise<void> {
+  // The rewards' answer opens the dialog at once when one is claimable.
+  await expect(page.getByTestId(/^gifts\.reward\./).first()).toBeAttached();
+  const dialog = new RewardDialog(page);
+  if (await dialog.root.isVisible()) await dialog.close.click();
+}
+
+export const balance = (page: Page) => page.getByTestId("home.balance-text");
+
+/** The balance pill's figure, once it shows one. */
+export async function balanceNow(page: Page): Promise<number> {
+  await expect(balance(page)).toHaveText(/^\d+$/);
+  return Number(await balance(page).textContent());
+}
+
+/** Completes one step of an offer for a user, as the advertiser's postback would (steps are numbered from 0). */
+export async function completeStep(
+  origin: string,
+  email: string,
+  taskId: number,
+  position: number,
+): Promise<void> {
+  // The demo data numbers an offer's steps from its id: offer 26's first step is 2601.
+  const response = await fetch(`${origin}/dev/complete-step`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, taskId: String(taskId), eventId: String(taskId * 100 + position + 1) }),
+  });
+  if (!response.ok) throw new Error(`complete-step answered ${response.status}: ${await response.text()}`);
+}
