@@ -74,12 +74,44 @@ describe("event log", () => {
     expect((await json("/dev/events")).body).toEqual([]);
   });
 
+  it("records a batch in its order, also when it arrives as text", async () => {
+    const batch = [
+      { sink: "firebase", name: "screen_view", params: { screen_name: "/splash" } },
+      { sink: "facebook", name: "fb_mobile_activate_app" },
+    ];
+    expect((await postJson("/dev/events", batch)).status).toBe(204);
+    const asText = await fetch(`${svc.base}/dev/events`, {
+      method: "POST",
+      headers: { "content-type": "text/plain;charset=UTF-8" },
+      body: JSON.stringify([{ sink: "glimpse", name: "screen" }]),
+    });
+    expect(asText.status).toBe(204);
+    const events = (await json("/dev/events")).body as { sink: string; name: string }[];
+    expect(events.map((e) => `${e.sink}:${e.name}`)).toEqual([
+      "firebase:screen_view",
+      "facebook:fb_mobile_activate_app",
+      "glimpse:screen",
+    ]);
+  });
+
   it.each([
-    [{ sink: "nowhere", name: "x" }],
-    [{ sink: "firebase" }],
-    [{ sink: "firebase", name: "x", params: "text" }],
-  ])("refuses %j", async (body) => {
+    ["an unknown sink", { sink: "nowhere", name: "x" }],
+    ["no name", { sink: "firebase" }],
+    ["params that are no object", { sink: "firebase", name: "x", params: "text" }],
+    ["an empty batch", []],
+    [
+      "a batch with one bad event",
+      [
+        { sink: "firebase", name: "ok" },
+        { sink: "firebase", name: "" },
+      ],
+    ],
+    ["a batch of 201", Array.from({ length: 201 }, () => ({ sink: "firebase", name: "x" }))],
+  ])("refuses %s", async (_case, body) => {
+    await json("/dev/events", { method: "DELETE" });
     expect((await postJson("/dev/events", body)).status).toBe(400);
+    // A refused batch records none of its events.
+    expect((await json("/dev/events")).body).toEqual([]);
   });
 });
 

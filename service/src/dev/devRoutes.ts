@@ -21,6 +21,18 @@ function isObject(value: unknown): value is Json {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+/** The most events one post may carry. */
+const MAX_EVENT_BATCH = 200;
+
+/** A beacon arrives as text; its content is the same JSON. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function bad(reply: FastifyReply, message: string, code = 400) {
   return reply.code(code).send({ error: message });
 }
@@ -69,17 +81,26 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     return Object.fromEntries(s.dev.remoteConfig);
   });
 
+  // One event, or a batch of them (the app sends what it logged in a moment as one post); a batch is
+  // checked whole before any of it is recorded.
   app.post("/dev/events", async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body)) return bad(reply, "Expected { sink, name, params? }.");
-    const { sink, name, params } = body;
-    if (typeof sink !== "string" || !(EVENT_SINKS as readonly string[]).includes(sink)) {
-      return bad(reply, `sink must be one of ${EVENT_SINKS.join(", ")}.`);
+    const body = typeof request.body === "string" ? parseJson(request.body) : request.body;
+    const batch = Array.isArray(body) ? body : [body];
+    if (batch.length === 0 || batch.length > MAX_EVENT_BATCH)
+      return bad(reply, `Expected 1 to ${MAX_EVENT_BATCH} events.`);
+    const events: { sink: string; name: string; params: Json }[] = [];
+    for (const event of batch) {
+      if (!isObject(event)) return bad(reply, "Expected { sink, name, params? }.");
+      const { sink, name, params } = event;
+      if (typeof sink !== "string" || !(EVENT_SINKS as readonly string[]).includes(sink)) {
+        return bad(reply, `sink must be one of ${EVENT_SINKS.join(", ")}.`);
+      }
+      if (typeof name !== "string" || name.length === 0 || name.length > 200) return bad(reply, "Bad name.");
+      if (params !== undefined && params !== null && !isObject(params))
+        return bad(reply, "params must be an object.");
+      events.push({ sink, name, params: isObject(params) ? params : {} });
     }
-    if (typeof name !== "string" || name.length === 0 || name.length > 200) return bad(reply, "Bad name.");
-    if (params !== undefined && params !== null && !isObject(params))
-      return bad(reply, "params must be an object.");
-    s.dev.record(sink, name, isObject(params) ? params : {});
+    for (const { sink, name, params } of events) s.dev.record(sink, name, params);
     return reply.code(204).send();
   });
 

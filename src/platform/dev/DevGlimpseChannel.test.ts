@@ -13,7 +13,8 @@ describe("event log stand-ins", () => {
   });
   afterEach(() => service.close());
 
-  const posted = () => service.requests.map((request) => JSON.parse(request.body) as unknown);
+  // Events go out in batches; the log's order is the order of the calls.
+  const posted = () => service.requests.flatMap((request) => JSON.parse(request.body) as unknown[]);
 
   it("posts the analytics calls in call order, without making the calls wait for the network", async () => {
     const log = new DevEventLog(service.origin, fetch);

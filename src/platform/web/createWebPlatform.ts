@@ -60,7 +60,19 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const storage = browserStorage() ?? memoryStorage();
   const fetchFn: FetchLike = config.DEV_SERVICES ? (input, init) => fetch(input, init) : offline;
   const origin = devServiceOrigin(config.API_URL, launchAddress);
-  const events = new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null);
+  const events = new DevEventLog(
+    origin,
+    fetchFn,
+    config.DEV_LOGGING ? console : null,
+    config.DEV_SERVICES && typeof navigator.sendBeacon === "function"
+      ? (url, body) => navigator.sendBeacon(url, body)
+      : null,
+  );
+  // A phone often kills a hidden page without unloading it: hidden is the last sure moment to send.
+  win.addEventListener("pagehide", () => events.flushOnExit());
+  win.document.addEventListener("visibilitychange", () => {
+    if (win.document.visibilityState === "hidden") events.flushOnExit();
+  });
   const device = new WebDeviceInfo(navigator, storage);
   const messaging = new DevMessaging(
     typeof Notification === "undefined" ? undefined : Notification,
