@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Renders the PNG and GIF image assets from their SVG sources in src/assets/**/source/, and the web
+// Renders the PNG, WebP and GIF image assets from their SVG sources in src/assets/**/source/, and the web
 // manifest's icons in public/ from public/favicon.svg.
 //
 //   node scripts/gen-assets.mjs            render every asset
@@ -36,6 +36,15 @@ const PNG_ASSETS = [
   "icons/star.png",
 ];
 
+/** The same drawings as WebP, where that format is the smaller one. */
+const WEBP_ASSETS = [];
+
+/**
+ * Drawings shipped as SVG, with their text turned into outlines of our bundled faces: an SVG shown as an
+ * image cannot load the page's fonts, and would otherwise fall back to whatever face the phone has.
+ */
+const OUTLINED_SVG_ASSETS = ["icons/logo.svg"];
+
 /** Web manifest icons under public/, drawn at a fixed pixel size. */
 const APP_ICONS = [
   { out: "public/icon-192.png", source: "public/favicon.svg", pixels: 192 },
@@ -55,7 +64,7 @@ const GIF_ASSETS = [
 
 function sourceOf(name) {
   const dir = dirname(name);
-  const base = name.slice(dir.length + 1).replace(/\.(png|gif)$/, ".svg");
+  const base = name.slice(dir.length + 1).replace(/\.(png|gif|webp)$/, ".svg");
   return join(assetsDir, dir, "source", base);
 }
 
@@ -347,6 +356,171 @@ function optimisePng({ width, height, pixels }) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Text as outlines: glyphs read from the bundled WOFF (1.0) faces, placed where Chromium lays them out
+
+function readWoff(file) {
+  const b = readFileSync(file);
+  if (b.toString("latin1", 0, 4) !== "wOFF") throw new Error(`${file} is not a WOFF 1.0 file`);
+  const tables = {};
+  for (let i = 0; i < b.readUInt16BE(12); i++) {
+    const o = 44 + i * 20;
+    const offset = b.readUInt32BE(o + 4);
+    const compressed = b.readUInt32BE(o + 8);
+    const data = b.subarray(offset, offset + compressed);
+    tables[b.toString("latin1", o, o + 4)] = compressed < b.readUInt32BE(o + 12) ? inflateSync(data) : data;
+  }
+  return tables;
+}
+
+/** The glyph of a character, from the font's format 4 (BMP) character map. */
+function glyphIndex(cmap, code) {
+  for (let i = 0; i < cmap.readUInt16BE(2); i++) {
+    const off = cmap.readUInt32BE(8 + i * 8);
+    if (cmap.readUInt16BE(off) !== 4) continue;
+    const segments = cmap.readUInt16BE(off + 6) / 2;
+    const ends = off + 14;
+    const starts = ends + segments * 2 + 2;
+    const deltas = starts + segments * 2;
+    const ranges = deltas + segments * 2;
+    for (let s = 0; s < segments; s++) {
+      if (code > cmap.readUInt16BE(ends + 2 * s) || code < cmap.readUInt16BE(starts + 2 * s)) continue;
+      const delta = cmap.readInt16BE(deltas + 2 * s);
+      const rangeOffset = cmap.readUInt16BE(ranges + 2 * s);
+      if (rangeOffset === 0) return (code + delta) & 0xffff;
+      const start = cmap.readUInt16BE(starts + 2 * s);
+      const g = cmap.readUInt16BE(ranges + 2 * s + rangeOffset + 2 * (code - start));
+      return g === 0 ? 0 : (g + delta) & 0xffff;
+    }
+  }
+  throw new Error(`no glyph for U+${code.toString(16)}`);
+}
+
+/** The contours of a simple TrueType glyph: points with their on-curve flag, in font units. */
+function glyphContours(t, gid) {
+  const long = t.head.readInt16BE(50) === 1;
+  const at = long ? t.loca.readUInt32BE(gid * 4) : t.loca.readUInt16BE(gid * 2) * 2;
+  const end = long ? t.loca.readUInt32BE(gid * 4 + 4) : t.loca.readUInt16BE(gid * 2 + 2) * 2;
+  if (end === at) return [];
+  const g = t.glyf.subarray(at, end);
+  const count = g.readInt16BE(0);
+  if (count < 0) throw new Error(`glyph ${gid} is a composite, which this outliner does not read`);
+  const endPts = Array.from({ length: count }, (_, i) => g.readUInt16BE(10 + 2 * i));
+  const points = (endPts.at(-1) ?? -1) + 1;
+  let p = 10 + 2 * count;
+  p += 2 + g.readUInt16BE(p);
+  const flags = [];
+  while (flags.length < points) {
+    const flag = g[p++];
+    flags.push(flag);
+    if (flag & 8) for (let r = g[p++]; r > 0; r--) flags.push(flag);
+  }
+  const coords = (shortBit, sameBit) => {
+    let v = 0;
+    return flags.map((flag) => {
+      if (flag & shortBit) v += flag & sameBit ? g[p++] : -g[p++];
+      else if (!(flag & sameBit)) {
+        v += g.readInt16BE(p);
+        p += 2;
+      }
+      return v;
+    });
+  };
+  const xs = coords(2, 16);
+  const ys = coords(4, 32);
+  const contours = [];
+  let first = 0;
+  for (const last of endPts) {
+    const contour = [];
+    for (let i = first; i <= last; i++) contour.push({ x: xs[i], y: ys[i], on: (flags[i] & 1) === 1 });
+    contours.push(contour);
+    first = last + 1;
+  }
+  return contours;
+}
+
+/** An SVG path of quadratic contours, placed at (x, y) on the baseline and scaled to `size`. */
+function contoursToPath(contours, x, y, scale) {
+  const n = (v) => Number(v.toFixed(1));
+  const pt = (p) => `${n(x + p.x * scale)} ${n(y - p.y * scale)}`;
+  const mid = (a, b) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, on: true });
+  let d = "";
+  for (const contour of contours) {
+    const startAt = contour.findIndex((p) => p.on);
+    const ring =
+      startAt < 0
+        ? [mid(contour[0], contour[1]), ...contour.slice(1), contour[0]]
+        : [...contour.slice(startAt), ...contour.slice(0, startAt)];
+    d += `M${pt(ring[0])}`;
+    for (let i = 1; i <= ring.length; i++) {
+      const cur = ring[i % ring.length];
+      if (cur.on) {
+        d += `L${pt(cur)}`;
+        continue;
+      }
+      const next = ring[(i + 1) % ring.length];
+      const to = next.on ? next : mid(cur, next);
+      d += `Q${pt(cur)} ${pt(to)}`;
+      if (next.on) i++;
+    }
+    d += "Z";
+  }
+  return d;
+}
+
+async function renderOutlinedSvg(browser, name) {
+  const source = sourceOf(name);
+  const { context, page } = await renderPage(browser, source, "transparent");
+  // Where Chromium puts each character (kerning and letter spacing included) and in which face.
+  const texts = await page.evaluate(() =>
+    [...document.querySelectorAll("svg text")].map((el) => {
+      const style = getComputedStyle(el);
+      const chars = [...(el.textContent ?? "")];
+      return {
+        chars,
+        xs: chars.map((_, i) => el.getStartPositionOfChar(i).x),
+        y: el.getStartPositionOfChar(0).y,
+        size: Number.parseFloat(style.fontSize),
+        weight: style.fontWeight,
+        fill: el.getAttribute("fill") ?? "#000000",
+      };
+    }),
+  );
+  await context.close();
+  let svg = readFileSync(source, "utf8");
+  for (const text of texts) {
+    const font = readWoff(
+      join(
+        root,
+        "node_modules",
+        "@fontsource",
+        "dm-sans",
+        "files",
+        `dm-sans-latin-${text.weight}-normal.woff`,
+      ),
+    );
+    const scale = text.size / font.head.readUInt16BE(18);
+    const d = text.chars
+      .map((c, i) =>
+        contoursToPath(
+          glyphContours(font, glyphIndex(font.cmap, c.codePointAt(0))),
+          text.xs[i],
+          text.y,
+          scale,
+        ),
+      )
+      .join("");
+    svg = svg.replace(/<text\b[^>]*>[^<]*<\/text>/, `<path fill="${text.fill}" d="${d}"/>`);
+  }
+  // Comments and indentation are for the source's readers, not for the phone.
+  svg = svg
+    .replace(/<!--[\s\S]*?-->/g, "")
+    .replace(/>\s+</g, "><")
+    .trim();
+  writeFileSync(join(assetsDir, name), `${svg}\n`);
+  console.log(`src/assets/${name}: ${Buffer.byteLength(svg)} B (${texts.length} text runs outlined)`);
+}
+
+// ---------------------------------------------------------------------------------------------------------
 // GIF writing
 
 /** GIF's variable-width LZW, codes packed least significant bit first. */
@@ -500,6 +674,31 @@ async function renderPng(browser, source, out, pixels) {
   console.log(`${relative(root, out)}: ${result.bytes.length} B (${detail})`);
 }
 
+async function renderWebp(browser, { name, quality }) {
+  const { context, page } = await renderPage(browser, sourceOf(name), "transparent");
+  const shot = await page.screenshot({ omitBackground: true, animations: "disabled" });
+  // Chromium's own encoder; lossy colour with a lossless alpha plane keeps the edges clean on any background.
+  const encoded = await page.evaluate(
+    async ({ b64, quality }) => {
+      const png = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([png], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext("2d").drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({ type: "image/webp", quality });
+      if (blob.type !== "image/webp") throw new Error(`the browser wrote ${blob.type}, not WebP`);
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = "";
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    { b64: shot.toString("base64"), quality },
+  );
+  await context.close();
+  const bytes = Buffer.from(encoded, "base64");
+  writeFileSync(join(assetsDir, name), bytes);
+  console.log(`src/assets/${name}: ${bytes.length} B (quality ${quality}; screenshot ${shot.length} B)`);
+}
+
 async function renderGif(browser, { name, frames, durationMs, holdMs }) {
   const source = sourceOf(name);
   const { context, page, width, height } = await renderPage(browser, source, "#FFFFFF");
@@ -565,6 +764,12 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 try {
   for (const name of PNG_ASSETS.filter(wanted)) {
     await renderPng(browser, sourceOf(name), join(assetsDir, name));
+  }
+  for (const name of OUTLINED_SVG_ASSETS.filter(wanted)) {
+    await renderOutlinedSvg(browser, name);
+  }
+  for (const webp of WEBP_ASSETS.filter((w) => wanted(w.name))) {
+    await renderWebp(browser, webp);
   }
   for (const icon of APP_ICONS.filter((i) => wanted(i.out))) {
     await renderPng(browser, join(root, icon.source), join(root, icon.out), icon.pixels);

@@ -51,6 +51,8 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
     });
     // Set before the first frame of this root, so the whole tree renders in the chosen language.
     setCurrentLocale(created.locale);
+    // English starts never fetch the Devanagari faces; a switch to Hindi restarts the root, which loads them.
+    if (created.isHindi) import("./core/theme/hindiFonts.css").catch(() => {});
     return created;
   });
 

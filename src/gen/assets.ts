@@ -21,6 +21,7 @@ import google from "#/assets/icons/google.png?no-inline";
 import help from "#/assets/icons/help.svg?no-inline";
 import language from "#/assets/icons/language.svg?no-inline";
 import logo from "#/assets/icons/logo.png?no-inline";
+import logoVector from "#/assets/icons/logo.svg?no-inline";
 import logout from "#/assets/icons/logout.svg?no-inline";
 import myOffers from "#/assets/icons/my_offers.svg?no-inline";
 import navIcon from "#/assets/icons/nav_icon.svg?no-inline";
@@ -45,6 +46,8 @@ import withdraw from "#/assets/icons/withdraw.svg?no-inline";
 export const Assets = {
   icons: {
     logo,
+    /** The logo as outlines: the first screens' picture, a twentieth of the PNG's bytes. */
+    logoVector,
     google,
     apps,
     trending,

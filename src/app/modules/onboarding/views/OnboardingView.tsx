@@ -41,7 +41,14 @@ export default function OnboardingView() {
     <main className="onboarding" data-testid="onboarding">
       <div className="onboarding__content">
         <h1 className="app-title">
-          <img className="onboarding__logo" src={Assets.icons.logo} alt="Plumora" width={232} height={274} />
+          <img
+            className="onboarding__logo"
+            src={Assets.icons.logoVector}
+            alt="Plumora"
+            width={232}
+            height={274}
+            fetchPriority="high"
+          />
         </h1>
         <div className="onboarding__counter">
           <PayoutCounter />
