@@ -3,10 +3,13 @@ import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
-// The first screens' chunks and the logo, fetched alongside the entry instead of after it has run.
+// The first screens' chunks, the logo and the faces the onboarding screen shows, fetched alongside the
+// entry instead of after it has run.
 const FIRST_PAGES = [/\/SplashView\.tsx$/, /\/OnboardingView\.tsx$/];
-const FIRST_IMAGES = [/^logo.*\.png$/];
+const FIRST_IMAGES = [/^logo\.svg$/];
+const FIRST_FONTS = [/^dm-sans-latin-(?:400|500|600)-normal\.woff2$/, /^bebas-neue-latin-400-normal\.woff2$/];
 
 function preloadFirstScreens(): Plugin {
   return {
@@ -28,6 +31,19 @@ function preloadFirstScreens(): Plugin {
               });
           }
           const name = output.type === "asset" ? (output.names[0] ?? "") : "";
+          if (output.type === "asset" && FIRST_FONTS.some((re) => re.test(name)))
+            tags.push({
+              tag: "link",
+              // Fonts are fetched in CORS mode; a preload without it would be fetched twice.
+              attrs: {
+                rel: "preload",
+                as: "font",
+                type: "font/woff2",
+                href: `/${output.fileName}`,
+                crossorigin: "",
+              },
+              injectTo: "head",
+            });
           if (output.type === "asset" && FIRST_IMAGES.some((re) => re.test(name)))
             tags.push({
               tag: "link",
@@ -73,8 +89,54 @@ function precompress(): Plugin {
   };
 }
 
+/** Answers that belong to the service, even when they are pages: never served from the app's cache. */
+const SERVICE_PAGES = /^\/(?:api|dev|account|media|legal)(?:\/|$)/;
+
+/**
+ * The service worker: the shell, every route's chunks, the fonts and our own pictures are precached, so a
+ * second start needs only the service's answers and a start with no network still reaches the app. A new
+ * version waits for the user (the app asks; nothing reloads on its own). The manifest is our own file in
+ * public/.
+ */
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    registerType: "prompt",
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,svg,png,webp,gif,woff2}"],
+      globIgnores: [
+        // The install icons are read by the browser itself; the Hindi faces are cached when first used.
+        "icon-*.png",
+        "assets/noto-sans-devanagari-*",
+      ],
+      navigateFallback: "/index.html",
+      navigateFallbackDenylist: [SERVICE_PAGES],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/assets\/noto-sans-devanagari-.*\.woff2$/.test(url.pathname),
+          handler: "CacheFirst",
+          options: { cacheName: "hindi-fonts", cacheableResponse: { statuses: [200] } },
+        },
+        {
+          // The service's offer pictures are immutable under their address; a phone keeps what it has seen.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/media/"),
+          handler: "CacheFirst",
+          options: {
+            cacheName: "service-pictures",
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstScreens(), precompress()],
+  plugins: [react(), preloadFirstScreens(), precompress(), serviceWorker()],
   build: {
     target: "es2022",
     sourcemap: false,

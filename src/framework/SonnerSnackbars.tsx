@@ -18,13 +18,21 @@ export default function SonnerSnackbars({ label }: { readonly label: string }) {
 }
 
 function presentWithSonner(options: SnackbarOptions): void {
-  toast.custom(() => <Snackbar {...options} />, {
+  toast.custom((id) => <Snackbar {...options} onAction={() => toast.dismiss(id)} />, {
     position: options.position === "top" ? "top-center" : "bottom-center",
     duration: options.duration ?? 3000,
   });
 }
 
-function Snackbar({ title, message, background, color, margin }: SnackbarOptions) {
+function Snackbar({
+  title,
+  message,
+  background,
+  color,
+  margin,
+  action,
+  onAction,
+}: SnackbarOptions & { readonly onAction: () => void }) {
   return (
     <div
       className="fw-snackbar"
@@ -36,6 +44,18 @@ function Snackbar({ title, message, background, color, margin }: SnackbarOptions
     >
       {title && <div className="fw-snackbar-title">{title}</div>}
       <div className="fw-snackbar-message">{message}</div>
+      {action && (
+        <button
+          type="button"
+          className="fw-snackbar-action"
+          onClick={() => {
+            onAction();
+            action.onPress();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

@@ -44,4 +44,10 @@ export {
   showDialog,
   showProgress,
 } from "./scope";
-export { type SnackbarOptions, type SnackbarPresenter, setSnackbarPresenter, showSnackbar } from "./snackbar";
+export {
+  type SnackbarAction,
+  type SnackbarOptions,
+  type SnackbarPresenter,
+  setSnackbarPresenter,
+  showSnackbar,
+} from "./snackbar";

@@ -7,8 +7,15 @@ export interface SnackbarOptions {
   readonly background?: string;
   readonly color?: string;
   readonly margin?: number | string;
-  /** How long it stays, in ms (default 3000). */
+  /** How long it stays, in ms (default 3000); `Infinity` keeps it until its action is pressed. */
   readonly duration?: number;
+  /** A button on the snackbar: pressing it closes the snackbar and runs `onPress`. */
+  readonly action?: SnackbarAction;
+}
+
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 /** Puts snackbars on screen; the root installs one built on sonner, tests install a recorder. */

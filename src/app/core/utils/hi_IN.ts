@@ -164,4 +164,7 @@ export const hi_IN: TranslationTable = Object.freeze({
   "Copied to clipboard": "क्लिपबोर्ड पर कॉपी हो गया",
   // The withdrawal form: an amount too long to send exactly.
   "This amount is too large": "यह राशि बहुत बड़ी है",
+  // The offer of a new version of the app.
+  "A new version is ready": "नया संस्करण तैयार है",
+  Update: "अपडेट करें",
 });

@@ -1,0 +1,44 @@
+/// <reference types="vite-plugin-pwa/client" />
+import { registerSW } from "virtual:pwa-register";
+import { tr } from "#/app/core/utils/locale";
+import { maybeNavigator, showSnackbar } from "#/framework/core";
+import { whenIdle } from "./whenIdle";
+
+/** How often a running app asks whether a new version was deployed (the browser also checks on start). */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+const idle = () => whenIdle(() => maybeNavigator()?.overlays);
+
+/**
+ * Registers the service worker. A new version is installed in the background and waits: the user is
+ * offered it, and it takes over only when they accept and nothing is open or pending; the page then
+ * reloads into it.
+ */
+export function registerServiceWorker(): void {
+  if (!("serviceWorker" in navigator)) return;
+  const update = registerSW({
+    immediate: true,
+    onNeedRefresh() {
+      showSnackbar({
+        message: tr("A new version is ready"),
+        duration: Number.POSITIVE_INFINITY,
+        action: {
+          label: tr("Update"),
+          onPress: () => void idle().then(() => update(true)),
+        },
+      });
+    },
+    // The new worker has taken over: the page reloads, once nothing is open or pending.
+    onNeedReload() {
+      void idle().then(() => window.location.reload());
+    },
+    onRegisteredSW(_url, registration) {
+      if (registration === undefined) return;
+      const check = () => void registration.update().catch(() => {});
+      setInterval(check, UPDATE_CHECK_MS);
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible") check();
+      });
+    },
+  });
+}
