@@ -223,7 +223,9 @@ test("a featured picture that does not load leaves the gradient, and the banner 
   await expect(gifts.surveyBanner).toBeVisible({ timeout: 15_000 });
   await expect(gifts.surveyBanner.locator("img")).toHaveCount(0);
   await expect(gifts.surveyBanner).toHaveCSS("background-image", /linear-gradient/);
-  await gifts.surveyCard.scrollIntoViewIfNeeded();
+  // The banner closes the page: scrolled to the end, all of it is in view.
+  await gifts.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(gifts.surveyBanner).toBeInViewport({ ratio: 1 });
   await saveScreen(page, "gifts-survey-card-gradient");
   const [wall] = await Promise.all([page.waitForEvent("popup"), gifts.surveyBanner.click()]);
   await expect(wall.getByRole("heading", { name: "Surveys for you" })).toBeVisible();

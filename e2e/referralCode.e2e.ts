@@ -19,9 +19,12 @@ const GREEN = "rgb(0, 112, 26)";
 test("the referral field: empty is refused on the spot, the service's refusals and its success are told", async ({
   page,
 }) => {
+  // The code each submission sent, read from its multipart body.
   const submissions = [] as string[];
   page.on("request", (r) => {
-    if (/updateReferral|referral/i.test(r.url()) && r.method() === "POST") submissions.push(r.url());
+    if (!/referral/i.test(r.url()) || r.method() !== "POST") return;
+    const code = /name="referCode"\r\n\r\n([^\r]*)\r\n/.exec(r.postData() ?? "")?.[1];
+    submissions.push(code ?? "(no code)");
   });
   const gifts = await giftsAs(page, ROHAN);
   const snackbars = new Snackbars(page);
@@ -47,7 +50,7 @@ test("the referral field: empty is refused on the spot, the service's refusals a
     await saveScreen(page, `referral-refused-${code.trim().toLowerCase()}`);
     await refusal.waitFor({ state: "detached", timeout: 10_000 });
   }
-  expect(submissions).toHaveLength(2);
+  expect(submissions).toEqual(["ROHAN300", "NOSUCH999"]);
 
   // A friend's code, typed with blanks around it, is trimmed and accepted.
   await gifts.referralBanner.click();
@@ -57,6 +60,7 @@ test("the referral field: empty is refused on the spot, the service's refusals a
   const success = snackbars.all.filter({ hasText: /^Success/ });
   await expect(success).toBeVisible();
   await expect(snackbars.box(success)).toHaveCSS("background-color", GREEN);
+  expect(submissions.at(-1)).toBe("PRIYA200");
   await saveScreen(page, "referral-accepted");
 });
 
