@@ -15,11 +15,13 @@ export function PaymentMethodWidget({ selected, mode, onTap }: PaymentMethodWidg
       type="button"
       className={selected ? "method-badge method-badge--selected" : "method-badge"}
       aria-pressed={selected}
+      // Named by the method itself: its icon may fail to load.
+      aria-label={mode.mode}
       data-testid="wallet.method"
       data-mode={mode.mode}
       onClick={() => onTap(mode)}
     >
-      <NetworkImage className="method-badge__icon" src={mode.icon} alt={mode.mode} eager />
+      <NetworkImage className="method-badge__icon" src={mode.icon} eager />
       {selected && (
         <img className="method-badge__check" src={Assets.icons.done} alt="" width={22} height={22} />
       )}
