@@ -15,10 +15,13 @@ export async function signIn(page: Page, email: string): Promise<void> {
 
 /** Closes the claim dialog a claimable reward brings up on arrival, once the rewards are in. */
 export async function dismissArrivalDialog(page: Page): Promise<void> {
-  // The rewards' answer opens the dialog at once when one is claimable.
-  await expect(page.getByTestId(/^gifts\.reward\./).first()).toBeAttached();
+  // The rewards' answer opens the dialog when its first reward is claimable: that row is a button.
+  const first = page.getByTestId(/^gifts\.reward\./).first();
+  await expect(first).toBeAttached();
+  if ((await first.locator("button").count()) === 0) return;
   const dialog = new RewardDialog(page);
-  if (await dialog.root.isVisible()) await dialog.close.click();
+  await dialog.close.click();
+  await expect(dialog.root).toBeHidden();
 }
 
 export const balance = (page: Page) => page.getByTestId("home.balance-text");
