@@ -211,7 +211,7 @@ describe("started offers", () => {
 });
 
 describe("upcoming offers", () => {
-  it("open at the coming midnights in India, the first at least an hour after seeding", () => {
+  it("open at the coming midnights of the service's zone, the first at least an hour after seeding", () => {
     const table: [string, string][] = [
       // seeded at (UTC) -> the first upcoming offer opens at (UTC)
       ["2026-12-20T08:40:00Z", "2026-12-20T18:30:00Z"],
@@ -221,9 +221,23 @@ describe("upcoming offers", () => {
       ["2026-12-31T23:00:00Z", "2027-01-01T18:30:00Z"],
     ];
     const first = DEMO_OFFERS.find((o) => o.opensInDays === 1) as DemoOffer;
+    const third = DEMO_OFFERS.find((o) => o.opensInDays === 3) as DemoOffer;
     for (const [seeded, opens] of table) {
-      expect(offerOpensAt(first, new Date(seeded)).toISOString(), seeded).toBe(new Date(opens).toISOString());
+      expect(offerOpensAt(first, new Date(seeded), "Asia/Kolkata").toISOString(), seeded).toBe(
+        new Date(opens).toISOString(),
+      );
     }
+    expect(offerOpensAt(third, new Date("2026-12-30T20:00:00Z"), "Asia/Kolkata").toISOString()).toBe(
+      "2027-01-02T18:30:00.000Z",
+    );
+    // A zone that changes its clocks: still each local midnight, 23 hours apart across the switch.
+    const march = ["2026-03-28T12:00:00Z", "2026-03-29T12:00:00Z"].map((t) =>
+      offerOpensAt(first, new Date(t), "Europe/London"),
+    );
+    expect(march.map((d) => d.toISOString())).toEqual([
+      "2026-03-29T00:00:00.000Z",
+      "2026-03-29T23:00:00.000Z",
+    ]);
   });
 
   it("are all in the future, a day or more apart", () => {
