@@ -101,6 +101,36 @@ test("the code box copies the code and opens the share sheet; the rules' Share k
   await expect(gifts.rulesDialog).toBeHidden();
 });
 
+test("WhatsApp, not known to be installed, goes through the share sheet to WhatsApp's share page; only the code box records a share", async ({
+  page,
+  dev,
+}) => {
+  // WhatsApp's page is out of reach here; what matters is the address the app opens.
+  await page.context().route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ body: "WhatsApp" }));
+  const gifts = await giftsAs(page, AARAV);
+  await dev.clearEvents();
+
+  await gifts.shareCard.getByRole("button", { name: "WhatsApp" }).click();
+  await expect(gifts.shareSheet).toBeVisible();
+  const [whatsApp] = await Promise.all([
+    page.waitForEvent("popup"),
+    gifts.shareSheet.getByRole("button", { name: "WhatsApp" }).click(),
+  ]);
+  await whatsApp.waitForURL(/^https:\/\/wa\.me\//);
+  const shared = new URL(whatsApp.url()).searchParams.get("text") ?? "";
+  expect(shared).toContain("AARAV100");
+  await whatsApp.close();
+  await expect(gifts.shareSheet).toBeHidden();
+
+  await gifts.shareCard.getByRole("button", { name: "Share", exact: true }).click();
+  await expect(gifts.shareSheet).toBeVisible();
+  await page.keyboard.press("Escape");
+  await gifts.codeBox.click();
+  await expect(gifts.shareSheet).toBeVisible();
+  await expect.poll(() => dev.eventNames("firebase")).toContain("share");
+  expect((await dev.eventNames("firebase")).filter((name) => name === "share")).toHaveLength(1);
+});
+
 /** The inviter's "Referral bonus" rows in the wallet's transactions, read from a fresh start of the app. */
 async function referralBonuses(page: Page): Promise<{ balance: number; rows: number }> {
   await signIn(page, AARAV);
