@@ -22,6 +22,7 @@ import { Logger } from "../../src/quillon/util/Logger";
 import { NetworkService } from "../../src/quillon/util/NetworkService";
 import { quillonJobs } from "../../src/quillon/util/workerJobs";
 import { DEMO_OFFERS, DEMO_PASSWORD, type DemoOffer, offerOpensAt } from "../seed/demoData";
+import { mediaAddresses } from "../seed/images";
 import { AARAV, PRIYA, ROHAN } from "./helpers/signedPost";
 import { queryOne, startService, type TestService } from "./helpers/testService";
 
@@ -163,6 +164,14 @@ describe("the demo offers", () => {
       expect(res.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
       expect(await res.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
     }
+  });
+
+  it("include every other demo picture (rewards, payout methods, surveys) among those the service sends", async () => {
+    for (const path of mediaAddresses()) {
+      const res = await fetch(svc.base + path);
+      expect([res.status, res.headers.get("cache-control")], path).toEqual([200, YEAR]);
+    }
+    expect(mediaAddresses().some((p) => p.startsWith("/media/reward-"))).toBe(true);
   });
 
   it("answer 404 for a picture the service does not have", async () => {
