@@ -125,10 +125,10 @@ test("an invoice launch link opens Payouts with that payout marked, once", async
   await expect(marked).toHaveCount(1);
   await expect(marked).toContainText("Acc: aarav@okaxis");
   await expect(marked).toBeInViewport();
-  await saveScreen(page, "wallet-invoice-link");
   expect((await readStore(page, "MyPrefs")).deep_link_invoice).toBeUndefined();
   // Home's own offer of a daily reward comes up over whatever screen is on top.
   await dismissRewardDialog(page);
+  await saveScreen(page, "wallet-invoice-link");
 
   // Consumed: back on home, nothing opens the wallet again.
   await wallet.back.click();
