@@ -117,13 +117,13 @@ test("progress counts today's steps: 33.3%, a step and a pull make 66.7%, the go
   await expect(gifts.amountLabel("steps-3")).toHaveText("Get ₹5");
 
   // Aarav's BachatBank offer (26) has two of its five steps done.
-  await completeStep(dev.origin, AARAV, 26, 2);
+  await completeStep(dev, AARAV, 26, 2);
   await gifts.pullToRefresh();
   await expect(gifts.progress("steps-3")).toHaveText("Progress : 66.7%");
   await expect(gifts.refreshing).toBeHidden();
   await saveScreen(page, "gifts-progress-after-pull");
 
-  await completeStep(dev.origin, AARAV, 26, 3);
+  await completeStep(dev, AARAV, 26, 3);
   // The refresh button, for those who cannot pull.
   await gifts.refresh.focus();
   await page.keyboard.press("Enter");

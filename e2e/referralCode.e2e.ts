@@ -163,8 +163,8 @@ test("a friend who joins with the code and completes the required offer earns th
   await expect(new Snackbars(page).all.filter({ hasText: /^Success/ })).toBeVisible();
 
   // One offer is what the demo programme asks; of two one-step offers, the second pays the inviter nothing.
-  await completeStep(dev.origin, ROHAN, 11, 0);
-  await completeStep(dev.origin, ROHAN, 12, 0);
+  await completeStep(dev, ROHAN, 11, 0);
+  await completeStep(dev, ROHAN, 12, 0);
 
   await inviterContext.clearCookies();
   await inviter.evaluate(() => localStorage.clear());
