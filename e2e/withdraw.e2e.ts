@@ -240,6 +240,12 @@ test("a withdrawal above the balance: the service's message over the still open 
   await expect(form.failure).toBeVisible();
   const message = await answer;
   await expect(form.failure).toContainText(message);
+  await expect(form.failure.locator(".withdraw-result__gif")).toBeVisible();
+  // Asked for less motion, the dialog shows a still drawing instead of the animation.
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await expect(form.failure.locator(".withdraw-result__gif")).toBeHidden();
+  await expect(form.failure.locator(".withdraw-result__still")).toBeVisible();
+  await page.emulateMedia({ reducedMotion: "no-preference" });
   await expect(form.root).toBeAttached();
   await page.waitForTimeout(300);
   await saveScreen(page, "withdraw-failure");
