@@ -51,6 +51,11 @@ test("the balance pill opens the wallet on Withdraw with the service's methods, 
   await expect(wallet.transactionRows.first()).toBeVisible();
   await page.waitForTimeout(300);
   await saveScreen(page, "wallet-transactions");
+  // The header scrolls away with a long list; the tab bar stays at hand.
+  await wallet.transactionRows.last().scrollIntoViewIfNeeded();
+  await expect(wallet.code).not.toBeInViewport();
+  await expect(wallet.tabList).toBeInViewport();
+  await saveScreen(page, "wallet-transactions-scrolled");
 
   // Swiping the pages moves between neighbouring tabs, and stops at the ends.
   await wallet.swipe("right");
