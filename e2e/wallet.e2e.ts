@@ -2,7 +2,15 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, readStore, saveScreen, seedStore, test } from "./fixtures";
 import { WalletPage } from "./pages/WalletPage";
 import { WithdrawForm } from "./pages/WithdrawForm";
-import { AARAV, balancePill, dismissRewardDialog, openWallet, PAYOUT_MODES, signIn } from "./walletFlows";
+import {
+  AARAV,
+  balancePill,
+  checkBooks,
+  dismissRewardDialog,
+  openWallet,
+  PAYOUT_MODES,
+  signIn,
+} from "./walletFlows";
 
 /** Every violation axe finds, of any impact, named by rule and element. */
 async function violations(page: Page): Promise<string[]> {
@@ -172,6 +180,7 @@ for (const language of ["English", "Hindi"] as const) {
   test(`every wallet tab and dialog has no accessibility violations (${language})`, async ({ page }) => {
     if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
     await signIn(page);
+    const before = await checkBooks(page);
     const wallet = await openWallet(page);
     const names =
       language === "Hindi"
@@ -211,5 +220,8 @@ for (const language of ["English", "Hindi"] as const) {
     await page.waitForTimeout(250);
     expect(await violations(page), "success dialog").toEqual([]);
     await saveScreen(page, `withdraw-success-${language.toLowerCase()}`);
+    await form.successOkay.click();
+    await wallet.back.click();
+    expect(await checkBooks(page)).toBe(before - 2000);
   });
 }

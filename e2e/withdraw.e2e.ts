@@ -150,6 +150,7 @@ test("with a method without maximum: too long an amount is refused, and 007 send
   await dev.setRemoteConfig({ payout_modes: JSON.stringify([unbounded]) });
   await page.route(PAYOUT_MODES, (route) => route.abort("connectionrefused"));
   await signIn(page);
+  const before = await checkBooks(page);
   const wallet = await openWallet(page);
   await wallet.redeemTo("Paytm", PAYTM_NUMBER);
   const form = new WithdrawForm(page);
@@ -171,6 +172,9 @@ test("with a method without maximum: too long an amount is refused, and 007 send
   await expect(form.failure).toContainText(await answer);
   await form.failureOkay.click();
   await expect(form.amount).toHaveValue("007");
+  await form.close.click();
+  await wallet.back.click();
+  expect(await checkBooks(page)).toBe(before);
 });
 
 test("a valid withdrawal: overlay, success, lower balance, the payout and the debit; a failed payout refunds once", async ({
@@ -272,17 +276,15 @@ test("tapping transfer twice quickly sends one withdrawal", async ({ page }) => 
 
   const box = await form.transfer.boundingBox();
   if (box === null) throw new Error("transfer is not on screen");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
-  // Two clicks in the same task, before anything could be drawn in between.
-  await form.transfer
-    .evaluate((button: HTMLElement) => {
-      button.click();
-      button.click();
-    })
-    .catch(() => {});
+  // Two clicks in one task: the second comes before anything could be drawn in between.
+  await form.transfer.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(form.progress).toBeVisible();
+  // Taps while the withdrawal is pending land on the progress overlay.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(500);
   expect(sent).toHaveLength(1);
   release();

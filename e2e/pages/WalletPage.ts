@@ -20,7 +20,7 @@ export class WalletPage {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId("wallet");
-    this.back = this.root.getByRole("button", { name: "Back" });
+    this.back = this.root.getByRole("button", { name: /^(Back|वापस)$/ });
     this.code = this.root.getByTestId("wallet.code");
     this.balance = this.root.getByTestId("wallet.balance");
     this.tabList = this.root.getByRole("tablist");
