@@ -25,16 +25,20 @@ test("the balance pill opens the wallet on Withdraw with the service's methods, 
 }) => {
   await signIn(page);
   const pill = (await balancePill(page).innerText()).trim();
+  const modesAnswer = page.waitForResponse(PAYOUT_MODES);
   const wallet = await openWallet(page);
   await expect(page).toHaveURL(/\/home\/wallet$/);
+  const served = JSON.parse(((await (await modesAnswer).json()) as { data: string }).data) as {
+    mode: string;
+  }[];
 
   await expect(wallet.tab("Withdraw")).toHaveAttribute("aria-selected", "true");
   await expect(wallet.panel("Withdraw")).toBeVisible();
-  await expect(wallet.methods).toHaveCount(2);
-  expect(await wallet.methods.evaluateAll((els) => els.map((el) => el.getAttribute("data-mode")))).toEqual([
-    "Paytm",
-    "UPI",
-  ]);
+  await expect(wallet.methods).toHaveCount(served.length);
+  expect(await wallet.methods.evaluateAll((els) => els.map((el) => el.getAttribute("data-mode")))).toEqual(
+    served.map((m) => m.mode),
+  );
+  expect(served.length).toBeGreaterThan(1);
   await expect(wallet.code).toHaveText("AARAV100");
   await expect(wallet.balance).toHaveText(`₹ ${pill}`);
   // Nothing picked yet: no account field.
