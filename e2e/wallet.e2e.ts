@@ -127,6 +127,8 @@ test("when the methods cannot be fetched, the wallet offers those of Remote Conf
   await expect(wallet.method("Backup UPI")).toHaveAttribute("aria-pressed", "true");
   // The only method is picked at once: its account field is there without a tap.
   await expect(wallet.account).toHaveAttribute("placeholder", "UPI ID");
+  // Its icon does not load: the badge shows the method's name instead.
+  await expect(wallet.method("Backup UPI")).toContainText("Backup UPI");
   await saveScreen(page, "wallet-remote-config-methods");
 });
 
