@@ -96,6 +96,15 @@ test("the balance pill opens the wallet on Withdraw with the service's methods, 
   await expect(wallet.tab("Withdraw")).toHaveAttribute("aria-selected", "true");
 });
 
+test("a user without withdrawals sees the empty payout history", async ({ page }) => {
+  await signIn(page, "rohan.iyer@demo.plumora.app");
+  const wallet = await openWallet(page);
+  await wallet.tab("Payouts").click();
+  await expect(wallet.panel("Payouts")).toHaveText("Your payout history will be available here");
+  await page.waitForTimeout(300);
+  await saveScreen(page, "wallet-payouts-empty");
+});
+
 test("an offer on the earn tab opens its details", async ({ page }) => {
   await signIn(page);
   const wallet = await openWallet(page);
