@@ -117,13 +117,13 @@ test("progress counts today's steps: 33.3%, a step and a pull make 66.7%, the go
   await expect(gifts.amountLabel("steps-3")).toHaveText("Get ₹5");
 
   // Aarav's BachatBank offer (26) has two of its five steps done.
-  await completeStep(dev.origin, AARAV, 26, 2);
+  await completeStep(dev, AARAV, 26, 2);
   await gifts.pullToRefresh();
   await expect(gifts.progress("steps-3")).toHaveText("Progress : 66.7%");
   await expect(gifts.refreshing).toBeHidden();
   await saveScreen(page, "gifts-progress-after-pull");
 
-  await completeStep(dev.origin, AARAV, 26, 3);
+  await completeStep(dev, AARAV, 26, 3);
   // The refresh button, for those who cannot pull.
   await gifts.refresh.focus();
   await page.keyboard.press("Enter");
@@ -223,7 +223,9 @@ test("a featured picture that does not load leaves the gradient, and the banner 
   await expect(gifts.surveyBanner).toBeVisible({ timeout: 15_000 });
   await expect(gifts.surveyBanner.locator("img")).toHaveCount(0);
   await expect(gifts.surveyBanner).toHaveCSS("background-image", /linear-gradient/);
-  await gifts.surveyCard.scrollIntoViewIfNeeded();
+  // The banner closes the page: scrolled to the end, all of it is in view.
+  await gifts.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(gifts.surveyBanner).toBeInViewport({ ratio: 1 });
   await saveScreen(page, "gifts-survey-card-gradient");
   const [wall] = await Promise.all([page.waitForEvent("popup"), gifts.surveyBanner.click()]);
   await expect(wall.getByRole("heading", { name: "Surveys for you" })).toBeVisible();

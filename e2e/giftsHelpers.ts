@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect } from "./fixtures";
+import { type DevControls, expect } from "./fixtures";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { RewardDialog } from "./pages/RewardDialog";
 
@@ -15,10 +15,13 @@ export async function signIn(page: Page, email: string): Promise<void> {
 
 /** Closes the claim dialog a claimable reward brings up on arrival, once the rewards are in. */
 export async function dismissArrivalDialog(page: Page): Promise<void> {
-  // The rewards' answer opens the dialog at once when one is claimable.
-  await expect(page.getByTestId(/^gifts\.reward\./).first()).toBeAttached();
+  // The rewards' answer opens the dialog when its first reward is claimable: that row is a button.
+  const first = page.getByTestId(/^gifts\.reward\./).first();
+  await expect(first).toBeAttached();
+  if ((await first.locator("button").count()) === 0) return;
   const dialog = new RewardDialog(page);
-  if (await dialog.root.isVisible()) await dialog.close.click();
+  await dialog.close.click();
+  await expect(dialog.root).toBeHidden();
 }
 
 export const balance = (page: Page) => page.getByTestId("home.balance-text");
@@ -29,18 +32,14 @@ export async function balanceNow(page: Page): Promise<number> {
   return Number(await balance(page).textContent());
 }
 
-/** Completes one step of an offer for a user, as the advertiser's postback would (steps are numbered from 0). */
+/** Completes one step of an offer for a user through the advertiser's signed postback (steps numbered from 0). */
 export async function completeStep(
-  origin: string,
+  dev: DevControls,
   email: string,
   taskId: number,
   position: number,
 ): Promise<void> {
   // The demo data numbers an offer's steps from its id: offer 26's first step is 2601.
-  const response = await fetch(`${origin}/dev/complete-step`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, taskId: String(taskId), eventId: String(taskId * 100 + position + 1) }),
-  });
-  if (!response.ok) throw new Error(`complete-step answered ${response.status}: ${await response.text()}`);
+  const result = await dev.completeStepAsAdvertiser(email, taskId, taskId * 100 + position + 1);
+  if (result.status !== 200) throw new Error(`The postback answered ${result.status}: ${result.error ?? ""}`);
 }

@@ -19,9 +19,12 @@ const GREEN = "rgb(0, 112, 26)";
 test("the referral field: empty is refused on the spot, the service's refusals and its success are told", async ({
   page,
 }) => {
+  // The code each submission sent, read from its multipart body.
   const submissions = [] as string[];
   page.on("request", (r) => {
-    if (/updateReferral|referral/i.test(r.url()) && r.method() === "POST") submissions.push(r.url());
+    if (!/referral/i.test(r.url()) || r.method() !== "POST") return;
+    const code = /name="referCode"\r\n\r\n([^\r]*)\r\n/.exec(r.postData() ?? "")?.[1];
+    submissions.push(code ?? "(no code)");
   });
   const gifts = await giftsAs(page, ROHAN);
   const snackbars = new Snackbars(page);
@@ -47,7 +50,7 @@ test("the referral field: empty is refused on the spot, the service's refusals a
     await saveScreen(page, `referral-refused-${code.trim().toLowerCase()}`);
     await refusal.waitFor({ state: "detached", timeout: 10_000 });
   }
-  expect(submissions).toHaveLength(2);
+  expect(submissions).toEqual(["ROHAN300", "NOSUCH999"]);
 
   // A friend's code, typed with blanks around it, is trimmed and accepted.
   await gifts.referralBanner.click();
@@ -57,6 +60,7 @@ test("the referral field: empty is refused on the spot, the service's refusals a
   const success = snackbars.all.filter({ hasText: /^Success/ });
   await expect(success).toBeVisible();
   await expect(snackbars.box(success)).toHaveCSS("background-color", GREEN);
+  expect(submissions.at(-1)).toBe("PRIYA200");
   await saveScreen(page, "referral-accepted");
 });
 
@@ -97,6 +101,36 @@ test("the code box copies the code and opens the share sheet; the rules' Share k
   await expect(gifts.rulesDialog).toBeHidden();
 });
 
+test("WhatsApp, not known to be installed, goes through the share sheet to WhatsApp's share page; only the code box records a share", async ({
+  page,
+  dev,
+}) => {
+  // WhatsApp's page is out of reach here; what matters is the address the app opens.
+  await page.context().route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ body: "WhatsApp" }));
+  const gifts = await giftsAs(page, AARAV);
+  await dev.clearEvents();
+
+  await gifts.shareCard.getByRole("button", { name: "WhatsApp" }).click();
+  await expect(gifts.shareSheet).toBeVisible();
+  const [whatsApp] = await Promise.all([
+    page.waitForEvent("popup"),
+    gifts.shareSheet.getByRole("button", { name: "WhatsApp" }).click(),
+  ]);
+  await whatsApp.waitForURL(/^https:\/\/wa\.me\//);
+  const shared = new URL(whatsApp.url()).searchParams.get("text") ?? "";
+  expect(shared).toContain("AARAV100");
+  await whatsApp.close();
+  await expect(gifts.shareSheet).toBeHidden();
+
+  await gifts.shareCard.getByRole("button", { name: "Share", exact: true }).click();
+  await expect(gifts.shareSheet).toBeVisible();
+  await page.keyboard.press("Escape");
+  await gifts.codeBox.click();
+  await expect(gifts.shareSheet).toBeVisible();
+  await expect.poll(() => dev.eventNames("firebase")).toContain("share");
+  expect((await dev.eventNames("firebase")).filter((name) => name === "share")).toHaveLength(1);
+});
+
 /** The inviter's "Referral bonus" rows in the wallet's transactions, read from a fresh start of the app. */
 async function referralBonuses(page: Page): Promise<{ balance: number; rows: number }> {
   await signIn(page, AARAV);
@@ -129,8 +163,8 @@ test("a friend who joins with the code and completes the required offer earns th
   await expect(new Snackbars(page).all.filter({ hasText: /^Success/ })).toBeVisible();
 
   // One offer is what the demo programme asks; of two one-step offers, the second pays the inviter nothing.
-  await completeStep(dev.origin, ROHAN, 11, 0);
-  await completeStep(dev.origin, ROHAN, 12, 0);
+  await completeStep(dev, ROHAN, 11, 0);
+  await completeStep(dev, ROHAN, 12, 0);
 
   await inviterContext.clearCookies();
   await inviter.evaluate(() => localStorage.clear());
