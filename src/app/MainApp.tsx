@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from "react";
-import { AlertDialog, afterFrame, FrameworkRoot, restart, showDialog } from "#/framework";
+import { AlertDialog, afterFrame, FrameworkRoot, Pressable, restart, showDialog } from "#/framework";
 import { platform } from "#/platform/Platform";
 import { barrierDailog } from "./components/barrierDailog";
 import { askExitQuestion } from "./components/exitQuestion";
@@ -37,6 +37,20 @@ async function confirmExit(): Promise<void> {
   if (leave === true) platform().appControl.closeApp();
 }
 
+/** The start-up failure message with Retry; also what a screen whose code did not arrive shows. */
+function FailureMessage({ onRetry, testId }: { readonly onRetry: () => void; readonly testId: string }) {
+  return (
+    <div className="main-app__status" role="alert" data-testid={testId}>
+      <p className="main-app__status-text">
+        {tr("Opps! Something wrong is there in the system. Please hold we are making things easy")}
+      </p>
+      <Pressable className="raised-button main-app__retry" onPress={onRetry}>
+        {tr("Retry")}
+      </Pressable>
+    </div>
+  );
+}
+
 /** The application root: the loading indicator until start-up is done, then the routes. */
 export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -70,16 +84,7 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
 
   if (state.hasError) {
     console.log(`hasError: ${state.hasError}`);
-    return (
-      <div className="main-app__status" role="alert" data-testid="startup-error">
-        <p className="main-app__status-text">
-          {tr("Opps! Something wrong is there in the system. Please hold we are making things easy")}
-        </p>
-        <button type="button" className="raised-button main-app__retry" onClick={() => restart()}>
-          {tr("Retry")}
-        </button>
-      </div>
-    );
+    return <FailureMessage onRetry={() => restart()} testId="startup-error" />;
   }
   if (!state.initialized) {
     return (
@@ -91,6 +96,7 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
           viewBox="0 0 36 36"
           width="36"
           height="36"
+          data-essential-motion=""
         >
           <circle cx="18" cy="18" r="15" fill="none" stroke="#212b61" strokeOpacity="0.2" strokeWidth="4" />
           <path
@@ -114,6 +120,7 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
       }}
       onExit={() => platform().appControl.closeApp()}
       pageFallback={<div className="main-app__page-fallback" />}
+      pageError={(retry) => <FailureMessage onRetry={retry} testId="load-error" />}
       progressLabel={tr("Please Wait")}
       snackbarLabel="Notifications"
     />

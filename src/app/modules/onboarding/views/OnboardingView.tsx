@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from "react";
-import { tr } from "#/app/core/utils/locale";
+import { langOf, tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { PayoutCounter } from "#/app/modules/home/wallet/components/PayoutCounter";
 import { config } from "#/config";
-import { useController } from "#/framework";
+import { Pressable, useController } from "#/framework";
 import { Assets } from "#/gen/assets";
 import { platform } from "#/platform/Platform";
 import { Quillon } from "#/quillon/Quillon";
@@ -20,9 +20,10 @@ function useEmailLoginEnabled(): boolean {
   );
 }
 
-// The e-mail forms are their own chunk: most users never open them.
-function openLoginForm(controller: OnboardingController): void {
-  import("../components/LoginForm")
+// The e-mail forms are their own chunk: most users never open them. The promise lasts until the sheet
+// closes, so the button stays pressed (inert) while the code loads and while the sheet is up.
+function openLoginForm(controller: OnboardingController): Promise<void> {
+  return import("../components/LoginForm")
     .then(({ openLoginForm: open }) => open(controller))
     .catch(() => showErrorSnackbar("We're unable to connect to server."));
 }
@@ -54,15 +55,15 @@ export default function OnboardingView() {
           <PayoutCounter />
         </div>
         {emailLogin ? (
-          <button
-            type="button"
+          <Pressable
             className="raised-button onboarding__get-started"
-            onClick={() => openLoginForm(controller)}
+            lang={langOf("Get Started")}
+            onPress={() => openLoginForm(controller)}
           >
             Get Started
-          </button>
+          </Pressable>
         ) : (
-          <GoogleSignInButton onPressed={() => void controller.signInWithGoogle()} />
+          <GoogleSignInButton onPressed={() => controller.signInWithGoogle()} />
         )}
         <p className="onboarding__legal">
           <span className="onboarding__legal-muted">
