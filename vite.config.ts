@@ -123,6 +123,8 @@ function serviceWorker(): Plugin[] {
       navigateFallback: "/index.html",
       navigateFallbackDenylist: [SERVICE_PAGES],
       cleanupOutdatedCaches: true,
+      // A waiting version, once accepted, takes over every open page, also one the old worker never controlled.
+      clientsClaim: true,
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) =>
