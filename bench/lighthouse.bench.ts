@@ -1,30 +1,78 @@
-// Lighthouse (mobile, simulated throttling) on the onboarding screen served by the reference service.
-import { existsSync } from "node:fs";
+// The cold start at "/" side by side with a blank React 19 page built and served the same way (Lighthouse
+// mobile, simulated throttling, runs alternating), then a second start with the service worker installed
+// on emulated 2G. Figures are printed against their budgets; nothing here fails on time.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
 import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/chromium";
-import { startService } from "../e2e/service";
+import { type RunningService, startService } from "../e2e/service";
 
 const root = join(import.meta.dirname, "..");
-if (!existsSync(join(root, "dist", "index.html"))) {
+const appDist = join(root, "dist");
+const blankDist = join(root, "dist-bench-blank");
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
+const SECOND_STARTS = 3;
+
+if (!existsSync(join(appDist, "index.html"))) {
   console.error("dist/index.html is missing: run `npm run build` first, then `npm run bench`.");
   process.exit(1);
 }
 
-const service = await startService({ PLUMORA_LOG: "0" });
-const chrome = await chromeLauncher.launch({
-  chromePath: chromiumPath,
-  chromeFlags: [
-    "--headless=new",
-    ...CHROMIUM_FLAGS,
-    // Chromium refuses to start as root without it; users' browsers never run as root.
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-  ],
-});
-try {
-  const result = await lighthouse(`${service.origin}/`, {
-    port: chrome.port,
+/** Builds the blank page and writes the .br and .gz siblings the service sends, as the app's build does. */
+function buildBlankPage(): void {
+  const r = spawnSync(
+    "npx",
+    [
+      "vite",
+      "build",
+      "--config",
+      join(root, "bench", "blank", "vite.config.ts"),
+      "--outDir",
+      blankDist,
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+    ],
+    { cwd: root, stdio: "inherit" },
+  );
+  if (r.status !== 0) throw new Error("building the blank page failed");
+  const visit = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) visit(path);
+      else if (/\.(?:js|css|html)$/.test(name)) {
+        const content = readFileSync(path);
+        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    }
+  };
+  visit(blankDist);
+}
+
+interface Run {
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly bestPractices: number;
+  readonly fcp: number;
+  readonly lcp: number;
+  readonly tbt: number;
+  readonly cls: number;
+  readonly bytes: number;
+  readonly requests: number;
+  readonly failing: readonly string[];
+}
+
+async function lighthouseRun(url: string, port: number): Promise<Run> {
+  const result = await lighthouse(url, {
+    port,
     output: "json",
     logLevel: "error",
     onlyCategories: ["performance", "accessibility", "best-practices"],
@@ -34,27 +82,169 @@ try {
   const lhr = result?.lhr;
   if (!lhr) throw new Error("Lighthouse gave no result");
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-  const metric = (id: string) => lhr.audits[id]?.displayValue ?? "?";
-  console.log(`page: ${lhr.finalDisplayedUrl}`);
-  console.log(`performance     ${score("performance")}   (budget 95)`);
-  console.log(`accessibility   ${score("accessibility")}   (budget 100)`);
-  console.log(`best practices  ${score("best-practices")}   (budget 100)`);
-  console.log(
-    `FCP ${metric("first-contentful-paint")}, LCP ${metric("largest-contentful-paint")}, TBT ${metric("total-blocking-time")}, CLS ${metric("cumulative-layout-shift")}`,
-  );
-  const blocking = lhr.audits["render-blocking-resources"]?.details as
-    | { items?: { url: string }[] }
-    | undefined;
-  for (const item of blocking?.items ?? []) console.log(`render-blocking: ${item.url}`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const failing: string[] = [];
   for (const id of ["accessibility", "best-practices"]) {
-    const failing = (lhr.categories[id]?.auditRefs ?? [])
-      .map((ref) => lhr.audits[ref.id])
-      .filter(
-        (audit) => audit && audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === "binary",
-      );
-    for (const audit of failing) console.log(`  ${id}: ${audit?.id} — ${audit?.title}`);
+    for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+      const audit = lhr.audits[ref.id];
+      if (audit && audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === "binary")
+        failing.push(`${id}: ${audit.id} (${audit.title})`);
+    }
   }
+  const requests = (lhr.audits["network-requests"]?.details as { items?: unknown[] } | undefined)?.items;
+  return {
+    performance: score("performance"),
+    accessibility: score("accessibility"),
+    bestPractices: score("best-practices"),
+    fcp: value("first-contentful-paint"),
+    lcp: value("largest-contentful-paint"),
+    tbt: value("total-blocking-time"),
+    cls: value("cumulative-layout-shift"),
+    bytes: value("total-byte-weight"),
+    requests: requests?.length ?? 0,
+    failing,
+  };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+const within = (ok: boolean) => (ok ? "within budget" : "OVER BUDGET");
+
+async function coldStarts(app: RunningService, blank: RunningService): Promise<void> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath,
+    chromeFlags: [
+      "--headless=new",
+      ...CHROMIUM_FLAGS,
+      // Chromium refuses to start as root without it; users' browsers never run as root.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+  const appRuns: Run[] = [];
+  const blankRuns: Run[] = [];
+  try {
+    for (let i = 0; i < PAIRS; i++) {
+      blankRuns.push(await lighthouseRun(`${blank.origin}/`, chrome.port));
+      appRuns.push(await lighthouseRun(`${app.origin}/`, chrome.port));
+      const a = appRuns.at(-1);
+      const b = blankRuns.at(-1);
+      console.log(
+        `pair ${i + 1}: app FCP ${a?.fcp.toFixed(0)} ms LCP ${a?.lcp.toFixed(0)} ms perf ${a?.performance}; blank FCP ${b?.fcp.toFixed(0)} ms LCP ${b?.lcp.toFixed(0)} ms perf ${b?.performance}`,
+      );
+    }
+  } finally {
+    await chrome.kill();
+  }
+  const m = (runs: Run[], key: keyof Omit<Run, "failing">) => median(runs.map((r) => r[key]));
+  const fcpRatio = m(appRuns, "fcp") / m(blankRuns, "fcp");
+  const lcpRatio = m(appRuns, "lcp") / m(blankRuns, "lcp");
+  console.log(`\ncold start at "/", medians of ${PAIRS} alternating pairs (Lighthouse mobile, simulated):`);
+  console.log("                     app      blank    ratio");
+  for (const [label, key] of [
+    ["first paint (ms)", "fcp"],
+    ["largest paint (ms)", "lcp"],
+    ["blocking time (ms)", "tbt"],
+    ["layout shift", "cls"],
+    ["transfer (KB)", "bytes"],
+    ["requests", "requests"],
+    ["performance", "performance"],
+  ] as const) {
+    const scale = key === "bytes" ? 1 / 1024 : 1;
+    const digits = key === "cls" ? 3 : key === "bytes" ? 1 : 0;
+    const a = m(appRuns, key) * scale;
+    const b = m(blankRuns, key) * scale;
+    console.log(
+      `${label.padEnd(20)} ${a.toFixed(digits).padStart(7)}  ${b.toFixed(digits).padStart(7)}  ${b === 0 ? "-" : (a / b).toFixed(2).padStart(6)}`,
+    );
+  }
+  console.log("\nbudgets:");
+  console.log(
+    `  largest paint ${lcpRatio.toFixed(2)} x the blank page's (at most 1.25): ${within(lcpRatio <= 1.25)}`,
+  );
+  console.log(
+    `  first paint   ${fcpRatio.toFixed(2)} x the blank page's (at most 1.15): ${within(fcpRatio <= 1.15)}`,
+  );
+  const perf = m(appRuns, "performance");
+  const a11y = m(appRuns, "accessibility");
+  const bp = m(appRuns, "bestPractices");
+  const kb = m(appRuns, "bytes") / 1024;
+  console.log(`  performance   ${perf} (at least 98): ${within(perf >= 98)}`);
+  console.log(`  accessibility ${a11y} (100): ${within(a11y >= 100)}`);
+  console.log(`  best practices ${bp} (100): ${within(bp >= 100)}`);
+  console.log(`  transfer      ${kb.toFixed(1)} KB (at most 150): ${within(kb <= 150)}`);
+  for (const line of new Set(appRuns.flatMap((r) => r.failing))) console.log(`  failing ${line}`);
+}
+
+/** Emulated 2G: 250 kbit/s both ways, 300 ms round trips. */
+const SLOW_2G = {
+  offline: false,
+  latency: 300,
+  downloadThroughput: (250 * 1000) / 8,
+  uploadThroughput: (250 * 1000) / 8,
+};
+
+async function secondStarts(app: RunningService): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: [...CHROMIUM_FLAGS] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 414, height: 896 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "allow",
+    });
+    const page = await context.newPage();
+    await page.goto(`${app.origin}/`);
+    const signIn = page.getByTestId("onboarding").getByRole("button").first();
+    await signIn.waitFor();
+    // The worker registers after the first screen has settled, then precaches the app.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", SLOW_2G);
+    const times: number[] = [];
+    const fromNetwork = new Set<string>();
+    context.on("response", (response) => {
+      if (!response.fromServiceWorker()) fromNetwork.add(new URL(response.url()).pathname);
+    });
+    for (let i = 0; i < SECOND_STARTS; i++) {
+      await page.reload({ waitUntil: "commit" });
+      await signIn.waitFor();
+      await page.waitForFunction(
+        (el) => el instanceof HTMLElement && !el.closest("[inert]") && !(el as HTMLButtonElement).disabled,
+        await signIn.elementHandle(),
+      );
+      times.push(await page.evaluate(() => performance.now()));
+    }
+    const usable = median(times);
+    console.log(
+      `\nsecond start with the service worker, emulated 2G (250 kbit/s, 300 ms), median of ${SECOND_STARTS}:`,
+    );
+    console.log(
+      `  first screen usable after ${usable.toFixed(0)} ms (at most 1500): ${within(usable <= 1500)}`,
+    );
+    const other = [...fromNetwork].filter((path) => !/^\/(?:api|dev)\//.test(path));
+    console.log(`  from the network: ${[...fromNetwork].sort().join(", ") || "nothing"}`);
+    console.log(
+      `  anything but /api and /dev from the network: ${other.length === 0 ? "none" : other.join(", ")}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+buildBlankPage();
+const app = await startService({ PLUMORA_LOG: "0" });
+const blank = await startService({ PLUMORA_LOG: "0", PLUMORA_STATIC: blankDist });
+try {
+  await coldStarts(app, blank);
+  await secondStarts(app);
 } finally {
-  await chrome.kill();
-  await service.stop();
+  await app.stop();
+  await blank.stop();
 }
