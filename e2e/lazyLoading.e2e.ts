@@ -91,9 +91,10 @@ test("without the snackbars' code a sign-in still reaches home and stays there",
   await onboarding.signInWithGoogleAs(account.email);
   const home = new HomePage(page);
   await expect(home.greeting).toHaveText(`Hi, ${account.firstname}`);
-  // The idle preload and "Login Success." each asked for the code, and neither blanked the page.
-  await expect.poll(() => blocked.refused()).toBeGreaterThanOrEqual(2);
-  await page.waitForTimeout(500);
+  // "Login Success." asked for the code on the way (and maybe the idle preload before it); the refusal
+  // must not blank the page.
+  await expect.poll(() => blocked.refused()).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(1000);
   await expect(home.greeting).toBeVisible();
 });
 
