@@ -25,7 +25,11 @@ function preloadFirstScreens(): Plugin {
             o.type === "chunk" && o.isEntry ? [o.fileName] : [],
           ),
         );
-        const once = (file: string) => !seen.has(file) && seen.add(file) !== undefined;
+        const once = (file: string) => {
+          if (seen.has(file)) return false;
+          seen.add(file);
+          return true;
+        };
         for (const output of Object.values(ctx.bundle ?? {})) {
           if (output.type === "chunk" && FIRST_PAGES.some((re) => re.test(output.facadeModuleId ?? ""))) {
             for (const file of [output.fileName, ...output.imports].filter(once))

@@ -8,19 +8,27 @@ import { Snackbars } from "./pages/Snackbars";
 import { StartupScreen } from "./pages/StartupScreen";
 
 /** Refuses the files whose address matches, as a dropped mobile connection does, until `letThrough`. */
-async function refuse(page: Page, file: RegExp): Promise<{ letThrough(): void; refused(): number }> {
+async function refuse(
+  page: Page,
+  file: RegExp,
+): Promise<{ letThrough(): void; refused(): number; delivered(): number }> {
   let blocked = true;
-  let count = 0;
+  let refused = 0;
+  let delivered = 0;
   await page.route(file, (route: Route) => {
-    if (!blocked) return route.continue();
-    count++;
+    if (!blocked) {
+      delivered++;
+      return route.continue();
+    }
+    refused++;
     return route.abort("internetdisconnected");
   });
   return {
     letThrough: () => {
       blocked = false;
     },
-    refused: () => count,
+    refused: () => refused,
+    delivered: () => delivered,
   };
 }
 
@@ -55,9 +63,13 @@ for (const file of FIRST_SCREEN_FILES) {
 
     blocked.letThrough();
     await message.getByRole("button", { name: "Retry" }).click();
-    await expect(new OnboardingPage(page).root).toBeVisible();
-    await expect(new OnboardingPage(page).signInWithGoogle).toBeVisible();
+    const onboarding = new OnboardingPage(page);
+    await expect(onboarding.root).toBeVisible();
+    await expect(onboarding.signInWithGoogle).toBeVisible();
     await expect(message).toHaveCount(0);
+    // The file itself was fetched this time (a style sheet too, not just skipped), and the screen is styled.
+    expect(blocked.delivered()).toBeGreaterThan(0);
+    await expect(onboarding.root).toHaveCSS("background-image", /radial-gradient/);
   });
 }
 
@@ -79,6 +91,7 @@ for (const file of [/\/assets\/HomeView-[^/]*\.js$/, /\/assets\/HomeView-[^/]*\.
     blocked.letThrough();
     await message.getByRole("button", { name: "Retry" }).click();
     await expect(new HomePage(page).greeting).toHaveText(`Hi, ${account.firstname}`);
+    expect(blocked.delivered()).toBeGreaterThan(0);
   });
 }
 
@@ -91,9 +104,10 @@ test("without the snackbars' code a sign-in still reaches home and stays there",
   await onboarding.signInWithGoogleAs(account.email);
   const home = new HomePage(page);
   await expect(home.greeting).toHaveText(`Hi, ${account.firstname}`);
-  // The idle preload and "Login Success." each asked for the code, and neither blanked the page.
-  await expect.poll(() => blocked.refused()).toBeGreaterThanOrEqual(2);
-  await page.waitForTimeout(500);
+  // "Login Success." asked for the code on the way (and maybe the idle preload before it); the refusal
+  // must not blank the page.
+  await expect.poll(() => blocked.refused()).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(1000);
   await expect(home.greeting).toBeVisible();
 });
 

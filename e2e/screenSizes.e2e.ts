@@ -20,17 +20,22 @@ async function inWindow(page: Page, target: Locator): Promise<boolean> {
   return viewport !== null && b !== null && b.y >= 0 && b.y + b.height <= viewport.height + 0.5;
 }
 
-/**
- * Scrolls with the wheel over the element's column (headless Chromium does not scroll on synthesized
- * swipes) until the element is fully shown, then checks that nothing covers it.
- */
+/** Swipes up with a finger until the element is fully shown, then checks that nothing covers it. */
 async function expectReachable(page: Page, target: Locator): Promise<void> {
   const viewport = page.viewportSize();
   if (viewport === null) throw new Error("No viewport");
+  const cdp = await page.context().newCDPSession(page);
+  const x = viewport.width / 2;
   for (let step = 0; step < 12 && !(await inWindow(page, target)); step++) {
-    await page.mouse.move(viewport.width / 2, viewport.height / 2);
-    await page.mouse.wheel(0, viewport.height / 3);
-    await page.waitForTimeout(100);
+    const from = viewport.height * 0.75;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
+    for (let move = 1; move <= 8; move++)
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: from - (move * viewport.height) / 24 }],
+      });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.waitForTimeout(150);
   }
   const box = await target.boundingBox();
   if (box === null) throw new Error("The element is not laid out");

@@ -3,7 +3,7 @@ import { AlertDialog, afterFrame, FrameworkRoot, Pressable, restart, showDialog 
 import { platform } from "#/platform/Platform";
 import { barrierDailog } from "./components/barrierDailog";
 import { askExitQuestion } from "./components/exitQuestion";
-import { setCurrentLocale, tr } from "./core/utils/locale";
+import { langOf, setCurrentLocale, tr } from "./core/utils/locale";
 import { MainAppState } from "./MainAppState";
 import { AppPages, preloadFirstPages } from "./routes/AppPages";
 import { AppRoutes } from "./routes/AppRoutes";
@@ -19,13 +19,23 @@ async function confirmExit(): Promise<void> {
   const leave = await showDialog<boolean>(
     (close) => (
       <AlertDialog
-        title={tr("Do you want to exit?")}
+        title={<span lang={langOf(tr("Do you want to exit?"))}>{tr("Do you want to exit?")}</span>}
         actions={
           <>
-            <button type="button" className="main-app__dialog-button" onClick={() => close(false)}>
+            <button
+              type="button"
+              className="main-app__dialog-button"
+              lang={langOf(tr("No"))}
+              onClick={() => close(false)}
+            >
               {tr("No")}
             </button>
-            <button type="button" className="main-app__dialog-button" onClick={() => close(true)}>
+            <button
+              type="button"
+              className="main-app__dialog-button"
+              lang={langOf(tr("Yes"))}
+              onClick={() => close(true)}
+            >
               {tr("Yes")}
             </button>
           </>
@@ -39,12 +49,13 @@ async function confirmExit(): Promise<void> {
 
 /** The start-up failure message with Retry; also what a screen whose code did not arrive shows. */
 function FailureMessage({ onRetry, testId }: { readonly onRetry: () => void; readonly testId: string }) {
+  const text = tr("Opps! Something wrong is there in the system. Please hold we are making things easy");
   return (
     <div className="main-app__status" role="alert" data-testid={testId}>
-      <p className="main-app__status-text">
-        {tr("Opps! Something wrong is there in the system. Please hold we are making things easy")}
+      <p className="main-app__status-text" lang={langOf(text)}>
+        {text}
       </p>
-      <Pressable className="raised-button main-app__retry" onPress={onRetry}>
+      <Pressable className="raised-button main-app__retry" onPress={onRetry} lang={langOf(tr("Retry"))}>
         {tr("Retry")}
       </Pressable>
     </div>

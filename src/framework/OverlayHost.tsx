@@ -99,7 +99,7 @@ function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
     }
     if (!dialog || dialog.open || !overlays.entries.some((e) => e.id === entry.id)) return;
     if (entry.dismiss.back) overlays.close(entry.id);
-    else if (!dialog.open) dialog.showModal();
+    else if (!dialog.open && dialog.isConnected) dialog.showModal();
   };
 
   // A tap counts only when the finger came down on this overlay after it had settled; keyboard and

@@ -28,10 +28,11 @@ function openLoginForm(controller: OnboardingController): Promise<void> {
     .catch(() => showErrorSnackbar("We're unable to connect to server."));
 }
 
-function openExternally(url: string): void {
+function openExternally(url: string): Promise<void> {
   // Neither link handles a failure: nothing is shown when the browser cannot be opened.
-  Quillon.instance()
+  return Quillon.instance()
     .launchUri(url)
+    .then(() => undefined)
     .catch(() => {});
 }
 
@@ -69,17 +70,13 @@ export default function OnboardingView() {
           <span className="onboarding__legal-muted">
             {tr("By clickinkg on the above button you agree to our ")}
           </span>
-          <button
-            type="button"
-            className="onboarding__link"
-            onClick={() => openExternally(config.PRIVACY_URL)}
-          >
+          <Pressable className="onboarding__link" onPress={() => openExternally(config.PRIVACY_URL)}>
             {tr("Privacy Policy")}
-          </button>
+          </Pressable>
           <span className="onboarding__legal-muted">{tr(" and ")}</span>
-          <button type="button" className="onboarding__link" onClick={() => openExternally(config.TERMS_URL)}>
+          <Pressable className="onboarding__link" onPress={() => openExternally(config.TERMS_URL)}>
             {tr("Terms & Conditions")}
-          </button>
+          </Pressable>
         </p>
       </div>
     </main>
