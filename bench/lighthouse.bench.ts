@@ -1,6 +1,7 @@
 // The cold start at "/" side by side with a blank React 19 page built and served the same way (Lighthouse
-// mobile, simulated throttling, runs alternating), then a second start with the service worker installed
-// on emulated 2G. Figures are printed against their budgets; nothing here fails on time.
+// mobile, simulated throttling, runs alternating), a second start with the service worker installed on
+// emulated 2G, and the signed-in home screen. Figures are printed against their budgets; nothing here
+// fails on time.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -12,13 +13,14 @@ import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/chromium";
 import { type RunningService, startService } from "../e2e/service";
 
 const root = join(import.meta.dirname, "..");
-const appDist = join(root, "dist");
+// The service serves PLUMORA_E2E_STATIC when it is set (a build of one's own), dist/ otherwise.
+const appDist = process.env.PLUMORA_E2E_STATIC ?? join(root, "dist");
 const blankDist = join(root, "dist-bench-blank");
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
 const SECOND_STARTS = 3;
 
 if (!existsSync(join(appDist, "index.html"))) {
-  console.error("dist/index.html is missing: run `npm run build` first, then `npm run bench`.");
+  console.error(`${appDist}/index.html is missing: run \`npm run build\` first, then \`npm run bench\`.`);
   process.exit(1);
 }
 
@@ -238,12 +240,104 @@ async function secondStarts(app: RunningService): Promise<void> {
   }
 }
 
+interface Budget {
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly "best-practices"?: number;
+}
+
+/** Audits `url` in the running Chromium and prints the scores against their budgets. */
+async function audit(port: number, url: string, label: string, budget: Budget, keepStorage: boolean) {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance", "accessibility", "best-practices"],
+    formFactor: "mobile",
+    throttlingMethod: "simulate",
+    // The signed-in run needs the session stored by the sign-in before it.
+    disableStorageReset: keepStorage,
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error("Lighthouse gave no result");
+  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  const metric = (id: string) => lhr.audits[id]?.displayValue ?? "?";
+  const line = (id: keyof Budget, name: string) => {
+    const wanted = budget[id];
+    console.log(`${name.padEnd(16)}${score(id)}${wanted === undefined ? "" : `   (budget ${wanted})`}`);
+  };
+  console.log(`\n${label}: ${lhr.finalDisplayedUrl}`);
+  line("performance", "performance");
+  line("accessibility", "accessibility");
+  line("best-practices", "best practices");
+  console.log(
+    `FCP ${metric("first-contentful-paint")}, LCP ${metric("largest-contentful-paint")}, TBT ${metric("total-blocking-time")}, CLS ${metric("cumulative-layout-shift")}`,
+  );
+  const blocking = lhr.audits["render-blocking-resources"]?.details as
+    | { items?: { url: string }[] }
+    | undefined;
+  for (const item of blocking?.items ?? []) console.log(`render-blocking: ${item.url}`);
+  for (const id of ["performance", "accessibility", "best-practices"]) {
+    const failing = (lhr.categories[id]?.auditRefs ?? [])
+      .filter((ref) => id !== "performance" || ref.weight > 0)
+      .map((ref) => lhr.audits[ref.id])
+      .filter(
+        (audit) =>
+          audit &&
+          audit.score !== null &&
+          audit.score < (id === "performance" ? 0.9 : 1) &&
+          (id === "performance" || audit.scoreDisplayMode === "binary"),
+      );
+    for (const audit of failing)
+      console.log(
+        `  ${id}: ${audit?.id} — ${audit?.title}${audit?.displayValue ? ` (${audit.displayValue})` : ""}`,
+      );
+  }
+}
+
+/** Signs in with the first demo Google account in the same browser profile, so the session is stored. */
+async function signIn(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.getByRole("button", { name: "Sign in with Google" }).click();
+    await page.getByRole("dialog", { name: "Choose an account" }).getByRole("button").first().click();
+    await page.getByTestId("home").waitFor({ timeout: 20_000 });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The signed-in home screen: a start with the stored session (splash, the session check, home and its lists). */
+async function signedInHome(app: RunningService): Promise<void> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath,
+    chromeFlags: ["--headless=new", ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+  });
+  try {
+    await signIn(chrome.port, app.origin);
+    await audit(
+      chrome.port,
+      `${app.origin}/`,
+      "signed-in home",
+      { performance: 95, accessibility: 100 },
+      true,
+    );
+  } finally {
+    await chrome.kill();
+  }
+}
+
 buildBlankPage();
 const app = await startService({ PLUMORA_LOG: "0" });
 const blank = await startService({ PLUMORA_LOG: "0", PLUMORA_STATIC: blankDist });
 try {
   await coldStarts(app, blank);
   await secondStarts(app);
+  await signedInHome(app);
 } finally {
   await app.stop();
   await blank.stop();
