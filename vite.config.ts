@@ -5,72 +5,6 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-// The first screens' chunks, the logo and the faces the onboarding screen shows, fetched alongside the
-// entry instead of after it has run.
-const FIRST_PAGES = [/\/SplashView\.tsx$/, /\/OnboardingView\.tsx$/];
-const FIRST_IMAGES = [/^logo\.svg$/];
-const FIRST_FONTS = [/^dm-sans-latin-(?:400|500|600)-normal\.woff2$/, /^bebas-neue-latin-400-normal\.woff2$/];
-
-function preloadFirstScreens(): Plugin {
-  return {
-    name: "plumora-preload-first-screens",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        const tags: { tag: string; attrs: Record<string, string>; injectTo: "head" }[] = [];
-        // Each file once; the entry is the page's own script already.
-        const seen = new Set<string>(
-          Object.values(ctx.bundle ?? {}).flatMap((o) =>
-            o.type === "chunk" && o.isEntry ? [o.fileName] : [],
-          ),
-        );
-        const once = (file: string) => {
-          if (seen.has(file)) return false;
-          seen.add(file);
-          return true;
-        };
-        for (const output of Object.values(ctx.bundle ?? {})) {
-          if (output.type === "chunk" && FIRST_PAGES.some((re) => re.test(output.facadeModuleId ?? ""))) {
-            for (const file of [output.fileName, ...output.imports].filter(once))
-              tags.push({ tag: "link", attrs: { rel: "modulepreload", href: `/${file}` }, injectTo: "head" });
-            // Vite loads a chunk's CSS with crossorigin; a preload without it would not be reused, so the
-            // file would be fetched twice (and the browser warns that the preload went unused).
-            for (const css of (output.viteMetadata?.importedCss ?? new Set<string>()).values())
-              if (once(css))
-                tags.push({
-                  tag: "link",
-                  attrs: { rel: "preload", as: "style", href: `/${css}`, crossorigin: "" },
-                  injectTo: "head",
-                });
-          }
-          const name = output.type === "asset" ? (output.names[0] ?? "") : "";
-          if (output.type === "asset" && FIRST_FONTS.some((re) => re.test(name)))
-            tags.push({
-              tag: "link",
-              // Fonts are fetched in CORS mode; a preload without it would be fetched twice.
-              attrs: {
-                rel: "preload",
-                as: "font",
-                type: "font/woff2",
-                href: `/${output.fileName}`,
-                crossorigin: "",
-              },
-              injectTo: "head",
-            });
-          if (output.type === "asset" && FIRST_IMAGES.some((re) => re.test(name)))
-            tags.push({
-              tag: "link",
-              attrs: { rel: "preload", as: "image", href: `/${output.fileName}`, fetchpriority: "high" },
-              injectTo: "head",
-            });
-        }
-        return tags;
-      },
-    },
-  };
-}
-
 // Text files get .br and .gz siblings, which the service sends to browsers that accept them: on a slow
 // phone connection the first load's script is a third of its size that way.
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|webmanifest)$/;
@@ -152,7 +86,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreens(), precompress(), serviceWorker()],
+  plugins: [react(), precompress(), serviceWorker()],
   build: {
     target: "es2022",
     sourcemap: false,

@@ -140,7 +140,8 @@ test.describe("a new version deployed while the app runs", () => {
     await expect(snackbar).toBeVisible({ timeout: 20_000 });
 
     await accept.click();
-    await expect.poll(() => buildMarker(page), { timeout: 20_000 }).toBe("next");
+    // The page reloads into the new version; a read during that reload is retried.
+    await expect.poll(() => buildMarker(page).catch(() => "reloading"), { timeout: 20_000 }).toBe("next");
     await expect(onboarding.root).toBeVisible();
     await expect(snackbar).toHaveCount(0);
   });

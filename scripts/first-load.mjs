@@ -6,6 +6,8 @@ import { root } from "./ensure.mjs";
 
 export const FIRST_LOAD_BUDGET = 100 * 1024;
 const FIRST_PAGES = [
+  // The app itself, which the entry starts once the start-up screen has been painted.
+  "src/main.tsx",
   "src/app/modules/splash/views/SplashView.tsx",
   "src/app/modules/onboarding/views/OnboardingView.tsx",
 ];

@@ -1,4 +1,6 @@
 import { useEffect, useReducer, useState } from "react";
+// The logo's address alone: the asset table is the first screens' chunk, not the root's.
+import logoVector from "#/assets/icons/logo.svg?no-inline";
 import { AlertDialog, afterFrame, FrameworkRoot, Pressable, restart, showDialog } from "#/framework";
 import { platform } from "#/platform/Platform";
 import { barrierDailog } from "./components/barrierDailog";
@@ -99,7 +101,15 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
   }
   if (!state.initialized) {
     return (
-      <div className="main-app__status" data-testid="startup-loading">
+      <div className="main-app__status main-app__status--starting" data-testid="startup-loading">
+        <img
+          className="main-app__logo"
+          src={logoVector}
+          alt="Plumora"
+          width={232}
+          height={274}
+          fetchPriority="high"
+        />
         <svg
           className="main-app__spinner"
           role="progressbar"
@@ -109,11 +119,11 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
           height="36"
           data-essential-motion=""
         >
-          <circle cx="18" cy="18" r="15" fill="none" stroke="#212b61" strokeOpacity="0.2" strokeWidth="4" />
+          <circle cx="18" cy="18" r="15" fill="none" stroke="#ffffff" strokeOpacity="0.25" strokeWidth="4" />
           <path
             d="M18 3a15 15 0 0 1 15 15"
             fill="none"
-            stroke="#212b61"
+            stroke="#ffffff"
             strokeWidth="4"
             strokeLinecap="round"
           />

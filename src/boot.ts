@@ -1,0 +1,67 @@
+/*
+ * The page's entry. The start-up screen in index.html (logo and progress indicator) is painted first, from
+ * the page and its style sheet alone; the app's code, fetched meanwhile, runs once the browser has recorded
+ * that paint. A phone on a slow network shows the logo as soon as it can, and the screens after it show the
+ * same picture in the same place, so the first paint is also the largest and nothing moves.
+ */
+import bebasNeue400 from "@fontsource/bebas-neue/files/bebas-neue-latin-400-normal.woff2?url";
+import dmSans400 from "@fontsource/dm-sans/files/dm-sans-latin-400-normal.woff2?url";
+import dmSans500 from "@fontsource/dm-sans/files/dm-sans-latin-500-normal.woff2?url";
+import dmSans600 from "@fontsource/dm-sans/files/dm-sans-latin-600-normal.woff2?url";
+import "./app/core/theme/theme.css";
+import "./app/MainApp.css";
+
+/** The faces the onboarding screen shows (its caption, button and legal line, the counter's digits). */
+const FIRST_SCREEN_FONTS = [dmSans400, dmSans500, dmSans600, bebasNeue400];
+
+/** The longest the app waits for the logo's paint after the first frame (a slow or failed picture). */
+const LOGO_WAIT_MS = 200;
+
+function afterLogoPainted(run: () => void): void {
+  let started = false;
+  let observer: PerformanceObserver | undefined;
+  const start = () => {
+    if (started) return;
+    started = true;
+    observer?.disconnect();
+    run();
+  };
+  // The page's only large content is the logo: its paint entry is the one to wait for. The page's own
+  // nodes are replaced by the app's once it runs, and a paint not yet recorded by then would be lost.
+  try {
+    observer = new PerformanceObserver(start);
+    observer.observe({ type: "largest-contentful-paint", buffered: true });
+  } catch {
+    // No paint timing here: the frame below decides.
+  }
+  requestAnimationFrame(() => setTimeout(start, LOGO_WAIT_MS));
+}
+
+/**
+ * Fetched with the app's code, long before the onboarding screen asks for them, but after the logo: the
+ * first paint does not share the network with 60 KB of fonts.
+ */
+function preloadFonts(): void {
+  for (const href of FIRST_SCREEN_FONTS) {
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "font";
+    link.type = "font/woff2";
+    // Fonts are fetched in CORS mode; a preload without it would be fetched twice.
+    link.crossOrigin = "";
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
+afterLogoPainted(() => {
+  preloadFonts();
+  // The first screens come with the app, in parallel, not after it has started and asked for them. Nothing
+  // of this is preloaded by the page itself: it would share the network with the first paint.
+  void import("./main");
+  for (const load of [
+    () => import("./app/modules/splash/views/SplashView"),
+    () => import("./app/modules/onboarding/views/OnboardingView"),
+  ])
+    load().catch(() => {});
+});
