@@ -5,6 +5,33 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
+// The first screens' files (their chunks, what they import, their styles), which the entry preloads once the
+// start-up screen has been painted: their names are known only once the bundle is written.
+const FIRST_PAGES = [/\/SplashView\.tsx$/, /\/OnboardingView\.tsx$/];
+const FIRST_SCREEN_FILES_MARK = "__PLUMORA_FIRST_SCREEN_FILES__";
+
+function firstScreenFiles(): Plugin {
+  return {
+    name: "plumora-first-screen-files",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
+      const files = new Set<string>();
+      for (const chunk of chunks) {
+        if (!FIRST_PAGES.some((re) => re.test(chunk.facadeModuleId ?? ""))) continue;
+        for (const file of [chunk.fileName, ...chunk.imports]) files.add(file);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+      }
+      const entry = chunks.find((c) => c.code.includes(FIRST_SCREEN_FILES_MARK));
+      if (!entry) throw new Error(`No chunk holds ${FIRST_SCREEN_FILES_MARK}`);
+      // The entry itself and what it already loads need no preload.
+      for (const file of [entry.fileName, ...entry.imports]) files.delete(file);
+      const list = JSON.stringify(JSON.stringify([...files].sort())).slice(1, -1);
+      entry.code = entry.code.replace(FIRST_SCREEN_FILES_MARK, list);
+    },
+  };
+}
+
 // Text files get .br and .gz siblings, which the service sends to browsers that accept them: on a slow
 // phone connection the first load's script is a third of its size that way.
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|webmanifest)$/;
@@ -86,7 +113,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), serviceWorker()],
+  plugins: [react(), firstScreenFiles(), precompress(), serviceWorker()],
   build: {
     target: "es2022",
     sourcemap: false,

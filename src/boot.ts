@@ -54,14 +54,27 @@ function preloadFonts(): void {
   }
 }
 
+/** The splash and onboarding screens' files, written in by the build (vite.config.ts). */
+const FIRST_SCREEN_FILES: readonly string[] = JSON.parse("__PLUMORA_FIRST_SCREEN_FILES__");
+
+function preloadFirstScreens(): void {
+  for (const file of FIRST_SCREEN_FILES) {
+    const link = document.createElement("link");
+    if (file.endsWith(".css")) {
+      link.rel = "preload";
+      link.as = "style";
+    } else link.rel = "modulepreload";
+    // The app loads its styles with crossorigin; a preload without it would not be reused.
+    link.crossOrigin = "";
+    link.href = `/${file}`;
+    document.head.append(link);
+  }
+}
+
 afterLogoPainted(() => {
   preloadFonts();
   // The first screens come with the app, in parallel, not after it has started and asked for them. Nothing
   // of this is preloaded by the page itself: it would share the network with the first paint.
+  preloadFirstScreens();
   void import("./main");
-  for (const load of [
-    () => import("./app/modules/splash/views/SplashView"),
-    () => import("./app/modules/onboarding/views/OnboardingView"),
-  ])
-    load().catch(() => {});
 });

@@ -41,7 +41,7 @@ async function main(): Promise<void> {
 
 // The service worker's install fetches the whole app; it waits until the first screen has settled, so it
 // never competes with the start on a slow network, and its code is not part of the first load.
-const REGISTER_AFTER_LOAD_MS = 3000;
+const REGISTER_AFTER_LOAD_MS = 5000;
 
 function registerServiceWorkerLater(): void {
   setTimeout(() => {

@@ -7,8 +7,9 @@ export interface SnackbarHostProps {
 }
 
 const loadSonner = () => import("./SonnerSnackbars");
-// Loaded when the first screen is idle, so the first snackbar does not wait for the network.
-const PRELOAD_AFTER_MS = 1500;
+// Loaded when the first screen is idle, so the first snackbar does not wait for the network; late enough
+// to stay off a slow phone's start (a snackbar before then loads it at once).
+const PRELOAD_AFTER_MS = 5000;
 
 /**
  * Routes `showSnackbar` to sonner's live region. Sonner stays out of the first load: the first snackbar
