@@ -79,7 +79,7 @@ function serviceWorker(): Plugin[] {
     injectRegister: false,
     manifest: false,
     workbox: {
-      globPatterns: ["**/*.{js,css,html,svg,png,webp,gif,woff2}"],
+      globPatterns: ["**/*.{js,css,html,svg,png,webp,gif,woff,woff2}"],
       globIgnores: [
         // The install icons are read by the browser itself; the Hindi faces are cached when first used.
         "icon-*.png",

@@ -4,15 +4,17 @@
  * that paint. A phone on a slow network shows the logo as soon as it can, and the screens after it show the
  * same picture in the same place, so the first paint is also the largest and nothing moves.
  */
-import bebasNeue400 from "@fontsource/bebas-neue/files/bebas-neue-latin-400-normal.woff2?url";
 import dmSans400 from "@fontsource/dm-sans/files/dm-sans-latin-400-normal.woff2?url";
 import dmSans500 from "@fontsource/dm-sans/files/dm-sans-latin-500-normal.woff2?url";
 import dmSans600 from "@fontsource/dm-sans/files/dm-sans-latin-600-normal.woff2?url";
 import "./app/core/theme/theme.css";
 import "./app/MainApp.css";
 
-/** The faces the onboarding screen shows (its caption, button and legal line, the counter's digits). */
-const FIRST_SCREEN_FONTS = [dmSans400, dmSans500, dmSans600, bebasNeue400];
+/**
+ * The faces the onboarding screen shows (its legal line, button and caption). The counter's digits come
+ * with the style sheet: their face is small enough to be part of it.
+ */
+const FIRST_SCREEN_FONTS = [dmSans400, dmSans500, dmSans600];
 
 /** The longest the app waits for the logo's paint after the first frame (a slow or failed picture). */
 const LOGO_WAIT_MS = 200;

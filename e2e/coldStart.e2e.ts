@@ -1,0 +1,78 @@
+import { expect, saveScreen, test, watchRequests } from "./fixtures";
+import { OnboardingPage } from "./pages/OnboardingPage";
+
+interface Box {
+  readonly className: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+test("the logo stays where it is from the first paint to onboarding, and that paint is the largest", async ({
+  page,
+}) => {
+  // Each logo's box as it first appears (start-up screen, splash, onboarding), and every largest paint.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __logos: Box[]; __largest: string[] };
+    w.__logos = [];
+    w.__largest = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { url: string })[])
+        w.__largest.push(entry.url);
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+    const look = () => {
+      for (const img of document.querySelectorAll<HTMLImageElement>("img[class$='logo']")) {
+        if (w.__logos.some((b) => b.className === img.className) || !img.complete) continue;
+        const r = img.getBoundingClientRect();
+        if (r.width > 0)
+          w.__logos.push({ className: img.className, x: r.x, y: r.y, width: r.width, height: r.height });
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto("/");
+  await expect(new OnboardingPage(page).signInWithGoogle).toBeVisible();
+  const { logos, largest } = await page.evaluate(() => {
+    const w = window as unknown as { __logos: Box[]; __largest: string[] };
+    return { logos: w.__logos, largest: w.__largest };
+  });
+  expect(logos.map((b) => b.className)).toEqual(
+    expect.arrayContaining(["main-app__logo", "splash__logo", "onboarding__logo"]),
+  );
+  const [first, ...later] = logos;
+  for (const box of later) {
+    expect.soft(box.x, box.className).toBeCloseTo(first?.x ?? Number.NaN, 0);
+    expect.soft(box.y, box.className).toBeCloseTo(first?.y ?? Number.NaN, 0);
+    expect.soft(box.width, box.className).toBeCloseTo(first?.width ?? Number.NaN, 0);
+    expect.soft(box.height, box.className).toBeCloseTo(first?.height ?? Number.NaN, 0);
+  }
+  // One largest paint only: the start-up screen's logo; the later screens add nothing larger.
+  expect(largest).toHaveLength(1);
+  expect(largest[0]).toMatch(/\/assets\/logo-[^/]*\.svg$/);
+});
+
+test("a start fetches only the first screen's faces, and sends its analytics in a batch", async ({
+  page,
+  dev,
+}) => {
+  const fonts = watchRequests(page, /\.woff2?$/);
+  const eventPosts = watchRequests(page, /\/dev\/events$/);
+  await page.goto("/");
+  const onboarding = new OnboardingPage(page);
+  await expect(onboarding.signInWithGoogle).toBeVisible();
+  // The counter's rupee sign and digits are on screen: their face is in the style sheet, and no extra
+  // face is fetched for the sign.
+  await expect(onboarding.payoutDigits).toBeVisible();
+  await expect.poll(async () => (await dev.events()).length).toBeGreaterThanOrEqual(5);
+  await page.evaluate(() => document.fonts.ready);
+  await saveScreen(page, "cold-start-onboarding");
+  const names = [...new Set(fonts.map((r) => new URL(r.url()).pathname.replace(/-[\w-]{8}\.woff2?$/, "")))];
+  expect(names.sort()).toEqual([
+    "/assets/dm-sans-latin-400-normal",
+    "/assets/dm-sans-latin-500-normal",
+    "/assets/dm-sans-latin-600-normal",
+  ]);
+  expect(eventPosts.length).toBeLessThanOrEqual(2);
+});
