@@ -241,6 +241,12 @@ test.describe("upcoming", () => {
     // The row is inert: the offer does not open.
     await expect(page).toHaveURL(/\/home$/);
     await saveScreen(page, "offers-upcoming-snackbar");
+
+    // Coming back to the tab later shows the time left then.
+    await offers.openAllOffers();
+    await page.clock.setFixedTime(new Date("2026-12-20T20:00:00+05:30"));
+    await offers.openUpcoming();
+    await expect(offers.countdown).toContainText("4 Hrs 0 Mins");
   });
 });
 
