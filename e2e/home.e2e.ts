@@ -96,7 +96,7 @@ test("the tabs follow the arrow keys, Home and End, taps and swipes", async ({ p
   await expect(home.selectedTab).toHaveText("Gifts");
 });
 
-test("back on home asks before leaving; No and a tap outside stay", async ({ page }) => {
+test("back on home asks before leaving; No and a tap outside stay, Yes ends the app", async ({ page }) => {
   const home = await signIn(page);
   await page.goBack();
   const question = page.getByRole("dialog", { name: "Exit App" });
@@ -118,6 +118,11 @@ test("back on home asks before leaving; No and a tap outside stay", async ({ pag
   await expect(question).toBeHidden();
   await expect(home.greeting).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+
+  // "Yes" closes the home route, the last one: the app ends.
+  await page.goBack();
+  await question.getByRole("button", { name: "Yes" }).click();
+  await expect(page.getByText("Plumora has closed. You can close this tab.")).toBeVisible();
 });
 
 test("home has no accessibility violations on any tab, in English and in Hindi", async ({ page }) => {
