@@ -54,6 +54,15 @@ test("the drawer shows the user and every entry; Escape and back close it", asyn
   await expect(drawer.dialog).toBeHidden();
   await expect(home.greeting).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+
+  // "My Wallet" closes the menu and opens the wallet; back returns to home.
+  await openDrawer(page);
+  await drawer.entry("My Wallet").click();
+  await expect(drawer.dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/home\/wallet$/);
+  await page.goBack();
+  await expect(home.greeting).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 test("Support opens a mail to the support address, its subject naming the user", async ({ page }) => {
