@@ -8,6 +8,7 @@ import { RewardStore } from "./data/RewardStore";
 import { WalletStore } from "./data/WalletStore";
 import type { Db } from "./database";
 import { DevState, type RemoteConfigValue } from "./dev/DevState";
+import type { Mailer } from "./mail/Mailer";
 
 export type Services = {
   readonly db: Db;
@@ -24,6 +25,9 @@ export type Services = {
   readonly offers: OfferStore;
   readonly app: AppStore;
   readonly dev: DevState;
+  readonly mailer: Mailer;
+  /** The address mailed links point at; null means the origin the request was addressed to. */
+  readonly publicUrl: string | null;
 };
 
 export function createServices(
@@ -32,6 +36,7 @@ export function createServices(
   signingKey: string,
   appId: string,
   remoteConfigDefaults: () => Readonly<Record<string, RemoteConfigValue>>,
+  mail: { readonly mailer: Mailer; readonly publicUrl: string | null },
 ): Services {
   const wallet = new WalletStore(db);
   const app = new AppStore(db);
@@ -50,5 +55,7 @@ export function createServices(
     offers: new OfferStore(db, wallet, rewards, referrals),
     app,
     dev: new DevState(remoteConfigDefaults),
+    mailer: mail.mailer,
+    publicUrl: mail.publicUrl,
   };
 }

@@ -167,6 +167,17 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 2: single-use links that let an e-mail account's owner choose a password (only hashes are kept).
+  `
+  CREATE TABLE password_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    purpose TEXT NOT NULL CHECK (purpose IN ('register', 'reset')),
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX password_tokens_user ON password_tokens(user_id);
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */

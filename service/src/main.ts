@@ -1,12 +1,15 @@
 /**
  * Runs the reference service: `npx tsx service/src/main.ts`. Settings come from the environment:
  * HOST, PORT, PLUMORA_DB, PLUMORA_API_KEY, PLUMORA_SIGNING_KEY, PLUMORA_DEV (0 turns the dev
- * stand-ins off), PLUMORA_STATIC (the built app; dist/ when present).
+ * stand-ins off), PLUMORA_STATIC (the built app; dist/ when present), PLUMORA_SMTP_URL and
+ * PLUMORA_MAIL_FROM (how mails leave; without SMTP they go to the dev mailbox), PLUMORA_PUBLIC_URL
+ * (the address links in mails point at).
  */
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CONFIG_DEFAULTS } from "../../src/config";
+import { DEFAULT_MAIL_FROM } from "./mail/Mailer";
 import { buildServer } from "./server";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -29,6 +32,8 @@ const app = await buildServer({
   staticDir: existsSync(join(staticDir, "index.html")) ? staticDir : undefined,
   logger: env("PLUMORA_LOG") !== "0",
   seed: true,
+  mail: { smtpUrl: env("PLUMORA_SMTP_URL"), from: env("PLUMORA_MAIL_FROM") ?? DEFAULT_MAIL_FROM },
+  publicUrl: env("PLUMORA_PUBLIC_URL"),
 });
 
 let stopping = false;
@@ -45,5 +50,8 @@ process.on("SIGTERM", () => void stop("SIGTERM"));
 const address = await app.listen({ host, port });
 const shown = address.replace("://0.0.0.0", "://127.0.0.1");
 console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${dev ? "on" : "off"})`);
+const mailRoute =
+  env("PLUMORA_SMTP_URL") !== undefined ? "SMTP" : dev ? "the dev mailbox at /dev/mail" : "nowhere";
+console.log(`Mails go to ${mailRoute}.`);
 if (!existsSync(join(staticDir, "index.html")))
   console.log("The app is not built (no dist/); serving the API only.");

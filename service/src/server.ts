@@ -2,6 +2,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { demoRemoteConfig } from "../seed/demoData";
 import { isEmpty, seedDemoData } from "../seed/seedDemoData";
+import { passwordPage } from "./account/passwordPage";
 import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
 import { BODY_LIMITS, parseMultipartFields } from "./api/multipartFields";
@@ -13,6 +14,7 @@ import { compressLargeAnswers } from "./compression";
 import { type Db, openDatabase } from "./database";
 import { devRoutes } from "./dev/devRoutes";
 import type { HttpFailure } from "./envelope";
+import { createMailer, DEFAULT_MAIL_FROM, type MailSettings, publicOrigin } from "./mail/Mailer";
 import { createServices } from "./Services";
 import { securityHeaders } from "./securityHeaders";
 import { notFound, staticSite } from "./staticSite";
@@ -31,6 +33,10 @@ export type ServerOptions = {
   readonly logger?: boolean;
   /** Fill an empty database with the demo data. */
   readonly seed?: boolean;
+  /** How mails leave (SMTP, or the dev mailbox when none is given and dev is on). */
+  readonly mail?: MailSettings;
+  /** The service's public address for links in mails, e.g. https://rewards.example.com. */
+  readonly publicUrl?: string;
 };
 
 /** The application this service serves. */
@@ -58,8 +64,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance> {
   // The client signs with the fingerprint in upper case, whatever case it was configured in.
   const signingKey = options.signingKey.toUpperCase();
-  const services = createServices(db, options.apiKey, signingKey, APP_ID, () =>
-    demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
+  const mailer = createMailer(options.mail ?? { from: DEFAULT_MAIL_FROM }, options.dev);
+  const services = createServices(
+    db,
+    options.apiKey,
+    signingKey,
+    APP_ID,
+    () => demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
+    { mailer, publicUrl: publicOrigin(options.publicUrl) },
   );
   if (options.seed === true && isEmpty(db)) await seedDemoData(services);
   services.dev.reset();
@@ -72,6 +84,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     // carry session keys, passwords and tokens.
   });
   app.addHook("onClose", async () => {
+    mailer.close();
     db.close();
   });
 
@@ -108,6 +121,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     },
     { prefix: "/api" },
   );
+  passwordPage(app, services);
   if (options.dev) devRoutes(app, services);
   const hasApp = options.staticDir !== undefined && (await staticSite(app, options.staticDir));
   app.setNotFoundHandler(notFound(hasApp));

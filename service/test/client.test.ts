@@ -153,7 +153,7 @@ describe("accounts", () => {
     const reg = await plain((s, e) => QuillonLogin.instance().registerWithEmail("fresh@example.org", s, e));
     const reset = await plain((s, e) => QuillonLogin.instance().resetPassword("demo@plumora.app", s, e));
     expect([reg.ok, reset.ok]).toEqual([true, true]);
-    expect(reg.result.msg).toMatch(/e-mailed you a password/);
+    expect(reg.result.msg).toMatch(/e-mailed you a link to choose your password/);
     expect(reset.result.msg).toMatch(/choose a new password/);
     expect(prefs().loginKey).toBeUndefined();
   });

@@ -1,9 +1,11 @@
 /** Sign-in, registration, password reset, the session check and the user's settings. */
 import type { FastifyInstance } from "fastify";
-import { DECOY_HASH, hashPassword, randomPassword, verifyPassword } from "../auth/passwords";
+import { DECOY_HASH, verifyPassword } from "../auth/passwords";
 import { verifyGoogleToken } from "../auth/tokens";
 import type { SessionDevice } from "../data/AccountStore";
 import { ok, Refusal } from "../envelope";
+import { alreadyRegisteredMail, passwordLink, registrationMail, resetMail } from "../mail/accountMails";
+import type { OutgoingMail } from "../mail/Mailer";
 import type { Services } from "../Services";
 import { type ApiContext, apiRoute } from "./apiRoute";
 import { loginJson, userSettingsJson } from "./wire";
@@ -37,10 +39,27 @@ function emailField(ctx: ApiContext): string {
   return email;
 }
 
-const SIGNED_UP =
-  "Thanks for signing up! We have e-mailed you a password; use it with this address to sign in.";
+const SIGNED_UP = "Thanks for signing up! We have e-mailed you a link to choose your password.";
 const RESET_SENT =
   "If an account exists for this address, we have e-mailed it a link to choose a new password.";
+
+/**
+ * Sends a mail without making the answer wait for it: how long a mail server takes must not tell
+ * the caller whether a mail was sent at all, and so whether the address has an account.
+ */
+function mailLater(ctx: ApiContext, mail: OutgoingMail): void {
+  const { mailer } = ctx.services;
+  const log = ctx.request.log;
+  mailer.send(mail).then(
+    () => log.info(`${mail.subject}: mail to ${masked(mail.to)} handed to the ${mailer.kind}`),
+    (err: unknown) =>
+      log.warn(`${mail.subject}: mail to ${masked(mail.to)} not sent: ${(err as Error).message ?? err}`),
+  );
+}
+
+function linkOrigin(ctx: ApiContext): string {
+  return ctx.services.publicUrl ?? ctx.origin;
+}
 
 export function accountRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, "/login/app/:appId/", (ctx) => {
@@ -73,28 +92,37 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     return ok("Signed in.", loginJson(user, s.accounts.createSession(user.id, device(ctx))));
   });
 
-  apiRoute(app, s, "/login/app/:appId/new_email/", async (ctx) => {
+  apiRoute(app, s, "/login/app/:appId/new_email/", (ctx) => {
     const email = emailField(ctx);
-    if (s.accounts.userByEmail(email) !== undefined) {
-      // Same answer as for a new address, so the form does not reveal who has an account.
-      ctx.request.log.info(`sign-up for an existing account ${masked(email)}; a reminder mail would be sent`);
-      return ok(SIGNED_UP);
+    let user = s.accounts.userByEmail(email);
+    if (user === undefined) {
+      try {
+        user = s.accounts.createPendingEmailUser(email);
+      } catch (err) {
+        // Another sign-up for the same address won the race; carry on with its account.
+        if ((err as { code?: string }).code !== "SQLITE_CONSTRAINT_UNIQUE") throw err;
+        user = s.accounts.userByEmail(email);
+        if (user === undefined) throw err;
+      }
     }
-    const hash = await hashPassword(randomPassword());
-    try {
-      s.accounts.createPendingEmailUser(email, hash);
-    } catch (err) {
-      // Another sign-up for the same address won the race; the answer is the same.
-      if ((err as { code?: string }).code !== "SQLITE_CONSTRAINT_UNIQUE") throw err;
+    // The answer is the same either way, so the form does not reveal who has an account; the
+    // owner of an existing one is told by mail instead, with a way in should they have forgotten.
+    if (user.status === "active") {
+      const token = s.accounts.issuePasswordToken(user.id, "reset");
+      mailLater(ctx, alreadyRegisteredMail(user.email, passwordLink(linkOrigin(ctx), token)));
+    } else {
+      const token = s.accounts.issuePasswordToken(user.id, "register");
+      mailLater(ctx, registrationMail(user.email, passwordLink(linkOrigin(ctx), token)));
     }
-    ctx.request.log.info(`pending account created for ${masked(email)}; the sign-up mail would be sent now`);
     return ok(SIGNED_UP);
   });
 
   apiRoute(app, s, "/login/app/:appId/reset_email/", (ctx) => {
     const email = emailField(ctx);
-    if (s.accounts.userByEmail(email) !== undefined) {
-      ctx.request.log.info(`password reset for ${masked(email)}; the reset mail would be sent now`);
+    const user = s.accounts.userByEmail(email);
+    if (user !== undefined) {
+      const token = s.accounts.issuePasswordToken(user.id, "reset");
+      mailLater(ctx, resetMail(user.email, passwordLink(linkOrigin(ctx), token)));
     }
     return ok(RESET_SENT);
   });

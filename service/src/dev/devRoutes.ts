@@ -10,6 +10,7 @@ import { signGoogleToken, verifyClick } from "../auth/tokens";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { EVENT_SINKS, type RemoteConfigValue } from "./DevState";
+import { devMailRoutes } from "./devMailRoutes";
 import { escapeHtml, page } from "./page";
 
 type Json = Record<string, unknown>;
@@ -28,6 +29,7 @@ function query(value: unknown, key: string): string {
 }
 
 export function devRoutes(app: FastifyInstance, s: Services): void {
+  devMailRoutes(app, s);
   app.get("/dev/google/accounts", async () => {
     const now = Math.floor(Date.now() / 1000);
     return s.accounts.googleUsers().map((u) => ({

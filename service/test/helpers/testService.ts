@@ -5,6 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../../src/config";
+import type { MailSettings } from "../../src/mail/Mailer";
 import { buildServer } from "../../src/server";
 
 /** The keys the app is built with, so the app's own client can talk to the test service. */
@@ -23,7 +24,7 @@ export type TestService = {
 };
 
 export async function startService(
-  options: { dbPath?: string; dev?: boolean; staticDir?: string } = {},
+  options: { dbPath?: string; dev?: boolean; staticDir?: string; mail?: MailSettings } = {},
 ): Promise<TestService> {
   const dir = options.dbPath === undefined ? mkdtempSync(join(tmpdir(), "plumora-service-")) : null;
   const dbPath = options.dbPath ?? join(dir as string, "plumora.db");
@@ -34,6 +35,7 @@ export async function startService(
     dev: options.dev ?? true,
     staticDir: options.staticDir,
     seed: true,
+    mail: options.mail,
   });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   let stopped = false;
