@@ -54,7 +54,7 @@ export function devMailRoutes(app: FastifyInstance, s: Services): void {
       escapeHtml(mail.subject),
       `<p><a href="/dev/mail">All mails</a></p><h1>${escapeHtml(mail.subject)}</h1>` +
         `<p class="id">From ${escapeHtml(mail.from)}<br>To ${escapeHtml(mail.to)}<br>${escapeHtml(mail.at)}</p>` +
-        `<pre style="white-space:pre-wrap;font:inherit">${mailTextHtml(mail.text)}</pre>`,
+        `<pre style="white-space:pre-wrap;overflow-wrap:anywhere;font:inherit">${mailTextHtml(mail.text)}</pre>`,
     );
   });
 
