@@ -60,7 +60,8 @@ test("a new address registers, sets its password through the mailed link, then l
   await onboarding.getStarted.click();
   await login.logIn(email, "meera-chose-this");
   await expect(page).toHaveURL(/\/home$/);
-  await expect(new HomePage(page).greeting).toContainText("Hi");
+  // A new account is named after its address until the user changes that.
+  await expect(new HomePage(page).greeting).toHaveText(`Hi, ${email.split("@")[0]}`);
 });
 
 test("a reset link sets a new password: the new one logs in, the old one is refused", async ({ page }) => {

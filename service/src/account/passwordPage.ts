@@ -70,7 +70,8 @@ function formPage(
       `<input id="username" name="username" type="email" autocomplete="username" value="${escapeHtml(info.email)}" readonly>` +
       `<label for="password">New password</label>` +
       `<input id="password" name="password" type="password" autocomplete="new-password" required ` +
-      `minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" aria-describedby="password-hint"${problem === null ? "" : ' aria-invalid="true"'}>` +
+      `minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" ` +
+      `aria-describedby="password-hint${problem === null ? "" : ' problem" aria-invalid="true'}">` +
       `<p class="hint" id="password-hint">At least ${MIN_PASSWORD_LENGTH} characters, no blank at either end.</p>` +
       `<label for="repeat">Repeat the new password</label>` +
       `<input id="repeat" name="repeat" type="password" autocomplete="new-password" required${invalid}>` +
