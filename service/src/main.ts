@@ -53,5 +53,8 @@ console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${d
 const mailRoute =
   env("PLUMORA_SMTP_URL") !== undefined ? "SMTP" : dev ? "the dev mailbox at /dev/mail" : "nowhere";
 console.log(`Mails go to ${mailRoute}.`);
+if (env("PLUMORA_SMTP_URL") !== undefined && env("PLUMORA_PUBLIC_URL") === undefined) {
+  console.warn("PLUMORA_PUBLIC_URL is not set: links in mails point at whatever host each request named.");
+}
 if (!existsSync(join(staticDir, "index.html")))
   console.log("The app is not built (no dist/); serving the API only.");
