@@ -25,6 +25,59 @@ export interface DemoGoogleAccount {
   readonly lastname: string;
 }
 
+/** The service clock as the dev control reports it. */
+export interface DevClockState {
+  readonly now: string;
+  readonly offsetMs: number;
+  readonly timeZone: string;
+  /** "YYYY-MM-DD" in the service's zone. */
+  readonly localDay: string;
+  readonly dayStart: string;
+  readonly nextMidnight: string;
+}
+
+/** A withdrawal invoice as the payout processor stand-in reports it. */
+export interface DevPayout {
+  readonly invoiceId: string;
+  readonly userId: string;
+  /** Rupees. */
+  readonly amount: number;
+  readonly status: "pending" | "paid" | "failed";
+  readonly paidAt: string;
+  readonly refunded: boolean;
+}
+
+/** A survey finished on the simulated provider; `callback` is the signed call it made (replay it to test). */
+export interface DevSurveyCompletion {
+  readonly txId: string;
+  readonly surveyId: string;
+  readonly reward: string;
+  readonly callback: string;
+  /** The service's HTTP answer to the callback: 200 credited, 409 replay, 403 forged. */
+  readonly status: number;
+  readonly msg: string;
+}
+
+/** What the advertiser's postback answered for a step completed through `completeStepAsAdvertiser`. */
+export interface DevPostbackResult {
+  /** 200 recorded (and paid), 409 already recorded (nothing paid), 404 unknown step, 409 not open yet. */
+  readonly status: number;
+  readonly recorded?: boolean;
+  readonly offerCompleted?: boolean;
+  readonly error?: string;
+  /** The user's balance afterwards, in rupees. */
+  readonly balance: number;
+}
+
+/** One feedback text a user sent, as the service stored it. */
+export interface DevFeedback {
+  readonly id: number;
+  readonly userId: number;
+  readonly email: string;
+  readonly text: string;
+  readonly createdAt: string;
+}
+
 /** The reference service's test controls (its /dev endpoints). */
 export class DevControls {
   constructor(readonly origin: string) {}
@@ -77,6 +130,94 @@ export class DevControls {
   /** What the payout counter endpoint answers in `data`. */
   async setPayoutCounter(value: number | string): Promise<void> {
     await this.#call("POST", "/dev/payout-counter", { value });
+  }
+
+  /** The service clock: now, offset, zone and the bounds of its local day (ISO texts). */
+  async clock(): Promise<DevClockState> {
+    return (await (await this.#call("GET", "/dev/clock")).json()) as DevClockState;
+  }
+
+  /** Moves the service clock: ms ahead of real time, to an instant, or on by ms. Reset restores it. */
+  async setClock(
+    to: { offsetMs: number } | { at: string | Date } | { advanceMs: number },
+  ): Promise<DevClockState> {
+    const body = "at" in to ? { at: new Date(to.at).toISOString() } : to;
+    return (await (await this.#call("POST", "/dev/clock", body)).json()) as DevClockState;
+  }
+
+  /** Moves the service clock just past the next local midnight (into "tomorrow" in its zone). */
+  async crossMidnight(pastMs = 60_000): Promise<DevClockState> {
+    const { nextMidnight } = await this.clock();
+    return this.setClock({ at: new Date(Date.parse(nextMidnight) + pastMs) });
+  }
+
+  /** Sets a user's progress today on a daily reward (how a manual reward's goal is granted). */
+  async setRewardProgress(email: string, rewardId: string, point: number): Promise<void> {
+    await this.#call("POST", "/dev/rewards/progress", { email, rewardId, point });
+  }
+
+  /** The payout processor's answer for one pending invoice; "failed" refunds it. */
+  async processPayout(invoiceId: string | number, outcome: "paid" | "failed"): Promise<DevPayout[]> {
+    const res = await this.#call("POST", "/dev/payouts/process", { invoiceId: String(invoiceId), outcome });
+    return ((await res.json()) as { processed: DevPayout[] }).processed;
+  }
+
+  /** The payout processor's answer for every pending invoice (of one user when given). */
+  async processAllPayouts(outcome: "paid" | "failed", email?: string): Promise<DevPayout[]> {
+    const res = await this.#call("POST", "/dev/payouts/process", {
+      all: outcome,
+      ...(email ? { email } : {}),
+    });
+    return ((await res.json()) as { processed: DevPayout[] }).processed;
+  }
+
+  /** Pending invoices, oldest first (of one user when given). */
+  async pendingPayouts(email?: string): Promise<DevPayout[]> {
+    const query = email === undefined ? "" : `?email=${encodeURIComponent(email)}`;
+    return (await (await this.#call("GET", `/dev/payouts/pending${query}`)).json()) as DevPayout[];
+  }
+
+  /** Whether the simulated survey provider reports a survey (the app polls every few seconds). */
+  async setSurveyAvailable(available: boolean): Promise<void> {
+    await this.#call("POST", "/dev/pollfish/status", { available });
+  }
+
+  /** Finishes a survey for a user as on the wall: the provider's signed callback credits the service. */
+  async completeSurvey(email: string, surveyId?: string): Promise<DevSurveyCompletion> {
+    const res = await this.#call("POST", "/dev/pollfish/complete", {
+      email,
+      ...(surveyId ? { surveyId } : {}),
+    });
+    return (await res.json()) as DevSurveyCompletion;
+  }
+
+  /** Makes the live offers answer fail (true) until switched off or reset; the app shows its error and Retry. */
+  async failLiveTasks(on: boolean): Promise<void> {
+    await this.#call("POST", "/dev/fail", { liveTasks: on });
+  }
+
+  /** Makes an offer's steps answer fail (true) until switched off or reset. */
+  async failTaskEvents(on: boolean): Promise<void> {
+    await this.#call("POST", "/dev/fail", { taskEvents: on });
+  }
+
+  /** Completes one step of an offer for a user as the advertiser would: through the signed postback, paying once. */
+  async completeStepAsAdvertiser(
+    email: string,
+    taskId: string | number,
+    eventId: string | number,
+  ): Promise<DevPostbackResult> {
+    const res = await this.#call("POST", "/dev/advertiser/postback", {
+      email,
+      taskId: String(taskId),
+      eventId: String(eventId),
+    });
+    return (await res.json()) as DevPostbackResult;
+  }
+
+  /** The feedback users sent through "Rate Us", oldest first. */
+  async feedback(): Promise<DevFeedback[]> {
+    return (await (await this.#call("GET", "/dev/feedback")).json()) as DevFeedback[];
   }
 }
 

@@ -43,8 +43,9 @@ export const CONFIG_DEFAULTS = {
   APP_VERSION: "1",
   BUILD_NUMBER: "1",
   SUPPORT_MAIL: "support@plumora.app",
-  PRIVACY_URL: "https://plumora.app/privacy",
-  TERMS_URL: "https://plumora.app/terms",
+  // Empty: the rewards service's own pages, next to its API.
+  PRIVACY_URL: "",
+  TERMS_URL: "",
   STORE_LISTING_ID: "app.plumora",
   DEFAULT_CAROUSEL_PICTURE: "/carousel-default.svg",
   PAYOUT_ICON_PLACEHOLDER: "/payout-placeholder.svg",
@@ -69,6 +70,7 @@ export function readConfig(env: Env, prefix = "VITE_", origin = ""): AppConfig {
   const devLogging =
     env[`${prefix}DEV_LOGGING`] === undefined && env.DEV === false ? false : flag("DEV_LOGGING");
   const apiUrl = pick("API_URL") || `${origin}/api`;
+  const serviceOrigin = apiUrl.replace(/\/+$/, "").replace(/\/api$/, "");
   return Object.freeze({
     API_URL: apiUrl.replace(/\/+$/, ""),
     API_KEY: pick("API_KEY"),
@@ -78,8 +80,8 @@ export function readConfig(env: Env, prefix = "VITE_", origin = ""): AppConfig {
     APP_VERSION: Number.parseInt(pick("APP_VERSION"), 10) || 1,
     BUILD_NUMBER: pick("BUILD_NUMBER"),
     SUPPORT_MAIL: pick("SUPPORT_MAIL"),
-    PRIVACY_URL: pick("PRIVACY_URL"),
-    TERMS_URL: pick("TERMS_URL"),
+    PRIVACY_URL: pick("PRIVACY_URL") || `${serviceOrigin}/legal/privacy`,
+    TERMS_URL: pick("TERMS_URL") || `${serviceOrigin}/legal/terms`,
     STORE_LISTING_ID: pick("STORE_LISTING_ID"),
     DEFAULT_CAROUSEL_PICTURE: pick("DEFAULT_CAROUSEL_PICTURE"),
     PAYOUT_ICON_PLACEHOLDER: pick("PAYOUT_ICON_PLACEHOLDER"),

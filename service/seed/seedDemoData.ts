@@ -20,6 +20,7 @@ import {
   DEMO_SURVEY,
   DEMO_USERS,
   offerCustomData,
+  offerOpensAt,
   offerThumbnail,
   rewardThumbnail,
   WELCOME_BONUS,
@@ -110,7 +111,7 @@ export async function seedDemoData(s: Services, now = new Date()): Promise<void>
         o.trending ? 1 : 0,
         o.type,
         JSON.stringify(offerCustomData(o)),
-        timestamp(new Date(now.getTime() + o.opensInDays * DAY)),
+        timestamp(offerOpensAt(o, now)),
         i,
       );
       for (const [p, st] of o.steps.entries())
@@ -192,7 +193,7 @@ export async function seedDemoData(s: Services, now = new Date()): Promise<void>
             DEMO_REWARDS.find((d) => d.id === rewardId)?.maxValue ?? 1,
             null,
           );
-          s.rewards.claim(h.userId, rewardId, ago(20 * HOUR));
+          s.rewards.claim(h.userId, rewardId, now);
         } else {
           s.rewards.setProgress(h.userId, rewardId, r.point, null);
         }

@@ -167,7 +167,33 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
-  // 2: single-use links that let an e-mail account's owner choose a password (only hashes are kept).
+  // 2: daily rewards by local day (progress granted by hand, one claim per day); lookups of a day's
+  // activity and of pending payouts.
+  `
+  CREATE TABLE reward_progress (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reward_id TEXT NOT NULL REFERENCES daily_rewards(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    point INTEGER NOT NULL CHECK (point >= 0),
+    PRIMARY KEY (user_id, reward_id, day)
+  );
+  CREATE TABLE reward_claims (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reward_id TEXT NOT NULL REFERENCES daily_rewards(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    credited_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, reward_id, day)
+  );
+  CREATE INDEX user_steps_time ON user_steps(user_id, completed_at);
+  CREATE INDEX user_offers_time ON user_offers(user_id, completed_at);
+  CREATE INDEX invoices_pending ON invoices(status, id);
+  `,
+  // 3: the offers a user had completed on joining with a friend's code, which do not count for the
+  // friend (timestamps alone cannot order a completion and a joining within the same second).
+  `
+  ALTER TABLE referrals ADD COLUMN offers_before INTEGER NOT NULL DEFAULT 0;
+  `,
+  // 4: single-use links that let an e-mail account's owner choose a password (only hashes are kept).
   `
   CREATE TABLE password_tokens (
     token_hash TEXT PRIMARY KEY,

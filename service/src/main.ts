@@ -3,7 +3,8 @@
  * HOST, PORT, PLUMORA_DB, PLUMORA_API_KEY, PLUMORA_SIGNING_KEY, PLUMORA_DEV (0 turns the dev
  * stand-ins off), PLUMORA_STATIC (the built app; dist/ when present), PLUMORA_SMTP_URL and
  * PLUMORA_MAIL_FROM (how mails leave; without SMTP they go to the dev mailbox), PLUMORA_PUBLIC_URL
- * (the address links in mails point at).
+ * (the address links in mails point at), PLUMORA_ADVERTISER_SECRET (the secret advertisers sign
+ * postbacks with).
  */
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -34,6 +35,7 @@ const app = await buildServer({
   seed: true,
   mail: { smtpUrl: env("PLUMORA_SMTP_URL"), from: env("PLUMORA_MAIL_FROM") ?? DEFAULT_MAIL_FROM },
   publicUrl: env("PLUMORA_PUBLIC_URL"),
+  advertiserSecret: env("PLUMORA_ADVERTISER_SECRET"),
 });
 
 let stopping = false;

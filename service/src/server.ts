@@ -7,14 +7,19 @@ import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
 import { BODY_LIMITS, parseMultipartFields } from "./api/multipartFields";
 import { offerRoutes } from "./api/offerRoutes";
+import { DEV_ADVERTISER_SECRET, postbackRoutes } from "./api/postbackRoutes";
 import { rewardRoutes } from "./api/rewardRoutes";
 import { walletRoutes } from "./api/walletRoutes";
 import { payoutModeJson } from "./api/wire";
 import { compressLargeAnswers } from "./compression";
 import { type Db, openDatabase } from "./database";
+import { advertiserRoutes } from "./dev/advertiserRoutes";
 import { devRoutes } from "./dev/devRoutes";
+import { offerControls } from "./dev/offerControls";
 import type { HttpFailure } from "./envelope";
 import { createMailer, DEFAULT_MAIL_FROM, type MailSettings, publicOrigin } from "./mail/Mailer";
+import { legalPages } from "./pages/legalPages";
+import { mediaRoutes } from "./pages/mediaRoutes";
 import { createServices } from "./Services";
 import { securityHeaders } from "./securityHeaders";
 import { notFound, staticSite } from "./staticSite";
@@ -37,6 +42,8 @@ export type ServerOptions = {
   readonly mail?: MailSettings;
   /** The service's public address for links in mails, e.g. https://rewards.example.com. */
   readonly publicUrl?: string;
+  /** Shared with advertisers, who sign their postbacks with it; dev mode has a default. */
+  readonly advertiserSecret?: string;
 };
 
 /** The application this service serves. */
@@ -122,7 +129,15 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     { prefix: "/api" },
   );
   passwordPage(app, services);
-  if (options.dev) devRoutes(app, services);
+  const advertiserSecret = options.advertiserSecret ?? (options.dev ? DEV_ADVERTISER_SECRET : undefined);
+  postbackRoutes(app, services, advertiserSecret);
+  mediaRoutes(app);
+  legalPages(app, services);
+  if (options.dev) {
+    devRoutes(app, services);
+    advertiserRoutes(app, services, advertiserSecret ?? DEV_ADVERTISER_SECRET);
+    offerControls(app, services);
+  }
   const hasApp = options.staticDir !== undefined && (await staticSite(app, options.staticDir));
   app.setNotFoundHandler(notFound(hasApp));
   return app;

@@ -172,17 +172,20 @@ describe("signed in", () => {
     expect(dominantColor(live[0] as (typeof live)[0])).toBe(0xff1e88e5);
     expect(live.find((t) => t.taskId === "2")?.customData).toEqual({});
     expect(live.find((t) => t.taskId === "7")?.shortDesc).toContain("<img src=x onerror=alert(1)>");
-    expect(started.map((t) => t.taskId)).toEqual(["10", "2", "1", "4"]);
-    expect(started.find((t) => t.taskId === "2")).toMatchObject({ isCompleted: true, earned: 20 });
-    expect(upcoming.map((t) => t.taskId)).toEqual(["21", "22", "23", "24"]);
+    expect(started.map((t) => t.taskId)).toEqual(["26", "9", "4"]);
+    expect(started.find((t) => t.taskId === "9")).toMatchObject({ isCompleted: true, earned: 10 });
+    expect(started.find((t) => t.taskId === "26")).toMatchObject({ isCompleted: false, earned: 10 });
+    expect(upcoming.map((t) => t.taskId)).toEqual(["21", "22", "23", "24", "25"]);
   });
 
   it("an offer's steps show which are done", async () => {
-    const steps = await typed(TaskEventListener, (l) => QuillonTasks.instance().getEvents("1", l));
+    const steps = await typed(TaskEventListener, (l) => QuillonTasks.instance().getEvents("26", l));
     expect(steps.map((s) => [s.eventId, s.isCompleted])).toEqual([
-      [101, true],
-      [102, false],
-      [103, false],
+      [2601, true],
+      [2602, true],
+      [2603, false],
+      [2604, false],
+      [2605, false],
     ]);
   });
 

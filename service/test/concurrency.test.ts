@@ -73,7 +73,7 @@ describe("simultaneous requests", () => {
     expect(await balance(s)).toBe(before + 2);
     const credits = queryOne<{ n: number }>(
       svc.dbPath,
-      "SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND ref = 'reward:checkin:102'",
+      "SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND ref LIKE 'reward:checkin:102:%'",
       Number(s.userId),
     );
     expect(credits?.n).toBe(1);

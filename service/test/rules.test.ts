@@ -240,8 +240,9 @@ describe("offers", () => {
     const offer = live.find((t) => t.taskId === "8") as { ctaAction: string };
     const hop = await fetch(offer.ctaAction, { redirect: "manual" });
     expect(hop.status).toBe(302);
-    expect(hop.headers.get("location")).toBe("/dev/offer/8/hop");
-    expect((await list("activated")).map((t) => t.taskId)).toEqual(["8"]);
+    // The click id travels with the redirects to the advertiser's page.
+    expect(hop.headers.get("location")).toMatch(/^\/dev\/offer\/8\/hop\?click=103\.8\./);
+    expect((await list("activated")).map((t) => t.taskId)[0]).toBe("8");
   });
 
   it.each([
@@ -260,7 +261,7 @@ describe("offers", () => {
     const live = await list("live");
     const upcoming = await list("upcoming");
     expect(live.length).toBeGreaterThanOrEqual(20);
-    expect(upcoming.map((t) => t.taskId)).toEqual(["21", "22", "23", "24"]);
+    expect(upcoming.map((t) => t.taskId)).toEqual(["21", "22", "23", "24", "25"]);
     expect(live.some((t) => upcoming.some((u) => u.taskId === t.taskId))).toBe(false);
     expect(upcoming.every((t) => t.status === "upcoming")).toBe(true);
   });

@@ -199,6 +199,14 @@ export interface LocalNotificationsPort {
 }
 
 export interface SharePort {
+  /**
+   * Which share targets are installed, by name ("whatsapp", "telegram"). A name that is missing counts as
+   * not installed; a browser knows of no installed apps and answers an empty map.
+   */
+  installedTargets(): Promise<Readonly<Record<string, boolean>>>;
+  /** Whether the platform has a share sheet of its own; where it has none the app shows its own. */
+  hasShareSheet(): Promise<boolean>;
+  /** Opens the platform's share sheet with the text. */
   shareText(text: string, subject?: string): Promise<void>;
   shareToWhatsApp(text: string): Promise<void>;
   shareToTelegram(text: string, url: string): Promise<void>;
@@ -238,9 +246,18 @@ export interface PollfishSdkPort {
 }
 
 export interface StoreReviewPort {
+  /** Whether the store's in-app review flow can be shown here. */
   isAvailable(): Promise<boolean>;
+  /** Shows the in-app review flow. */
   requestReview(): Promise<void>;
+  /** Opens the store page of the listing at its review form. */
   openStoreListing(listingId: string): Promise<void>;
+}
+
+/** The app's page coming back to the foreground (after another app, a tab or the lock screen). */
+export interface AppLifecyclePort {
+  /** Calls `listener` each time the page becomes visible again after it was hidden. */
+  onResume(listener: () => void): Unsubscribe;
 }
 
 /** Every port, bundled. */
@@ -268,6 +285,7 @@ export interface Platform {
   readonly appControl: AppControlPort;
   readonly pollfish: PollfishSdkPort;
   readonly storeReview: StoreReviewPort;
+  readonly lifecycle: AppLifecyclePort;
 }
 
 let installed: Platform | null = null;

@@ -1,7 +1,9 @@
 /** The three offer lists and an offer's steps. */
 import type { FastifyInstance } from "fastify";
 import { signClick } from "../auth/tokens";
-import type { OfferList } from "../data/OfferStore";
+import { clock } from "../clock";
+import type { OfferList, UserOfferRow, UserStepRow } from "../data/OfferStore";
+import type { Failable } from "../dev/DevState";
 import { ok, Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { timestamp } from "../timestamp";
@@ -13,16 +15,56 @@ export function offerId(text: string | undefined): number | null {
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
+const SWITCH: Record<OfferList, Failable> = {
+  live: "liveTasks",
+  activated: "activatedTasks",
+  upcoming: "upcomingTasks",
+};
+
+/** What a failing answer says when a dev switch is on: the same as a real fault of ours. */
+function failIfSwitched(s: Services, name: Failable): void {
+  if (s.dev.failing.has(name)) throw new Refusal(500, "Something went wrong on our side. Please try again.");
+}
+
+/**
+ * Offers keep their pictures and links as paths on this service (it has no fixed host name); the
+ * answers carry them as addresses on the origin the app reached it at.
+ */
+export function onOrigin(origin: string) {
+  const address = (path: string) => (path.startsWith("/") && !path.startsWith("//") ? origin + path : path);
+  const html = (text: string) =>
+    text.includes('href="/') ? text.replace(/href="\/(?!\/)/g, `href="${origin}/`) : text;
+  return {
+    offer(row: UserOfferRow): UserOfferRow {
+      return {
+        ...row,
+        thumbnail: address(row.thumbnail),
+        brand_logo: address(row.brand_logo),
+        short_desc: html(row.short_desc),
+        custom_data: row.custom_data.includes('"wall_url":"/')
+          ? row.custom_data.replace(/"wall_url":"\/(?!\/)/g, `"wall_url":"${origin}/`)
+          : row.custom_data,
+      };
+    },
+    step(row: UserStepRow): UserStepRow {
+      return { ...row, title: html(row.title), description: html(row.description) };
+    },
+  };
+}
+
 export function offerRoutes(app: FastifyInstance, s: Services): void {
   for (const list of ["live", "activated", "upcoming"] as const satisfies readonly OfferList[]) {
     apiRoute(app, s, `/tasks/app/:appId/${list}/:advertisingId/`, (ctx) => {
       const userId = ctx.userId();
-      const now = new Date();
+      failIfSwitched(s, SWITCH[list]);
+      const now = clock.now();
       const at = timestamp(now);
+      const { origin } = ctx;
+      const here = onOrigin(origin);
       const tasks = s.offers.list(userId, list, now).map((row) => {
         // The link carries a click id so that opening it records the start for this user.
-        const link = `${ctx.origin}/dev/offer/${row.id}?click=${signClick(s.secret, userId, row.id)}`;
-        return taskJson(row, link, at);
+        const link = `${origin}/dev/offer/${row.id}?click=${signClick(s.secret, userId, row.id)}`;
+        return taskJson(here.offer(row), link, at);
       });
       return ok("Offers.", tasks);
     });
@@ -30,8 +72,13 @@ export function offerRoutes(app: FastifyInstance, s: Services): void {
 
   apiRoute(app, s, "/task-event/:taskId/app/:appId/", (ctx) => {
     const userId = ctx.userId();
+    failIfSwitched(s, "taskEvents");
     const id = offerId(ctx.params.taskId);
     if (id === null || s.offers.offer(id) === undefined) throw new Refusal(404, "This offer does not exist.");
-    return ok("Steps.", s.offers.steps(userId, id).map(taskEventJson));
+    const here = onOrigin(ctx.origin);
+    return ok(
+      "Steps.",
+      s.offers.steps(userId, id).map((step) => taskEventJson(here.step(step))),
+    );
   });
 }

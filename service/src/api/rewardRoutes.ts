@@ -1,9 +1,64 @@
-/** Daily rewards, their claims and friends' referral codes. */
-import type { FastifyInstance } from "fastify";
+/** Daily rewards, their claims, friends' referral codes and the survey provider's reward callback. */
+import { createHmac } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { ok, Refusal } from "../envelope";
 import type { Services } from "../Services";
+import { constantTimeEquals } from "../signing";
 import { apiRoute } from "./apiRoute";
 import { dailyRewardJson } from "./wire";
+
+/** The survey callback's secret of a development service, used when none is configured. Never for release. */
+export const DEV_SURVEY_SECRET = "plumora-dev-survey-secret-0b7c41e9";
+
+/**
+ * The secret the survey provider signs its callbacks with (PLUMORA_SURVEY_SECRET, shared with it out
+ * of band). A service started with PLUMORA_DEV off has no default, and then refuses every callback:
+ * the development secret is public.
+ */
+export function surveySecret(): string | null {
+  const configured = process.env.PLUMORA_SURVEY_SECRET;
+  if (configured !== undefined && configured !== "") return configured;
+  const dev = (process.env.PLUMORA_DEV ?? "1").toLowerCase();
+  return ["0", "false", "no", "off"].includes(dev) ? null : DEV_SURVEY_SECRET;
+}
+
+/** Where the survey provider reports a completed survey, relative to the service's origin. */
+export const SURVEY_CALLBACK_PATH = "/api/survey/callback";
+
+/** The parameters of a survey callback, in the provider's names; "signature" signs the others. */
+export const SURVEY_CALLBACK_FIELDS = [
+  "tx_id",
+  "request_uuid",
+  "survey_id",
+  "reward_value",
+  "timestamp",
+] as const;
+
+export type SurveyCallback = Record<(typeof SURVEY_CALLBACK_FIELDS)[number], string>;
+
+/** HMAC-SHA256 over "key=value" pairs sorted by key and joined by "&", in url-safe Base64. */
+export function signSurveyCallback(params: SurveyCallback, secret: string): string {
+  const message = [...SURVEY_CALLBACK_FIELDS]
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join("&");
+  return createHmac("sha256", secret).update(message, "utf8").digest("base64url");
+}
+
+/** A rupee amount as the provider writes it ("10", "12.50") in paise, or null. */
+function paiseOf(text: string): number | null {
+  const m = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(text);
+  if (m === null) return null;
+  const paise = Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0"));
+  return paise > 0 ? paise : null;
+}
+
+function answer(reply: FastifyReply, code: number, msg: string, extra: Record<string, unknown> = {}) {
+  return reply
+    .code(code)
+    .header("cache-control", "no-store")
+    .send({ status: code, msg, ...extra });
+}
 
 export function rewardRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, "/daily_reward/app/:appId/list/", (ctx) =>
@@ -24,6 +79,38 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, "/referral_code/app/:appId/", (ctx) => {
     const userId = ctx.userId();
     s.referrals.accept(userId, ctx.text("referCode"));
-    return ok("Referral code applied. Your friend will be rewarded when you complete an offer.");
+    const n = s.referrals.offersRequired();
+    return ok(
+      `Referral code applied. Your friend will be rewarded when you complete ${n === 1 ? "an offer" : `${n} offers`}.`,
+    );
+  });
+
+  // Server to server from the survey provider, never from the app: a signed query, answered in JSON.
+  // Each provider transaction pays once; a replay answers 409 and credits nothing.
+  app.get(SURVEY_CALLBACK_PATH.replace(/^\/api/, ""), async (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const params = {} as SurveyCallback;
+    for (const key of SURVEY_CALLBACK_FIELDS) {
+      const value = query[key];
+      if (typeof value !== "string" || value.length > 128) {
+        return answer(reply, 400, `Missing or repeated parameter: ${key}.`);
+      }
+      params[key] = value;
+    }
+    const secret = surveySecret();
+    if (secret === null) return answer(reply, 503, "Survey callbacks are not configured.");
+    const signature = query.signature;
+    if (typeof signature !== "string" || !constantTimeEquals(signSurveyCallback(params, secret), signature)) {
+      return answer(reply, 403, "Invalid signature.");
+    }
+    if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(params.tx_id)) return answer(reply, 400, "Bad transaction id.");
+    const paise = paiseOf(params.reward_value);
+    if (paise === null) return answer(reply, 400, "Bad reward value.");
+    const uuid = new RegExp(`^${s.appId}_(\\d{1,15})$`).exec(params.request_uuid);
+    const user = uuid === null ? undefined : s.accounts.user(Number(uuid[1]));
+    if (user === undefined) return answer(reply, 404, "Unknown user.");
+    const credited = s.wallet.credit(user.id, paise, "Survey completed", `survey:${params.tx_id}`);
+    if (!credited) return answer(reply, 409, "This survey transaction has already been credited.");
+    return answer(reply, 200, "Credited.", { credited: paise / 100 });
   });
 }

@@ -1,4 +1,5 @@
 /** Offers with their brands and steps, and each user's progress through them. */
+import { clock } from "../clock";
 import type { Db } from "../database";
 import { Refusal } from "../envelope";
 import { timestamp } from "../timestamp";
@@ -48,12 +49,14 @@ export type UserStepRow = {
 };
 
 export type StepOutcome = {
-  /** The step was not completed before. */
+  /** The step was not completed before (this call recorded it). */
   readonly stepCompleted: boolean;
   /** This step finished the offer. */
   readonly offerCompleted: boolean;
-  /** The offer's payout was credited now. */
+  /** The step's payout was credited now. */
   readonly credited: boolean;
+  /** What the step pays, in paise. */
+  readonly payoutPaise: number;
 };
 
 const SELECT_OFFERS = `SELECT o.id, o.title, o.thumbnail, o.short_desc, o.payout_paise, o.payout_currency,
@@ -96,7 +99,7 @@ export class OfferStore {
     );
   }
 
-  list(userId: number, which: OfferList, now = new Date()): UserOfferRow[] {
+  list(userId: number, which: OfferList, now = clock.now()): UserOfferRow[] {
     return this.lists[which].all({ user: userId, now: timestamp(now) });
   }
 
@@ -114,7 +117,7 @@ export class OfferStore {
   }
 
   /** Records that the user opened an open offer's link; later opens change nothing. */
-  start(userId: number, offerId: number, at = new Date()): boolean {
+  start(userId: number, offerId: number, at = clock.now()): boolean {
     const offer = this.offer(offerId);
     if (offer === undefined || offer.opens_at > timestamp(at)) return false;
     return (
@@ -125,26 +128,30 @@ export class OfferStore {
   }
 
   /**
-   * Marks one step done (starting the offer if needed). Completing the last step credits the
-   * offer's payout exactly once, moves the user's rewards on and may pay a referring friend.
+   * Marks one step done (starting the offer if needed) and credits what the step pays, once per
+   * user and step: the completion row and the ledger ref are both unique, and the whole runs as one
+   * immediate transaction, so repeated or concurrent reports of the same step pay once. The step
+   * that finishes the offer also moves the user's rewards on and may pay a referring friend.
+   * Step completions are kept in user_steps (user_id, step_id, completed_at).
    */
-  completeStep(userId: number, offerId: number, stepId: number, at = new Date()): StepOutcome {
+  completeStep(userId: number, offerId: number, stepId: number, at = clock.now()): StepOutcome {
     return this.db
       .transaction((): StepOutcome => {
         const now = timestamp(at);
         const offer = this.db
-          .prepare<[number], { id: number; title: string; opens_at: string; payout_paise: number }>(
-            "SELECT id, title, opens_at, payout_paise FROM offers WHERE id = ?",
+          .prepare<[number], { id: number; title: string; opens_at: string }>(
+            "SELECT id, title, opens_at FROM offers WHERE id = ?",
           )
           .get(offerId);
         if (offer === undefined) throw new Refusal(404, "This offer does not exist.");
         if (offer.opens_at > now) throw new Refusal(409, "This offer is not open yet.");
         const step = this.db
-          .prepare<[number, number], { id: number }>(
-            "SELECT id FROM offer_steps WHERE id = ? AND offer_id = ?",
+          .prepare<[number, number], { id: number; title: string; payout_paise: number }>(
+            "SELECT id, title, payout_paise FROM offer_steps WHERE id = ? AND offer_id = ?",
           )
           .get(stepId, offerId);
         if (step === undefined) throw new Refusal(404, "This step does not exist.");
+        const payoutPaise = step.payout_paise;
 
         this.db
           .prepare("INSERT OR IGNORE INTO user_offers (user_id, offer_id, started_at) VALUES (?, ?, ?)")
@@ -153,7 +160,17 @@ export class OfferStore {
           this.db
             .prepare("INSERT OR IGNORE INTO user_steps (user_id, step_id, completed_at) VALUES (?, ?, ?)")
             .run(userId, stepId, now).changes === 1;
-        if (stepCompleted) this.rewards.advance(userId, "steps", 1);
+        if (!stepCompleted) return { stepCompleted, offerCompleted: false, credited: false, payoutPaise };
+        this.rewards.advance(userId, "steps", 1);
+        const credited =
+          payoutPaise > 0 &&
+          this.wallet.credit(
+            userId,
+            payoutPaise,
+            `${plainText(offer.title)}: ${plainText(step.title)}`,
+            `step:${offerId}:${stepId}:${userId}`,
+            at,
+          );
 
         const left = this.db
           .prepare<[number, number], { n: number }>(
@@ -162,7 +179,7 @@ export class OfferStore {
            WHERE s.offer_id = ? AND us.step_id IS NULL`,
           )
           .get(userId, offerId);
-        if ((left?.n ?? 0) > 0) return { stepCompleted, offerCompleted: false, credited: false };
+        if ((left?.n ?? 0) > 0) return { stepCompleted, offerCompleted: false, credited, payoutPaise };
 
         const finished =
           this.db
@@ -170,18 +187,11 @@ export class OfferStore {
               "UPDATE user_offers SET completed_at = ? WHERE user_id = ? AND offer_id = ? AND completed_at IS NULL",
             )
             .run(now, userId, offerId).changes === 1;
-        if (!finished) return { stepCompleted, offerCompleted: false, credited: false };
-        const title = `Offer completed: ${plainText(offer.title)}`;
-        const credited = this.wallet.credit(
-          userId,
-          offer.payout_paise,
-          title,
-          `offer:${offerId}:${userId}`,
-          at,
-        );
-        this.rewards.advance(userId, "offers", 1);
-        this.referrals.onOfferCompleted(userId, at);
-        return { stepCompleted, offerCompleted: true, credited };
+        if (finished) {
+          this.rewards.advance(userId, "offers", 1);
+          this.referrals.onOfferCompleted(userId, at);
+        }
+        return { stepCompleted, offerCompleted: finished, credited, payoutPaise };
       })
       .immediate();
   }

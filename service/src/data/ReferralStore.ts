@@ -1,4 +1,8 @@
-/** Friends' referral codes: accepted once per user, paid to the friend once the user completes offers. */
+/**
+ * Friends' referral codes: a user may join with one friend's code, once; the friend is paid the
+ * referral amount once the user has completed the set number of offers since joining.
+ */
+import { clock } from "../clock";
 import type { Db } from "../database";
 import { Refusal } from "../envelope";
 import { timestamp } from "../timestamp";
@@ -11,6 +15,8 @@ export type ReferralRow = {
   readonly code: string;
   readonly created_at: string;
   readonly credited_at: string | null;
+  /** Offers the user had completed when joining; only later ones count for the friend. */
+  readonly offers_before: number;
 };
 
 export class ReferralStore {
@@ -20,9 +26,13 @@ export class ReferralStore {
     private readonly app: AppStore,
   ) {}
 
-  /** Records that `userId` joined with a friend's code. */
-  accept(userId: number, codeText: string, at = new Date()): ReferralRow {
+  /**
+   * Records that `userId` joined with a friend's code. The immediate transaction and the one row per
+   * user keep parallel submissions to one acceptance.
+   */
+  accept(userId: number, codeText: string, at = clock.now()): ReferralRow {
     const code = codeText.trim().toUpperCase();
+    if (code === "") throw new Refusal(404, "Please enter a referral code.");
     return this.db
       .transaction(() => {
         const owner = /^[A-Z0-9]{4,32}$/.test(code)
@@ -36,38 +46,57 @@ export class ReferralStore {
           throw new Refusal(409, "You have already used a referral code.");
         }
         this.db
-          .prepare("INSERT INTO referrals (referee_id, referrer_id, code, created_at) VALUES (?, ?, ?, ?)")
-          .run(userId, owner.user_id, code, timestamp(at));
+          .prepare(
+            "INSERT INTO referrals (referee_id, referrer_id, code, created_at, offers_before) VALUES (?, ?, ?, ?, ?)",
+          )
+          .run(userId, owner.user_id, code, timestamp(at), this.completedOffers(userId));
         return this.referralOf(userId) as ReferralRow;
       })
       .immediate();
+  }
+
+  private completedOffers(userId: number): number {
+    return (
+      this.db
+        .prepare<[number], { n: number }>(
+          "SELECT COUNT(*) AS n FROM user_offers WHERE user_id = ? AND completed_at IS NOT NULL",
+        )
+        .get(userId)?.n ?? 0
+    );
   }
 
   referralOf(userId: number): ReferralRow | undefined {
     return this.db.prepare<[number], ReferralRow>("SELECT * FROM referrals WHERE referee_id = ?").get(userId);
   }
 
+  /** Offers the user must complete before the friend is paid. */
+  offersRequired(): number {
+    return this.app.settings().taskCompleteForReferralEarning;
+  }
+
   /**
-   * Pays the friend once the user has completed enough offers since joining with the code. Runs
-   * inside the caller's transaction; the ledger ref keeps it to one payment per referral.
+   * Pays the friend once the user has completed enough offers since joining with the code; call it
+   * whenever one of the user's offers becomes completed. Inside the caller's transaction it joins it;
+   * the referral's mark and the ledger ref keep it to one payment per referral.
    */
-  onOfferCompleted(userId: number, at = new Date()): boolean {
-    const referral = this.referralOf(userId);
-    if (referral === undefined || referral.credited_at !== null) return false;
-    const { taskCompleteForReferralEarning, referEarningPaise } = this.app.settings();
-    const done = this.db
-      .prepare<[number, string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM user_offers WHERE user_id = ? AND completed_at IS NOT NULL AND completed_at >= ?",
-      )
-      .get(userId, referral.created_at);
-    if ((done?.n ?? 0) < taskCompleteForReferralEarning) return false;
-    this.db.prepare("UPDATE referrals SET credited_at = ? WHERE referee_id = ?").run(timestamp(at), userId);
-    return this.wallet.credit(
-      referral.referrer_id,
-      referEarningPaise,
-      "Referral bonus",
-      `referral:${userId}`,
-      at,
-    );
+  onOfferCompleted(userId: number, at = clock.now()): boolean {
+    return this.db.transaction(() => {
+      const referral = this.referralOf(userId);
+      if (referral === undefined || referral.credited_at !== null) return false;
+      const { taskCompleteForReferralEarning, referEarningPaise } = this.app.settings();
+      if (this.completedOffers(userId) - referral.offers_before < taskCompleteForReferralEarning)
+        return false;
+      const marked = this.db
+        .prepare("UPDATE referrals SET credited_at = ? WHERE referee_id = ? AND credited_at IS NULL")
+        .run(timestamp(at), userId);
+      if (marked.changes !== 1) return false;
+      return this.wallet.credit(
+        referral.referrer_id,
+        referEarningPaise,
+        "Referral bonus",
+        `referral:${userId}`,
+        at,
+      );
+    })();
   }
 }

@@ -1,4 +1,5 @@
 /** The wallet ledger (balance = sum of entries, in paise), payout methods and withdrawal invoices. */
+import { clock } from "../clock";
 import type { Db } from "../database";
 import { Refusal } from "../envelope";
 import { timestamp } from "../timestamp";
@@ -26,6 +27,7 @@ export type PayoutMethodRow = {
 
 export type InvoiceRow = {
   readonly id: number;
+  readonly method_id: number;
   readonly user_id: number;
   readonly account: string;
   readonly amount_paise: number;
@@ -33,6 +35,8 @@ export type InvoiceRow = {
   readonly created_at: string;
   readonly paid_at: string | null;
 };
+
+export type SettledInvoice = { readonly invoice: InvoiceRow; readonly refunded: boolean };
 
 /** Longest account the service will look at; keeps pattern matching cheap. */
 export const MAX_ACCOUNT_LENGTH = 256;
@@ -67,7 +71,7 @@ export class WalletStore {
    * Adds a ledger entry. `ref` names the event that pays (an offer, a reward, a referral): an entry
    * with the same ref is never added twice, so a repeated event cannot pay twice.
    */
-  credit(userId: number, paise: number, title: string, ref: string | null, at = new Date()): boolean {
+  credit(userId: number, paise: number, title: string, ref: string | null, at = clock.now()): boolean {
     return this.insertEntry.run(userId, paise, title, "credit", ref, timestamp(at)).changes === 1;
   }
 
@@ -82,7 +86,7 @@ export class WalletStore {
   invoices(userId: number): InvoiceRow[] {
     return this.db
       .prepare<[number], InvoiceRow>(
-        "SELECT id, user_id, account, amount_paise, status, created_at, paid_at FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC",
+        "SELECT id, user_id, method_id, account, amount_paise, status, created_at, paid_at FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC",
       )
       .all(userId);
   }
@@ -115,7 +119,7 @@ export class WalletStore {
    * Creates a withdrawal invoice and debits the wallet in one transaction. better-sqlite3 runs it
    * synchronously, so no other request can spend the same balance between the check and the debit.
    */
-  redeem(userId: number, account: string, amountText: string, at = new Date()): InvoiceRow {
+  redeem(userId: number, account: string, amountText: string, at = clock.now()): InvoiceRow {
     if (!/^\d{1,12}$/.test(amountText)) throw new Refusal(422, "Please enter a valid amount.");
     const amount = Number(amountText);
     if (amount < 1) throw new Refusal(422, "Please enter a valid amount.");
@@ -146,6 +150,55 @@ export class WalletStore {
         return this.db
           .prepare<[number], InvoiceRow>("SELECT * FROM invoices WHERE id = ?")
           .get(invoiceId) as InvoiceRow;
+      })
+      .immediate();
+  }
+
+  invoice(invoiceId: number): InvoiceRow | undefined {
+    return this.db.prepare<[number], InvoiceRow>("SELECT * FROM invoices WHERE id = ?").get(invoiceId);
+  }
+
+  /** Pending invoices, oldest first; of one user when given. */
+  pendingInvoices(userId?: number): InvoiceRow[] {
+    return userId === undefined
+      ? this.db.prepare<[], InvoiceRow>("SELECT * FROM invoices WHERE status = 'pending' ORDER BY id").all()
+      : this.db
+          .prepare<[number], InvoiceRow>(
+            "SELECT * FROM invoices WHERE status = 'pending' AND user_id = ? ORDER BY id",
+          )
+          .all(userId);
+  }
+
+  /**
+   * The payout processor's answer for a pending invoice: paid (with the time), or failed, which gives
+   * the money back through a ledger entry. Only a pending invoice moves, and the refund's ref is the
+   * invoice's, so parallel or repeated answers settle and refund it once.
+   */
+  settle(invoiceId: number, outcome: "paid" | "failed", at = clock.now()): SettledInvoice {
+    return this.db
+      .transaction((): SettledInvoice => {
+        const invoice = this.invoice(invoiceId);
+        if (invoice === undefined) throw new Refusal(404, "This payout does not exist.");
+        if (invoice.status !== "pending") throw new Refusal(409, `This payout is already ${invoice.status}.`);
+        const now = timestamp(at);
+        const moved = this.db
+          .prepare("UPDATE invoices SET status = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
+          .run(outcome, outcome === "paid" ? now : null, invoiceId);
+        if (moved.changes !== 1) throw new Refusal(409, "This payout has already been processed.");
+        let refunded = false;
+        if (outcome === "failed") {
+          const method = this.db
+            .prepare<[number], { mode: string }>("SELECT mode FROM payout_methods WHERE id = ?")
+            .get(invoice.method_id);
+          refunded = this.credit(
+            invoice.user_id,
+            invoice.amount_paise,
+            `Refund: failed payout to ${method?.mode ?? "your account"}`,
+            `refund:invoice:${invoiceId}`,
+            at,
+          );
+        }
+        return { invoice: this.invoice(invoiceId) as InvoiceRow, refunded };
       })
       .immediate();
   }

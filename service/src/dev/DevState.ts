@@ -12,6 +12,10 @@ export type DevEvent = {
 
 export type SafetyState = { readonly safe: boolean; readonly reason: string | null };
 
+/** Offer answers a dev switch can make fail, so the app's error states can be seen. */
+export const FAILABLE = ["liveTasks", "activatedTasks", "upcomingTasks", "taskEvents"] as const;
+export type Failable = (typeof FAILABLE)[number];
+
 /** Sinks the app's analytics stand-ins post to. */
 export const EVENT_SINKS = [
   "firebase",
@@ -30,6 +34,7 @@ export class DevState {
   events: DevEvent[] = [];
   pollfishAvailable = true;
   safety: SafetyState = { safe: true, reason: null };
+  failing = new Set<Failable>();
   private seq = 0;
 
   /** `defaults` is read at every reset (the first one included), so it may depend on seeded data. */
@@ -41,6 +46,7 @@ export class DevState {
     this.events = [];
     this.pollfishAvailable = true;
     this.safety = { safe: true, reason: null };
+    this.failing = new Set();
   }
 
   record(sink: string, name: string, params: Readonly<Record<string, unknown>>): DevEvent {

@@ -6,12 +6,15 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { seedDemoData } from "../../seed/seedDemoData";
 import { offerId } from "../api/offerRoutes";
-import { signGoogleToken, verifyClick } from "../auth/tokens";
+import { signGoogleToken } from "../auth/tokens";
+import { clock } from "../clock";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
+import { clockRoutes } from "./clockRoutes";
 import { EVENT_SINKS, type RemoteConfigValue } from "./DevState";
 import { devMailRoutes } from "./devMailRoutes";
-import { escapeHtml, page } from "./page";
+import { payoutProcessorRoutes } from "./payoutProcessor";
+import { surveyProviderRoutes } from "./surveyProvider";
 
 type Json = Record<string, unknown>;
 
@@ -23,13 +26,12 @@ function bad(reply: FastifyReply, message: string, code = 400) {
   return reply.code(code).send({ error: message });
 }
 
-function query(value: unknown, key: string): string {
-  const v = isObject(value) ? value[key] : undefined;
-  return typeof v === "string" ? v : "";
-}
-
 export function devRoutes(app: FastifyInstance, s: Services): void {
   devMailRoutes(app, s);
+  clockRoutes(app, s);
+  surveyProviderRoutes(app, s);
+  payoutProcessorRoutes(app, s);
+
   app.get("/dev/google/accounts", async () => {
     const now = Math.floor(Date.now() / 1000);
     return s.accounts.googleUsers().map((u) => ({
@@ -90,66 +92,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     return reply.code(204).send();
   });
 
-  app.get("/dev/pollfish/status", async (request) => {
-    const apiKey = query(request.query, "apiKey");
-    const uuid = query(request.query, "uuid");
-    const config = s.app.surveyConfig();
-    const known = config !== undefined && config.enabled === 1 && apiKey === config.api_key;
-    return { available: s.dev.pollfishAvailable && known && uuid !== "" };
-  });
-
-  app.post("/dev/pollfish/status", async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body) || typeof body.available !== "boolean")
-      return bad(reply, "Expected { available: boolean }.");
-    s.dev.pollfishAvailable = body.available;
-    return { available: s.dev.pollfishAvailable };
-  });
-
-  app.get("/dev/pollfish/wall", async (request, reply) => {
-    const uuid = query(request.query, "uuid");
-    const surveys = s.dev.pollfishAvailable
-      ? `<ol><li>Shopping habits <span>(3 min, ₹10)</span></li><li>Mobile data use <span>(5 min, ₹15)</span></li>
-         <li>Weekend plans <span>(8 min, ₹25)</span></li></ol>`
-      : "<p>No surveys right now. Please check back later.</p>";
-    return page(
-      reply,
-      "Pollfish surveys",
-      `<h1>Surveys for you</h1><p class="id">Survey id: ${escapeHtml(uuid)}</p>${surveys}`,
-    );
-  });
-
-  // Offer link: two redirects, as an advertiser's tracking link would make, then a landing page.
-  app.get("/dev/offer/:taskId", async (request, reply) => {
-    const { taskId } = request.params as { taskId: string };
-    const id = offerId(taskId);
-    const offer = id === null ? undefined : s.offers.offer(id);
-    if (id === null || offer === undefined)
-      return page(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
-    const userId = verifyClick(s.secret, query(request.query, "click"), id);
-    if (userId !== null) s.offers.start(userId, id);
-    return reply.redirect(`/dev/offer/${id}/hop`, 302);
-  });
-
-  app.get("/dev/offer/:taskId/hop", async (request, reply) => {
-    const id = offerId((request.params as { taskId: string }).taskId);
-    if (id === null || s.offers.offer(id) === undefined) {
-      return page(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
-    }
-    return reply.redirect(`/dev/offer/${id}/final`, 302);
-  });
-
-  app.get("/dev/offer/:taskId/final", async (request, reply) => {
-    const id = offerId((request.params as { taskId: string }).taskId);
-    const offer = id === null ? undefined : s.offers.offer(id);
-    if (offer === undefined) return page(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
-    const title = escapeHtml(offer.title.replace(/<[^>]*>/g, ""));
-    return page(
-      reply,
-      title,
-      `<h1>${title}</h1><p>This is where the advertiser's app or store page would open.</p>`,
-    );
-  });
+  // Offer links and the advertiser's page: advertiserRoutes.ts.
 
   app.get("/dev/safety", async () => s.dev.safety);
 
@@ -164,6 +107,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post("/dev/reset", async (_request, reply) => {
+    clock.reset(); // before seeding: the demo's "today" is the real one
     await seedDemoData(s);
     s.dev.reset();
     return reply.code(204).send();

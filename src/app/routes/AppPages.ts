@@ -1,8 +1,10 @@
 import type { PageComponent } from "#/framework";
 import type { RouteDefinition } from "#/framework/core";
 import { HomeBinding } from "../modules/home/bindings/HomeBinding";
+import { WalletBinding } from "../modules/home/wallet/bindings/WalletBinding";
 import { OnboardingBinding } from "../modules/onboarding/bindings/OnboardingBinding";
 import { SplashBinding } from "../modules/splash/bindings/SplashBinding";
+import { TaskDetailsBinding } from "../modules/task_details/bindings/TaskDetailsBinding";
 import { AppRoutes } from "./AppRoutes";
 
 // Each page is its own chunk. The first screens are asked for while start-up runs, so they are loaded in
@@ -22,7 +24,18 @@ export const AppPages = {
       name: AppRoutes.HOME,
       load: loadHome,
       binding: HomeBinding,
-      children: [],
+      children: [
+        {
+          name: "/task-details",
+          load: () => import("../modules/task_details/views/TaskDetailsView"),
+          binding: TaskDetailsBinding,
+        },
+        {
+          name: "/wallet",
+          load: () => import("../modules/home/wallet/views/WalletView"),
+          binding: WalletBinding,
+        },
+      ],
     },
     { name: AppRoutes.SPLASH, load: loadSplash, binding: SplashBinding },
     { name: AppRoutes.ONBOARDING, load: loadOnboarding, binding: OnboardingBinding },

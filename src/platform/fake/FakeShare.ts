@@ -12,6 +12,18 @@ export class FakeShare implements SharePort {
   clipboard: string | null = null;
   /** Makes every operation reject unrecorded. */
   failure: Error | null = null;
+  /** What `installedTargets` answers; none by default, as in a browser. */
+  installed: Record<string, boolean> = {};
+  /** What `hasShareSheet` answers. */
+  shareSheet = true;
+
+  async installedTargets(): Promise<Readonly<Record<string, boolean>>> {
+    return { ...this.installed };
+  }
+
+  async hasShareSheet(): Promise<boolean> {
+    return this.shareSheet;
+  }
 
   async shareText(text: string, subject?: string): Promise<void> {
     this.#record({ kind: "text", text, subject });

@@ -2,6 +2,7 @@ import type { Platform } from "../Platform";
 import type { AnalyticsLog } from "./AnalyticsLog";
 import { FakeAdvertisingId } from "./FakeAdvertisingId";
 import { FakeAppControl } from "./FakeAppControl";
+import { FakeAppLifecycle } from "./FakeAppLifecycle";
 import { FakeCrashReporting } from "./FakeCrashReporting";
 import { FakeDeviceInfo } from "./FakeDeviceInfo";
 import { FakeFacebookEvents } from "./FakeFacebookEvents";
@@ -50,6 +51,7 @@ export interface FakePlatform extends Platform {
   readonly appControl: FakeAppControl;
   readonly pollfish: FakePollfishSdk;
   readonly storeReview: FakeStoreReview;
+  readonly lifecycle: FakeAppLifecycle;
   /** Every Firebase and Facebook call, in the order the fakes received them. */
   readonly analyticsLog: AnalyticsLog;
   /** Firebase services outside the shared bundle (the web platform carries them too). */
@@ -89,6 +91,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     appControl: new FakeAppControl(),
     pollfish: new FakePollfishSdk(),
     storeReview: new FakeStoreReview(),
+    lifecycle: new FakeAppLifecycle(),
     analyticsLog,
     performance: new FakePerformance(),
     appCheck: new FakeAppCheck(),

@@ -2,6 +2,7 @@ export type { AnalyticsLog, AnalyticsLogEntry, AnalyticsSink } from "./Analytics
 export { createFakePlatform, type FakePlatform } from "./createFakePlatform";
 export { FakeAdvertisingId } from "./FakeAdvertisingId";
 export { FakeAppControl } from "./FakeAppControl";
+export { FakeAppLifecycle } from "./FakeAppLifecycle";
 export { FakeCrashReporting } from "./FakeCrashReporting";
 export { FakeDeviceInfo } from "./FakeDeviceInfo";
 export { FakeFacebookEvents } from "./FakeFacebookEvents";

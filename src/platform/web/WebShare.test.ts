@@ -35,6 +35,26 @@ describe("WebShare", () => {
     expect(opened).toEqual(["https://wa.me/?text=hi%20there"]);
   });
 
+  it("knows no installed apps and has a share sheet only where the browser offers one", async () => {
+    const { win } = windowRecording();
+    const withSheet = new WebShare({ win, navigator: { share: async () => {} } });
+    const without = new WebShare({ win, navigator: {} });
+    expect(await withSheet.installedTargets()).toEqual({});
+    expect([await withSheet.hasShareSheet(), await without.hasShareSheet()]).toEqual([true, false]);
+  });
+
+  it("reports a share link the browser would not open", async () => {
+    const blocked: WindowLike = {
+      open: () => null,
+      location: { assign: () => {}, href: "https://app.test/" },
+    };
+    const share = new WebShare({ win: blocked, navigator: {} });
+    await expect(share.shareToWhatsApp("x")).rejects.toThrow("did not open WhatsApp");
+    await expect(share.shareToTelegram("x", "https://app.test/refer/A1")).rejects.toThrow(
+      "did not open Telegram",
+    );
+  });
+
   it("treats a closed share sheet as done and copies where there is no share sheet", async () => {
     const copied: string[] = [];
     const clipboard = { writeText: async (text: string) => void copied.push(text) } as unknown as Clipboard;

@@ -1,5 +1,5 @@
 import type { SharePort } from "../Platform";
-import { openTab, type WindowLike } from "./externalTarget";
+import { externalTarget, openExternal, type WindowLike } from "./externalTarget";
 
 /** WhatsApp's public share link for a text. */
 export function whatsAppShareUrl(text: string): string {
@@ -15,6 +15,8 @@ export interface ShareEnvironment {
   readonly win: WindowLike;
   readonly navigator: Partial<Pick<Navigator, "share" | "clipboard">>;
   readonly document?: Document;
+  /** Android hands store and intent addresses to the window; share links are web pages everywhere. */
+  readonly isAndroid?: boolean;
 }
 
 function isAbort(error: unknown): boolean {
@@ -23,11 +25,21 @@ function isAbort(error: unknown): boolean {
 
 /**
  * Sharing in the browser: the Web Share API as the system share sheet (falling back to the clipboard where
- * there is none), WhatsApp and Telegram through their share links, and the Clipboard API (falling back to
- * a selected text area where the API is missing, as on plain-http development addresses).
+ * there is none; the app shows a sheet of its own where `hasShareSheet` says no), WhatsApp and Telegram
+ * through their share links, opened like any other address that leaves the app, and the Clipboard API
+ * (falling back to a selected text area where the API is missing, as on plain-http development addresses).
  */
 export class WebShare implements SharePort {
   constructor(private readonly env: ShareEnvironment) {}
+
+  async installedTargets(): Promise<Readonly<Record<string, boolean>>> {
+    // A page cannot see which apps the phone has.
+    return {};
+  }
+
+  async hasShareSheet(): Promise<boolean> {
+    return typeof this.env.navigator.share === "function";
+  }
 
   async shareText(text: string, subject?: string): Promise<void> {
     const share = this.env.navigator.share;
@@ -45,12 +57,16 @@ export class WebShare implements SharePort {
   }
 
   async shareToWhatsApp(text: string): Promise<void> {
-    if (!openTab(this.env.win, whatsAppShareUrl(text))) throw new Error("The browser did not open WhatsApp");
+    if (!this.#open(whatsAppShareUrl(text))) throw new Error("The browser did not open WhatsApp");
   }
 
   async shareToTelegram(text: string, url: string): Promise<void> {
-    if (!openTab(this.env.win, telegramShareUrl(text, url)))
-      throw new Error("The browser did not open Telegram");
+    if (!this.#open(telegramShareUrl(text, url))) throw new Error("The browser did not open Telegram");
+  }
+
+  /** Through the same scheme allow-list as every other address that leaves the app. */
+  #open(url: string): boolean {
+    return openExternal(this.env.win, externalTarget(url, this.env.isAndroid ?? false));
   }
 
   async copyToClipboard(text: string): Promise<void> {

@@ -18,6 +18,7 @@ import { lazyInvisiblePage, lazyPollfish, lazyShare, lazyStoreReview, lazyViewAc
 import { browserStorage, memoryStorage } from "./StorageLike";
 import { WebAdvertisingId } from "./WebAdvertisingId";
 import { WebAppControl } from "./WebAppControl";
+import { WebAppLifecycle } from "./WebAppLifecycle";
 import { WebBackgroundWorker, type WorkerLike } from "./WebBackgroundWorker";
 import { WebDeviceInfo } from "./WebDeviceInfo";
 import { WebLaunchLinks } from "./WebLaunchLinks";
@@ -129,7 +130,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     }),
     share: lazyShare(async () => {
       const { WebShare } = await import("./WebShare");
-      return new WebShare({ win, navigator, document });
+      return new WebShare({ win, navigator, document, isAndroid: device.isAndroid });
     }),
     launchLinks: new WebLaunchLinks(launchAddress),
     appControl: new WebAppControl({
@@ -151,6 +152,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       const { WebStoreReview } = await import("./WebStoreReview");
       return new WebStoreReview(win, config.STORE_LISTING_ID);
     }),
+    lifecycle: new WebAppLifecycle(document),
     performance: new DevPerformance(events),
     appCheck: new DevAppCheck(events),
   };

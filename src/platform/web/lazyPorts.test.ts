@@ -11,6 +11,8 @@ describe("lazily loaded ports", () => {
     const share = lazyShare(async () => {
       loads++;
       return {
+        installedTargets: async () => ({}),
+        hasShareSheet: async () => true,
         shareText: async (text) => void shared.push(text),
         shareToWhatsApp: async (text) => void shared.push(`wa:${text}`),
         shareToTelegram: async (text) => void shared.push(`tg:${text}`),

@@ -156,6 +156,11 @@ const HI_KEYS = [
   "Please Wait",
   "Your payout history will be available here",
   "Your transaction history will be available here",
+  // Rows the app added for texts of its own.
+  "Close",
+  "Refresh",
+  "Copy",
+  "Copied to clipboard",
 ];
 
 const EN_KEYS = [
@@ -232,7 +237,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(146);
+    expect(HI_KEYS).toHaveLength(150);
     expect(EN_KEYS).toHaveLength(25);
   });
 

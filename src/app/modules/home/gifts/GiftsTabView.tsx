@@ -1,6 +1,76 @@
+import { ChevronRight, RotateCw } from "lucide-react";
+import { tr } from "#/app/core/utils/locale";
+import { useControllerUpdates } from "#/framework";
+import { Assets } from "#/gen/assets";
 import type { HomeController } from "../controllers/HomeController";
+import { GiftsRefresh } from "./GiftsRefresh";
+import { showReferalInputPopup } from "./ReferalInputPopup";
+import { RewardTile } from "./RewardTile";
+import { ShareCard } from "./ShareCard";
+import { SurveyCard } from "./SurveyCard";
+import "./gifts.css";
 
-// Placeholder until the tab is built.
-export function GiftsTabView(_props: { controller: HomeController }) {
-  return null;
+/** Longest a refresh indicator spins when no answer comes. */
+const REFRESH_GIVE_UP_MS = 10_000;
+
+/** Reloads the rewards; settles at the controller's next redraw after the request, its answer. */
+export function refreshRewards(home: HomeController): Promise<void> {
+  home.getRewards();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      off();
+      resolve();
+    };
+    const timer = setTimeout(done, REFRESH_GIVE_UP_MS);
+    const off = home.subscribe(done);
+  });
+}
+
+/** The "Gifts" tab: the referral programme, the daily rewards and, while there are any, paid surveys. */
+export function GiftsTabView({ controller }: { controller: HomeController }) {
+  useControllerUpdates(controller);
+  const rewards = controller.dailyRewards;
+  return (
+    <GiftsRefresh className="gifts-tab" testId="gifts" onRefresh={() => refreshRewards(controller)}>
+      <h2 className="gifts-section">
+        <img src={Assets.icons.share} alt="" width={24} height={24} />
+        {tr("Refer & Earn")}
+      </h2>
+      <ShareCard />
+      <div className="gifts-section gifts-section--with-action">
+        <h2 className="gifts-section__title">
+          <img src={Assets.icons.rewards} alt="" width={24} height={24} />
+          {tr("Daily Rewards")}
+        </h2>
+        <button
+          type="button"
+          className="gifts-refresh-button"
+          aria-label={tr("Refresh")}
+          title={tr("Refresh")}
+          data-testid="gifts.refresh"
+          onClick={() => void refreshRewards(controller)}
+        >
+          <RotateCw aria-hidden="true" strokeWidth={2.25} />
+        </button>
+      </div>
+      <button
+        type="button"
+        className="gifts-referral-banner"
+        data-testid="gifts.referral-banner"
+        onClick={() => void showReferalInputPopup()}
+      >
+        <span>Have a referral code?</span>
+        <ChevronRight aria-hidden="true" strokeWidth={2.5} />
+      </button>
+      {rewards.length > 0 && (
+        <ul className="gifts-rewards" aria-label={tr("Daily Rewards")}>
+          {rewards.map((reward) => (
+            <RewardTile key={reward.id} reward={reward} />
+          ))}
+        </ul>
+      )}
+      <SurveyCard />
+    </GiftsRefresh>
+  );
 }

@@ -1,0 +1,65 @@
+/**
+ * Advertisers' postbacks: the server-to-server call by which an advertiser reports that the user
+ * behind a click id has completed one step of its offer. The advertiser signs each report with the
+ * secret it shares with us (HMAC-SHA256 over the click id and the step id); the click id itself was
+ * signed by this service when the offer's link was handed out, so a report can only name a user who
+ * really opened that offer. Each (user, offer, step) pays once: a repeated report is refused and
+ * pays nothing.
+ */
+import { createHmac } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { verifyClick } from "../auth/tokens";
+import { Refusal } from "../envelope";
+import type { Services } from "../Services";
+import { constantTimeEquals } from "../signing";
+
+export const POSTBACK_PATH = "/postback/offer";
+
+/** The advertiser secret of a development service, used when none is configured. Never for release. */
+export const DEV_ADVERTISER_SECRET = "plumora-dev-advertiser-secret-5f1c9a7e";
+
+/** The signature an advertiser puts on a report: hex HMAC-SHA256 of "click:event". */
+export function signPostback(secret: string, click: string, event: string): string {
+  return createHmac("sha256", secret).update(`${click}:${event}`, "utf8").digest("hex");
+}
+
+export type PostbackAnswer =
+  { readonly recorded: true; readonly offerCompleted: boolean } | { readonly error: string };
+
+function refuse(reply: FastifyReply, code: number, error: string) {
+  return reply.code(code).header("cache-control", "no-store").send({ error });
+}
+
+const CLICK = /^[0-9]{1,15}\.[0-9]{1,15}\.[A-Za-z0-9_-]{22}$/;
+const EVENT = /^[0-9]{1,15}$/;
+const SIGNATURE = /^[0-9a-f]{64}$/;
+
+/** `secret` undefined: no advertiser secret is configured, and every report is refused. */
+export function postbackRoutes(app: FastifyInstance, s: Services, secret: string | undefined): void {
+  app.post(POSTBACK_PATH, async (request, reply) => {
+    if (secret === undefined) return refuse(reply, 503, "Postbacks are not configured.");
+    const body = request.body as Record<string, unknown> | null;
+    const click = typeof body?.click === "string" ? body.click : "";
+    const event = typeof body?.event === "string" ? body.event : "";
+    const signature = typeof body?.signature === "string" ? body.signature : "";
+    if (!CLICK.test(click) || !EVENT.test(event))
+      return refuse(reply, 400, "Expected { click, event, signature }.");
+    // The signature is checked before anything is looked up, so an unsigned report learns nothing.
+    if (!SIGNATURE.test(signature) || !constantTimeEquals(signPostback(secret, click, event), signature)) {
+      return refuse(reply, 401, "Bad signature.");
+    }
+    const offerId = Number(click.split(".")[1]);
+    const userId = verifyClick(s.secret, click, offerId);
+    if (userId === null || s.accounts.user(userId) === undefined)
+      return refuse(reply, 404, "Unknown click id.");
+    try {
+      const outcome = s.offers.completeStep(userId, offerId, Number(event));
+      if (!outcome.stepCompleted) return refuse(reply, 409, "This step was already recorded.");
+      const answer: PostbackAnswer = { recorded: true, offerCompleted: outcome.offerCompleted };
+      return reply.header("cache-control", "no-store").send(answer);
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(reply, err.status, err.message);
+      throw err;
+    }
+  });
+}

@@ -1,0 +1,76 @@
+/**
+ * The payout processor, played here: it answers for pending withdrawal invoices, paid or failed, as
+ * the real processor would report back. A failed payout gives the user's money back (WalletStore).
+ */
+import type { FastifyInstance } from "fastify";
+import type { InvoiceRow } from "../data/WalletStore";
+import { Refusal } from "../envelope";
+import type { Services } from "../Services";
+import { bad, devUser, isObject } from "./clockRoutes";
+
+type Outcome = "paid" | "failed";
+
+const isOutcome = (v: unknown): v is Outcome => v === "paid" || v === "failed";
+
+function settledJson(invoice: InvoiceRow, refunded: boolean) {
+  return {
+    invoiceId: String(invoice.id),
+    userId: String(invoice.user_id),
+    amount: invoice.amount_paise / 100,
+    status: invoice.status,
+    paidAt: invoice.paid_at ?? "",
+    refunded,
+  };
+}
+
+const USAGE =
+  'Expected {"invoiceId": id, "outcome": "paid" | "failed"} or {"all": "paid" | "failed", "email"?: user}.';
+
+export function payoutProcessorRoutes(app: FastifyInstance, s: Services): void {
+  // Pending invoices, oldest first (of one user with ?email=).
+  app.get("/dev/payouts/pending", async (request, reply) => {
+    const email = (request.query as Record<string, unknown>)?.email;
+    if (email !== undefined && typeof email !== "string") return bad(reply, "Bad email.");
+    const user = email === undefined ? undefined : devUser(s, { email });
+    if (email !== undefined && user === undefined) return bad(reply, "No such user.", 404);
+    return s.wallet.pendingInvoices(user?.id).map((i) => settledJson(i, false));
+  });
+
+  app.post("/dev/payouts/process", async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body)) return bad(reply, USAGE);
+    if (body.all !== undefined) {
+      if (!isOutcome(body.all)) return bad(reply, USAGE);
+      const user = body.email === undefined && body.userId === undefined ? undefined : devUser(s, body);
+      if ((body.email !== undefined || body.userId !== undefined) && user === undefined) {
+        return bad(reply, "No such user.", 404);
+      }
+      const processed = [];
+      for (const invoice of s.wallet.pendingInvoices(user?.id)) {
+        try {
+          const done = s.wallet.settle(invoice.id, body.all);
+          processed.push(settledJson(done.invoice, done.refunded));
+        } catch (err) {
+          // Settled by a parallel call in the meantime: that call reports it.
+          if (!(err instanceof Refusal)) throw err;
+        }
+      }
+      return { processed };
+    }
+    const id = Number(body.invoiceId);
+    if (
+      !(typeof body.invoiceId === "string" || typeof body.invoiceId === "number") ||
+      !Number.isSafeInteger(id)
+    ) {
+      return bad(reply, USAGE);
+    }
+    if (!isOutcome(body.outcome)) return bad(reply, USAGE);
+    try {
+      const done = s.wallet.settle(id, body.outcome);
+      return { processed: [settledJson(done.invoice, done.refunded)] };
+    } catch (err) {
+      if (err instanceof Refusal) return bad(reply, err.message, err.status);
+      throw err;
+    }
+  });
+}

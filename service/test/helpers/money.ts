@@ -1,0 +1,135 @@
+/** Money checks and dev controls shared by the tests of rewards, referrals, surveys and payouts. */
+import Database from "better-sqlite3";
+import { expect } from "vitest";
+import { call, type Envelope, envelopeOf, type Session, signedPost } from "./signedPost";
+import { queryOne } from "./testService";
+
+export async function postJson(base: string, path: string, body: unknown) {
+  const res = await fetch(base + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text === "" ? null : JSON.parse(text)) as Record<string, unknown> };
+}
+
+export const post = (base: string, path: string, fields: Record<string, string>): Promise<Envelope> =>
+  signedPost(base, path, fields).then(envelopeOf);
+
+/** The balance the app is told, in paise. */
+export async function balancePaise(base: string, s: Session): Promise<number> {
+  const wallet = await call<{ balance: number }>(base, "/api/wallet/app/10/balance/", s.params);
+  return Math.round(wallet.balance * 100);
+}
+
+/**
+ * The balance equals the sum of the user's ledger and of the transactions the app lists, and the
+ * balance never went below zero along the way.
+ */
+export async function expectLedgerMatchesBalance(base: string, dbPath: string, s: Session): Promise<void> {
+  const balance = await balancePaise(base, s);
+  const ledger = queryOne<{ sum: number; low: number }>(
+    dbPath,
+    `SELECT COALESCE(SUM(amount_paise), 0) AS sum,
+       (SELECT MIN(running) FROM (SELECT SUM(amount_paise) OVER (ORDER BY id) AS running
+          FROM ledger WHERE user_id = ?)) AS low
+     FROM ledger WHERE user_id = ?`,
+    Number(s.userId),
+    Number(s.userId),
+  );
+  const listed = await call<{ amount: string }[]>(base, "/api/transactions/app/10/", s.params);
+  const listedPaise = listed.reduce((sum, t) => sum + Math.round(Number(t.amount) * 100), 0);
+  expect({ ledger: ledger?.sum, listed: listedPaise }).toEqual({ ledger: balance, listed: balance });
+  expect(ledger?.low ?? 0).toBeGreaterThanOrEqual(0);
+}
+
+/** Ledger entries of a user whose ref starts with `prefix`. */
+export function ledgerRefs(dbPath: string, userId: string | number, prefix: string): number {
+  return (
+    queryOne<{ n: number }>(
+      dbPath,
+      "SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND ref LIKE ? || '%'",
+      Number(userId),
+      prefix,
+    )?.n ?? 0
+  );
+}
+
+/** Writes through a connection of its own, as an operator's tool would (settings, payout methods). */
+export function writeDb(dbPath: string, sql: string, ...params: unknown[]): void {
+  const db = new Database(dbPath);
+  try {
+    db.pragma("busy_timeout = 5000");
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** Steps of open offers the user has not done, `n` of them, offer by offer, as [taskId, eventId]. */
+export function unusedSteps(dbPath: string, userId: string | number, n: number): [string, string][] {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db
+      .prepare<[number, number], { offer_id: number; id: number }>(
+        `SELECT s.offer_id, s.id FROM offer_steps s JOIN offers o ON o.id = s.offer_id
+         WHERE o.opens_at <= strftime('%Y-%m-%d %H:%M:%S', 'now')
+           AND NOT EXISTS (SELECT 1 FROM user_steps us WHERE us.step_id = s.id AND us.user_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM user_offers uo WHERE uo.offer_id = o.id AND uo.user_id = ?)
+         ORDER BY s.offer_id, s.position`,
+      )
+      .all(Number(userId), Number(userId))
+      .slice(0, n)
+      .map((r) => [String(r.offer_id), String(r.id)]);
+  } finally {
+    db.close();
+  }
+}
+
+/** Open offers the user has not touched whose steps number exactly `steps`, each as its step ids. */
+export function untouchedOffers(
+  dbPath: string,
+  userId: string | number,
+  steps: number,
+): [string, string[]][] {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const rows = db
+      .prepare<[number], { offer_id: number; ids: string }>(
+        `SELECT s.offer_id, GROUP_CONCAT(s.id) AS ids FROM offer_steps s JOIN offers o ON o.id = s.offer_id
+         WHERE o.opens_at <= strftime('%Y-%m-%d %H:%M:%S', 'now')
+           AND NOT EXISTS (SELECT 1 FROM user_offers uo WHERE uo.offer_id = o.id AND uo.user_id = ?)
+         GROUP BY s.offer_id ORDER BY s.offer_id`,
+      )
+      .all(Number(userId));
+    return rows
+      .map((r): [string, string[]] => [String(r.offer_id), r.ids.split(",")])
+      .filter(([, ids]) => ids.length === steps);
+  } finally {
+    db.close();
+  }
+}
+
+/** Completes a step as the advertiser's report would (the dev control). */
+export async function completeStep(base: string, email: string, taskId: string, eventId: string) {
+  const r = await postJson(base, "/dev/complete-step", { email, taskId, eventId });
+  if (r.status !== 200) throw new Error(`complete-step ${taskId}/${eventId}: ${JSON.stringify(r.body)}`);
+  return r.body as { stepCompleted: boolean; offerCompleted: boolean; credited: boolean };
+}
+
+/** The service clock's state. */
+export async function clockState(base: string) {
+  return (await (await fetch(`${base}/dev/clock`)).json()) as {
+    now: string;
+    offsetMs: number;
+    localDay: string;
+    nextMidnight: string;
+  };
+}
+
+export async function setClockAt(base: string, at: Date) {
+  const r = await postJson(base, "/dev/clock", { at: at.toISOString() });
+  expect(r.status).toBe(200);
+  return r.body as { localDay: string; nextMidnight: string };
+}

@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  balancePaise,
+  completeStep,
+  expectLedgerMatchesBalance,
+  ledgerRefs,
+  post,
+  untouchedOffers,
+  writeDb,
+} from "./helpers/money";
+import { AARAV, call, PRIYA, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
+import { queryOne, snapshot, startService, type TestService } from "./helpers/testService";
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+
+let rohan: Session;
+let aarav: Session;
+beforeEach(async () => {
+  await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+  rohan = await signInGoogle(svc.base, ROHAN);
+  aarav = await signInGoogle(svc.base, AARAV);
+});
+
+const submit = (s: Session, referCode: string) =>
+  post(svc.base, "/api/referral_code/app/10/", { ...s.params, referCode });
+
+/** How many offers the friend must complete; an operator's change, read by the service at once. */
+const requireOffers = (n: number) =>
+  writeDb(
+    svc.dbPath,
+    "UPDATE app_settings SET value = ? WHERE key = 'task_complete_for_referral_earning'",
+    String(n),
+  );
+
+/** Completes every step of `count` offers the user has not touched. */
+async function completeOffers(email: string, userId: string, count: number) {
+  const offers = untouchedOffers(svc.dbPath, userId, 1).slice(0, count);
+  expect(offers).toHaveLength(count);
+  for (const [task, [event]] of offers) await completeStep(svc.base, email, task, event as string);
+}
+
+describe("referral codes", () => {
+  it.each([
+    ["the user's own code", "ROHAN300", 422, "You cannot use your own referral code."],
+    ["an unknown code", "NOPE1234", 404, "This referral code is not valid."],
+    ["a code of blanks", "   ", 404, "Please enter a referral code."],
+    ["a code with markup", "<b>AARAV100</b>", 404, "This referral code is not valid."],
+  ])("refuses %s with a clear message and records nothing", async (_name, code, status, msg) => {
+    const before = snapshot(svc.dbPath).referrals;
+    expect(await submit(rohan, code)).toMatchObject({ status, msg });
+    expect(snapshot(svc.dbPath).referrals).toEqual(before);
+  });
+
+  it("accepts one friend's code and refuses a second one", async () => {
+    expect(await submit(rohan, "aarav100")).toMatchObject({
+      status: 200,
+      msg: "Referral code applied. Your friend will be rewarded when you complete an offer.",
+    });
+    expect(await submit(rohan, "PRIYA200")).toMatchObject({
+      status: 409,
+      msg: "You have already used a referral code.",
+    });
+    expect(
+      queryOne<{ referrer_id: number }>(
+        svc.dbPath,
+        "SELECT referrer_id FROM referrals WHERE referee_id = 103",
+      ),
+    ).toEqual({ referrer_id: 101 });
+  });
+
+  it("32 parallel submissions count once", async () => {
+    const answers = await Promise.all(Array.from({ length: 32 }, () => submit(rohan, "AARAV100")));
+    expect(answers.filter((e) => e.status === 200)).toHaveLength(1);
+    expect(answers.filter((e) => e.status === 409)).toHaveLength(31);
+    expect(
+      queryOne<{ n: number }>(svc.dbPath, "SELECT COUNT(*) AS n FROM referrals WHERE referee_id = 103")?.n,
+    ).toBe(1);
+  });
+});
+
+describe("the inviter's reward", () => {
+  it("is credited exactly once, when the friend reaches the number of offers the settings ask", async () => {
+    requireOffers(2);
+    const settings = await call<{ taskCompleteForReferralEarning: string; referEarning: string }>(
+      svc.base,
+      "/api/settings/app/10/",
+      rohan.params,
+    );
+    expect(settings).toMatchObject({ taskCompleteForReferralEarning: "2", referEarning: "₹25" });
+    expect((await submit(rohan, "AARAV100")).msg).toBe(
+      "Referral code applied. Your friend will be rewarded when you complete 2 offers.",
+    );
+    const before = await balancePaise(svc.base, aarav);
+    await completeOffers(ROHAN, rohan.userId, 1);
+    expect(await balancePaise(svc.base, aarav)).toBe(before);
+    await completeOffers(ROHAN, rohan.userId, 1);
+    expect(await balancePaise(svc.base, aarav)).toBe(before + 2500);
+    await completeOffers(ROHAN, rohan.userId, 1);
+    expect(await balancePaise(svc.base, aarav)).toBe(before + 2500);
+    expect(ledgerRefs(svc.dbPath, aarav.userId, `referral:${rohan.userId}`)).toBe(1);
+    const txs = await call<{ title: string; amount: string }[]>(
+      svc.base,
+      "/api/transactions/app/10/",
+      aarav.params,
+    );
+    expect(txs[0]).toMatchObject({ title: "Referral bonus", amount: "25.00" });
+    await expectLedgerMatchesBalance(svc.base, svc.dbPath, aarav);
+    await expectLedgerMatchesBalance(svc.base, svc.dbPath, rohan);
+  });
+
+  it("is credited once when the friend's qualifying step arrives 32 times at once", async () => {
+    await submit(rohan, "AARAV100");
+    const before = await balancePaise(svc.base, aarav);
+    const [task, [event]] = untouchedOffers(svc.dbPath, rohan.userId, 1)[0] as [string, string[]];
+    await Promise.all(Array.from({ length: 32 }, () => completeStep(svc.base, ROHAN, task, event as string)));
+    expect(await balancePaise(svc.base, aarav)).toBe(before + 2500);
+    expect(ledgerRefs(svc.dbPath, aarav.userId, `referral:${rohan.userId}`)).toBe(1);
+    await expectLedgerMatchesBalance(svc.base, svc.dbPath, aarav);
+  });
+
+  it("does not count offers the friend completed before joining with the code", async () => {
+    requireOffers(2);
+    await completeOffers(ROHAN, rohan.userId, 1);
+    await submit(rohan, "PRIYA200");
+    const priya = await signInGoogle(svc.base, PRIYA);
+    const before = await balancePaise(svc.base, priya);
+    await completeOffers(ROHAN, rohan.userId, 1);
+    expect(await balancePaise(svc.base, priya)).toBe(before);
+    await completeOffers(ROHAN, rohan.userId, 1);
+    expect(await balancePaise(svc.base, priya)).toBe(before + 2500);
+    await expectLedgerMatchesBalance(svc.base, svc.dbPath, priya);
+  });
+});

@@ -1,0 +1,93 @@
+import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
+import { type CSSProperties, type MouseEvent, memo, useMemo } from "react";
+import { Quillon } from "#/quillon/Quillon";
+import "./ServiceHtml.css";
+
+/** The formatting an advertiser may use; everything else is dropped (its text kept where it is text). */
+const FORMATTING_TAGS = ["b", "i", "u", "strong", "em", "br", "p", "ul", "ol", "li", "span"];
+
+const BASE_CONFIG = {
+  ALLOWED_ATTR: ["href"],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  // Whatever survives is placed inside our own element, never as a document of its own.
+  WHOLE_DOCUMENT: false,
+  RETURN_TRUSTED_TYPE: false,
+} satisfies Config;
+
+let purifier: DOMPurify | undefined;
+
+/** One DOMPurify of our own, so its hook never affects another user of the library. */
+function instance(): DOMPurify {
+  if (purifier !== undefined) return purifier;
+  const p = createDOMPurify(window);
+  // An href means something only on a link; on any other tag it is dropped.
+  p.addHook("uponSanitizeAttribute", (node, data) => {
+    if (data.attrName === "href" && node.nodeName !== "A") data.keepAttr = false;
+  });
+  purifier = p;
+  return p;
+}
+
+/**
+ * Service HTML reduced to the formatting tags (and links, when `links` is set), with no attribute but a
+ * link's href. DOMPurify also drops hrefs whose scheme could run script (javascript:, data:, ...).
+ */
+export function sanitizeServiceHtml(html: string, links = true): string {
+  const tags = links ? [...FORMATTING_TAGS, "a"] : FORMATTING_TAGS;
+  return instance().sanitize(html, { ...BASE_CONFIG, ALLOWED_TAGS: tags }) as string;
+}
+
+export interface ServiceHtmlProps {
+  /** HTML from the service: advertiser text, so hostile until sanitised. */
+  readonly html: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  /** "span" inside phrasing content such as a button; "div" otherwise. */
+  readonly as?: "div" | "span";
+  /**
+   * Keep links. Off inside a tappable row or card, where the whole control already has an action and a
+   * link inside it would be a second, nested one: its text stays, the link does not.
+   */
+  readonly links?: boolean;
+  readonly testId?: string;
+}
+
+/** Opens a tapped link outside the app through the client's launcher, which decides on the scheme. */
+function onLinkClick(event: MouseEvent<HTMLElement>): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const link = target.closest("a");
+  if (link === null || !event.currentTarget.contains(link)) return;
+  event.preventDefault();
+  event.stopPropagation();
+  const href = link.getAttribute("href");
+  if (href === null || href === "") return;
+  Quillon.instance()
+    .launchUri(href)
+    .catch(() => {
+      // A refused or unopenable address: the client has logged why, and the text stays as it is.
+    });
+}
+
+/**
+ * The one place service HTML reaches the page: sanitised, inside a box it cannot style or leave, with
+ * links handed to the client's launcher instead of being followed by the browser.
+ */
+export const ServiceHtml = memo(function ServiceHtml(props: ServiceHtmlProps) {
+  const { html, className, style, as = "div", links = true, testId } = props;
+  const clean = useMemo(() => sanitizeServiceHtml(html, links), [html, links]);
+  const Tag = as;
+  return (
+    <Tag
+      className={className === undefined ? "service-html" : `service-html ${className}`}
+      style={style}
+      data-testid={testId}
+      onClick={links ? onLinkClick : undefined}
+      onAuxClick={links ? onLinkClick : undefined}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above; this is the one place.
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+});

@@ -1,0 +1,66 @@
+import { type ComponentType, lazy, Suspense } from "react";
+import { tr } from "#/app/core/utils/locale";
+import { Assets } from "#/gen/assets";
+import type { Task } from "#/quillon/models/Task";
+import { OfferList } from "./OfferList";
+import { PullToRefresh, RefreshButton } from "./PullToRefresh";
+import { SectionHeader } from "./SectionHeader";
+import { TrendingTaskCard } from "./TrendingTaskCard";
+
+// The survey card belongs to the gifts module and loads as its own chunk. It shows itself only while a
+// survey is available; until the gifts module provides it, this slot stays empty.
+const surveyCardModules = import.meta.glob<{ SurveyCard: ComponentType }>("../gifts/SurveyCard.tsx");
+const loadSurveyCard = surveyCardModules["../gifts/SurveyCard.tsx"];
+const SurveyCard: ComponentType = loadSurveyCard
+  ? lazy(() => loadSurveyCard().then((m) => ({ default: m.SurveyCard })))
+  : () => null;
+
+/** Cards of the first screen: their pictures load at once. */
+const EAGER_CARDS = 2;
+
+/** The loaded live offers: survey card, trending carousel, then every live offer. */
+export function AllOffersView(props: {
+  readonly liveTasks: readonly Task[];
+  readonly trendingTasks: readonly Task[];
+  readonly onRefresh: () => void;
+}) {
+  const { liveTasks, trendingTasks, onRefresh } = props;
+  const refresh = <RefreshButton label={tr("Refresh")} onPressed={onRefresh} />;
+  return (
+    <PullToRefresh className="all-offers" testId="offers.all" onRefresh={onRefresh}>
+      <Suspense fallback={null}>
+        <SurveyCard />
+      </Suspense>
+      {trendingTasks.length > 0 && (
+        <section
+          className="offers-trending"
+          aria-labelledby="offers-trending-title"
+          data-testid="offers.trending"
+        >
+          <SectionHeader
+            icon={Assets.icons.trending}
+            title={tr("Trending Offers")}
+            id="offers-trending-title"
+            action={refresh}
+          />
+          <ul className="offers-trending__strip">
+            {trendingTasks.map((task, i) => (
+              <li key={task.taskId} className="offers-trending__item">
+                <TrendingTaskCard task={task} eager={i < EAGER_CARDS} />
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+      <section className="offers-more" aria-labelledby="offers-more-title">
+        <SectionHeader
+          icon={Assets.icons.apps}
+          title={tr("More Offers")}
+          id="offers-more-title"
+          action={trendingTasks.length > 0 ? undefined : refresh}
+        />
+        <OfferList tasks={liveTasks} labelledBy="offers-more-title" testId="offers.more" />
+      </section>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,114 @@
+import { CircleCheck } from "lucide-react";
+import { type FormEvent, useEffect, useId, useState } from "react";
+import { MyElevatedButton } from "#/app/components/MyElevatedButton";
+import { LoadState } from "#/app/core/utils/LoadState";
+import { tr } from "#/app/core/utils/locale";
+import { useController, useControllerUpdates } from "#/framework";
+import { HomeController } from "../../controllers/HomeController";
+import type { WalletController } from "../controllers/WalletController";
+import { applySuggestion, validateAccount } from "../controllers/withdrawRules";
+import { PaymentMethodWidget } from "./PaymentMethodWidget";
+import { openWithdrawForm, submitsForm } from "./WithdrawForm";
+import "./withdraw.css";
+
+/** The withdraw tab: pick a method, type its account, "Redeem" opens the withdrawal form. */
+export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }) {
+  useControllerUpdates(wallet, "payout");
+  const home = useController(HomeController);
+  const [account, setAccount] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const fieldId = useId();
+  const loaded = wallet.loadState === LoadState.loaded;
+  const modes = loaded ? wallet.payoutModes : [];
+  // One method is always the picked one, whatever was tapped.
+  if (modes.length === 1 && modes[0] !== undefined) wallet.selectedMode = modes[0];
+  const selected = loaded ? wallet.selectedMode : null;
+
+  // A message belongs to the rules of the method it was given for.
+  useEffect(() => {
+    void selected;
+    setError(null);
+  }, [selected]);
+
+  const redeem = (event: FormEvent) => {
+    event.preventDefault();
+    if (selected === null) return;
+    const message = validateAccount(account, selected);
+    setError(message);
+    if (message !== null) return;
+    const trimmed = account.trim();
+    wallet.rememberAccount(selected, trimmed);
+    openWithdrawForm({ wallet, home, account: trimmed, mode: selected });
+  };
+
+  return (
+    <div className="withdraw-tab">
+      <h2 className="wallet-section-heading">
+        <CircleCheck aria-hidden="true" className="wallet-section-heading__check" />
+        <span>{tr("Select a withdraw method")}</span>
+      </h2>
+      {!loaded ? (
+        <div className="wallet-spinner" role="status" aria-label={tr("Loading")} />
+      ) : (
+        <div className="method-grid" data-testid="wallet.methods">
+          {modes.map((mode) => (
+            <PaymentMethodWidget
+              key={mode.mode}
+              mode={mode}
+              selected={mode === selected}
+              onTap={(m) => wallet.changeSelectedMode(m)}
+            />
+          ))}
+        </div>
+      )}
+      {selected !== null && (
+        <form className="account-form" noValidate onSubmit={redeem} data-testid="wallet.account-form">
+          <input
+            id={fieldId}
+            className="account-form__input"
+            type="text"
+            autoComplete="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            enterKeyHint="go"
+            placeholder={selected.inputPlaceholder}
+            aria-label={selected.inputPlaceholder || selected.mode}
+            aria-invalid={error !== null ? true : undefined}
+            aria-describedby={error !== null ? `${fieldId}-error` : undefined}
+            value={account}
+            data-testid="wallet.account"
+            onChange={(event) => setAccount(event.target.value)}
+          />
+          {error !== null && (
+            <p id={`${fieldId}-error`} className="field-error" role="alert">
+              {error}
+            </p>
+          )}
+          {selected.autocomplete.length > 0 && (
+            <div className="suggestions" data-testid="wallet.suggestions">
+              {selected.autocomplete.map((suggestion) => (
+                <button
+                  key={suggestion}
+                  type="button"
+                  className="suggestion"
+                  onClick={() => setAccount((text) => applySuggestion(text, suggestion))}
+                >
+                  {suggestion}
+                </button>
+              ))}
+            </div>
+          )}
+          <div className="account-form__submit">
+            <MyElevatedButton
+              text={tr("Redeem")}
+              onPressed={submitsForm}
+              submit
+              width="100%"
+              testId="wallet.redeem"
+            />
+          </div>
+        </form>
+      )}
+    </div>
+  );
+}

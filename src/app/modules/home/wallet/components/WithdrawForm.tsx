@@ -1,0 +1,108 @@
+import { X } from "lucide-react";
+import { type FormEvent, useId, useState } from "react";
+import { MyElevatedButton } from "#/app/components/MyElevatedButton";
+import { tr } from "#/app/core/utils/locale";
+import { showDialog, useObservable } from "#/framework";
+import type { PayoutMode } from "#/quillon/models/PayoutMode";
+import type { HomeController } from "../../controllers/HomeController";
+import type { WalletController } from "../controllers/WalletController";
+import { AMOUNT_TOO_LARGE, validateAmount } from "../controllers/withdrawRules";
+import "./withdraw.css";
+
+/** A submit button's tap: the form's submit handler does the work, for Enter as well. */
+export const submitsForm = (): void => {};
+
+export interface WithdrawFormProps {
+  readonly wallet: WalletController;
+  readonly home: HomeController;
+  /** Already trimmed. */
+  readonly account: string;
+  readonly mode: PayoutMode;
+  readonly close: () => void;
+}
+
+/** Opens the withdrawal form over the wallet. */
+export function openWithdrawForm(props: Omit<WithdrawFormProps, "close">): void {
+  void showDialog((close) => <WithdrawForm {...props} close={() => close()} />);
+}
+
+/** The withdrawal form: account, method and balance, the amount, and "transfer". */
+export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFormProps) {
+  const balance = useObservable(home.balanceText);
+  const [amount, setAmount] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const id = useId();
+
+  const transfer = (event: FormEvent) => {
+    event.preventDefault();
+    const check = validateAmount(amount, mode);
+    if (!check.valid) {
+      // The rules' own messages are shown as they stand; only ours is translated.
+      setError(check.message === AMOUNT_TOO_LARGE ? tr(AMOUNT_TOO_LARGE) : check.message);
+      return;
+    }
+    setError(null);
+    // Puts the progress overlay up at once, before this handler returns: a second tap meets it.
+    wallet.redeemBalance(account, check.amount, mode.mode);
+  };
+
+  return (
+    <form className="withdraw-card" noValidate onSubmit={transfer} data-testid="withdraw-form">
+      <div className="withdraw-card__head">
+        <h2 className="withdraw-card__title">{tr("Enter Details")}</h2>
+        <button type="button" className="withdraw-card__close" aria-label={tr("Close")} onClick={close}>
+          <X aria-hidden="true" />
+        </button>
+      </div>
+      <hr className="withdraw-card__rule" />
+      <div className="withdraw-card__facts">
+        <p>
+          {`${tr("Account")}: `}
+          <strong data-testid="withdraw-form.account">{account}</strong>
+        </p>
+        <p>
+          {`${tr("Method")}: `}
+          <strong data-testid="withdraw-form.method">{mode.mode}</strong>
+        </p>
+        <p>
+          {`${tr("Balance")}: `}
+          <strong data-testid="withdraw-form.balance">{`₹${balance}`}</strong>
+        </p>
+      </div>
+      <div className={error !== null ? "amount-field amount-field--error" : "amount-field"}>
+        <span className="amount-field__sign" aria-hidden="true">
+          ₹
+        </span>
+        <input
+          id={id}
+          className="amount-field__input"
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          enterKeyHint="send"
+          placeholder={mode.amountPlaceholder}
+          aria-label={mode.amountPlaceholder || tr("Amount")}
+          aria-invalid={error !== null ? true : undefined}
+          aria-describedby={error !== null ? `${id}-error` : undefined}
+          value={amount}
+          data-testid="withdraw-form.amount"
+          onChange={(event) => setAmount(event.target.value)}
+        />
+      </div>
+      {error !== null && (
+        <p id={`${id}-error`} className="field-error" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="withdraw-card__submit">
+        <MyElevatedButton
+          text={tr("transfer")}
+          onPressed={submitsForm}
+          submit
+          width="100%"
+          testId="withdraw-form.transfer"
+        />
+      </div>
+    </form>
+  );
+}

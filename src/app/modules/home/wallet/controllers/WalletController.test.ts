@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LoadState } from "#/app/core/utils/LoadState";
+import { AppRoutes } from "#/app/routes/AppRoutes";
+import { installNavigator, Navigator, Registry } from "#/framework/core";
+import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
+import { Quillon } from "#/quillon/Quillon";
+import { HomeController } from "../../controllers/HomeController";
+import { walletBinding } from "../bindings/WalletBinding";
+import { openPendingInvoice, resetPendingInvoiceForTests } from "./pendingInvoice";
+import { WalletController, type WalletDialogs, WalletTab } from "./WalletController";
+
+const PAYTM = {
+  mode: "Paytm",
+  icon: "https://cdn.example.com/paytm.png",
+  input_placeholder: "Mobile number",
+  amount_placeholder: "Amount",
+  min_amount: "10",
+  max_amount: "1000",
+  validate_regex: "^[6-9][0-9]{9}$",
+  error_message: "Enter a valid mobile number",
+  autocomplete: "[]",
+};
+const UPI = { ...PAYTM, mode: "UPI", validate_regex: "@", autocomplete: '["@ybl"]' };
+
+const tx = (id: number, amount: string) => ({
+  id: String(id),
+  amount,
+  title: `T${id}`,
+  type: "credit",
+  createdAt: "2024-05-01",
+});
+const payout = (invoiceId: string) => ({
+  invoiceId,
+  paytm: "9876543210",
+  amount: "50",
+  createdAt: "2024-05-01",
+});
+
+/** What each endpoint answers; a test replaces entries. */
+let answers: Record<string, (request: RecordedRequest) => Answer | Promise<Answer>>;
+
+function endpoint(path: string): string {
+  if (path.includes("/invoice/app/10/mode")) return "modes";
+  if (path.includes("/invoice/app/10/list/")) return "invoices";
+  if (path.includes("/invoice/app/10/")) return "redeem";
+  if (path.includes("/transactions/")) return "transactions";
+  return "other";
+}
+
+const h = wireHarness((request) => (answers[endpoint(request.path)] ?? (() => envelope(200, "OK")))(request));
+
+/** The home controller's part in a withdrawal, recorded in the shared order log. */
+class RecordingHome extends HomeController {
+  override onInit(): void {}
+  override getBalance(): void {
+    order.push("balance");
+  }
+}
+
+let order: string[];
+let registry: Registry;
+let navigator: Navigator;
+let uninstall: () => void;
+const dialogs: WalletDialogs = {
+  withdrawSuccess: (account) =>
+    order.push(`success ${account} (dialogs open: ${navigator.overlays.entries.length})`),
+  withdrawFailure: (message) =>
+    order.push(`failure ${message} (dialogs open: ${navigator.overlays.entries.length})`),
+};
+
+beforeEach(() => {
+  order = [];
+  answers = {
+    modes: () => envelope(200, "OK", JSON.stringify([PAYTM, UPI])),
+    transactions: () => envelope(200, "OK", JSON.stringify([tx(1, "25.5")])),
+    invoices: () => envelope(200, "OK", JSON.stringify([payout("7")])),
+    redeem: () => envelope(200, "Your withdrawal request has been received.", "{}"),
+  };
+  registry = new Registry();
+  navigator = new Navigator({
+    routes: [
+      {
+        name: AppRoutes.HOME,
+        page: "home",
+        binding: (r) => r.put(HomeController, new RecordingHome()),
+        children: [
+          {
+            name: "/wallet",
+            page: "wallet",
+            binding: walletBinding(dialogs),
+          },
+        ],
+      },
+    ],
+    registry,
+  });
+  uninstall = installNavigator(navigator as Navigator);
+  navigator.start(AppRoutes.HOME);
+  for (const [key, value] of Object.entries(SIGNED_IN)) h.fake.store.container("MyPrefs").write(key, value);
+  Quillon.instance().isInitialized = true;
+  resetPendingInvoiceForTests();
+});
+
+afterEach(() => {
+  uninstall();
+  navigator.dispose();
+});
+
+function openWallet(args?: Record<string, unknown>): WalletController {
+  navigator.push(AppRoutes.WALLET, args);
+  return registry.find(WalletController);
+}
+
+const paths = () => h.server.requests.map((r) => endpoint(r.path));
+
+describe("loading", () => {
+  it("asks for methods, transactions and payouts, each landing on its own channel", async () => {
+    const wallet = openWallet();
+    const seen: string[] = [];
+    for (const channel of ["payout", "transactions", "payouts"])
+      wallet.subscribe(() => seen.push(channel), channel);
+    await until(
+      () =>
+        seen.includes("payout") &&
+        seen.includes("payouts") &&
+        seen.filter((c) => c === "transactions").length >= 1,
+    );
+    await settle();
+
+    expect(paths().slice(0, 3)).toEqual(["modes", "transactions", "invoices"]);
+    expect(wallet.loadState).toBe(LoadState.loaded);
+    expect(wallet.payoutModes.map((m) => m.mode)).toEqual(["Paytm", "UPI"]);
+    expect(wallet.transactions.map((t) => t.amount)).toEqual([25.5]);
+    expect(wallet.payouts.map((p) => p.invoiceId)).toEqual(["7"]);
+    expect(seen.filter((c) => c === "payout")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a valid array", JSON.stringify([UPI]), LoadState.loaded, ["UPI"]],
+    ["nothing", "", LoadState.loading, []],
+    ["text that is not JSON", "[{", LoadState.loading, []],
+    ["an object instead of an array", JSON.stringify(UPI), LoadState.loading, []],
+    ["an element of the wrong shape", JSON.stringify([{ mode: 3 }]), LoadState.loading, []],
+  ])("methods call failing, Remote Config holding %s", async (_name, value, state, modes) => {
+    answers.modes = () => envelope(500, "Down");
+    h.fake.remoteConfig.setActivated({ payout_modes: value });
+    const wallet = openWallet();
+    await until(() => h.server.requests.length >= 3);
+    await settle(50);
+    expect(wallet.loadState).toBe(state);
+    expect(wallet.payoutModes.map((m) => m.mode)).toEqual(modes);
+    // The lists load whatever happened to the methods.
+    expect(wallet.transactions).toHaveLength(1);
+    expect(wallet.payouts).toHaveLength(1);
+  });
+
+  it("does not read Remote Config when the service answers", async () => {
+    h.fake.remoteConfig.setActivated({ payout_modes: JSON.stringify([UPI]) });
+    const wallet = openWallet();
+    await until(() => wallet.loadState === LoadState.loaded);
+    expect(wallet.payoutModes.map((m) => m.mode)).toEqual(["Paytm", "UPI"]);
+  });
+
+  it("keeps the earlier lists when a reload fails, and redraws anyway", async () => {
+    const wallet = openWallet();
+    await until(() => wallet.transactions.length === 1 && wallet.payouts.length === 1);
+    answers.transactions = () => envelope(500, "Down");
+    answers.invoices = () => envelope(500, "Down");
+    const seen: string[] = [];
+    wallet.subscribe(() => seen.push("transactions"), "transactions");
+    wallet.subscribe(() => seen.push("payouts"), "payouts");
+    wallet.getTransactions();
+    wallet.getInvoices();
+    await until(() => seen.filter((c) => c === "transactions").length === 2 && seen.includes("payouts"));
+    expect(wallet.transactions).toHaveLength(1);
+    expect(wallet.payouts).toHaveLength(1);
+  });
+});
+
+describe("changeSelectedMode", () => {
+  it("selects, switches, and deselects the selected one", async () => {
+    const wallet = openWallet();
+    await until(() => wallet.loadState === LoadState.loaded);
+    const [paytm, upi] = wallet.payoutModes;
+    if (!paytm || !upi) throw new Error("two methods expected");
+    let redraws = 0;
+    wallet.subscribe(() => redraws++, "payout");
+    wallet.changeSelectedMode(paytm);
+    expect(wallet.selectedMode).toBe(paytm);
+    wallet.changeSelectedMode(upi);
+    expect(wallet.selectedMode).toBe(upi);
+    wallet.changeSelectedMode(upi);
+    expect(wallet.selectedMode).toBeNull();
+    expect(redraws).toBe(3);
+  });
+});
+
+describe("redeemBalance", () => {
+  async function walletWithForm(): Promise<WalletController> {
+    const wallet = openWallet();
+    await until(() => wallet.payouts.length === 1 && wallet.loadState === LoadState.loaded);
+    await settle();
+    void navigator.overlays.showDialog(() => "the withdrawal form");
+    h.server.requests.length = 0;
+    return wallet;
+  }
+
+  it("success: overlay down, form closed, success dialog, then balance, payouts and transactions", async () => {
+    const wallet = await walletWithForm();
+    answers.invoices = () => envelope(200, "OK", JSON.stringify([payout("8"), payout("7")]));
+    wallet.redeemBalance("9876543210", 50, "Paytm");
+    expect(navigator.overlays.isProgressShown).toBe(true);
+    await until(() => wallet.payouts.length === 2);
+    await settle();
+
+    expect(order).toEqual(["success 9876543210 (dialogs open: 0)", "balance"]);
+    expect(paths()).toEqual(["redeem", "invoices", "transactions"]);
+    expect(h.server.requests[0]?.parts.slice(-2)).toEqual([
+      ["paytm", "9876543210"],
+      ["amount", "50"],
+    ]);
+    expect(navigator.overlays.isProgressShown).toBe(false);
+    expect(h.fake.store.snapshot("MyPrefs").phone).toBe("9876543210");
+    await until(() => h.fake.analyticsLog.some((e) => e.name === "withdraw_success"));
+    expect(
+      h.fake.analyticsLog.find((e) => e.sink === "firebase" && e.name === "withdraw_success")?.params,
+    ).toEqual({
+      withdraw_amount: "50",
+      mode: "Paytm",
+      number: "9876543210",
+    });
+  });
+
+  it("refusal: overlay down, the service's message over the still open form, nothing reloaded", async () => {
+    const wallet = await walletWithForm();
+    answers.redeem = () => envelope(422, "Insufficient balance.");
+    wallet.redeemBalance("9876543210", 5000, "Paytm");
+    await until(() => order.length > 0);
+    await settle();
+
+    expect(order).toEqual(["failure Insufficient balance. (dialogs open: 1)"]);
+    expect(paths()).toEqual(["redeem"]);
+    expect(navigator.overlays.isProgressShown).toBe(false);
+    // The account is kept even though nothing was paid out.
+    expect(h.fake.store.snapshot("MyPrefs").phone).toBe("9876543210");
+    await until(() =>
+      h.fake.analyticsLog.some((e) => e.sink === "firebase" && e.name === "withdraw_failure"),
+    );
+    expect(
+      h.fake.analyticsLog.find((e) => e.sink === "firebase" && e.name === "withdraw_failure")?.params,
+    ).toEqual({
+      number: "9876543210",
+      amount: "5000",
+      mode: "Paytm",
+      failure_reason: "Insufficient balance.",
+    });
+  });
+
+  it("a second call while the first is pending sends nothing", async () => {
+    const wallet = await walletWithForm();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answers.redeem = async () => {
+      await held;
+      return envelope(200, "OK");
+    };
+    wallet.redeemBalance("9876543210", 50, "Paytm");
+    wallet.redeemBalance("9876543210", 50, "Paytm");
+    await until(() => paths().includes("redeem"));
+    await settle();
+    release();
+    await until(() => order.length > 0);
+    await settle();
+    expect(paths().filter((p) => p === "redeem")).toHaveLength(1);
+
+    // Once answered, the next withdrawal goes out again.
+    wallet.redeemBalance("9876543210", 50, "Paytm");
+    await until(() => paths().filter((p) => p === "redeem").length === 2);
+  });
+});
+
+describe("invoice launch link", () => {
+  const prefs = () => h.fake.store.container("MyPrefs");
+
+  it("opens the wallet on Payouts with the user's payout marked, and only once", async () => {
+    prefs().write("deep_link_invoice", "7");
+    expect(openPendingInvoice()).toBe(true);
+    expect(navigator.current).toBe(AppRoutes.WALLET);
+    expect(prefs().read("deep_link_invoice")).toBeUndefined();
+    const wallet = registry.find(WalletController);
+    expect(wallet.requestedTab).toBe(WalletTab.withdraw);
+    await until(() => wallet.payouts.length === 1);
+    expect(wallet.markedInvoice).toBe("7");
+    expect(wallet.requestedTab).toBe(WalletTab.payouts);
+
+    navigator.back();
+    expect(openPendingInvoice()).toBe(false);
+    // A restart stores the launch link again; it is not shown a second time.
+    prefs().write("deep_link_invoice", "7");
+    expect(openPendingInvoice()).toBe(false);
+    expect(navigator.current).toBe(AppRoutes.HOME);
+  });
+
+  it.each([
+    ["someone else's payout", "99"],
+    ["a link without an identifier", ""],
+  ])("%s opens the wallet as usual", async (_name, stored) => {
+    prefs().write("deep_link_invoice", stored);
+    expect(openPendingInvoice()).toBe(true);
+    const wallet = registry.find(WalletController);
+    await until(() => wallet.payouts.length === 1);
+    await settle();
+    expect(wallet.markedInvoice).toBeNull();
+    expect(wallet.requestedTab).toBe(WalletTab.withdraw);
+  });
+
+  it("nothing stored: nothing opens", () => {
+    expect(openPendingInvoice()).toBe(false);
+    expect(navigator.current).toBe(AppRoutes.HOME);
+  });
+});

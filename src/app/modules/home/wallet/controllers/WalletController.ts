@@ -1,0 +1,173 @@
+import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { LoadState } from "#/app/core/utils/LoadState";
+import {
+  type BindingRegistry,
+  back,
+  Controller,
+  hideProgress,
+  type RouteArguments,
+  showProgress,
+} from "#/framework/core";
+import { platform } from "#/platform/Platform";
+import { ErrorListener } from "#/quillon/listeners/ErrorListener";
+import { InvoicesListener } from "#/quillon/listeners/InvoicesListener";
+import { PayoutModesListener } from "#/quillon/listeners/PayoutModesListener";
+import { SuccessListener } from "#/quillon/listeners/SuccessListener";
+import { TransactionListener } from "#/quillon/listeners/TransactionListener";
+import type { Payout } from "#/quillon/models/Payout";
+import { PayoutMode } from "#/quillon/models/PayoutMode";
+import type { Transaction } from "#/quillon/models/Transaction";
+import { QuillonWallet } from "#/quillon/QuillonWallet";
+import { PrefManager } from "#/quillon/util/PrefManager";
+import { HomeController } from "../../controllers/HomeController";
+
+/** The outcome dialogs of a withdrawal; the views supply them, so the controller holds no markup. */
+export interface WalletDialogs {
+  withdrawSuccess(account: string): void;
+  withdrawFailure(message: string): void;
+}
+
+/** Route argument naming a payout to mark (from an invoice launch link). */
+export const INVOICE_ARGUMENT = "invoice";
+
+/** The wallet screen's tabs, in their order. */
+export const WalletTab = { withdraw: 0, payouts: 1, earn: 2, transactions: 3 } as const;
+export type WalletTab = (typeof WalletTab)[keyof typeof WalletTab];
+
+/**
+ * The wallet screen's state: payout methods, the picked method, transactions and payouts, and the
+ * withdrawal itself. The balance belongs to the home controller, which is asked to reload it.
+ */
+export class WalletController extends Controller {
+  /** Read only once `loadState` is `loaded`. */
+  payoutModes: readonly PayoutMode[] = [];
+  loadState: LoadState = LoadState.loading;
+  selectedMode: PayoutMode | null = null;
+  transactions: Transaction[] = [];
+  payouts: Payout[] = [];
+  /** The payout an invoice link asked for, once it is known to be one of the user's. */
+  markedInvoice: string | null = null;
+  /** The tab the screen should show; changed by the controller only for an invoice link. */
+  requestedTab: WalletTab = WalletTab.withdraw;
+
+  readonly #registry: BindingRegistry;
+  readonly #dialogs: WalletDialogs;
+  #pendingInvoice: string | null;
+  #redeeming = false;
+
+  constructor(registry: BindingRegistry, dialogs: WalletDialogs, args: RouteArguments = {}) {
+    super();
+    this.#registry = registry;
+    this.#dialogs = dialogs;
+    const invoice = args[INVOICE_ARGUMENT];
+    this.#pendingInvoice = typeof invoice === "string" && invoice !== "" ? invoice : null;
+  }
+
+  override onInit(): void {
+    // Kept for the fallback: the methods Remote Config holds when the service cannot be asked.
+    const remoteConfig = platform().remoteConfig;
+    void QuillonWallet.instance().getPayoutModes(
+      new PayoutModesListener(
+        (modes) => this.#setModes(modes),
+        () => {
+          try {
+            const list: unknown = JSON.parse(remoteConfig.getString("payout_modes"));
+            if (!Array.isArray(list)) throw new Error('"payout_modes" is not a JSON array');
+            this.#setModes(list.map((element) => PayoutMode.fromMap(element)));
+          } catch (error) {
+            console.log(
+              `Payout methods unavailable: ${error instanceof Error ? error.message : String(error)}`,
+            );
+          }
+        },
+      ),
+    );
+    this.getTransactions();
+    this.getInvoices();
+  }
+
+  #setModes(modes: readonly PayoutMode[]): void {
+    this.payoutModes = modes;
+    this.loadState = LoadState.loaded;
+    this.update(["payout"]);
+  }
+
+  /** Selects `mode`, or deselects it when it is the selected one. */
+  changeSelectedMode(mode: PayoutMode): void {
+    this.selectedMode = this.selectedMode === mode ? null : mode;
+    this.update(["payout"]);
+  }
+
+  /** Keeps the last account typed for a method, under the method's name, before its form opens. */
+  rememberAccount(mode: PayoutMode, account: string): void {
+    platform().store.container(PrefManager.CONTAINER).write(mode.mode, account);
+  }
+
+  /**
+   * Sends a withdrawal of `amount` to `account`. The progress overlay goes up before anything else, so
+   * no second tap reaches a button; a call while one is pending is ignored as well.
+   */
+  redeemBalance(account: string, amount: number, mode: string): void {
+    if (this.#redeeming) return;
+    this.#redeeming = true;
+    showProgress();
+    platform().store.container(PrefManager.CONTAINER).write("phone", account);
+    void QuillonWallet.instance().redeemBalance(
+      account,
+      amount,
+      new SuccessListener(() => {
+        this.#redeeming = false;
+        void AnalyticsService.instance().logRedeemSuccess(String(amount), mode, account);
+        hideProgress();
+        back();
+        this.#dialogs.withdrawSuccess(account);
+        this.#registry.find(HomeController).getBalance();
+        this.getInvoices();
+        this.getTransactions();
+      }),
+      new ErrorListener((result) => {
+        this.#redeeming = false;
+        hideProgress();
+        void AnalyticsService.instance().logWithdrawFailure(String(amount), result.msg, mode, account);
+        this.#dialogs.withdrawFailure(result.msg);
+      }),
+    );
+  }
+
+  getTransactions(): void {
+    this.update(["transactions"]);
+    void QuillonWallet.instance().getTransactions(
+      new TransactionListener(
+        (list) => {
+          this.transactions = [...list];
+          this.update(["transactions"]);
+        },
+        () => this.update(["transactions"]),
+      ),
+    );
+  }
+
+  getInvoices(): void {
+    void QuillonWallet.instance().getInvoiceList(
+      new InvoicesListener(
+        (list) => {
+          this.payouts = [...list];
+          this.#resolvePendingInvoice();
+          this.update(["payouts"]);
+        },
+        () => this.update(["payouts"]),
+      ),
+    );
+  }
+
+  /** An invoice link opens "Payouts" with its payout marked, only when the payout is the user's. */
+  #resolvePendingInvoice(): void {
+    const invoice = this.#pendingInvoice;
+    if (invoice === null) return;
+    this.#pendingInvoice = null;
+    if (!this.payouts.some((p) => p.invoiceId === invoice)) return;
+    this.markedInvoice = invoice;
+    this.requestedTab = WalletTab.payouts;
+    this.update(["tab"]);
+  }
+}

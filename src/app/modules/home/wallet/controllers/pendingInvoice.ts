@@ -1,0 +1,32 @@
+import { AppRoutes } from "#/app/routes/AppRoutes";
+import { currentNavigator } from "#/framework/core";
+import { platform } from "#/platform/Platform";
+import { PrefManager } from "#/quillon/util/PrefManager";
+import { INVOICE_ARGUMENT } from "./WalletController";
+
+const KEY = "deep_link_invoice";
+
+// A restart (language change) stores the launch link's identifier again; it was already shown once.
+const shownThisRun = new Set<string>();
+
+/**
+ * Opens the wallet for an invoice launch link, once: the stored identifier is removed as it is read.
+ * The wallet marks the payout on its "Payouts" tab when it is one of the user's, and otherwise opens
+ * as usual. Returns whether the wallet was opened.
+ */
+export function openPendingInvoice(): boolean {
+  const prefs = platform().store.container(PrefManager.CONTAINER);
+  const stored = prefs.read(KEY);
+  if (stored === undefined) return false;
+  prefs.remove(KEY);
+  const invoice = String(stored);
+  if (shownThisRun.has(invoice)) return false;
+  shownThisRun.add(invoice);
+  currentNavigator().push(AppRoutes.WALLET, { [INVOICE_ARGUMENT]: invoice });
+  return true;
+}
+
+/** Forgets which links were shown; for tests that start several runs in one process. */
+export function resetPendingInvoiceForTests(): void {
+  shownThisRun.clear();
+}

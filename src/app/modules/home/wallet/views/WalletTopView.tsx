@@ -1,0 +1,35 @@
+import { ArrowLeft } from "lucide-react";
+import { tr } from "#/app/core/utils/locale";
+import { back, useController, useObservable } from "#/framework";
+import { Assets } from "#/gen/assets";
+import { Quillon } from "#/quillon/Quillon";
+import { HomeController } from "../../controllers/HomeController";
+
+/** The dark header: back, the title, the user's code and the balance the home controller holds. */
+export function WalletTopView() {
+  const settings = useObservable(Quillon.instance().userSettings);
+  const home = useController(HomeController);
+  const balance = useObservable(home.balanceText);
+  const code = settings?.referCode ? settings.referCode : "_/_";
+  return (
+    <header className="wallet-top">
+      <img className="wallet-top__stamp" src={Assets.icons.stamp} alt="" width={150} height={150} />
+      <div className="wallet-top__bar">
+        <button type="button" className="wallet-top__back" aria-label={tr("Back")} onClick={() => back()}>
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <h1 className="wallet-top__title">{tr("Wallet")}</h1>
+      </div>
+      <dl className="wallet-top__facts">
+        <dt className="wallet-top__label">{tr("Plumora ID")}</dt>
+        <dd className="wallet-top__code" data-testid="wallet.code">
+          {code}
+        </dd>
+        <dt className="wallet-top__label">{tr("My Balance")}</dt>
+        <dd className="wallet-top__balance" data-testid="wallet.balance">
+          {`₹ ${balance}`}
+        </dd>
+      </dl>
+    </header>
+  );
+}

@@ -1,0 +1,66 @@
+import { Check } from "lucide-react";
+import { memo, useState } from "react";
+import { ServiceHtml } from "#/app/components/ServiceHtml";
+import { tr } from "#/app/core/utils/locale";
+import type { TaskEvent } from "#/quillon/models/TaskEvent";
+import { chipAmount } from "./taskDetailsRules";
+
+/**
+ * A step's reward: "₹" and the whole amount. Without a colour it is green with white text; given one
+ * (white on a collapsed step), that background with the text in the primary colour.
+ */
+function EventRewardChip(props: { readonly amount: number; readonly white: boolean }) {
+  return (
+    <span className={`event-chip${props.white ? " event-chip--white" : ""}`} data-testid="event-chip">
+      ₹{props.amount}
+    </span>
+  );
+}
+
+/** The green circle with a check mark of a done step. */
+function EventDoneWidget() {
+  return (
+    <span className="task-event__marker task-event__marker--done" aria-hidden="true">
+      <Check strokeWidth={3.5} />
+    </span>
+  );
+}
+
+/** One step: a card that opens and closes on each tap, showing its description while open. */
+export const TaskEventView = memo(function TaskEventView(props: {
+  readonly event: TaskEvent;
+  readonly initiallyExpanded: boolean;
+}) {
+  const { event } = props;
+  const [isExpanded, setExpanded] = useState(props.initiallyExpanded);
+  const amount = chipAmount(event.payoutAmt);
+  const descriptionId = `task-event-${event.eventId}-description`;
+  const classes = [
+    "task-event",
+    isExpanded ? "task-event--expanded" : "task-event--collapsed",
+    event.isCompleted ? "task-event--done" : "",
+  ].join(" ");
+  return (
+    <li className={classes} data-testid="task-event" data-expanded={isExpanded} data-done={event.isCompleted}>
+      <button
+        type="button"
+        className="task-event__head"
+        aria-expanded={isExpanded}
+        aria-controls={isExpanded ? descriptionId : undefined}
+        onClick={() => setExpanded((open) => !open)}
+      >
+        {event.isCompleted ? <EventDoneWidget /> : <span className="task-event__marker" aria-hidden="true" />}
+        <ServiceHtml as="span" className="task-event__title" html={event.title} links={false} />
+        {event.isCompleted && <span className="task-sr-only">{tr("Completed")}</span>}
+        {amount !== null && <EventRewardChip amount={amount} white={!isExpanded} />}
+      </button>
+      {isExpanded && (
+        <ServiceHtml
+          className="task-event__description"
+          html={event.description}
+          testId="task-event-description"
+        />
+      )}
+    </li>
+  );
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import type { TaskEvent } from "#/quillon/models/TaskEvent";
+import {
+  chipAmount,
+  initiallyExpanded,
+  splitDescription,
+  splitLength,
+  stepsHeader,
+} from "./taskDetailsRules";
+
+function steps(...done: boolean[]): TaskEvent[] {
+  return done.map((isCompleted, i) => ({
+    eventId: i + 1,
+    title: `Step ${i + 1}`,
+    description: "",
+    payout: "₹5",
+    payoutAmt: 5,
+    payoutCurrency: "INR",
+    isCompleted,
+  }));
+}
+
+describe("offer details rules", () => {
+  it.each([
+    { scale: 1, n: 132 },
+    { scale: 0.75, n: 74 },
+    { scale: 1.3, n: 223 },
+  ])("at text scale $scale the box beside the thumbnail holds $n characters", ({ scale, n }) => {
+    expect(splitLength(scale)).toBe(n);
+  });
+
+  it.each([
+    { text: "a".repeat(132), beside: "a".repeat(132), below: "" },
+    { text: `${"a".repeat(132)}b`, beside: "a".repeat(132), below: "b" },
+    { text: "", beside: "", below: "" },
+    // Cut inside a tag: the split ignores markup; each half is sanitised on its own.
+    { text: `${"x".repeat(130)}<b>bold</b>`, beside: `${"x".repeat(130)}<b`, below: ">bold</b>" },
+    // Code units, not characters: an emoji is two.
+    { text: `${"a".repeat(131)}😀`, beside: `${"a".repeat(131)}\ud83d`, below: "\ude00" },
+  ])("splitting $text.length characters at 132", ({ text, beside, below }) => {
+    expect(splitDescription(text, 132)).toEqual([beside, below]);
+  });
+
+  it.each([
+    { done: [false, false, false], header: "Steps" },
+    { done: [true, true, false, false, false], header: "Steps (2/5)" },
+    { done: [true], header: "Steps (1/1)" },
+    { done: [], header: "Steps" },
+  ])("with steps done $done the header reads $header", ({ done, header }) => {
+    expect(stepsHeader(steps(...done), "Steps")).toBe(header);
+  });
+
+  it.each([
+    { done: [false, false, false], open: [true, false, false] },
+    { done: [true, true, false], open: [false, true, true] },
+    { done: [true, false, true, false], open: [false, true, false, true] },
+    { done: [true, true, true], open: [false, true, true] },
+  ])("steps done $done start open as $open", ({ done, open }) => {
+    expect(initiallyExpanded(steps(...done))).toEqual(open);
+  });
+
+  it.each([
+    { amount: 0.7, chip: null },
+    { amount: 25.9, chip: 25 },
+    { amount: 0, chip: null },
+    { amount: 1, chip: 1 },
+  ])("a step paying $amount shows the chip $chip", ({ amount, chip }) => {
+    expect(chipAmount(amount)).toBe(chip);
+  });
+});

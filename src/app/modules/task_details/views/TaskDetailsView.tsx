@@ -1,0 +1,75 @@
+import { ArrowLeft } from "lucide-react";
+import { argbToCss, MyElevatedButton } from "#/app/components/MyElevatedButton";
+import { NetworkImage } from "#/app/components/NetworkImage";
+import { ServiceHtml } from "#/app/components/ServiceHtml";
+import { tr } from "#/app/core/utils/locale";
+import { useController } from "#/framework";
+import { back, hideProgress, showProgress } from "#/framework/core";
+import { Assets } from "#/gen/assets";
+import { StepsSection } from "../components/StepsSection";
+import { splitDescription, splitLength } from "../components/taskDetailsRules";
+import { useTextScale } from "../components/useTextScale";
+import { TaskDetailsController } from "../controllers/TaskDetailsController";
+import "../../home/offers/offers.css";
+import "./TaskDetailsView.css";
+
+const progress = { showOverlay: showProgress, hideOverlay: hideProgress };
+
+/** One offer: picture, brand, description, participation, steps, and the button that starts it. */
+export default function TaskDetailsView() {
+  const controller = useController(TaskDetailsController);
+  const { task, dominantColor } = controller;
+  const [beside, below] = splitDescription(task.shortDesc, splitLength(useTextScale()));
+  return (
+    <div className="task-details" data-testid="task-details">
+      <header
+        className="task-details__bar"
+        style={{
+          background: `linear-gradient(to right, ${argbToCss(dominantColor)}, ${argbToCss(dominantColor, 0.7)})`,
+        }}
+      >
+        <button type="button" className="task-details__back" aria-label={tr("Back")} onClick={() => back()}>
+          <ArrowLeft aria-hidden="true" strokeWidth={2.5} />
+        </button>
+        <h1 className="task-details__title">Offer Detail</h1>
+      </header>
+      <main className="task-details__panel">
+        <div className="task-details__summary">
+          <NetworkImage className="task-details__thumb" src={task.thumbnail} eager />
+          <div className="task-details__beside">
+            <ServiceHtml
+              className="task-details__brand"
+              html={task.brand.title}
+              testId="task-details.brand"
+            />
+            <ServiceHtml className="task-details__desc" html={beside} testId="task-details.desc-beside" />
+          </div>
+        </div>
+        {below !== "" && (
+          <ServiceHtml
+            className="task-details__desc task-details__desc--below"
+            html={below}
+            testId="task-details.desc-below"
+          />
+        )}
+        <hr className="task-details__divider" />
+        <StepsSection controller={controller} />
+      </main>
+      <footer className="task-details__footer">
+        {task.totalLead !== "0" && (
+          <p className="task-details__leads" data-testid="task-details.participation">
+            <img src={Assets.icons.flash} alt="" width={16} height={16} />
+            <span>{`${task.totalLead} users have already participated`}</span>
+          </p>
+        )}
+        <MyElevatedButton
+          text={task.ctaLong}
+          color={dominantColor}
+          width="90%"
+          testId="task-details.start"
+          onPressed={() => void controller.browseTask(progress)}
+        />
+      </footer>
+    </div>
+  );
+}
