@@ -84,6 +84,7 @@ export function localDay(at: Date, zone: string): LocalDay {
 
 export class ServiceClock {
   #offsetMs = 0;
+  #lastDay: LocalDay | null = null;
 
   constructor(readonly timeZone: string = DEFAULT_TIME_ZONE) {
     checkTimeZone(timeZone);
@@ -114,7 +115,12 @@ export class ServiceClock {
 
   /** Today in the service's zone. */
   today(at: Date = this.now()): LocalDay {
-    return localDay(at, this.timeZone);
+    // Most calls fall in the day asked for last; Intl's formatting is the costly part.
+    const last = this.#lastDay;
+    const t = at.getTime();
+    if (last !== null && t >= last.start.getTime() && t < last.end.getTime()) return last;
+    this.#lastDay = localDay(at, this.timeZone);
+    return this.#lastDay;
   }
 }
 

@@ -74,9 +74,9 @@ async function signIn(email: string): Promise<void> {
   expect(out.ok).toBe(true);
 }
 
-type Lists = { live: Task[]; activated: Task[]; upcoming: Task[] };
+type Lists = { live: readonly Task[]; activated: readonly Task[]; upcoming: readonly Task[] };
 
-function list(which: keyof Lists): Promise<Task[]> {
+function list(which: keyof Lists): Promise<readonly Task[]> {
   const tasks = QuillonTasks.instance();
   return new Promise((resolve, reject) => {
     const listener = new TaskListener(resolve, (r) => reject(new Error(`${r.status} ${r.msg}`)));
@@ -93,7 +93,7 @@ async function lists(): Promise<Lists> {
   return { live, activated, upcoming };
 }
 
-function steps(taskId: string): Promise<TaskEvent[]> {
+function steps(taskId: string): Promise<readonly TaskEvent[]> {
   return new Promise((resolve, reject) => {
     void QuillonTasks.instance().getEvents(
       taskId,
