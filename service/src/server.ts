@@ -21,7 +21,7 @@ import { createMailer, DEFAULT_MAIL_FROM, type MailSettings, publicOrigin } from
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
 import { createServices } from "./Services";
-import { securityHeaders } from "./securityHeaders";
+import { SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
 import { notFound, staticSite } from "./staticSite";
 
 export type ServerOptions = {
@@ -87,6 +87,15 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     logger: options.logger === true ? { level: "info" } : false,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: 30_000,
+    // An address the router cannot read (a broken percent-escape, an overlong part) never reaches
+    // the hooks, so its answer is built here: headers and envelope as for any other refusal, and
+    // without the address, which would otherwise be echoed back.
+    frameworkErrors: (_err, _request, reply) =>
+      reply
+        .code(400)
+        .headers(SECURITY_HEADERS)
+        .header("cache-control", "no-store")
+        .send({ status: 400, msg: "This address is not valid.", data: "{}" }),
     // Fastify's request log holds method, address and status only: never headers or bodies, which
     // carry session keys, passwords and tokens.
   });
