@@ -226,10 +226,13 @@ export function migrate(db: Db): number {
   return version;
 }
 
-/** Opens (creating when needed) and migrates the database at `path` (":memory:" works too). */
-export function openDatabase(path: string): Db {
+/**
+ * Opens (creating when needed) and migrates the database at `path` (":memory:" works too);
+ * `trace` is given the text of every statement run, for tests that compare what two calls do.
+ */
+export function openDatabase(path: string, trace?: (sql: string) => void): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, trace === undefined ? {} : { verbose: (sql) => trace(String(sql)) });
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");

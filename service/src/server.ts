@@ -1,5 +1,5 @@
 /** The reference rewards service: the signed /api protocol, the dev stand-ins and the built app. */
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { demoRemoteConfig } from "../seed/demoData";
 import { isEmpty, seedDemoData } from "../seed/seedDemoData";
 import { passwordPage } from "./account/passwordPage";
@@ -44,6 +44,8 @@ export type ServerOptions = {
   readonly publicUrl?: string;
   /** Shared with advertisers, who sign their postbacks with it; dev mode has a default. */
   readonly advertiserSecret?: string;
+  /** Given the text of every SQL statement run (tests only). */
+  readonly sqlTrace?: (sql: string) => void;
 };
 
 /** The application this service serves. */
@@ -59,7 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   if (options.apiKey.length === 0) throw new Error("The API key must not be empty.");
 
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.sqlTrace);
   try {
     return await assemble(db, options);
   } catch (err) {
@@ -91,7 +93,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     // the hooks, so its answer is built here: headers and envelope as for any other refusal, and
     // without the address, which would otherwise be echoed back.
     frameworkErrors: (_err, _request, reply) =>
-      reply
+      (reply as FastifyReply)
         .code(400)
         .headers(SECURITY_HEADERS)
         .header("cache-control", "no-store")

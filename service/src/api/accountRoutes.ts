@@ -94,26 +94,15 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
 
   apiRoute(app, s, "/login/app/:appId/new_email/", (ctx) => {
     const email = emailField(ctx);
-    let user = s.accounts.userByEmail(email);
-    if (user === undefined) {
-      try {
-        user = s.accounts.createPendingEmailUser(email);
-      } catch (err) {
-        // Another sign-up for the same address won the race; carry on with its account.
-        if ((err as { code?: string }).code !== "SQLITE_CONSTRAINT_UNIQUE") throw err;
-        user = s.accounts.userByEmail(email);
-        if (user === undefined) throw err;
-      }
-    }
-    // The answer is the same either way, so the form does not reveal who has an account; the
-    // owner of an existing one is told by mail instead, with a way in should they have forgotten.
-    if (user.status === "active") {
-      const token = s.accounts.issuePasswordToken(user.id, "reset");
-      mailLater(ctx, alreadyRegisteredMail(user.email, passwordLink(linkOrigin(ctx), token)));
-    } else {
-      const token = s.accounts.issuePasswordToken(user.id, "register");
-      mailLater(ctx, registrationMail(user.email, passwordLink(linkOrigin(ctx), token)));
-    }
+    // The answer is the same either way, and so is the work behind it, so the form does not reveal
+    // who has an account; the owner of an existing one is told by mail instead, with a way in should
+    // they have forgotten.
+    const { user, token } = s.accounts.registerEmail(email);
+    const link = passwordLink(linkOrigin(ctx), token);
+    mailLater(
+      ctx,
+      user.status === "active" ? alreadyRegisteredMail(user.email, link) : registrationMail(user.email, link),
+    );
     return ok(SIGNED_UP);
   });
 

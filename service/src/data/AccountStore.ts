@@ -64,6 +64,7 @@ export class AccountStore {
   private readonly sessionOf;
   private readonly codeOf;
   private readonly insertCode;
+  private readonly insertPending;
   private readonly liveSessions = new Map<string, { userId: number; expiresMs: number }>();
 
   constructor(private readonly db: Db) {
@@ -76,6 +77,10 @@ export class AccountStore {
     this.codeOf = db.prepare<[number], { code: string }>("SELECT code FROM referral_codes WHERE user_id = ?");
     this.insertCode = db.prepare<[string, number]>(
       "INSERT OR IGNORE INTO referral_codes (code, user_id) VALUES (?, ?)",
+    );
+    this.insertPending = db.prepare<[string, string, string]>(
+      `INSERT INTO users (email, firstname, status, created_at) VALUES (?, ?, 'pending', ?)
+       ON CONFLICT (email) DO NOTHING`,
     );
   }
 
@@ -125,18 +130,19 @@ export class AccountStore {
     this.db.prepare("UPDATE users SET status = 'active' WHERE id = ? AND status = 'pending'").run(userId);
   }
 
-  /** A new e-mail account waiting for its owner to choose a password through the mailed link. */
-  createPendingEmailUser(email: string, password: PasswordHash | null = null): UserRow {
-    const id = this.insertUser({
-      email,
-      firstname: email.split("@")[0] ?? "",
-      lastname: "",
-      avatar: "",
-      googleSub: null,
-      password,
-      status: "pending",
-    });
-    return this.user(id) as UserRow;
+  /**
+   * A registration: the address's account, created pending when there is none, with a new password
+   * link (a registration link for a pending account, a reset link for an active one). Both cases run
+   * the same statements, so the answer's timing does not tell whether the address had an account;
+   * the referral code of a new account is made on first need rather than here for the same reason.
+   */
+  registerEmail(email: string, now = new Date()): { user: UserRow; token: string } {
+    return this.db.transaction(() => {
+      this.insertPending.run(email, email.split("@")[0] ?? "", timestamp(now));
+      const user = this.byEmail.get(email) as UserRow;
+      const token = this.issuePasswordToken(user.id, user.status === "active" ? "reset" : "register", now);
+      return { user, token };
+    })();
   }
 
   insertUser(u: {

@@ -5,8 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../../src/config";
-import type { MailSettings } from "../../src/mail/Mailer";
-import { buildServer } from "../../src/server";
+import { buildServer, type ServerOptions } from "../../src/server";
 
 /** The keys the app is built with, so the app's own client can talk to the test service. */
 export const API_KEY = CONFIG_DEFAULTS.API_KEY;
@@ -24,18 +23,17 @@ export type TestService = {
 };
 
 export async function startService(
-  options: { dbPath?: string; dev?: boolean; staticDir?: string; mail?: MailSettings } = {},
+  options: Partial<Omit<ServerOptions, "apiKey" | "signingKey">> = {},
 ): Promise<TestService> {
   const dir = options.dbPath === undefined ? mkdtempSync(join(tmpdir(), "plumora-service-")) : null;
   const dbPath = options.dbPath ?? join(dir as string, "plumora.db");
   const app = await buildServer({
+    seed: true,
+    ...options,
     dbPath,
     apiKey: API_KEY,
     signingKey: SIGNING_KEY,
     dev: options.dev ?? true,
-    staticDir: options.staticDir,
-    seed: true,
-    mail: options.mail,
   });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   let stopped = false;
