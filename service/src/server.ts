@@ -20,6 +20,7 @@ import type { HttpFailure } from "./envelope";
 import { createMailer, DEFAULT_MAIL_FROM, type MailSettings, publicOrigin } from "./mail/Mailer";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
+import { requestLogEntry } from "./requestLog";
 import { createServices } from "./Services";
 import { SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
 import { notFound, staticSite } from "./staticSite";
@@ -35,7 +36,8 @@ export type ServerOptions = {
   readonly dev: boolean;
   /** Folder of the built app to serve. */
   readonly staticDir?: string;
-  readonly logger?: boolean;
+  /** The request log: on (to stdout) or off; tests may give a stream of their own. */
+  readonly logger?: boolean | { readonly stream: NodeJS.WritableStream };
   /** Fill an empty database with the demo data. */
   readonly seed?: boolean;
   /** How mails leave (SMTP, or the dev mailbox when none is given and dev is on). */
@@ -86,7 +88,14 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   services.dev.reset();
 
   const app = Fastify({
-    logger: options.logger === true ? { level: "info" } : false,
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : {
+            level: "info",
+            serializers: { req: requestLogEntry },
+            ...(options.logger === true ? {} : { stream: options.logger.stream }),
+          },
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: 30_000,
     // An address the router cannot read (a broken percent-escape, an overlong part) never reaches
@@ -98,8 +107,8 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
         .headers(SECURITY_HEADERS)
         .header("cache-control", "no-store")
         .send({ status: 400, msg: "This address is not valid.", data: "{}" }),
-    // Fastify's request log holds method, address and status only: never headers or bodies, which
-    // carry session keys, passwords and tokens.
+    // The request log holds method, masked address, caller and status only: never headers or
+    // bodies, which carry session keys, passwords and tokens.
   });
   app.addHook("onClose", async () => {
     mailer.close();
