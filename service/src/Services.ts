@@ -8,6 +8,8 @@ import { RewardStore } from "./data/RewardStore";
 import { WalletStore } from "./data/WalletStore";
 import type { Db } from "./database";
 import { DevState, type RemoteConfigValue } from "./dev/DevState";
+import { AttemptLimiter } from "./limits/AttemptLimiter";
+import type { Limits } from "./limits/limits";
 import type { Mailer } from "./mail/Mailer";
 
 export type Services = {
@@ -28,6 +30,11 @@ export type Services = {
   readonly mailer: Mailer;
   /** The address mailed links point at; null means the origin the request was addressed to. */
   readonly publicUrl: string | null;
+  readonly limits: Limits;
+  /** E-mail sign-in attempts, by account and by caller address. */
+  readonly loginAttempts: AttemptLimiter;
+  /** Requests that mail a password link, by e-mail address and by caller address. */
+  readonly mailRequests: AttemptLimiter;
 };
 
 export function createServices(
@@ -37,6 +44,7 @@ export function createServices(
   appId: string,
   remoteConfigDefaults: () => Readonly<Record<string, RemoteConfigValue>>,
   mail: { readonly mailer: Mailer; readonly publicUrl: string | null },
+  limits: Limits,
 ): Services {
   const wallet = new WalletStore(db);
   const app = new AppStore(db);
@@ -57,5 +65,8 @@ export function createServices(
     dev: new DevState(remoteConfigDefaults),
     mailer: mail.mailer,
     publicUrl: mail.publicUrl,
+    limits,
+    loginAttempts: new AttemptLimiter(limits.windowMs),
+    mailRequests: new AttemptLimiter(limits.windowMs),
   };
 }

@@ -5,6 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { StartupProblem } from "./startupProblem";
 
 export type Db = Database.Database;
 
@@ -204,6 +205,10 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX password_tokens_user ON password_tokens(user_id);
   `,
+  // 5: pending accounts by age, for removing those never confirmed.
+  `
+  CREATE INDEX users_pending ON users(created_at) WHERE status = 'pending';
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */
@@ -213,7 +218,7 @@ export function migrate(db: Db): number {
   if (row === undefined) db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
   let version = row?.version ?? 0;
   if (version > MIGRATIONS.length) {
-    throw new Error(`Database schema ${version} is newer than this service (${MIGRATIONS.length})`);
+    throw new StartupProblem(`Database schema ${version} is newer than this service (${MIGRATIONS.length})`);
   }
   const setVersion = db.prepare("UPDATE schema_version SET version = ?");
   for (; version < MIGRATIONS.length; version++) {
@@ -226,17 +231,63 @@ export function migrate(db: Db): number {
   return version;
 }
 
+function reason(err: unknown): string {
+  const e = err as { code?: string; message?: string };
+  return e.code === undefined ? String(e.message ?? err) : `${e.code}: ${e.message ?? ""}`;
+}
+
+/** Makes the database's folder, or says in one line why it cannot be made. */
+function ensureFolder(path: string): void {
+  const dir = dirname(path);
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (err) {
+    throw new StartupProblem(
+      `The database folder ${dir} cannot be created (${reason(err)}). Set PLUMORA_DB to a file in a folder this service can write to.`,
+    );
+  }
+}
+
 /**
- * Opens (creating when needed) and migrates the database at `path` (":memory:" works too);
- * `trace` is given the text of every statement run, for tests that compare what two calls do.
+ * A write the service can take back: SQLite opens a file it may not write read-only without a word,
+ * so only a write tells whether later ones will work.
+ */
+function probeWrite(db: Db): void {
+  db.transaction(() => {
+    db.prepare("UPDATE schema_version SET version = version").run();
+  }).immediate();
+}
+
+const CANNOT_WRITE = /^SQLITE_(?:READONLY|CANTOPEN|PERM|IOERR|AUTH)/;
+
+/**
+ * Opens (creating when needed) and migrates the database at `path` (":memory:" works too), and
+ * refuses with a StartupProblem when the file or its folder cannot be written. `trace` is given the
+ * text of every statement run, for tests that compare what two calls do.
  */
 export function openDatabase(path: string, trace?: (sql: string) => void): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, trace === undefined ? {} : { verbose: (sql) => trace(String(sql)) });
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
+  if (path !== ":memory:") ensureFolder(path);
+  const cannotWrite = (err: unknown) =>
+    new StartupProblem(
+      `The database ${path} cannot be written (${reason(err)}). Make the file and its folder writable by the user running this service, or set PLUMORA_DB to another file.`,
+    );
+  let db: Db;
+  try {
+    db = new Database(path, trace === undefined ? {} : { verbose: (sql) => trace(String(sql)) });
+  } catch (err) {
+    throw cannotWrite(err);
+  }
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    migrate(db);
+    probeWrite(db);
+  } catch (err) {
+    db.close();
+    if (CANNOT_WRITE.test((err as { code?: string }).code ?? "")) throw cannotWrite(err);
+    throw err;
+  }
   return db;
 }

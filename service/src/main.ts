@@ -1,17 +1,20 @@
 /**
- * Runs the reference service: `npx tsx service/src/main.ts`. Settings come from the environment:
- * HOST, PORT, PLUMORA_DB, PLUMORA_API_KEY, PLUMORA_SIGNING_KEY, PLUMORA_DEV (0 turns the dev
- * stand-ins off), PLUMORA_STATIC (the built app; dist/ when present), PLUMORA_SMTP_URL and
- * PLUMORA_MAIL_FROM (how mails leave; without SMTP they go to the dev mailbox), PLUMORA_PUBLIC_URL
- * (the address links in mails point at), PLUMORA_ADVERTISER_SECRET (the secret advertisers sign
- * postbacks with).
+ * Runs the reference service: `npx tsx service/src/main.ts`. Settings come from the environment;
+ * service/README.md lists them all: HOST, PORT, PLUMORA_DB, PLUMORA_API_KEY, PLUMORA_SIGNING_KEY,
+ * PLUMORA_DEV (0 turns the dev stand-ins off), PLUMORA_STATIC (the built app; dist/ when present),
+ * PLUMORA_SMTP_URL and PLUMORA_MAIL_FROM (how mails leave; without SMTP they go to the dev mailbox),
+ * PLUMORA_PUBLIC_URL (the address links point at), PLUMORA_ADVERTISER_SECRET (the secret advertisers
+ * sign postbacks with), the attempt limits and PLUMORA_TRUST_PROXY.
  */
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../src/config";
+import { DEFAULT_LIMITS } from "./limits/limits";
 import { DEFAULT_MAIL_FROM } from "./mail/Mailer";
 import { buildServer } from "./server";
+import { StartupProblem } from "./startupProblem";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const env = (key: string) => {
@@ -19,24 +22,59 @@ const env = (key: string) => {
   return v === undefined || v === "" ? undefined : v;
 };
 
+/** A whole number above 0 from the environment, or its default. */
+function count(key: string, fallback: number): number {
+  const v = env(key);
+  if (v === undefined) return fallback;
+  if (!/^[0-9]{1,9}$/.test(v) || Number(v) < 1) {
+    throw new StartupProblem(`${key} must be a whole number above 0 (it is "${v}").`);
+  }
+  return Number(v);
+}
+
+/** Fastify's trustProxy from PLUMORA_TRUST_PROXY: a number of hops, or addresses of proxies. */
+function trustProxy(): number | string | undefined {
+  const v = env("PLUMORA_TRUST_PROXY");
+  return v === undefined ? undefined : /^[0-9]{1,2}$/.test(v) ? Number(v) : v;
+}
+
 const host = env("HOST") ?? "127.0.0.1";
-const port = Number.parseInt(env("PORT") ?? "8080", 10);
 const dbPath = resolve(env("PLUMORA_DB") ?? join(root, "data", "plumora.db"));
 const staticDir = env("PLUMORA_STATIC") ?? join(root, "dist");
 const dev = !["0", "false", "no", "off"].includes((env("PLUMORA_DEV") ?? "1").toLowerCase());
 
-const app = await buildServer({
-  dbPath,
-  apiKey: env("PLUMORA_API_KEY") ?? CONFIG_DEFAULTS.API_KEY,
-  signingKey: env("PLUMORA_SIGNING_KEY") ?? CONFIG_DEFAULTS.SIGNING_FINGERPRINT.replace(/:/g, ""),
-  dev,
-  staticDir: existsSync(join(staticDir, "index.html")) ? staticDir : undefined,
-  logger: env("PLUMORA_LOG") !== "0",
-  seed: true,
-  mail: { smtpUrl: env("PLUMORA_SMTP_URL"), from: env("PLUMORA_MAIL_FROM") ?? DEFAULT_MAIL_FROM },
-  publicUrl: env("PLUMORA_PUBLIC_URL"),
-  advertiserSecret: env("PLUMORA_ADVERTISER_SECRET"),
-});
+let app: FastifyInstance;
+let port: number;
+try {
+  port = env("PORT") === "0" ? 0 : count("PORT", 8080);
+  const minutes = 60_000;
+  app = await buildServer({
+    dbPath,
+    apiKey: env("PLUMORA_API_KEY") ?? CONFIG_DEFAULTS.API_KEY,
+    signingKey: env("PLUMORA_SIGNING_KEY") ?? CONFIG_DEFAULTS.SIGNING_FINGERPRINT.replace(/:/g, ""),
+    dev,
+    staticDir: existsSync(join(staticDir, "index.html")) ? staticDir : undefined,
+    logger: env("PLUMORA_LOG") !== "0",
+    seed: true,
+    mail: { smtpUrl: env("PLUMORA_SMTP_URL"), from: env("PLUMORA_MAIL_FROM") ?? DEFAULT_MAIL_FROM },
+    publicUrl: env("PLUMORA_PUBLIC_URL"),
+    advertiserSecret: env("PLUMORA_ADVERTISER_SECRET"),
+    limits: {
+      windowMs: count("PLUMORA_LIMIT_WINDOW_MINUTES", DEFAULT_LIMITS.windowMs / minutes) * minutes,
+      loginPerAccount: count("PLUMORA_LOGIN_LIMIT", DEFAULT_LIMITS.loginPerAccount),
+      loginPerAddress: count("PLUMORA_LOGIN_LIMIT_PER_ADDRESS", DEFAULT_LIMITS.loginPerAddress),
+      mailsPerEmail: count("PLUMORA_MAIL_LIMIT", DEFAULT_LIMITS.mailsPerEmail),
+      mailsPerAddress: count("PLUMORA_MAIL_LIMIT_PER_ADDRESS", DEFAULT_LIMITS.mailsPerAddress),
+      pendingAccountMs:
+        count("PLUMORA_PENDING_HOURS", DEFAULT_LIMITS.pendingAccountMs / (60 * minutes)) * 60 * minutes,
+    },
+    trustProxy: trustProxy(),
+  });
+} catch (err) {
+  if (!(err instanceof StartupProblem)) throw err;
+  console.error(`Plumora service not started: ${err.message}`);
+  process.exit(1);
+}
 
 let stopping = false;
 async function stop(signal: string) {
@@ -49,7 +87,16 @@ async function stop(signal: string) {
 process.on("SIGINT", () => void stop("SIGINT"));
 process.on("SIGTERM", () => void stop("SIGTERM"));
 
-const address = await app.listen({ host, port });
+let address: string;
+try {
+  address = await app.listen({ host, port });
+} catch (err) {
+  const code = (err as { code?: string }).code;
+  if (code !== "EADDRINUSE" && code !== "EACCES" && code !== "EADDRNOTAVAIL") throw err;
+  console.error(`Plumora service not started: cannot listen on ${host}:${port} (${code}). Set HOST or PORT.`);
+  await app.close();
+  process.exit(1);
+}
 const shown = address.replace("://0.0.0.0", "://127.0.0.1");
 console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${dev ? "on" : "off"})`);
 const mailRoute =

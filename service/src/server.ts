@@ -17,12 +17,14 @@ import { advertiserRoutes } from "./dev/advertiserRoutes";
 import { devRoutes } from "./dev/devRoutes";
 import { offerControls } from "./dev/offerControls";
 import type { HttpFailure } from "./envelope";
+import { DEFAULT_LIMITS, type Limits } from "./limits/limits";
 import { createMailer, DEFAULT_MAIL_FROM, type MailSettings, publicOrigin } from "./mail/Mailer";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
 import { requestLogEntry } from "./requestLog";
-import { createServices } from "./Services";
+import { createServices, type Services } from "./Services";
 import { SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
+import { StartupProblem } from "./startupProblem";
 import { notFound, staticSite } from "./staticSite";
 
 export type ServerOptions = {
@@ -46,6 +48,10 @@ export type ServerOptions = {
   readonly publicUrl?: string;
   /** Shared with advertisers, who sign their postbacks with it; dev mode has a default. */
   readonly advertiserSecret?: string;
+  /** Attempt limits and how long unconfirmed accounts are kept; each unset one has its default. */
+  readonly limits?: Partial<Limits>;
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller (for the per-address limits). */
+  readonly trustProxy?: boolean | string | number;
   /** Given the text of every SQL statement run (tests only). */
   readonly sqlTrace?: (sql: string) => void;
 };
@@ -59,9 +65,11 @@ const JSON_BODY_LIMIT = 64 * 1024;
 /** Builds (but does not start) the service; closing it closes the database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!/^[0-9A-Fa-f]{40}$/.test(options.signingKey)) {
-    throw new Error("The signing key must be 40 hexadecimal digits (the fingerprint without colons).");
+    throw new StartupProblem(
+      "The signing key must be 40 hexadecimal digits (the fingerprint without colons).",
+    );
   }
-  if (options.apiKey.length === 0) throw new Error("The API key must not be empty.");
+  if (options.apiKey.length === 0) throw new StartupProblem("The API key must not be empty.");
 
   const db = openDatabase(options.dbPath, options.sqlTrace);
   try {
@@ -70,6 +78,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     throw err;
   }
+}
+
+/**
+ * Removes accounts registered but never confirmed once their time is up, now and from then on,
+ * checking a few times within that time (at most every 10 minutes).
+ */
+function sweepPendingAccounts(s: Services): NodeJS.Timeout {
+  const keepMs = s.limits.pendingAccountMs;
+  const sweep = () => {
+    const now = new Date();
+    s.accounts.removeStalePending(new Date(now.getTime() - keepMs), now);
+  };
+  sweep();
+  const timer = setInterval(sweep, Math.min(Math.max(keepMs / 4, 50), 10 * 60_000));
+  timer.unref();
+  return timer;
 }
 
 async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance> {
@@ -83,6 +107,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     APP_ID,
     () => demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
     { mailer, publicUrl: publicOrigin(options.publicUrl) },
+    { ...DEFAULT_LIMITS, ...options.limits },
   );
   if (options.seed === true && isEmpty(db)) await seedDemoData(services);
   services.dev.reset();
@@ -98,6 +123,8 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
           },
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: 30_000,
+    // Typed as one of its forms only so the overloads resolve; fastify takes all three.
+    trustProxy: (options.trustProxy ?? false) as boolean,
     // An address the router cannot read (a broken percent-escape, an overlong part) never reaches
     // the hooks, so its answer is built here: headers and envelope as for any other refusal, and
     // without the address, which would otherwise be echoed back.
@@ -110,7 +137,9 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     // The request log holds method, masked address, caller and status only: never headers or
     // bodies, which carry session keys, passwords and tokens.
   });
+  const sweep = sweepPendingAccounts(services);
   app.addHook("onClose", async () => {
+    clearInterval(sweep);
     mailer.close();
     db.close();
   });

@@ -4,9 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
 import { startService, type TestService } from "./helpers/testService";
 
+const NO_MAIL_LIMITS = { mailsPerEmail: 1000, mailsPerAddress: 1000 };
+
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startService();
+  // Many registrations from one caller, more than the limits let through.
+  svc = await startService({ limits: NO_MAIL_LIMITS });
 });
 afterAll(() => svc.close());
 beforeEach(async () => {

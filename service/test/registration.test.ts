@@ -3,6 +3,7 @@ import { envelopeOf, signedPost } from "./helpers/signedPost";
 import { startService, type TestService } from "./helpers/testService";
 
 const REGISTER = "/api/login/app/10/new_email/";
+const RESET = "/api/login/app/10/reset_email/";
 
 describe("registration does the same work whether or not the address has an account", () => {
   let svc: TestService;
@@ -12,10 +13,10 @@ describe("registration does the same work whether or not the address has an acco
   });
   afterAll(() => svc.close());
 
-  /** The statements one registration ran, in order, with their values left out. */
-  async function statementsOf(email: string): Promise<string[]> {
+  /** The statements one registration (or reset request) ran, in order, with their values left out. */
+  async function statementsOf(email: string, path = REGISTER): Promise<string[]> {
     trace = [];
-    const answer = envelopeOf(await signedPost(svc.base, REGISTER, { email }));
+    const answer = envelopeOf(await signedPost(svc.base, path, { email }));
     const ran = trace.map((sql) => sql.replace(/'(?:[^']|'')*'(?:\/\*[^*]*\*\/)?|\b\d+(?:\.\d+)?\b/g, "?"));
     trace = null;
     expect(answer.status).toBe(200);
@@ -30,5 +31,11 @@ describe("registration does the same work whether or not the address has an acco
     expect(fresh.length).toBeGreaterThan(0);
     expect(active).toEqual(fresh);
     expect(pending).toEqual(fresh);
+  });
+
+  it("and a reset request runs the same statements for an address with an account and without", async () => {
+    const unknown = await statementsOf("nobody@example.com", RESET);
+    expect(unknown.length).toBeGreaterThan(0);
+    expect(await statementsOf("demo@plumora.app", RESET)).toEqual(unknown);
   });
 });

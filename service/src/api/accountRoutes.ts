@@ -4,6 +4,7 @@ import { DECOY_HASH, verifyPassword } from "../auth/passwords";
 import { verifyGoogleToken } from "../auth/tokens";
 import type { SessionDevice } from "../data/AccountStore";
 import { ok, Refusal } from "../envelope";
+import { type AttemptLimiter, waitText } from "../limits/AttemptLimiter";
 import { alreadyRegisteredMail, passwordLink, registrationMail, resetMail } from "../mail/accountMails";
 import type { OutgoingMail } from "../mail/Mailer";
 import type { Services } from "../Services";
@@ -57,6 +58,26 @@ function mailLater(ctx: ApiContext, mail: OutgoingMail): void {
   );
 }
 
+/**
+ * Counts one attempt of the caller against the account and the caller's address, refusing with the
+ * wait when either has had its share.
+ */
+function takeAttempt(
+  limiter: AttemptLimiter,
+  ctx: ApiContext,
+  email: string,
+  perEmail: number,
+  perAddress: number,
+): void {
+  const wait = limiter.take([
+    [`email:${email}`, perEmail],
+    [`address:${ctx.request.ip}`, perAddress],
+  ]);
+  if (wait > 0) {
+    throw new Refusal(429, `Too many attempts. Please wait ${waitText(wait)} and try again.`);
+  }
+}
+
 function linkOrigin(ctx: ApiContext): string {
   return ctx.services.publicUrl ?? ctx.origin;
 }
@@ -78,6 +99,8 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, "/login/app/:appId/email/", async (ctx) => {
     const email = emailField(ctx);
     const password = ctx.text("password");
+    const { loginPerAccount, loginPerAddress } = s.limits;
+    takeAttempt(s.loginAttempts, ctx, email, loginPerAccount, loginPerAddress);
     const user = s.accounts.userByEmail(email);
     const stored =
       user?.password_hash != null && user.password_salt != null
@@ -88,12 +111,15 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     if (user === undefined || stored === DECOY_HASH || !matches) {
       throw new Refusal(401, "The e-mail address or the password is not correct.");
     }
+    // Only wrong guesses use up the account's share; its owner signing in again and again does not.
+    s.loginAttempts.giveBack(`email:${email}`);
     s.accounts.activate(user.id);
     return ok("Signed in.", loginJson(user, s.accounts.createSession(user.id, device(ctx))));
   });
 
   apiRoute(app, s, "/login/app/:appId/new_email/", (ctx) => {
     const email = emailField(ctx);
+    takeAttempt(s.mailRequests, ctx, email, s.limits.mailsPerEmail, s.limits.mailsPerAddress);
     // The answer is the same either way, and so is the work behind it, so the form does not reveal
     // who has an account; the owner of an existing one is told by mail instead, with a way in should
     // they have forgotten.
@@ -108,11 +134,9 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
 
   apiRoute(app, s, "/login/app/:appId/reset_email/", (ctx) => {
     const email = emailField(ctx);
-    const user = s.accounts.userByEmail(email);
-    if (user !== undefined) {
-      const token = s.accounts.issuePasswordToken(user.id, "reset");
-      mailLater(ctx, resetMail(user.email, passwordLink(linkOrigin(ctx), token)));
-    }
+    takeAttempt(s.mailRequests, ctx, email, s.limits.mailsPerEmail, s.limits.mailsPerAddress);
+    const { user, token } = s.accounts.requestReset(email);
+    if (user !== undefined) mailLater(ctx, resetMail(user.email, passwordLink(linkOrigin(ctx), token)));
     return ok(RESET_SENT);
   });
 

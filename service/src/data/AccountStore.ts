@@ -145,6 +145,39 @@ export class AccountStore {
     })();
   }
 
+  /**
+   * A reset request: a reset link for the address's account, or nothing when it has none. The same
+   * statements run either way (the link is inserted through a lookup that finds no row), so the
+   * answer's timing does not tell whether the address has an account.
+   */
+  requestReset(email: string, now = new Date()): { user: UserRow | undefined; token: string } {
+    const token = randomBytes(32).toString("base64url");
+    const expires = new Date(now.getTime() + PASSWORD_TOKEN_MINUTES.reset * 60_000);
+    return this.db.transaction(() => {
+      this.db.prepare("DELETE FROM password_tokens WHERE expires_at <= ?").run(timestamp(now));
+      this.db
+        .prepare(
+          `INSERT INTO password_tokens (token_hash, user_id, purpose, created_at, expires_at)
+           SELECT ?, id, 'reset', ?, ? FROM users WHERE email = ?`,
+        )
+        .run(hashPasswordToken(token), timestamp(now), timestamp(expires), email);
+      return { user: this.byEmail.get(email), token };
+    })();
+  }
+
+  /**
+   * Removes pending accounts registered before `before` whose owners never chose a password and
+   * hold no live link any more; returns how many went.
+   */
+  removeStalePending(before: Date, now = new Date()): number {
+    return this.db
+      .prepare(
+        `DELETE FROM users WHERE status = 'pending' AND created_at < ? AND password_hash IS NULL
+         AND NOT EXISTS (SELECT 1 FROM password_tokens t WHERE t.user_id = users.id AND t.expires_at > ?)`,
+      )
+      .run(timestamp(before), timestamp(now)).changes;
+  }
+
   insertUser(u: {
     id?: number;
     email: string;
