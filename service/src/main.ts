@@ -4,14 +4,14 @@
  * PLUMORA_DEV (0 turns the dev stand-ins off), PLUMORA_STATIC (the built app; dist/ when present),
  * PLUMORA_SMTP_URL and PLUMORA_MAIL_FROM (how mails leave; without SMTP they go to the dev mailbox),
  * PLUMORA_PUBLIC_URL (the address links point at), PLUMORA_ADVERTISER_SECRET (the secret advertisers
- * sign postbacks with), the attempt limits and PLUMORA_TRUST_PROXY.
+ * sign postbacks with), the attempt and connection limits and PLUMORA_TRUST_PROXY.
  */
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../src/config";
-import { DEFAULT_LIMITS } from "./limits/limits";
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LIMITS } from "./limits/limits";
 import { DEFAULT_MAIL_FROM } from "./mail/Mailer";
 import { buildServer } from "./server";
 import { StartupProblem } from "./startupProblem";
@@ -67,6 +67,13 @@ try {
       mailsPerAddress: count("PLUMORA_MAIL_LIMIT_PER_ADDRESS", DEFAULT_LIMITS.mailsPerAddress),
       pendingAccountMs:
         count("PLUMORA_PENDING_HOURS", DEFAULT_LIMITS.pendingAccountMs / (60 * minutes)) * 60 * minutes,
+    },
+    connections: {
+      headersMs: count("PLUMORA_HEADERS_TIMEOUT_SECONDS", DEFAULT_CONNECTION_LIMITS.headersMs / 1000) * 1000,
+      requestMs: count("PLUMORA_REQUEST_TIMEOUT_SECONDS", DEFAULT_CONNECTION_LIMITS.requestMs / 1000) * 1000,
+      idleMs: count("PLUMORA_IDLE_TIMEOUT_SECONDS", DEFAULT_CONNECTION_LIMITS.idleMs / 1000) * 1000,
+      keepAliveMs: count("PLUMORA_KEEP_ALIVE_SECONDS", DEFAULT_CONNECTION_LIMITS.keepAliveMs / 1000) * 1000,
+      maxConnections: count("PLUMORA_MAX_CONNECTIONS", DEFAULT_CONNECTION_LIMITS.maxConnections),
     },
     trustProxy: trustProxy(),
   });

@@ -17,7 +17,12 @@ import { advertiserRoutes } from "./dev/advertiserRoutes";
 import { devRoutes } from "./dev/devRoutes";
 import { offerControls } from "./dev/offerControls";
 import type { HttpFailure } from "./envelope";
-import { DEFAULT_LIMITS, type Limits } from "./limits/limits";
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_LIMITS,
+  type Limits,
+} from "./limits/limits";
 import { createMailer, DEFAULT_MAIL_FROM, type MailSettings, publicOrigin } from "./mail/Mailer";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
@@ -50,6 +55,8 @@ export type ServerOptions = {
   readonly advertiserSecret?: string;
   /** Attempt limits and how long unconfirmed accounts are kept; each unset one has its default. */
   readonly limits?: Partial<Limits>;
+  /** Time limits of a request and the cap on connections; each unset one has its default. */
+  readonly connections?: Partial<ConnectionLimits>;
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller (for the per-address limits). */
   readonly trustProxy?: boolean | string | number;
   /** Given the text of every SQL statement run (tests only). */
@@ -112,6 +119,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   if (options.seed === true && isEmpty(db)) await seedDemoData(services);
   services.dev.reset();
 
+  const held = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === false
@@ -122,7 +130,16 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
             ...(options.logger === true ? {} : { stream: options.logger.stream }),
           },
     bodyLimit: JSON_BODY_LIMIT,
-    requestTimeout: 30_000,
+    requestTimeout: held.requestMs,
+    connectionTimeout: held.idleMs,
+    keepAliveTimeout: held.keepAliveMs,
+    http: {
+      headersTimeout: held.headersMs,
+      requestTimeout: held.requestMs,
+      // Node looks for overdue requests this often (30 s by default, which lets a slow caller hold
+      // a connection for up to that much longer than its limit).
+      connectionsCheckingInterval: Math.min(Math.max(held.headersMs / 4, 50), 1000),
+    },
     // Typed as one of its forms only so the overloads resolve; fastify takes all three.
     trustProxy: (options.trustProxy ?? false) as boolean,
     // An address the router cannot read (a broken percent-escape, an overlong part) never reaches
@@ -137,6 +154,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     // The request log holds method, masked address, caller and status only: never headers or
     // bodies, which carry session keys, passwords and tokens.
   });
+  app.server.maxConnections = held.maxConnections;
   const sweep = sweepPendingAccounts(services);
   app.addHook("onClose", async () => {
     clearInterval(sweep);

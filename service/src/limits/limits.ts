@@ -23,3 +23,25 @@ export const DEFAULT_LIMITS: Limits = {
   mailsPerAddress: 20,
   pendingAccountMs: 48 * 3_600_000,
 };
+
+/** How long a caller may take and how many may be connected at once. */
+export type ConnectionLimits = {
+  /** From a connection's first byte to the end of a request's headers. */
+  readonly headersMs: number;
+  /** From a connection's first byte to the end of a whole request, body included. */
+  readonly requestMs: number;
+  /** A connection with no traffic either way is closed after this long. */
+  readonly idleMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  readonly keepAliveMs: number;
+  /** Connections open at once; more are closed at once, so a flood cannot use up the process. */
+  readonly maxConnections: number;
+};
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  maxConnections: 1000,
+};
