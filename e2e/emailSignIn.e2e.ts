@@ -42,7 +42,7 @@ test("the login form validates both fields together, then logs the demo account 
 
   await login.logIn(`  ${DEMO_EMAIL} `, DEMO_PASSWORD);
   await expect(page).toHaveURL(/\/home$/);
-  await expect(home.greeting).toHaveText("Hi, Demo");
+  await expect(home.greeting).toHaveText("Hey Demo");
   await expect(login.root).toHaveCount(0);
   await saveScreen(page, "home-after-email-login");
 });

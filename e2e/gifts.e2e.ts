@@ -1,31 +1,18 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, saveScreen, seedStore, test } from "./fixtures";
+import {
+  AARAV,
+  balance,
+  balanceNow,
+  completeStep,
+  dismissArrivalDialog,
+  ROHAN,
+  signIn,
+} from "./giftsHelpers";
 import { GiftsTab } from "./pages/GiftsTab";
-import { OnboardingPage } from "./pages/OnboardingPage";
 import { RewardDialog } from "./pages/RewardDialog";
 import { Snackbars } from "./pages/Snackbars";
-
-const AARAV = "aarav.sharma@demo.plumora.app";
-const ROHAN = "rohan.iyer@demo.plumora.app";
-
-async function signIn(page: Page, email: string): Promise<void> {
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  await onboarding.signInWithGoogleAs(email);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-/** Completes one step of an offer for a user, as the advertiser's postback would (steps are numbered from 0). */
-async function completeStep(origin: string, email: string, taskId: number, position: number): Promise<void> {
-  // The demo data numbers an offer's steps from its id: offer 26's first step is 2601.
-  const response = await fetch(`${origin}/dev/complete-step`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, taskId: String(taskId), eventId: String(taskId * 100 + position + 1) }),
-  });
-  if (!response.ok) throw new Error(`complete-step answered ${response.status}: ${await response.text()}`);
-}
 
 /**
  * The app's page going to the background and coming back, as on a phone that showed the survey wall. A
@@ -50,13 +37,6 @@ async function claimFromDialog(page: Page): Promise<void> {
   const amount = Number((await dialog.claim.textContent())?.replace(/\D/g, ""));
   await dialog.claim.click();
   await expect(balance(page)).toHaveText(String(before + amount));
-}
-
-const balance = (page: Page) => page.getByTestId("home.balance-text");
-
-async function balanceNow(page: Page): Promise<number> {
-  await expect(balance(page)).toHaveText(/^\d+$/);
-  return Number(await balance(page).textContent());
 }
 
 test("a claimable reward is offered on arrival; Claim pays it under the overlay and the row reads Claimed", async ({
@@ -137,13 +117,13 @@ test("progress counts today's steps: 33.3%, a step and a pull make 66.7%, the go
   await expect(gifts.amountLabel("steps-3")).toHaveText("Get ₹5");
 
   // Aarav's BachatBank offer (26) has two of its five steps done.
-  await completeStep(dev.origin, AARAV, 26, 2);
+  await completeStep(dev, AARAV, 26, 2);
   await gifts.pullToRefresh();
   await expect(gifts.progress("steps-3")).toHaveText("Progress : 66.7%");
   await expect(gifts.refreshing).toBeHidden();
   await saveScreen(page, "gifts-progress-after-pull");
 
-  await completeStep(dev.origin, AARAV, 26, 3);
+  await completeStep(dev, AARAV, 26, 3);
   // The refresh button, for those who cannot pull.
   await gifts.refresh.focus();
   await page.keyboard.press("Enter");
@@ -187,9 +167,7 @@ test("surveys: shown while the provider has one, the wall pays a finished survey
 }) => {
   await dev.setSurveyAvailable(true);
   await signIn(page, ROHAN);
-  await expect(page.getByTestId(/^gifts\.reward\./).first()).toBeAttached();
-  const arrival = new RewardDialog(page);
-  if (await arrival.root.isVisible()) await arrival.close.click();
+  await dismissArrivalDialog(page);
   const gifts = new GiftsTab(page);
   await gifts.open();
   // The simulated SDK asks every few seconds.
@@ -239,15 +217,15 @@ test("a featured picture that does not load leaves the gradient, and the banner 
   });
   await dev.setSurveyAvailable(true);
   await signIn(page, ROHAN);
-  await expect(page.getByTestId(/^gifts\.reward\./).first()).toBeAttached();
-  const arrival = new RewardDialog(page);
-  if (await arrival.root.isVisible()) await arrival.close.click();
+  await dismissArrivalDialog(page);
   const gifts = new GiftsTab(page);
   await gifts.open();
   await expect(gifts.surveyBanner).toBeVisible({ timeout: 15_000 });
   await expect(gifts.surveyBanner.locator("img")).toHaveCount(0);
   await expect(gifts.surveyBanner).toHaveCSS("background-image", /linear-gradient/);
-  await gifts.surveyCard.scrollIntoViewIfNeeded();
+  // The banner closes the page: scrolled to the end, all of it is in view.
+  await gifts.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(gifts.surveyBanner).toBeInViewport({ ratio: 1 });
   await saveScreen(page, "gifts-survey-card-gradient");
   const [wall] = await Promise.all([page.waitForEvent("popup"), gifts.surveyBanner.click()]);
   await expect(wall.getByRole("heading", { name: "Surveys for you" })).toBeVisible();
@@ -261,9 +239,9 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-for (const { lang, hindi, tab, rules, share, submit } of [
-  { lang: "English", hindi: false, tab: "Gifts", rules: "Rules", share: "Share", submit: "Submit" },
-  { lang: "Hindi", hindi: true, tab: "उपहार", rules: "नियम", share: "शेयर करें", submit: "Submit" },
+for (const { lang, hindi, tab, share } of [
+  { lang: "English", hindi: false, tab: "Gifts", share: "Share" },
+  { lang: "Hindi", hindi: true, tab: "उपहार", share: "शेयर करें" },
 ]) {
   test(`the gifts tab and each of its dialogs have no accessibility violations in ${lang}`, async ({
     page,
@@ -301,7 +279,8 @@ for (const { lang, hindi, tab, rules, share, submit } of [
     await expect(gifts.rulesDialog).toBeHidden();
 
     await gifts.referralBanner.click();
-    await gifts.submitButton(submit).click();
+    // "Submit" has no Hindi row.
+    await gifts.submitButton("Submit").click();
     await expect(gifts.codeInput).toHaveAttribute("aria-invalid", "true");
     await page.waitForTimeout(300);
     expect(await violations(page), "referral dialog with its message").toEqual([]);

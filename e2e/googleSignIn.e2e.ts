@@ -29,12 +29,12 @@ test("Google sign-in through the account chooser lands on home and records the l
   await expect(welcome).toBeVisible();
   expect(await snackbars.position(welcome)).toBe("bottom");
   await expect(page).toHaveURL(/\/home$/);
-  await expect(home.greeting).toHaveText(`Hi, ${chosen.firstname}`);
+  await expect(home.greeting).toHaveText(`Hey ${chosen.firstname}`);
   await saveScreen(page, "home-after-google-sign-in");
 
   // The stack holds "/home" alone: back does not return to onboarding, it asks whether to leave the app.
   await page.goBack();
-  const leave = page.getByRole("dialog", { name: "Do you want to exit?" });
+  const leave = page.getByRole("dialog", { name: "Exit App" });
   await expect(leave).toBeVisible();
   await expect(onboarding.root).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);

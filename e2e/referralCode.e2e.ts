@@ -1,23 +1,13 @@
 import type { Page } from "@playwright/test";
 import { expect, saveScreen, test } from "./fixtures";
+import { AARAV, balanceNow, completeStep, dismissArrivalDialog, ROHAN, signIn } from "./giftsHelpers";
 import { GiftsTab } from "./pages/GiftsTab";
-import { OnboardingPage } from "./pages/OnboardingPage";
-import { RewardDialog } from "./pages/RewardDialog";
 import { Snackbars } from "./pages/Snackbars";
 
-const AARAV = "aarav.sharma@demo.plumora.app";
-const ROHAN = "rohan.iyer@demo.plumora.app";
-
-/** Signs in and opens the gifts tab, closing the reward dialog a claimable reward brings up. */
+/** Signs in and opens the gifts tab, out of the way of the claim dialog. */
 async function giftsAs(page: Page, email: string): Promise<GiftsTab> {
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  await onboarding.signInWithGoogleAs(email);
-  await expect(page).toHaveURL(/\/home$/);
-  // The rewards' answer opens the claim dialog at once when one is claimable.
-  await expect(page.getByTestId(/^gifts\.reward\./).first()).toBeAttached();
-  const dialog = new RewardDialog(page);
-  if (await dialog.root.isVisible()) await dialog.close.click();
+  await signIn(page, email);
+  await dismissArrivalDialog(page);
   const gifts = new GiftsTab(page);
   await gifts.open();
   return gifts;
@@ -29,9 +19,12 @@ const GREEN = "rgb(0, 112, 26)";
 test("the referral field: empty is refused on the spot, the service's refusals and its success are told", async ({
   page,
 }) => {
+  // The code each submission sent, read from its multipart body.
   const submissions = [] as string[];
   page.on("request", (r) => {
-    if (/updateReferral|referral/i.test(r.url()) && r.method() === "POST") submissions.push(r.url());
+    if (!/referral/i.test(r.url()) || r.method() !== "POST") return;
+    const code = /name="referCode"\r\n\r\n([^\r]*)\r\n/.exec(r.postData() ?? "")?.[1];
+    submissions.push(code ?? "(no code)");
   });
   const gifts = await giftsAs(page, ROHAN);
   const snackbars = new Snackbars(page);
@@ -50,23 +43,24 @@ test("the referral field: empty is refused on the spot, the service's refusals a
     await gifts.codeInput.fill(code);
     await gifts.submitButton().click();
     await expect(gifts.referralDialog).toBeHidden();
-    const refusal = snackbars.all.filter({ hasText: "Error" }).last();
+    const refusal = snackbars.all.filter({ hasText: /^Error/ }).last();
     await expect(refusal).toBeVisible();
     await expect(snackbars.box(refusal)).toHaveCSS("background-color", RED);
     expect(await snackbars.position(refusal)).toBe("top");
     await saveScreen(page, `referral-refused-${code.trim().toLowerCase()}`);
     await refusal.waitFor({ state: "detached", timeout: 10_000 });
   }
-  expect(submissions).toHaveLength(2);
+  expect(submissions).toEqual(["ROHAN300", "NOSUCH999"]);
 
   // A friend's code, typed with blanks around it, is trimmed and accepted.
   await gifts.referralBanner.click();
   await gifts.codeInput.fill(" PRIYA200 ");
   await gifts.submitButton().click();
   await expect(gifts.referralDialog).toBeHidden();
-  const success = snackbars.all.filter({ hasText: "Success" });
+  const success = snackbars.all.filter({ hasText: /^Success/ });
   await expect(success).toBeVisible();
   await expect(snackbars.box(success)).toHaveCSS("background-color", GREEN);
+  expect(submissions.at(-1)).toBe("PRIYA200");
   await saveScreen(page, "referral-accepted");
 });
 
@@ -105,4 +99,78 @@ test("the code box copies the code and opens the share sheet; the rules' Share k
   await expect(gifts.rulesDialog).toBeVisible();
   await gifts.rulesDialog.getByRole("button", { name: "Cancel" }).click();
   await expect(gifts.rulesDialog).toBeHidden();
+});
+
+test("WhatsApp, not known to be installed, goes through the share sheet to WhatsApp's share page; only the code box records a share", async ({
+  page,
+  dev,
+}) => {
+  // WhatsApp's page is out of reach here; what matters is the address the app opens.
+  await page.context().route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ body: "WhatsApp" }));
+  const gifts = await giftsAs(page, AARAV);
+  await dev.clearEvents();
+
+  await gifts.shareCard.getByRole("button", { name: "WhatsApp" }).click();
+  await expect(gifts.shareSheet).toBeVisible();
+  const [whatsApp] = await Promise.all([
+    page.waitForEvent("popup"),
+    gifts.shareSheet.getByRole("button", { name: "WhatsApp" }).click(),
+  ]);
+  await whatsApp.waitForURL(/^https:\/\/wa\.me\//);
+  const shared = new URL(whatsApp.url()).searchParams.get("text") ?? "";
+  expect(shared).toContain("AARAV100");
+  await whatsApp.close();
+  await expect(gifts.shareSheet).toBeHidden();
+
+  await gifts.shareCard.getByRole("button", { name: "Share", exact: true }).click();
+  await expect(gifts.shareSheet).toBeVisible();
+  await page.keyboard.press("Escape");
+  await gifts.codeBox.click();
+  await expect(gifts.shareSheet).toBeVisible();
+  await expect.poll(() => dev.eventNames("firebase")).toContain("share");
+  expect((await dev.eventNames("firebase")).filter((name) => name === "share")).toHaveLength(1);
+});
+
+/** The inviter's "Referral bonus" rows in the wallet's transactions, read from a fresh start of the app. */
+async function referralBonuses(page: Page): Promise<{ balance: number; rows: number }> {
+  await signIn(page, AARAV);
+  await dismissArrivalDialog(page);
+  const balance = await balanceNow(page);
+  await page.getByTestId("home.balance-text").click();
+  await page.getByRole("tab", { name: "Transactions" }).click();
+  const rows = page.getByTestId("wallet.transactions").getByTestId("wallet.row");
+  await expect(rows.first()).toBeVisible();
+  return { balance, rows: await rows.filter({ hasText: "Referral bonus" }).count() };
+}
+
+test("a friend who joins with the code and completes the required offer earns the inviter the referral once", async ({
+  page,
+  browser,
+  dev,
+}) => {
+  const inviterContext = await browser.newContext({
+    viewport: { width: 414, height: 896 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const inviter = await inviterContext.newPage();
+  const before = await referralBonuses(inviter);
+
+  const friend = await giftsAs(page, ROHAN);
+  await friend.referralBanner.click();
+  await friend.codeInput.fill("AARAV100");
+  await friend.submitButton().click();
+  await expect(new Snackbars(page).all.filter({ hasText: /^Success/ })).toBeVisible();
+
+  // One offer is what the demo programme asks; of two one-step offers, the second pays the inviter nothing.
+  await completeStep(dev, ROHAN, 11, 0);
+  await completeStep(dev, ROHAN, 12, 0);
+
+  await inviterContext.clearCookies();
+  await inviter.evaluate(() => localStorage.clear());
+  const after = await referralBonuses(inviter);
+  // The demo programme pays ₹25.
+  expect(after).toEqual({ balance: before.balance + 25, rows: before.rows + 1 });
+  await saveScreen(inviter, "referral-inviter-transactions");
+  await inviterContext.close();
 });

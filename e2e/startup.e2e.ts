@@ -49,7 +49,7 @@ test("a second start with the stored session goes from the splash straight to ho
   const home = new HomePage(page);
   await onboarding.open();
   await onboarding.signInWithGoogleAs("aarav.sharma@demo.plumora.app");
-  await expect(home.greeting).toHaveText("Hi, Aarav");
+  await expect(home.greeting).toHaveText("Hey Aarav");
 
   await recordScreens(page, SCREENS);
   const sessionChecks = watchRequests(page, SESSION_CHECK);
@@ -66,7 +66,7 @@ test("a second start with the stored session goes from the splash straight to ho
   await saveScreen(page, "splash");
   check.open();
 
-  await expect(home.greeting).toHaveText("Hi, Aarav");
+  await expect(home.greeting).toHaveText("Hey Aarav");
   await expect(page).toHaveURL(/\/home$/);
   expect(sessionChecks).toHaveLength(1);
   expect(await screensSeen(page)).toEqual(["startup-loading", "splash", "home"]);
@@ -79,7 +79,7 @@ test("a start with a stored session while the service is unreachable ends on onb
   const home = new HomePage(page);
   await onboarding.open();
   await onboarding.signInWithGoogleAs("rohan.iyer@demo.plumora.app");
-  await expect(home.greeting).toHaveText("Hi, Rohan");
+  await expect(home.greeting).toHaveText("Hey Rohan");
 
   const sessionChecks = watchRequests(page, SESSION_CHECK);
   await page.route(SESSION_CHECK, (route) => route.abort("connectionrefused"));

@@ -85,7 +85,7 @@ export class GiftsTab {
     const x = Math.round(box.x + box.width / 2);
     const y = Math.round(box.y + 40);
     const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: string, dy: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],

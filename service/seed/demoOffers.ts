@@ -4,6 +4,7 @@
  * HTML only after sanitising it. Links point at this service's own pages, written as paths; the
  * offer answers turn them into addresses on the service's origin.
  */
+import { clock, localDay } from "../src/clock";
 import { banner, type Glyph, logo, shade, tile } from "./images";
 
 export type DemoBrand = {
@@ -752,19 +753,20 @@ export const DEMO_OFFERS: readonly DemoOffer[] = [
   },
 ];
 
-/** India keeps one offset all year: new offers arrive at its midnight. */
-const INDIA_OFFSET_MS = 5.5 * 3_600_000;
 const DAY_MS = 86_400_000;
 /** The first opening is at least this far from seeding, so a fresh demo always has all its upcoming offers. */
 const MIN_LEAD_MS = 3_600_000;
 
-/** When an offer opens, for demo data seeded at `now`. */
-export function offerOpensAt(offer: DemoOffer, now: Date): Date {
+/**
+ * When an offer opens, for demo data seeded at `now`: upcoming offers open at the coming midnights of
+ * the service's zone (India unless configured), when the app's countdown says new offers arrive.
+ */
+export function offerOpensAt(offer: DemoOffer, now: Date, zone = clock.timeZone): Date {
   if (offer.opensInDays <= 0) return new Date(now.getTime() + offer.opensInDays * DAY_MS);
-  const indiaNow = now.getTime() + INDIA_OFFSET_MS;
-  let midnight = Math.floor(indiaNow / DAY_MS) * DAY_MS + DAY_MS - INDIA_OFFSET_MS;
-  if (midnight - now.getTime() < MIN_LEAD_MS) midnight += DAY_MS;
-  return new Date(midnight + (offer.opensInDays - 1) * DAY_MS);
+  let midnight = localDay(now, zone).end;
+  if (midnight.getTime() - now.getTime() < MIN_LEAD_MS) midnight = localDay(midnight, zone).end;
+  for (let n = 1; n < offer.opensInDays; n++) midnight = localDay(midnight, zone).end;
+  return midnight;
 }
 
 /** The brand colour of an offer, for its pictures. */

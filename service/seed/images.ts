@@ -190,12 +190,29 @@ export function banner(headline: string, from: string, to: string, brand = "", n
       `<rect width="640" height="300" fill="url(#g)"/>` +
       `<circle cx="560" cy="40" r="130" fill="#fff" opacity=".12"/>` +
       `<circle cx="70" cy="310" r="100" fill="#fff" opacity=".08"/>` +
-      `<g transform="translate(410 40) scale(2.4)" opacity=".9">${big}</g>` +
+      `<g transform="translate(468 122) scale(1.9)" opacity=".9">${big}</g>` +
       (brand === ""
         ? ""
         : `<text x="36" y="64" ${FONT} font-size="24" fill="#fff" opacity=".85">${xml(brand)}</text>`) +
-      `<text x="36" y="${brand === "" ? 92 : 112}" ${FONT} font-size="40" fill="#fff">${xml(headline)}</text></svg>`,
+      lines(headline, 20)
+        .map(
+          (line, i) =>
+            `<text x="36" y="${(brand === "" ? 92 : 112) + i * 48}" ${FONT} font-size="40" fill="#fff">${xml(line)}</text>`,
+        )
+        .join("") +
+      "</svg>",
   );
+}
+
+/** Words wrapped into lines of at most `width` characters (a longer word keeps a line of its own). */
+function lines(text: string, width: number): string[] {
+  const out: string[] = [];
+  for (const word of text.split(/\s+/)) {
+    const last = out.at(-1);
+    if (last !== undefined && last.length + 1 + word.length <= width) out[out.length - 1] = `${last} ${word}`;
+    else out.push(word);
+  }
+  return out;
 }
 
 /** A round avatar with initials. */

@@ -22,6 +22,7 @@ import { Logger } from "../../src/quillon/util/Logger";
 import { NetworkService } from "../../src/quillon/util/NetworkService";
 import { quillonJobs } from "../../src/quillon/util/workerJobs";
 import { DEMO_OFFERS, DEMO_PASSWORD, type DemoOffer, offerOpensAt } from "../seed/demoData";
+import { mediaAddresses } from "../seed/images";
 import { AARAV, PRIYA, ROHAN } from "./helpers/signedPost";
 import { queryOne, startService, type TestService } from "./helpers/testService";
 
@@ -165,6 +166,14 @@ describe("the demo offers", () => {
     }
   });
 
+  it("include every other demo picture (rewards, payout methods, surveys) among those the service sends", async () => {
+    for (const path of mediaAddresses()) {
+      const res = await fetch(svc.base + path);
+      expect([res.status, res.headers.get("cache-control")], path).toEqual([200, YEAR]);
+    }
+    expect(mediaAddresses().some((p) => p.startsWith("/media/reward-"))).toBe(true);
+  });
+
   it("answer 404 for a picture the service does not have", async () => {
     for (const name of ["thumb-bank-000000000000.svg", "..%2F..%2Fpackage.json", "x"]) {
       const res = await fetch(`${svc.base}/media/${name}`);
@@ -211,7 +220,7 @@ describe("started offers", () => {
 });
 
 describe("upcoming offers", () => {
-  it("open at the coming midnights in India, the first at least an hour after seeding", () => {
+  it("open at the coming midnights of the service's zone, the first at least an hour after seeding", () => {
     const table: [string, string][] = [
       // seeded at (UTC) -> the first upcoming offer opens at (UTC)
       ["2026-12-20T08:40:00Z", "2026-12-20T18:30:00Z"],
@@ -221,9 +230,23 @@ describe("upcoming offers", () => {
       ["2026-12-31T23:00:00Z", "2027-01-01T18:30:00Z"],
     ];
     const first = DEMO_OFFERS.find((o) => o.opensInDays === 1) as DemoOffer;
+    const third = DEMO_OFFERS.find((o) => o.opensInDays === 3) as DemoOffer;
     for (const [seeded, opens] of table) {
-      expect(offerOpensAt(first, new Date(seeded)).toISOString(), seeded).toBe(new Date(opens).toISOString());
+      expect(offerOpensAt(first, new Date(seeded), "Asia/Kolkata").toISOString(), seeded).toBe(
+        new Date(opens).toISOString(),
+      );
     }
+    expect(offerOpensAt(third, new Date("2026-12-30T20:00:00Z"), "Asia/Kolkata").toISOString()).toBe(
+      "2027-01-02T18:30:00.000Z",
+    );
+    // A zone that changes its clocks: still each local midnight, 23 hours apart across the switch.
+    const march = ["2026-03-28T12:00:00Z", "2026-03-29T12:00:00Z"].map((t) =>
+      offerOpensAt(first, new Date(t), "Europe/London"),
+    );
+    expect(march.map((d) => d.toISOString())).toEqual([
+      "2026-03-29T00:00:00.000Z",
+      "2026-03-29T23:00:00.000Z",
+    ]);
   });
 
   it("are all in the future, a day or more apart", () => {

@@ -94,6 +94,22 @@ describe("the advertiser's postback", () => {
     await expectLedgerMatchesBalance(rohan);
   });
 
+  it("does not pay again for a step the test control already completed, nor the other way round", async () => {
+    const before = await balance(rohan);
+    const control = (eventId: string) =>
+      fetch(`${svc.base}/dev/complete-step`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email: ROHAN, taskId: "14", eventId }),
+      }).then((r) => r.json() as Promise<{ credited: boolean }>);
+    expect((await control("1401")).credited).toBe(true);
+    expect((await postback(signed(click, "1401"))).status).toBe(409);
+    expect((await postback(signed(click, "1402"))).status).toBe(200);
+    expect((await control("1402")).credited).toBe(false);
+    expect(await balance(rohan)).toBe(before + 5 + 15);
+    await expectLedgerMatchesBalance(rohan);
+  });
+
   it("pays each step of an offer and completes it with the last one", async () => {
     const before = await balance(rohan);
     const answers = [];

@@ -132,7 +132,7 @@ describe("survey offer wall", () => {
       body: "uuid=10_101&survey=shopping-habits",
     });
     expect(res.status).toBe(200);
-    expect(await res.text()).toContain("₹10 is on its way");
+    expect(await res.text()).toContain("₹10 has been added to your Plumora wallet");
     expect(await balancePaise(svc.base, aarav)).toBe(before + 1000);
     await expectLedgerMatchesBalance(svc.base, svc.dbPath, aarav);
   });

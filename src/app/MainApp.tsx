@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from "react";
 import { AlertDialog, afterFrame, FrameworkRoot, restart, showDialog } from "#/framework";
 import { platform } from "#/platform/Platform";
 import { barrierDailog } from "./components/barrierDailog";
+import { askExitQuestion } from "./components/exitQuestion";
 import { setCurrentLocale, tr } from "./core/utils/locale";
 import { MainAppState } from "./MainAppState";
 import { AppPages, preloadFirstPages } from "./routes/AppPages";
@@ -106,7 +107,9 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
       routes={AppPages.routes}
       initialRoute={AppRoutes.SPLASH}
       onRouteChange={(routing) => void state.onRouteChange(routing)}
-      onExitRequest={() => void confirmExit()}
+      onExitRequest={() => {
+        if (!askExitQuestion()) void confirmExit();
+      }}
       onExit={() => platform().appControl.closeApp()}
       pageFallback={<div className="main-app__page-fallback" />}
       progressLabel={tr("Please Wait")}

@@ -22,14 +22,14 @@ const STYLE = `
 header{display:flex;align-items:center;gap:12px;padding:16px;color:#fff;background:var(--brand)}
 header img{width:40px;height:40px;border-radius:50%;background:#fff}header span{font-weight:700;font-size:18px}
 main{max-width:560px;margin:0 auto;padding:16px}h1{font-size:21px;line-height:1.3;margin:4px 0 6px;color:#212B61}
-.pay{margin:0 0 16px;color:#41A31F;font-weight:700}.note{color:#666;font-size:13px;line-height:1.5}
+.pay{margin:0 0 16px;color:#2E7D32;font-weight:700}.note{color:#666;font-size:13px;line-height:1.5}
 .flash{padding:12px 14px;border-radius:10px;margin:0 0 16px;font-weight:600}.ok{background:#e6f4ea;color:#1e6b2f}.warn{background:#fff4e5;color:#8a4b00}
 ol{list-style:none;margin:0 0 16px;padding:0}li{display:flex;gap:12px;align-items:flex-start;background:#fff;border-radius:12px;padding:14px;margin:0 0 10px;border:2px solid transparent}
-li.done{border-color:#41A31F}.mark{flex:none;width:26px;height:26px;border-radius:50%;background:#d9dbe3;color:#fff;display:grid;place-items:center;font-weight:700}
-li.done .mark{background:#41A31F}.body{flex:1;min-width:0}.body h2{font-size:16px;margin:0 0 4px}.body p{margin:0;color:#555;font-size:14px;line-height:1.45}
+li.done{border-color:#41A31F}.mark{flex:none;width:26px;height:26px;border-radius:50%;background:#d9dbe3;color:#2b3150;display:grid;place-items:center;font-weight:700}
+li.done .mark{background:#2E7D32;color:#fff}.body{flex:1;min-width:0}.body h2{font-size:16px;margin:0 0 4px}.body p{margin:0;color:#555;font-size:14px;line-height:1.45}
 .amount{font-weight:700;color:#212B61;white-space:nowrap}.row{display:flex;justify-content:space-between;gap:8px;align-items:center;margin-top:10px}
 button{font:inherit;font-weight:700;min-height:44px;padding:0 20px;border:0;border-radius:22px;color:#fff;background:#212B61}
-button:focus-visible{outline:3px solid #f9a825;outline-offset:2px}.badge{color:#41A31F;font-weight:700}`;
+button:focus-visible{outline:3px solid #f9a825;outline-offset:2px}.badge{color:#2E7D32;font-weight:700}`;
 
 function send(reply: FastifyReply, title: string, brandColor: string, body: string): FastifyReply {
   return reply
@@ -46,7 +46,7 @@ function send(reply: FastifyReply, title: string, brandColor: string, body: stri
 /** Advertiser HTML shown as plain text: tags dropped, the common entities read, the rest escaped. */
 function text(html: string): string {
   return escapeHtml(
-    plainText(html.replace(/<br\s*\/?>|<\/(?:li|p|div)>/gi, " "))
+    plainText(html.replace(/<br\s*\/?>|<\/(?:p|div)>/gi, " ").replace(/<li\b[^>]*>/gi, " • "))
       .replace(/&nbsp;/g, " ")
       .replace(/&lt;/g, "<")
       .replace(/&gt;/g, ">")

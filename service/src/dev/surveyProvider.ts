@@ -122,7 +122,7 @@ export function surveyProviderRoutes(app: FastifyInstance, s: Services): void {
             `<input type="hidden" name="uuid" value="${escapeHtml(uuid)}">` +
             `<input type="hidden" name="survey" value="${v.id}">` +
             `${escapeHtml(v.title)} <span>(${v.minutes} min, ₹${v.reward})</span> ` +
-            `<button type="submit">Finish survey</button></form></li>`,
+            `<button type="submit" aria-label="Finish survey: ${escapeHtml(v.title)}">Finish survey</button></form></li>`,
         ).join("")}</ol>`
       : "<p>No surveys right now. Please check back later.</p>";
     return wallPage(
@@ -151,7 +151,7 @@ export function surveyProviderRoutes(app: FastifyInstance, s: Services): void {
         ? wallPage(
             reply,
             "Survey complete",
-            `<h1>Thank you!</h1><p>₹${survey.reward} is on its way to your Plumora wallet.</p>` +
+            `<h1>Thank you!</h1><p>₹${survey.reward} has been added to your Plumora wallet.</p>` +
               `<p>You can close this page and go back to Plumora.</p>${back}`,
           )
         : wallPage(

@@ -36,7 +36,41 @@ function instance(): DOMPurify {
  */
 export function sanitizeServiceHtml(html: string, links = true): string {
   const tags = links ? [...FORMATTING_TAGS, "a"] : FORMATTING_TAGS;
-  return instance().sanitize(html, { ...BASE_CONFIG, ALLOWED_TAGS: tags }) as string;
+  const fragment = instance().sanitize(html, {
+    ...BASE_CONFIG,
+    ALLOWED_TAGS: tags,
+    RETURN_DOM_FRAGMENT: true,
+  });
+  const box = document.createElement("div");
+  if (fragment === null) return "";
+  adoptOrphanItems(fragment);
+  box.append(fragment);
+  return box.innerHTML;
+}
+
+/**
+ * A text cut in the middle of a list (the offer description is split at a character count) leaves list
+ * items without their list; consecutive ones are put in a list of their own, so the markup stays valid.
+ */
+function adoptOrphanItems(root: ParentNode): void {
+  for (const item of [...root.querySelectorAll("li")]) {
+    const parent = item.parentNode;
+    if (
+      parent === null ||
+      (parent instanceof Element && (parent.tagName === "UL" || parent.tagName === "OL"))
+    )
+      continue;
+    const previous = item.previousElementSibling;
+    if (previous?.tagName === "UL" && previous.hasAttribute("data-adopted")) {
+      previous.append(item);
+      continue;
+    }
+    const list = document.createElement("ul");
+    list.setAttribute("data-adopted", "");
+    parent.insertBefore(list, item);
+    list.append(item);
+  }
+  for (const list of root.querySelectorAll("ul[data-adopted]")) list.removeAttribute("data-adopted");
 }
 
 export interface ServiceHtmlProps {
@@ -52,6 +86,7 @@ export interface ServiceHtmlProps {
    */
   readonly links?: boolean;
   readonly testId?: string;
+  readonly id?: string;
 }
 
 /** Opens a tapped link outside the app through the client's launcher, which decides on the scheme. */
@@ -76,13 +111,14 @@ function onLinkClick(event: MouseEvent<HTMLElement>): void {
  * links handed to the client's launcher instead of being followed by the browser.
  */
 export const ServiceHtml = memo(function ServiceHtml(props: ServiceHtmlProps) {
-  const { html, className, style, as = "div", links = true, testId } = props;
+  const { html, className, style, as = "div", links = true, testId, id } = props;
   const clean = useMemo(() => sanitizeServiceHtml(html, links), [html, links]);
   const Tag = as;
   return (
     <Tag
       className={className === undefined ? "service-html" : `service-html ${className}`}
       style={style}
+      id={id}
       data-testid={testId}
       onClick={links ? onLinkClick : undefined}
       onAuxClick={links ? onLinkClick : undefined}

@@ -161,6 +161,7 @@ const HI_KEYS = [
   "Refresh",
   "Copy",
   "Copied to clipboard",
+  "This amount is too large",
 ];
 
 const EN_KEYS = [
@@ -237,7 +238,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(150);
+    expect(HI_KEYS).toHaveLength(151);
     expect(EN_KEYS).toHaveLength(25);
   });
 

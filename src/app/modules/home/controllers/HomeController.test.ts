@@ -15,7 +15,8 @@ import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__
 import { dailyRewardJson, userJson } from "#/quillon/models/__tests__/fixtures";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 import { quillonJobs } from "#/quillon/util/workerJobs";
-import { balanceDisplay, HomeController } from "./HomeController";
+import { HomeController } from "./HomeController";
+import { balanceDisplay } from "./homeLoads";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
 
 /** Which list or call a request is, from its address. */

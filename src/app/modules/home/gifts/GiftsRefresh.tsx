@@ -1,5 +1,5 @@
 import { RotateCw } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 
 /** How far, in CSS pixels, the indicator must travel before letting go refreshes. */
 const TRIGGER_PX = 64;
@@ -11,22 +11,23 @@ function atTop(box: HTMLElement): boolean {
 }
 
 /**
- * A vertically scrolling page that refreshes when pulled down from its top; the indicator spins until the
- * refresh's promise settles. Touch listeners are registered by hand: a pull must cancel the browser's own
+ * A vertically scrolling page that refreshes when pulled down from its top; an indicator spins while
+ * `refreshing` holds. Touch listeners are registered by hand: a pull must cancel the browser's own
  * overscroll (which would reload the whole page), and React's touch handlers are passive.
  */
 export function GiftsRefresh(props: {
-  readonly onRefresh: () => Promise<void>;
+  readonly onRefresh: () => void;
+  readonly refreshing: boolean;
   readonly className: string;
   readonly testId?: string;
   readonly children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const indicator = useRef<HTMLDivElement | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useRef(props.onRefresh);
   onRefresh.current = props.onRefresh;
-  const busy = useRef(false);
+  const busy = useRef(props.refreshing);
+  busy.current = props.refreshing;
 
   useEffect(() => {
     const el = box.current;
@@ -64,13 +65,7 @@ export function GiftsRefresh(props: {
       const armed = pulled >= TRIGGER_PX;
       startY = null;
       show(0);
-      if (!armed || busy.current) return;
-      busy.current = true;
-      setRefreshing(true);
-      onRefresh.current().finally(() => {
-        busy.current = false;
-        setRefreshing(false);
-      });
+      if (armed && !busy.current) onRefresh.current();
     };
     el.addEventListener("touchstart", start, { passive: true });
     el.addEventListener("touchmove", move, { passive: false });
@@ -89,7 +84,7 @@ export function GiftsRefresh(props: {
       <div ref={indicator} className="gifts-refresh__indicator" aria-hidden="true">
         <RotateCw strokeWidth={2.5} />
       </div>
-      {refreshing && (
+      {props.refreshing && (
         <div className="gifts-refresh__spinner" data-testid="gifts.refreshing" aria-hidden="true">
           <RotateCw strokeWidth={2.5} />
         </div>

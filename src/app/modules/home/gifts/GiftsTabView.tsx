@@ -1,4 +1,5 @@
 import { ChevronRight, RotateCw } from "lucide-react";
+import { useState } from "react";
 import { tr } from "#/app/core/utils/locale";
 import { useControllerUpdates } from "#/framework";
 import { Assets } from "#/gen/assets";
@@ -30,9 +31,15 @@ export function refreshRewards(home: HomeController): Promise<void> {
 /** The "Gifts" tab: the referral programme, the daily rewards and, while there are any, paid surveys. */
 export function GiftsTabView({ controller }: { controller: HomeController }) {
   useControllerUpdates(controller);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void refreshRewards(controller).finally(() => setRefreshing(false));
+  };
   const rewards = controller.dailyRewards;
   return (
-    <GiftsRefresh className="gifts-tab" testId="gifts" onRefresh={() => refreshRewards(controller)}>
+    <GiftsRefresh className="gifts-tab" testId="gifts" refreshing={refreshing} onRefresh={refresh}>
       <h2 className="gifts-section">
         <img src={Assets.icons.share} alt="" width={24} height={24} />
         {tr("Refer & Earn")}
@@ -45,11 +52,12 @@ export function GiftsTabView({ controller }: { controller: HomeController }) {
         </h2>
         <button
           type="button"
-          className="gifts-refresh-button"
+          className={`gifts-refresh-button${refreshing ? " is-spinning" : ""}`}
           aria-label={tr("Refresh")}
+          aria-busy={refreshing}
           title={tr("Refresh")}
           data-testid="gifts.refresh"
-          onClick={() => void refreshRewards(controller)}
+          onClick={refresh}
         >
           <RotateCw aria-hidden="true" strokeWidth={2.25} />
         </button>

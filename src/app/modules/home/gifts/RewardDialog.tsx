@@ -7,8 +7,22 @@ import { HomeController } from "../controllers/HomeController";
 import { rewardAmount } from "./rewardTileLook";
 import "./gifts.css";
 
-/** Offers to claim a completed reward; resolves once the dialog has closed. */
-export async function showRewardDialog(reward: DailyReward): Promise<void> {
+let open: Promise<void> | null = null;
+
+/**
+ * Offers to claim a completed reward; resolves once the dialog has closed. One at a time: the rewards may be
+ * reloaded again before the user answers (a pull, an accepted referral), and each load would stack another.
+ */
+export function showRewardDialog(reward: DailyReward): Promise<void> {
+  if (open !== null) return open;
+  const closed = offer(reward).finally(() => {
+    open = null;
+  });
+  open = closed;
+  return closed;
+}
+
+async function offer(reward: DailyReward): Promise<void> {
   await showDialog<void>((close) => (
     <RewardDialog
       reward={reward}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeShare } from "#/platform/fake";
 import type { UserSettings } from "#/quillon/models/UserSettings";
+import { Logger } from "#/quillon/util/Logger";
 import { openShareSheet, type ShareDeps, shareVia, tapCodeBox } from "./referralShare";
 import { ABSENT, referralTexts, thirdRule, validateReferralCode } from "./referralTexts";
 
@@ -107,6 +108,9 @@ describe("sharing the referral", () => {
   it("keeps a failed copy or share from escaping, and tells of no copy that failed", async () => {
     const share = new FakeShare();
     share.failure = new Error("denied");
+    const logged: string[] = [];
+    const printer = Logger.printer;
+    Logger.printer = (_level, line) => logged.push(line);
     let copied = false;
     await expect(
       tapCodeBox(deps(share).d, {
@@ -119,6 +123,8 @@ describe("sharing the referral", () => {
         logShareClick: () => {},
       }),
     ).resolves.toBeDefined();
+    Logger.printer = printer;
     expect(copied).toBe(false);
+    expect(logged).toEqual(["Quillon : Copying the code failed: denied", "Quillon : Share failed: denied"]);
   });
 });

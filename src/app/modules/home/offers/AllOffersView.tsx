@@ -1,19 +1,11 @@
-import { type ComponentType, lazy, Suspense } from "react";
 import { tr } from "#/app/core/utils/locale";
 import { Assets } from "#/gen/assets";
 import type { Task } from "#/quillon/models/Task";
+import { SurveyCard } from "../gifts/SurveyCard";
 import { OfferList } from "./OfferList";
 import { PullToRefresh, RefreshButton } from "./PullToRefresh";
 import { SectionHeader } from "./SectionHeader";
 import { TrendingTaskCard } from "./TrendingTaskCard";
-
-// The survey card belongs to the gifts module and loads as its own chunk. It shows itself only while a
-// survey is available; until the gifts module provides it, this slot stays empty.
-const surveyCardModules = import.meta.glob<{ SurveyCard: ComponentType }>("../gifts/SurveyCard.tsx");
-const loadSurveyCard = surveyCardModules["../gifts/SurveyCard.tsx"];
-const SurveyCard: ComponentType = loadSurveyCard
-  ? lazy(() => loadSurveyCard().then((m) => ({ default: m.SurveyCard })))
-  : () => null;
 
 /** Cards of the first screen: their pictures load at once. */
 const EAGER_CARDS = 2;
@@ -28,9 +20,8 @@ export function AllOffersView(props: {
   const refresh = <RefreshButton label={tr("Refresh")} onPressed={onRefresh} />;
   return (
     <PullToRefresh className="all-offers" testId="offers.all" onRefresh={onRefresh}>
-      <Suspense fallback={null}>
-        <SurveyCard />
-      </Suspense>
+      {/* Shows itself only while a survey is available; otherwise it takes no space. */}
+      <SurveyCard />
       {trendingTasks.length > 0 && (
         <section
           className="offers-trending"

@@ -1,17 +1,45 @@
+import { useEffect, useMemo, useState } from "react";
+import { setExitQuestion } from "#/app/components/exitQuestion";
 import { tr } from "#/app/core/utils/locale";
-import { useController } from "#/framework";
+import { showDialog, useController } from "#/framework";
+import { confirmExitApp } from "../components/ExitAppDialog";
+import { HomeTabs } from "../components/HomeTabs";
+import { MyAppBar, type ScaffoldKey } from "../components/MyAppBar";
+import { MyDrawer } from "../components/MyDrawer";
 import { HomeController } from "../controllers/HomeController";
+// The controller's service calls come with this screen, so they are ready when it creates the controller.
+import "../controllers/homeLoads";
 import "./HomeView.css";
 
+/** The home screen: the coloured header with the app bar, and the white panel with the four tabs. */
 export default function HomeView() {
   const home = useController(HomeController);
-  const name = home.user?.firstname ?? "";
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // A fresh key per build of the screen: the app bar opens this screen's own side menu through it.
+  const scaffoldKey = useMemo<ScaffoldKey>(
+    () => ({
+      isDrawerOpen: false,
+      openDrawer: () => {
+        setDrawerOpen(true);
+        void showDialog((close) => <MyDrawer controller={home} close={() => close()} />, {
+          label: tr("Profile"),
+        }).finally(() => setDrawerOpen(false));
+      },
+    }),
+    [home],
+  );
+
+  useEffect(() => setExitQuestion(() => void confirmExitApp()), []);
+
   return (
     <main className="home" data-testid="home">
-      <h1 className="home__greeting">
-        {tr("Hi, ")}
-        {name}
-      </h1>
+      <div className="home__header">
+        <MyAppBar controller={home} scaffoldKey={{ ...scaffoldKey, isDrawerOpen: drawerOpen }} />
+      </div>
+      <div className="home__panel">
+        <HomeTabs controller={home} />
+      </div>
     </main>
   );
 }

@@ -59,6 +59,7 @@ export const TaskEventView = memo(function TaskEventView(props: {
           className="task-event__description"
           html={event.description}
           testId="task-event-description"
+          id={descriptionId}
         />
       )}
     </li>

@@ -21,8 +21,8 @@ export default function TaskDetailsView() {
   const { task, dominantColor } = controller;
   const [beside, below] = splitDescription(task.shortDesc, splitLength(useTextScale()));
   return (
-    <div className="task-details" data-testid="task-details">
-      <header
+    <main className="task-details" data-testid="task-details">
+      <div
         className="task-details__bar"
         style={{
           background: `linear-gradient(to right, ${argbToCss(dominantColor)}, ${argbToCss(dominantColor, 0.7)})`,
@@ -32,8 +32,8 @@ export default function TaskDetailsView() {
           <ArrowLeft aria-hidden="true" strokeWidth={2.5} />
         </button>
         <h1 className="task-details__title">Offer Detail</h1>
-      </header>
-      <main className="task-details__panel">
+      </div>
+      <div className="task-details__panel">
         <div className="task-details__summary">
           <NetworkImage className="task-details__thumb" src={task.thumbnail} eager />
           <div className="task-details__beside">
@@ -54,8 +54,8 @@ export default function TaskDetailsView() {
         )}
         <hr className="task-details__divider" />
         <StepsSection controller={controller} />
-      </main>
-      <footer className="task-details__footer">
+      </div>
+      <div className="task-details__footer">
         {task.totalLead !== "0" && (
           <p className="task-details__leads" data-testid="task-details.participation">
             <img src={Assets.icons.flash} alt="" width={16} height={16} />
@@ -69,7 +69,7 @@ export default function TaskDetailsView() {
           testId="task-details.start"
           onPressed={() => void controller.browseTask(progress)}
         />
-      </footer>
-    </div>
+      </div>
+    </main>
   );
 }

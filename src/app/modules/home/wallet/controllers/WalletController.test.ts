@@ -59,6 +59,7 @@ class RecordingHome extends HomeController {
 }
 
 let order: string[];
+let bindingNotLoaded = 0;
 let registry: Registry;
 let navigator: Navigator;
 let uninstall: () => void;
@@ -71,6 +72,7 @@ const dialogs: WalletDialogs = {
 
 beforeEach(() => {
   order = [];
+  bindingNotLoaded = 0;
   answers = {
     modes: () => envelope(200, "OK", JSON.stringify([PAYTM, UPI])),
     transactions: () => envelope(200, "OK", JSON.stringify([tx(1, "25.5")])),
@@ -88,7 +90,14 @@ beforeEach(() => {
           {
             name: "/wallet",
             page: "wallet",
-            binding: walletBinding(dialogs),
+            binding: (r) => {
+              // Stands for a binding still on its way over the network.
+              if (bindingNotLoaded > 0) {
+                bindingNotLoaded--;
+                throw new Error("This screen is still loading");
+              }
+              walletBinding(dialogs)(r);
+            },
           },
         ],
       },
@@ -315,6 +324,16 @@ describe("invoice launch link", () => {
     await settle();
     expect(wallet.markedInvoice).toBeNull();
     expect(wallet.requestedTab).toBe(WalletTab.withdraw);
+  });
+
+  it("waits for a wallet screen that is still loading, keeping the link until it opens", async () => {
+    prefs().write("deep_link_invoice", "7");
+    bindingNotLoaded = 2;
+    expect(openPendingInvoice()).toBe(false);
+    expect(prefs().read("deep_link_invoice")).toBe("7");
+    await until(() => navigator.current === AppRoutes.WALLET);
+    expect(prefs().read("deep_link_invoice")).toBeUndefined();
+    await until(() => registry.find(WalletController).markedInvoice === "7");
   });
 
   it("nothing stored: nothing opens", () => {

@@ -3,6 +3,7 @@ import { tr } from "#/app/core/utils/locale";
 import { useControllerUpdates } from "#/framework";
 import { TransactionTile } from "../components/TransactionTile";
 import type { WalletController } from "../controllers/WalletController";
+import { payoutTitle } from "../controllers/walletRows";
 
 /** The withdrawals, newest first; the one an invoice link named is marked and brought into view. */
 export function PayoutsListTab({ wallet, active }: { wallet: WalletController; active: boolean }) {
@@ -27,7 +28,7 @@ export function PayoutsListTab({ wallet, active }: { wallet: WalletController; a
             // Invoices from the service always carry an id; the index keeps rows apart if one does not.
             key={p.invoiceId || `row-${index}`}
             ref={isMarked ? marked : undefined}
-            title={`Acc: ${p.paytm}`}
+            title={payoutTitle(p)}
             subtitle={p.createdAt}
             amount={p.amount}
             marked={isMarked}

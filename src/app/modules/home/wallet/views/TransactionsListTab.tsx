@@ -2,11 +2,7 @@ import { tr } from "#/app/core/utils/locale";
 import { useControllerUpdates } from "#/framework";
 import { TransactionTile } from "../components/TransactionTile";
 import type { WalletController } from "../controllers/WalletController";
-
-/** A transaction's amount as the row shows it: cut toward zero to a whole number (12.9 is 12, -3.5 is -3). */
-export function transactionAmountText(amount: number): string {
-  return String(Math.trunc(amount) || 0);
-}
+import { transactionAmountText } from "../controllers/walletRows";
 
 /** The wallet's movements, newest first as the service sends them. */
 export function TransactionsListTab({ wallet }: { wallet: WalletController }) {
@@ -22,7 +18,7 @@ export function TransactionsListTab({ wallet }: { wallet: WalletController }) {
           key={t.id}
           title={t.title}
           subtitle={t.createdAt}
-          amount={transactionAmountText(t.amount)}
+          amount={transactionAmountText(t)}
           tone={t.amount < 0 ? "debit" : "credit"}
         />
       ))}

@@ -1,13 +1,6 @@
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from "react";
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useId, useRef, useState } from "react";
 import { tr } from "#/app/core/utils/locale";
+import { useControllerUpdates } from "#/framework";
 import { Assets } from "#/gen/assets";
 import { PaymeentSelectionWidget } from "../components/PaymeentSelectionWidget";
 import { type WalletController, WalletTab } from "../controllers/WalletController";
@@ -52,15 +45,15 @@ export function WalletTabsView({ wallet }: { wallet: WalletController }) {
     if (focus) tabs.current[next]?.focus();
   };
 
-  // An invoice link asks for "Payouts" once its payout is known.
-  useEffect(
-    () =>
-      wallet.subscribe(() => {
-        setDirection(null);
-        setTab(wallet.requestedTab);
-      }, "tab"),
-    [wallet],
-  );
+  // An invoice link asks for "Payouts" once its payout is known, which may be before this view listens:
+  // the channel's count tells a request not applied yet.
+  const requests = useControllerUpdates(wallet, "tab");
+  const [applied, setApplied] = useState(0);
+  if (requests !== applied) {
+    setApplied(requests);
+    setDirection(null);
+    setTab(wallet.requestedTab);
+  }
 
   const onKeyDown = (event: KeyboardEvent) => {
     const keys: Record<string, number> = {

@@ -1,0 +1,258 @@
+// The all-offers list with 10,000 live offers, in the built app in Chromium on a phone-sized touch screen:
+// the longest main-thread task from the live answer's arrival to the painted list, and the frames a fling
+// of the list drops. The live answer is the service's own, its offers repeated to 10,000.
+// Run with `node --import tsx bench/homeList.bench.ts` (or `npm run bench`) after `npm run build`;
+// PLUMORA_E2E_STATIC names another build folder. Prints figures only.
+import { type Browser, chromium, type Page, type Route } from "playwright-core";
+import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/chromium";
+import { type RunningService, startService } from "../e2e/service";
+import { BenchSetupError } from "./browser";
+
+const OFFERS = 10_000;
+const RUNS = 5;
+const FRAME_MS = 1000 / 60;
+const LIVE = /\/api\/tasks\/app\/[^/]+\/live\//;
+const REWARDS = /\/api\/daily_reward\/app\/[^/]+\/list\//;
+const TILE = '[data-testid="offers.more"] [data-testid="offer-tile"]';
+
+const TRACE_CATEGORIES = ["toplevel", "devtools.timeline"];
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** The outermost tasks of the renderer's main thread, in ms, longest first. */
+function mainThreadTasks(json: string): number[] {
+  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const main = new Set<string>();
+  for (const e of events)
+    if (e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      main.add(`${e.pid}:${e.tid}`);
+  const tasks = events.filter(
+    (e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && main.has(`${e.pid}:${e.tid}`),
+  );
+  const outer = tasks.filter((task) => {
+    const end = task.ts + (task.dur ?? 0);
+    return !tasks.some(
+      (t) => t !== task && t.ts <= task.ts && t.ts + (t.dur ?? 0) >= end && (t.dur ?? 0) > (task.dur ?? 0),
+    );
+  });
+  return outer.map((t) => (t.dur ?? 0) / 1000).sort((a, b) => b - a);
+}
+
+/** The service's live answer with its offers repeated, each copy with an id of its own, to `count`. */
+function inflate(body: string, count: number): string {
+  const envelope = JSON.parse(body) as { status: number; msg: string; data: string };
+  const offers = JSON.parse(envelope.data) as Array<Record<string, unknown>>;
+  if (offers.length === 0) throw new BenchSetupError("The service's live answer holds no offers to repeat.");
+  const many = Array.from({ length: count }, (_, i) => {
+    const offer = offers[i % offers.length] as Record<string, unknown>;
+    // Only the first copies keep their trending flag, so the carousel stays the size a person sees.
+    return {
+      ...offer,
+      taskId: String(100_000 + i),
+      isTrending: i < offers.length && offer.isTrending === true,
+    };
+  });
+  return JSON.stringify({ ...envelope, data: JSON.stringify(many) });
+}
+
+interface Run {
+  readonly longestTaskMs: number;
+  readonly tasksOver50: number;
+  readonly arrivalToPaintMs: number;
+  readonly tilesInDom: number;
+  readonly fling: Fling;
+}
+
+interface Fling {
+  readonly frames: number;
+  readonly dropped: number;
+  readonly longestFrameMs: number;
+  readonly scrolledPx: number;
+}
+
+async function signIn(page: Page, origin: string): Promise<void> {
+  const accounts = (await (await fetch(`${origin}/dev/google/accounts`)).json()) as Array<{ email: string }>;
+  const email = accounts[0]?.email;
+  if (email === undefined) throw new BenchSetupError("The demo data has no Google account.");
+  await page.goto(`${origin}/`);
+  await page.getByRole("button", { name: "Sign in with Google" }).click();
+  await page.getByRole("dialog", { name: "Choose an account" }).getByRole("button", { name: email }).click();
+}
+
+// Counts the frames drawn while a touch fling scrolls the list (in-page, plain JavaScript).
+const FRAME_COUNTER = `(() => {
+  const times = [];
+  let running = true;
+  const tick = (t) => { times.push(t); if (running) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  globalThis.__frames = { stop() { running = false; return times; } };
+})()`;
+
+async function fling(page: Page): Promise<Fling> {
+  const list = page.locator('[data-testid="offers.all"]');
+  const box = await list.boundingBox();
+  if (box === null) throw new BenchSetupError("The offers list is not on screen.");
+  const before = await list.evaluate((el) => el.scrollTop);
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(FRAME_COUNTER);
+  // A quick upward swipe that lets go moving: the list flings on by itself, as under a thumb.
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -Math.round(box.height * 0.6),
+    speed: 4000,
+    gestureSourceType: "touch",
+    preventFling: false,
+  });
+  await page.waitForTimeout(1500);
+  const times = (await page.evaluate("globalThis.__frames.stop()")) as number[];
+  const after = await list.evaluate((el) => el.scrollTop);
+  await cdp.detach();
+  // Frames from the first to the last one that moved the list; a gap of more than one and a half frames
+  // counts the frames that did not come.
+  let dropped = 0;
+  let longest = 0;
+  for (let i = 1; i < times.length; i++) {
+    const gap = (times[i] ?? 0) - (times[i - 1] ?? 0);
+    longest = Math.max(longest, gap);
+    if (gap > FRAME_MS * 1.5) dropped += Math.round(gap / FRAME_MS) - 1;
+  }
+  return { frames: times.length, dropped, longestFrameMs: longest, scrolledPx: after - before };
+}
+
+// Marks the daily offers analytics as sent a minute ago, in the store's own text form, before the app runs.
+const SYNCED_TODAY = `(() => {
+  const key = "plumora.store.MyPrefs";
+  const d = new Date(Date.now() - 60000);
+  const two = (n) => String(n).padStart(2, "0");
+  const text = d.getFullYear() + "-" + two(d.getMonth() + 1) + "-" + two(d.getDate()) + " " + two(d.getHours()) +
+    ":" + two(d.getMinutes()) + ":" + two(d.getSeconds()) + "." + String(d.getMilliseconds()).padStart(3, "0");
+  let prefs = {};
+  try { prefs = JSON.parse(localStorage.getItem(key) || "{}") || {}; } catch {}
+  localStorage.setItem(key, JSON.stringify({ ...prefs, task_sync_time: text }));
+})()`;
+
+/**
+ * One sign-in and live load. The first live load of a day also sends the loaded offers to analytics;
+ * `syncedToday` measures the later loads, which do not.
+ */
+async function oneRun(browser: Browser, origin: string, syncedToday: boolean): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    if (syncedToday) await page.addInitScript(SYNCED_TODAY);
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let answered: () => void = () => {};
+    const requested = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    await page.route(LIVE, async (route: Route) => {
+      const real = await route.fetch();
+      const body = inflate(await real.text(), OFFERS);
+      answered();
+      await released;
+      await route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body });
+    });
+    // A claimable daily reward opens its dialog over the home screen; none here, so the list can be flung.
+    await page.route(REWARDS, async (route) => {
+      const real = await route.fetch();
+      const envelope = JSON.parse(await real.text()) as Record<string, unknown>;
+      await route.fulfill({ response: real, body: JSON.stringify({ ...envelope, data: "[]" }) });
+    });
+    await signIn(page, origin);
+    await requested;
+    await page.locator('[data-testid="offers.loading"]').waitFor();
+    await page.waitForTimeout(300);
+
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const t0 = Date.now();
+    release();
+    await page.locator(TILE).first().waitFor();
+    // Two frames: the list has been painted.
+    await page.evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))");
+    const arrivalToPaintMs = Date.now() - t0;
+    const tasks = mainThreadTasks((await browser.stopTracing()).toString("utf8"));
+    const tilesInDom = await page.locator('[data-testid="offer-tile"]').count();
+    const flung = await fling(page);
+    return {
+      longestTaskMs: tasks[0] ?? 0,
+      tasksOver50: tasks.filter((t) => t >= 50).length,
+      arrivalToPaintMs,
+      tilesInDom,
+      fling: flung,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+function report(runs: readonly Run[], what: string): void {
+  const longest = runs.map((r) => r.longestTaskMs);
+  console.log(`all-offers list, ${OFFERS} live offers, ${what}; ${RUNS} runs (414 x 896, touch):`);
+  console.log(
+    `  longest main-thread task, answer to painted list: median ${ms(median(longest))}, worst ${ms(Math.max(...longest))} (budget 50 ms)`,
+  );
+  console.log(`  tasks of 50 ms or more in that span: ${runs.map((r) => r.tasksOver50).join(", ")}`);
+  console.log(`  answer released to painted list: median ${ms(median(runs.map((r) => r.arrivalToPaintMs)))}`);
+  console.log(`  offer rows in the document: ${runs.map((r) => r.tilesInDom).join(", ")}`);
+  console.log(
+    `  fling: dropped frames ${runs.map((r) => r.fling.dropped).join(", ")} of ${runs.map((r) => r.fling.frames).join(", ")} drawn; longest frame median ${ms(median(runs.map((r) => r.fling.longestFrameMs)))}; scrolled ${runs.map((r) => Math.round(r.fling.scrolledPx)).join(", ")} px`,
+  );
+}
+
+async function main(): Promise<void> {
+  let service: RunningService | null = null;
+  let browser: Browser | null = null;
+  try {
+    service = await startService();
+    browser = await chromium.launch({ executablePath: chromiumPath, args: [...CHROMIUM_FLAGS] });
+    for (const syncedToday of [true, false]) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await fetch(`${service.origin}/dev/reset`, { method: "POST" });
+        runs.push(await oneRun(browser, service.origin, syncedToday));
+      }
+      report(
+        runs,
+        syncedToday
+          ? "a live load (the day's offers analytics already sent)"
+          : "the day's first live load, which also sends the offers to analytics",
+      );
+    }
+  } finally {
+    await browser?.close();
+    await service?.stop();
+  }
+}
+
+try {
+  await main();
+} catch (error) {
+  console.error(error instanceof BenchSetupError ? error.message : error);
+  process.exitCode = 1;
+}

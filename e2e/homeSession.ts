@@ -1,0 +1,30 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "./fixtures";
+import { HomePage } from "./pages/HomePage";
+import { OnboardingPage } from "./pages/OnboardingPage";
+import { Snackbars } from "./pages/Snackbars";
+
+export const AARAV = "aarav.sharma@demo.plumora.app";
+
+/** Signs in; the demo user has a reward to claim, whose dialog opens over home and is closed here. */
+export async function signIn(page: Page, email = AARAV): Promise<HomePage> {
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  await onboarding.signInWithGoogleAs(email);
+  const home = new HomePage(page);
+  await expect(home.root).toBeVisible();
+  await home.closeRewardDialog();
+  return home;
+}
+
+/**
+ * Every accessibility violation, of any impact, named by rule and element. Snackbars are waited out first:
+ * one caught fading out is measured at half its colours.
+ */
+export async function violations(page: Page): Promise<string[]> {
+  await expect(new Snackbars(page).all).toHaveCount(0, { timeout: 10_000 });
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")} ${n.failureSummary ?? ""}`),
+  );
+}

@@ -1,0 +1,259 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
+import { OffersTab } from "./pages/OffersTab";
+import { OnboardingPage } from "./pages/OnboardingPage";
+import { Snackbars } from "./pages/Snackbars";
+
+const LIVE = /\/api\/tasks\/app\/[^/]+\/live\//;
+const ACTIVATED = /\/api\/tasks\/app\/[^/]+\/activated\//;
+const REWARDS = /\/api\/daily_reward\/app\/[^/]+\/list\//;
+const AARAV = "aarav.sharma@demo.plumora.app";
+
+interface WireOffer {
+  readonly taskId: string;
+  readonly isTrending: boolean;
+}
+
+/** The offers of a list answer, as the service sent them. */
+function offersOf(body: string): WireOffer[] {
+  const envelope = JSON.parse(body) as { data: string };
+  return JSON.parse(envelope.data) as WireOffer[];
+}
+
+/**
+ * Holds the live answers until `release` is called, so the skeleton can be seen for as long as a test
+ * needs; then lets the held ones and every later one through.
+ */
+async function holdLiveAnswers(page: Page): Promise<() => void> {
+  let open = false;
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = () => {
+      open = true;
+      resolve();
+    };
+  });
+  await page.route(LIVE, async (route) => {
+    if (!open) await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+/** Answers a list call with the service's own envelope holding no entries. */
+async function answerEmpty(page: Page, pattern: RegExp): Promise<void> {
+  await page.route(pattern, async (route) => {
+    const real = await route.fetch();
+    const envelope = JSON.parse(await real.text()) as Record<string, unknown>;
+    await route.fulfill({ response: real, body: JSON.stringify({ ...envelope, data: "[]" }) });
+  });
+}
+
+/**
+ * Signs in as a demo user. A claimable daily reward would open its dialog over the tabs; these tests are
+ * about the offers, so the reward list comes back empty.
+ */
+async function signIn(page: Page, email = AARAV): Promise<void> {
+  await answerEmpty(page, REWARDS);
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  await onboarding.signInWithGoogleAs(email);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Every violation axe finds, of any impact, named by rule and element. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")} ${n.failureSummary ?? ""}`),
+  );
+}
+
+test("after sign-in the skeleton, then the trending carousel and every live offer under More Offers", async ({
+  page,
+}) => {
+  const offers = new OffersTab(page);
+  const release = await holdLiveAnswers(page);
+  const answer = page.waitForResponse(LIVE);
+  await signIn(page);
+
+  await expect(offers.skeleton).toBeVisible();
+  await expect(offers.skeleton.getByText("Trending Offers")).toBeVisible();
+  await saveScreen(page, "offers-skeleton");
+  release();
+
+  const live = offersOf(await (await answer).text());
+  expect(live.length).toBeGreaterThan(0);
+  await expect(offers.skeleton).toHaveCount(0);
+  await expect(offers.trendingCards).toHaveCount(live.filter((o) => o.isTrending).length);
+  await expect(offers.moreOffersList).toHaveAttribute("data-count", String(live.length));
+  // In the service's order, trending offers included.
+  expect(await offers.moreOfferIds()).toEqual(live.map((o) => o.taskId));
+  await expect(offers.trendingCards.first()).toHaveAttribute("data-picture", "loaded");
+  await saveScreen(page, "offers-all");
+
+  // Pictures below the fold wait until they are near the view, and decode off the main thread.
+  const last = offers.moreOffers.last().locator("img").first();
+  await expect(last).toHaveAttribute("loading", "lazy");
+  await expect(last).toHaveAttribute("decoding", "async");
+
+  // A row opens the offer's details.
+  await offers.moreOffers.first().click();
+  await expect(page).toHaveURL(/\/home\/task-details$/);
+});
+
+test("a failed live answer shows the error message; Retry brings the skeleton, then the list", async ({
+  page,
+}) => {
+  const offers = new OffersTab(page);
+  let failing = true;
+  let hold: Promise<void> | null = null;
+  let letGo: () => void = () => {};
+  await page.route(LIVE, async (route) => {
+    if (failing) {
+      await route.fulfill({ status: 500, body: "Internal Server Error" });
+      return;
+    }
+    if (hold) await hold;
+    await route.fallback();
+  });
+  await signIn(page);
+
+  await expect(offers.errorMessage).toBeVisible();
+  await expect(offers.errorMessage).toContainText("Opps! Something wrong is there in the system.");
+  await saveScreen(page, "offers-error");
+
+  failing = false;
+  hold = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  await offers.retry().click();
+  await expect(offers.skeleton).toBeVisible();
+  letGo();
+  await expect(offers.moreOffers.first()).toBeVisible();
+  await expect(offers.errorMessage).toHaveCount(0);
+});
+
+test("the refresh button reloads the list through the skeleton, for a user who cannot pull", async ({
+  page,
+}) => {
+  const offers = new OffersTab(page);
+  await signIn(page);
+  await expect(offers.moreOffers.first()).toBeVisible();
+  const release = await holdLiveAnswers(page);
+  await offers.refresh.focus();
+  await page.keyboard.press("Enter");
+  await expect(offers.skeleton).toBeVisible();
+  release();
+  await expect(offers.moreOffers.first()).toBeVisible();
+});
+
+test("pulling the list down from its top reloads it", async ({ page }) => {
+  const offers = new OffersTab(page);
+  await signIn(page);
+  await expect(offers.moreOffers.first()).toBeVisible();
+  const reloaded = page.waitForRequest(LIVE);
+  const box = await offers.list.boundingBox();
+  if (box === null) throw new Error("The list is not on screen");
+  // A real finger: touch events from the browser's input, as a phone's screen sends them.
+  const x = Math.round(box.x + box.width / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: Math.round(box.y + y) }],
+    });
+  await touch("touchStart", 40);
+  for (let y = 60; y <= 300; y += 30) await touch("touchMove", y);
+  await touch("touchEnd", 300);
+  await reloaded;
+});
+
+test("no live offers: the no-offers message, whose Retry asks again", async ({ page }) => {
+  const offers = new OffersTab(page);
+  await answerEmpty(page, LIVE);
+  await signIn(page);
+  await expect(offers.noOffersMessage).toBeVisible();
+  await saveScreen(page, "offers-none");
+  const again = page.waitForResponse(LIVE);
+  await offers.retry().click();
+  await again;
+  await expect(offers.noOffersMessage).toBeVisible();
+});
+
+test.describe("upcoming", () => {
+  test.use({ timezoneId: "Asia/Kolkata" });
+
+  test("at 18:36:30 the banner reads 5 Hrs 23 Mins, and a row tap asks to wait", async ({ page }) => {
+    await page.clock.setFixedTime(new Date("2026-12-20T18:36:30+05:30"));
+    const offers = new OffersTab(page);
+    const snackbars = new Snackbars(page);
+    await signIn(page);
+    await offers.openUpcoming();
+    await expect(offers.countdown).toContainText("New offers coming in");
+    await expect(offers.countdown).toContainText("5 Hrs 23 Mins");
+    await expect(offers.upcomingRows.first()).toBeVisible();
+    await saveScreen(page, "offers-upcoming");
+
+    await offers.upcomingRows.first().click();
+    const wait = snackbars.withMessage("This offer will be available in 5 Hrs 23 Mins");
+    await expect(wait).toBeVisible();
+    await expect(wait).toContainText("Please Wait");
+    expect(await snackbars.position(wait)).toBe("bottom");
+    // The row is inert: the offer does not open.
+    await expect(page).toHaveURL(/\/home$/);
+    await saveScreen(page, "offers-upcoming-snackbar");
+  });
+});
+
+test("My Offers lists the started offers; with none, Participate now goes to All Offers", async ({
+  page,
+}) => {
+  const offers = new OffersTab(page);
+  const started = page.waitForResponse(ACTIVATED);
+  await signIn(page);
+  const mine = offersOf(await (await started).text());
+  expect(mine.length).toBeGreaterThan(0);
+  await offers.openMyOffers();
+  await expect(offers.myOffers).toHaveCount(mine.length);
+  await saveScreen(page, "offers-mine");
+
+  // The same user with no started offer.
+  await answerEmpty(page, ACTIVATED);
+  await page.reload();
+  await offers.openMyOffers();
+  await expect(offers.emptyMessage).toBeVisible();
+  await saveScreen(page, "offers-mine-empty");
+  await offers.emptyMessage.getByRole("button", { name: "Participate now" }).click();
+  await expect(offers.tab("All Offers")).toHaveAttribute("aria-selected", "true");
+});
+
+for (const language of ["English", "Hindi"] as const) {
+  test(`the offer tabs have no accessibility violations (${language})`, async ({ page }) => {
+    if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
+    const offers = new OffersTab(page);
+    await signIn(page);
+    // The sign-in's own snackbar is not part of these tabs: wait until it has gone.
+    await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
+    const names =
+      language === "Hindi"
+        ? { all: "सभी ऑफ़र", upcoming: "आगामी", mine: "मेरे ऑफ़र" }
+        : { all: "All Offers", upcoming: "Upcoming", mine: "My Offers" };
+    await expect(offers.moreOffers.first()).toBeVisible();
+    await expect(offers.trendingCards.first()).toHaveAttribute("data-picture", "loaded");
+    expect(await violations(page), "all offers").toEqual([]);
+    await saveScreen(page, `offers-all-${language.toLowerCase()}`);
+
+    await offers.tab(names.upcoming).click();
+    await expect(offers.countdown).toBeVisible();
+    expect(await violations(page), "upcoming").toEqual([]);
+    await saveScreen(page, `offers-upcoming-${language.toLowerCase()}`);
+
+    await offers.tab(names.mine).click();
+    await expect(offers.myOffers.first()).toBeVisible();
+    expect(await violations(page), "my offers").toEqual([]);
+    await saveScreen(page, `offers-mine-${language.toLowerCase()}`);
+
+    await offers.tab(names.all).click();
+  });
+}

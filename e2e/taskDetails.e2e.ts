@@ -1,0 +1,173 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
+import { HomePage } from "./pages/HomePage";
+import { OffersTab } from "./pages/OffersTab";
+import { OnboardingPage } from "./pages/OnboardingPage";
+import { Snackbars } from "./pages/Snackbars";
+import { TaskDetailsPage } from "./pages/TaskDetailsPage";
+
+const REWARDS = /\/api\/daily_reward\/app\/[^/]+\/list\//;
+const AARAV = "aarav.sharma@demo.plumora.app";
+// Aarav's BachatBank offer: two of its five steps done (₹5 each); the third, video KYC, pays ₹15.
+const BACHATBANK = "26";
+
+// An Android phone: there the app hands the resolved offer link to the platform, which opens it.
+test.use({
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36",
+});
+
+async function signIn(page: Page): Promise<void> {
+  // A claimable daily reward would open its dialog over home; these tests are about an offer.
+  await page.route(REWARDS, async (route) => {
+    const real = await route.fetch();
+    const envelope = JSON.parse(await real.text()) as Record<string, unknown>;
+    await route.fulfill({ response: real, body: JSON.stringify({ ...envelope, data: "[]" }) });
+  });
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  await onboarding.signInWithGoogleAs(AARAV);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/**
+ * Reports the app going to the background or coming back, as a phone does when another app takes the
+ * screen. A headless browser keeps every page visible, so the change is played through the document.
+ */
+async function setAppVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((isVisible) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (isVisible ? "visible" : "hidden"),
+    });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => !isVisible });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, visible);
+}
+
+async function openOffer(page: Page, taskId: string): Promise<TaskDetailsPage> {
+  const offers = new OffersTab(page);
+  await offers.row(taskId).click();
+  const details = new TaskDetailsPage(page);
+  await expect(details.root).toBeVisible();
+  return details;
+}
+
+test("an offer half done: steps header, which steps start open, chips and the participation line", async ({
+  page,
+}) => {
+  await signIn(page);
+  const details = await openOffer(page, BACHATBANK);
+
+  await expect(details.title).toHaveText("Offer Detail");
+  await expect(details.brand).toHaveText("BachatBank");
+  await expect(details.stepsHeader).toHaveText("Steps (2/5)");
+  await expect(details.stepCards).toHaveCount(5);
+  // The first step is done, so it starts closed; each step after a done one starts open.
+  const open = await details.stepCards.evaluateAll((els) =>
+    els.map((el) => el.getAttribute("data-expanded")),
+  );
+  expect(open).toEqual(["false", "true", "true", "false", "false"]);
+  await expect(details.stepHead(0)).toHaveAttribute("aria-expanded", "false");
+  await expect(details.stepCards.nth(1).getByTestId("task-event-description")).toBeVisible();
+  await expect(details.stepCards.nth(0).getByTestId("task-event-description")).toHaveCount(0);
+  await expect(details.stepCards.nth(0)).toHaveAttribute("data-done", "true");
+
+  // Chips: white on a closed step, green on an open one.
+  await expect(details.stepChip(0)).toHaveText("₹5");
+  await expect(details.stepChip(0)).toHaveClass(/event-chip--white/);
+  await expect(details.stepChip(2)).toHaveText("₹15");
+  await expect(details.stepChip(2)).not.toHaveClass(/event-chip--white/);
+
+  await expect(details.participation).toHaveText("18,342 users have already participated");
+  await expect(details.start).toHaveText("Open account and earn ₹80");
+  await saveScreen(page, "task-details");
+
+  // A tap flips a step.
+  await details.stepHead(0).click();
+  await expect(details.stepCards.nth(0)).toHaveAttribute("data-expanded", "true");
+  await expect(details.stepCards.nth(0).getByTestId("task-event-description")).toBeVisible();
+  await details.stepHead(2).click();
+  await expect(details.stepCards.nth(2)).toHaveAttribute("data-expanded", "false");
+  await saveScreen(page, "task-details-toggled");
+
+  // The description's long tail goes below the thumbnail.
+  await expect(details.descriptionBelow).toBeVisible();
+});
+
+test("starting the offer opens the advertiser's page; a step done there is paid once and shows on return", async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  const home = new HomePage(page);
+  await expect(home.balanceText).not.toHaveText("../..");
+  const before = Number(await home.balanceText.textContent());
+  const details = await openOffer(page, BACHATBANK);
+  await expect(details.stepsHeader).toHaveText("Steps (2/5)");
+
+  const opened = context.waitForEvent("page");
+  const reloads = page.waitForRequest(/\/api\/tasks\/app\/[^/]+\/live\//);
+  await details.start.click();
+  const advertiser = await opened;
+  await setAppVisible(page, false);
+  // Once the link resolved, the home lists were asked for again.
+  await reloads;
+  await advertiser.waitForLoadState();
+  await expect(advertiser).toHaveURL(new RegExp(`/dev/offer/${BACHATBANK}/final`));
+  await saveScreen(advertiser, "advertiser-stand-in");
+
+  const kyc = advertiser.getByRole("button", { name: "Complete: Complete video KYC" });
+  await kyc.click();
+  await expect(advertiser.getByRole("status")).toContainText("Step completed");
+  // The same step again pays nothing more.
+  await advertiser.getByRole("button", { name: "Complete: Complete video KYC" }).click();
+  await expect(advertiser.getByRole("status")).toContainText("already completed");
+  await advertiser.close();
+
+  // Back in the app: the balance went up by the step's ₹15, once.
+  await page.bringToFront();
+  await setAppVisible(page, true);
+  await details.back.click();
+  await expect(home.balanceText).toHaveText(String(before + 15));
+  const offers = new OffersTab(page);
+  await offers.openMyOffers();
+  await expect(offers.myOffersPanel.locator(`[data-task-id="${BACHATBANK}"]`)).toBeVisible();
+  await saveScreen(page, "offers-mine-after-step");
+
+  // The offer's steps now read 3 of 5.
+  await offers.openAllOffers();
+  const again = await openOffer(page, BACHATBANK);
+  await expect(again.stepsHeader).toHaveText("Steps (3/5)");
+  await expect(again.stepCards.nth(2)).toHaveAttribute("data-done", "true");
+});
+
+test("steps that fail to load: the red snackbar, and only the header; the start button still works", async ({
+  page,
+}) => {
+  await page.route(/\/api\/task-event\//, (route) => route.fulfill({ status: 500, body: "down" }));
+  await signIn(page);
+  const details = await openOffer(page, BACHATBANK);
+  await expect(details.stepsHeader).toHaveText("Steps");
+  await expect(details.stepCards).toHaveCount(0);
+  const failure = new Snackbars(page).withMessage("We're unable to connect to server.");
+  await expect(failure).toContainText("Error");
+  expect(await new Snackbars(page).position(failure)).toBe("top");
+  await expect(details.start).toBeEnabled();
+});
+
+for (const language of ["English", "Hindi"] as const) {
+  test(`the offer details have no accessibility violations (${language})`, async ({ page }) => {
+    if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
+    await signIn(page);
+    await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
+    const details = await openOffer(page, BACHATBANK);
+    await expect(details.stepCards.first()).toBeVisible();
+    const results = await new AxeBuilder({ page }).analyze();
+    const found = results.violations.flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")} ${n.failureSummary ?? ""}`),
+    );
+    expect(found).toEqual([]);
+    await saveScreen(page, `task-details-${language.toLowerCase()}`);
+  });
+}

@@ -1,0 +1,242 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, readStore, saveScreen, seedStore, test } from "./fixtures";
+import { WalletPage } from "./pages/WalletPage";
+import { WithdrawForm } from "./pages/WithdrawForm";
+import {
+  AARAV,
+  balancePill,
+  checkBooks,
+  dismissRewardDialog,
+  openWallet,
+  PAYOUT_MODES,
+  signIn,
+} from "./walletFlows";
+
+/** Every violation axe finds, of any impact, named by rule and element. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")} ${n.failureSummary ?? ""}`),
+  );
+}
+
+test("the balance pill opens the wallet on Withdraw with the service's methods, the code and the balance", async ({
+  page,
+}) => {
+  await signIn(page);
+  const pill = (await balancePill(page).innerText()).trim();
+  const modesAnswer = page.waitForResponse(PAYOUT_MODES);
+  const wallet = await openWallet(page);
+  await expect(page).toHaveURL(/\/home\/wallet$/);
+  const served = JSON.parse(((await (await modesAnswer).json()) as { data: string }).data) as {
+    mode: string;
+  }[];
+
+  await expect(wallet.tab("Withdraw")).toHaveAttribute("aria-selected", "true");
+  await expect(wallet.panel("Withdraw")).toBeVisible();
+  await expect(wallet.methods).toHaveCount(served.length);
+  expect(await wallet.methods.evaluateAll((els) => els.map((el) => el.getAttribute("data-mode")))).toEqual(
+    served.map((m) => m.mode),
+  );
+  expect(served.length).toBeGreaterThan(1);
+  await expect(wallet.code).toHaveText("AARAV100");
+  await expect(wallet.balance).toHaveText(`₹ ${pill}`);
+  // Nothing picked yet: no account field.
+  await expect(wallet.account).toHaveCount(0);
+  await saveScreen(page, "wallet-withdraw");
+
+  await wallet.tab("Payouts").click();
+  await expect(wallet.panel("Payouts")).toBeVisible();
+  await expect(wallet.panel("Withdraw")).toBeHidden();
+  await expect(wallet.payoutRows).toHaveCount(2);
+  await expect(wallet.payoutRows.first()).toContainText("Acc: aarav@okaxis");
+  await expect(wallet.payoutRows.first()).toContainText("₹30");
+  await page.waitForTimeout(300);
+  await saveScreen(page, "wallet-payouts");
+
+  await wallet.tab("Earn").click();
+  await expect(wallet.earnOffers).toHaveCount(4);
+  await page.waitForTimeout(300);
+  await saveScreen(page, "wallet-earn");
+
+  await wallet.tab("Transactions").click();
+  await expect(wallet.transactionRows.first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await saveScreen(page, "wallet-transactions");
+  // The header scrolls away with a long list; the tab bar stays at hand.
+  await wallet.transactionRows.last().scrollIntoViewIfNeeded();
+  await expect(wallet.code).not.toBeInViewport();
+  await expect(wallet.tabList).toBeInViewport();
+  await saveScreen(page, "wallet-transactions-scrolled");
+
+  // Swiping the pages moves between neighbouring tabs, and stops at the ends.
+  await wallet.swipe("right");
+  await expect(wallet.tab("Earn")).toHaveAttribute("aria-selected", "true");
+  await wallet.swipe("left");
+  await expect(wallet.tab("Transactions")).toHaveAttribute("aria-selected", "true");
+  await wallet.swipe("left");
+  await expect(wallet.tab("Transactions")).toHaveAttribute("aria-selected", "true");
+
+  // The tab bar is one tab stop; arrow keys move the selection and wrap.
+  await wallet.tab("Transactions").focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(wallet.tab("Withdraw")).toBeFocused();
+  await expect(wallet.tab("Withdraw")).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("ArrowLeft");
+  await expect(wallet.tab("Transactions")).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("Home");
+  await expect(wallet.tab("Withdraw")).toBeFocused();
+  await expect(wallet.tabs.and(page.locator('[tabindex="0"]'))).toHaveCount(1);
+
+  // Leaving and coming back opens on Withdraw again.
+  await wallet.tab("Payouts").click();
+  await wallet.back.click();
+  await expect(balancePill(page)).toBeVisible();
+  await openWallet(page);
+  await expect(wallet.tab("Withdraw")).toHaveAttribute("aria-selected", "true");
+});
+
+test("a user without withdrawals sees the empty payout history", async ({ page }) => {
+  await signIn(page, "rohan.iyer@demo.plumora.app");
+  const wallet = await openWallet(page);
+  await wallet.tab("Payouts").click();
+  await expect(wallet.panel("Payouts")).toHaveText("Your payout history will be available here");
+  await page.waitForTimeout(300);
+  await saveScreen(page, "wallet-payouts-empty");
+});
+
+test("an offer on the earn tab opens its details", async ({ page }) => {
+  await signIn(page);
+  const wallet = await openWallet(page);
+  await wallet.tab("Earn").click();
+  await wallet.earnOffers.first().click();
+  await expect(page).toHaveURL(/\/home\/task-details$/);
+});
+
+test("when the methods cannot be fetched, the wallet offers those of Remote Config", async ({
+  page,
+  dev,
+}) => {
+  const fallback = {
+    mode: "Backup UPI",
+    icon: "/dev/none.png",
+    input_placeholder: "UPI ID",
+    amount_placeholder: "Amount",
+    min_amount: "1",
+    max_amount: "0",
+    validate_regex: "@",
+    error_message: "Not a UPI ID",
+    autocomplete: "[]",
+  };
+  await dev.setRemoteConfig({ payout_modes: JSON.stringify([fallback]) });
+  await page.route(PAYOUT_MODES, (route) => route.abort("connectionrefused"));
+  await signIn(page);
+  const wallet = await openWallet(page);
+  await expect(wallet.methods).toHaveCount(1);
+  await expect(wallet.method("Backup UPI")).toHaveAttribute("aria-pressed", "true");
+  // The only method is picked at once: its account field is there without a tap.
+  await expect(wallet.account).toHaveAttribute("placeholder", "UPI ID");
+  // Its icon does not load: the badge shows the method's name instead.
+  await expect(wallet.method("Backup UPI")).toContainText("Backup UPI");
+  await saveScreen(page, "wallet-remote-config-methods");
+});
+
+test("an invoice launch link opens Payouts with that payout marked, once", async ({ page, dev }) => {
+  await signIn(page);
+  const [pending] = await dev.pendingPayouts(AARAV);
+  if (pending === undefined) throw new Error("The demo data has no pending payout");
+
+  await page.goto(`/invoice/${pending.invoiceId}`);
+  const wallet = new WalletPage(page);
+  await expect(wallet.tab("Payouts")).toHaveAttribute("aria-selected", "true");
+  const marked = wallet.payoutRows.and(page.locator('[aria-current="true"]'));
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toContainText("Acc: aarav@okaxis");
+  await expect(marked).toBeInViewport();
+  expect((await readStore(page, "MyPrefs")).deep_link_invoice).toBeUndefined();
+  // Home's own offer of a daily reward comes up over whatever screen is on top.
+  await dismissRewardDialog(page);
+  await saveScreen(page, "wallet-invoice-link");
+
+  // Consumed: back on home, nothing opens the wallet again.
+  await wallet.back.click();
+  await expect(balancePill(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(wallet.root).toBeHidden();
+
+  // Not one of the user's payouts: the wallet as usual.
+  await page.goto("/invoice/999999");
+  await expect(wallet.tab("Withdraw")).toHaveAttribute("aria-selected", "true");
+  await dismissRewardDialog(page);
+  await wallet.tab("Payouts").click();
+  await expect(wallet.payoutRows.first()).toBeVisible();
+  await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
+});
+
+test("an invoice link opened before sign-in opens the wallet once the user has signed in", async ({
+  page,
+  dev,
+}) => {
+  const [pending] = await dev.pendingPayouts(AARAV);
+  if (pending === undefined) throw new Error("The demo data has no pending payout");
+  await signIn(page);
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(`/invoice/${pending.invoiceId}`);
+  const { OnboardingPage } = await import("./pages/OnboardingPage");
+  const onboarding = new OnboardingPage(page);
+  await onboarding.root.waitFor();
+  await onboarding.signInWithGoogleAs(AARAV);
+  const wallet = new WalletPage(page);
+  await expect(wallet.tab("Payouts")).toHaveAttribute("aria-selected", "true");
+  await expect(wallet.payoutRows.and(page.locator('[aria-current="true"]'))).toHaveCount(1);
+});
+
+for (const language of ["English", "Hindi"] as const) {
+  test(`every wallet tab and dialog has no accessibility violations (${language})`, async ({ page }) => {
+    if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
+    await signIn(page);
+    const before = await checkBooks(page);
+    const wallet = await openWallet(page);
+    const names =
+      language === "Hindi"
+        ? ["निकासी", "भुगतान", "कमाएँ", "लेन-देन"]
+        : ["Withdraw", "Payouts", "Earn", "Transactions"];
+    for (const name of names) {
+      await wallet.tab(name).click();
+      await expect(wallet.panel(name)).toBeVisible();
+      await page.waitForTimeout(250);
+      expect(await violations(page), `${name} tab`).toEqual([]);
+    }
+    await wallet.tab(names[0] ?? "").click();
+    await wallet.method("UPI").click();
+    await wallet.redeem.click();
+    await expect(wallet.accountError).toBeVisible();
+    expect(await violations(page), "account field with its message").toEqual([]);
+    await saveScreen(page, `wallet-account-error-${language.toLowerCase()}`);
+
+    await wallet.account.fill("asha@ybl");
+    await wallet.redeem.click();
+    const form = new WithdrawForm(page);
+    await expect(form.root).toBeVisible();
+    await form.transfer.click();
+    await expect(form.error).toBeVisible();
+    expect(await violations(page), "withdrawal form with its message").toEqual([]);
+    await saveScreen(page, `withdraw-form-${language.toLowerCase()}`);
+
+    await form.send("2000");
+    await expect(form.failure).toBeVisible();
+    await page.waitForTimeout(250);
+    expect(await violations(page), "failure dialog").toEqual([]);
+    await saveScreen(page, `withdraw-failure-${language.toLowerCase()}`);
+    await form.failureOkay.click();
+
+    await form.send("20");
+    await expect(form.success).toBeVisible();
+    await page.waitForTimeout(250);
+    expect(await violations(page), "success dialog").toEqual([]);
+    await saveScreen(page, `withdraw-success-${language.toLowerCase()}`);
+    await form.successOkay.click();
+    await wallet.back.click();
+    expect(await checkBooks(page)).toBe(before - 2000);
+  });
+}

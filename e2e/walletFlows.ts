@@ -1,0 +1,96 @@
+import { expect, type Page, type Request } from "@playwright/test";
+import { OnboardingPage } from "./pages/OnboardingPage";
+import { RewardDialog } from "./pages/RewardDialog";
+import { WalletPage } from "./pages/WalletPage";
+
+/** The demo user with a balance, a paid and a pending payout. */
+export const AARAV = "aarav.sharma@demo.plumora.app";
+
+const REWARDS = /\/api\/daily_reward\/app\/10\/list\//;
+const BALANCE = /\/api\/wallet\/app\/10\/balance\//;
+const TRANSACTIONS = /\/api\/transactions\/app\/10\//;
+/** The withdrawal call (not the invoice list nor the methods, which share its prefix). */
+export const WITHDRAWAL = /\/api\/invoice\/app\/10\/(\?|$)/;
+export const PAYOUT_MODES = /\/api\/invoice\/app\/10\/mode/;
+
+/** Signs in with Google as a demo account and waits for home's balance pill to show a figure. */
+export async function signIn(page: Page, email = AARAV): Promise<void> {
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  const rewards = page.waitForResponse(REWARDS);
+  await onboarding.signInWithGoogleAs(email);
+  await expect(balancePill(page)).toHaveText(/^\s*\d+\s*$/);
+  await rewards;
+  await dismissRewardDialog(page);
+}
+
+/** Home offers a claimable daily reward in a dialog once its list arrives; these tests decline it. */
+export async function dismissRewardDialog(page: Page): Promise<void> {
+  const dialog = new RewardDialog(page);
+  try {
+    await dialog.root.waitFor({ timeout: 1500 });
+  } catch {
+    return;
+  }
+  await dialog.close.click();
+  await expect(dialog.root).toBeHidden();
+}
+
+export function balancePill(page: Page) {
+  return page.getByTestId("home.balance");
+}
+
+/** The whole rupees the pill shows. */
+export async function pillBalance(page: Page): Promise<number> {
+  return Number((await balancePill(page).innerText()).trim());
+}
+
+/** Opens the wallet from home's balance pill. */
+export async function openWallet(page: Page): Promise<WalletPage> {
+  await balancePill(page).click();
+  const wallet = new WalletPage(page);
+  await expect(wallet.root).toBeVisible();
+  return wallet;
+}
+
+/** The text fields of a multipart request body, by name. */
+export function multipartFields(request: Request): Record<string, string> {
+  const body = request.postData() ?? "";
+  const fields: Record<string, string> = {};
+  for (const m of body.matchAll(/name="([^"]+)"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g)) {
+    if (m[1] !== undefined) fields[m[1]] = m[2] ?? "";
+  }
+  return fields;
+}
+
+function envelopeData(text: string): unknown {
+  const envelope = JSON.parse(text) as { status: number; data: string };
+  expect(envelope.status).toBe(200);
+  return JSON.parse(envelope.data);
+}
+
+function paise(rupees: unknown): number {
+  return Math.round(Number(rupees) * 100);
+}
+
+/**
+ * Checks the books with the app's own calls: reloads the app, which asks for the balance, and opens the
+ * wallet, which asks for the transactions. The balance must be the sum of the transactions, and the pill
+ * its whole rupees. Returns the balance in paise.
+ */
+export async function checkBooks(page: Page): Promise<number> {
+  const balance = page.waitForResponse(BALANCE);
+  const rewards = page.waitForResponse(REWARDS);
+  await page.reload();
+  await rewards;
+  await dismissRewardDialog(page);
+  const wallet = (envelopeData(await (await balance).text()) as { balance: unknown }).balance;
+  await expect(balancePill(page)).toHaveText(String(Math.trunc(Number(wallet))));
+  const transactions = page.waitForResponse(TRANSACTIONS);
+  await openWallet(page);
+  const list = envelopeData(await (await transactions).text()) as { amount: unknown }[];
+  const sum = list.reduce((total, t) => total + paise(t.amount), 0);
+  expect(sum, "the balance is the sum of the transactions").toBe(paise(wallet));
+  await new WalletPage(page).back.click();
+  return paise(wallet);
+}

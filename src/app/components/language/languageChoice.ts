@@ -1,0 +1,25 @@
+import { restart } from "#/framework/core";
+import { platform } from "#/platform/Platform";
+
+/** Language index: no choice yet, English, Hindi. */
+export const NO_LANGUAGE = -1;
+export const ENGLISH = 0;
+export const HINDI = 1;
+
+/** The stored language as an index: Hindi when "lang" holds true, English otherwise. */
+export function storedLanguage(): number {
+  return platform().store.container("MyPrefs").read("lang") === true ? HINDI : ENGLISH;
+}
+
+/**
+ * Confirms the dialog's choice: with no card tapped nothing is stored; otherwise "lang" is written and the
+ * app restarts, since the locale is fixed for the life of the root. Returns whether it restarted.
+ */
+export function confirmLanguage(selected: number): boolean {
+  if (selected !== ENGLISH && selected !== HINDI) return false;
+  platform()
+    .store.container("MyPrefs")
+    .write("lang", selected === HINDI);
+  restart();
+  return true;
+}

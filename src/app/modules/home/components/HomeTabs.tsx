@@ -1,0 +1,134 @@
+import { type ComponentType, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { tr } from "#/app/core/utils/locale";
+import { Assets } from "#/gen/assets";
+import type { HomeController } from "../controllers/HomeController";
+import { GiftsTabView } from "../gifts/GiftsTabView";
+import { AllOffersTab } from "../offers/AllOffersTab";
+import { MyOffersView } from "../offers/MyOffersView";
+import { UpcomingTasksView } from "../upcoming/UpcomingTasksView";
+
+interface TabSpec {
+  readonly label: string;
+  readonly icon: string;
+  readonly id: string;
+  readonly Page: ComponentType<{ controller: HomeController }>;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: "All Offers", icon: Assets.icons.category, id: "all", Page: AllOffersTab },
+  { label: "Gifts", icon: Assets.icons.gift, id: "gifts", Page: GiftsTabView },
+  { label: "Upcoming", icon: Assets.icons.upcoming, id: "upcoming", Page: UpcomingTasksView },
+  { label: "My Offers", icon: Assets.icons.myOffers, id: "my-offers", Page: MyOffersView },
+];
+
+const reducedMotion = () =>
+  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+
+/**
+ * The four tabs: a tab bar that scrolls sideways when the labels do not fit, above pages that can also be
+ * swiped. The pages sit side by side in a snapping scroller, so a swipe is the browser's own gesture.
+ */
+export function HomeTabs({ controller }: { readonly controller: HomeController }) {
+  const [selected, setSelected] = useState(0);
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const pages = useRef<HTMLDivElement | null>(null);
+  // While the pages scroll to a tapped tab, the pages passed on the way do not select their tabs.
+  const scrollingTo = useRef<number | null>(null);
+
+  useEffect(() => {
+    tabs.current[selected]?.scrollIntoView({ block: "nearest", inline: "nearest" });
+  }, [selected]);
+
+  const select = (index: number, focus = false) => {
+    setSelected(index);
+    if (focus) tabs.current[index]?.focus();
+    const box = pages.current;
+    if (!box) return;
+    const left = index * box.clientWidth;
+    if (Math.abs(box.scrollLeft - left) < 1) return;
+    scrollingTo.current = index;
+    box.scrollTo({ left, behavior: reducedMotion() ? "auto" : "smooth" });
+  };
+
+  const onScroll = () => {
+    const box = pages.current;
+    if (!box || box.clientWidth === 0) return;
+    const index = Math.min(TABS.length - 1, Math.max(0, Math.round(box.scrollLeft / box.clientWidth)));
+    if (scrollingTo.current !== null) {
+      if (index !== scrollingTo.current) return;
+      scrollingTo.current = null;
+    }
+    if (index !== selected) setSelected(index);
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const last = TABS.length - 1;
+    const next =
+      event.key === "ArrowRight"
+        ? selected === last
+          ? 0
+          : selected + 1
+        : event.key === "ArrowLeft"
+          ? selected === 0
+            ? last
+            : selected - 1
+          : event.key === "Home"
+            ? 0
+            : event.key === "End"
+              ? last
+              : null;
+    if (next === null) return;
+    event.preventDefault();
+    select(next, true);
+  };
+
+  return (
+    <>
+      <div className="home-tabs" role="tablist" aria-label={tr("Home")} onKeyDown={onKeyDown}>
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.id}
+            ref={(el) => {
+              tabs.current[i] = el;
+            }}
+            type="button"
+            role="tab"
+            id={`home-tab-${tab.id}`}
+            aria-selected={i === selected}
+            aria-controls={`home-panel-${tab.id}`}
+            tabIndex={i === selected ? 0 : -1}
+            className="home-tabs__tab"
+            data-testid={`home.tab.${tab.id}`}
+            onClick={() => select(i)}
+          >
+            <img className="home-tabs__icon" src={tab.icon} alt="" width={24} height={24} />
+            <span className="home-tabs__label">{tr(tab.label)}</span>
+          </button>
+        ))}
+      </div>
+      <div
+        className="home-pages"
+        ref={pages}
+        onScroll={onScroll}
+        onTouchStart={() => {
+          scrollingTo.current = null;
+        }}
+        data-testid="home.pages"
+      >
+        {TABS.map(({ id, Page }, i) => (
+          <div
+            key={id}
+            role="tabpanel"
+            id={`home-panel-${id}`}
+            aria-labelledby={`home-tab-${id}`}
+            className="home-pages__page"
+            inert={i !== selected}
+            data-testid={`home.panel.${id}`}
+          >
+            <Page controller={controller} />
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,60 @@
+import { BalanceWidget } from "#/app/components/BalanceWidget";
+import { tr } from "#/app/core/utils/locale";
+import { AppRoutes } from "#/app/routes/AppRoutes";
+import { useNavigator, useObservable } from "#/framework";
+import { Assets } from "#/gen/assets";
+import type { HomeController } from "../controllers/HomeController";
+
+/** The scaffold's handle on its side menu. */
+export interface ScaffoldKey {
+  openDrawer(): void;
+  readonly isDrawerOpen: boolean;
+}
+
+/** The header row: menu and greeting on the left, the balance pill on the right. */
+export function MyAppBar({
+  controller,
+  scaffoldKey,
+}: {
+  readonly controller: HomeController;
+  readonly scaffoldKey: ScaffoldKey;
+}) {
+  return (
+    <div className="my-app-bar">
+      <h1 className="my-app-bar__title">
+        <button
+          type="button"
+          className="my-app-bar__menu"
+          aria-haspopup="dialog"
+          aria-expanded={scaffoldKey.isDrawerOpen}
+          data-testid="home.menu"
+          onClick={() => scaffoldKey.openDrawer()}
+        >
+          <img src={Assets.icons.navIcon} alt="" width={24} height={24} />
+          <span className="my-app-bar__greeting">
+            {tr("Hey ")}
+            {controller.user?.firstname ?? ""}
+          </span>
+        </button>
+      </h1>
+      <BalanceButton controller={controller} />
+    </div>
+  );
+}
+
+/** Re-renders alone when the balance text changes. */
+function BalanceButton({ controller }: { readonly controller: HomeController }) {
+  const navigator = useNavigator();
+  const text = useObservable(controller.balanceText);
+  return (
+    <button
+      type="button"
+      className="my-app-bar__balance"
+      aria-label={`${tr("Wallet")} ${text}`}
+      data-testid="home.balance"
+      onClick={() => navigator.push(AppRoutes.WALLET)}
+    >
+      <BalanceWidget text={text} />
+    </button>
+  );
+}

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { setRestartHandler } from "#/framework/core";
+import { createFakePlatform, type FakePlatform } from "#/platform/fake";
+import { installPlatform } from "#/platform/Platform";
+import { logout } from "./logout";
+
+let fake: FakePlatform;
+let steps: string[];
+let uninstall: () => void;
+let finishSignOut: () => void;
+
+beforeEach(() => {
+  steps = [];
+  fake = createFakePlatform();
+  fake.googleSignIn.signOut = () =>
+    new Promise<void>((resolve) => {
+      steps.push("sign-out started");
+      finishSignOut = () => {
+        steps.push("sign-out done");
+        resolve();
+      };
+    });
+  installPlatform(fake);
+  uninstall = setRestartHandler(() => steps.push("restart"));
+  const prefs = fake.store.container("MyPrefs");
+  prefs.write("loginKey", "k");
+  prefs.write("lang", true);
+  prefs.write("user", "{}");
+  fake.store.container("initial").write("install", "kept");
+});
+
+afterEach(() => uninstall());
+
+it("erases the prefs, waits for the Google sign-out, records the event and restarts", async () => {
+  const done = logout();
+  expect(fake.store.container("MyPrefs").keys()).toEqual([]);
+  await Promise.resolve();
+  expect(steps).toEqual(["sign-out started"]);
+  finishSignOut();
+  await done;
+  expect(steps).toEqual(["sign-out started", "sign-out done", "restart"]);
+  expect(fake.analyticsLog.filter((e) => e.name === "logout").map((e) => e.sink)).toContain("firebase");
+  expect(fake.store.container("initial").read("install")).toBe("kept");
+});
+
+it("still restarts signed out when the Google sign-out fails", async () => {
+  fake.googleSignIn.signOut = () => Promise.reject(new Error("no account"));
+  await logout();
+  expect(steps).toEqual(["restart"]);
+  expect(fake.store.container("MyPrefs").keys()).toEqual([]);
+});

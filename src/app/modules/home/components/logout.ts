@@ -1,0 +1,18 @@
+import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { restart } from "#/framework/core";
+import { platform } from "#/platform/Platform";
+
+/**
+ * Signs the user out: every "MyPrefs" entry goes (session, settings, caches, language), the Google
+ * sign-out is waited for, the event is recorded, and the app starts again as for a new user.
+ */
+export async function logout(): Promise<void> {
+  platform().store.container("MyPrefs").erase();
+  try {
+    await platform().googleSignIn.signOut();
+  } catch {
+    // Already signed out of Google, or the platform could not tell: the local session is gone either way.
+  }
+  void AnalyticsService.instance().logLogout();
+  restart();
+}

@@ -1,0 +1,188 @@
+/*
+ * The home controller's work with the service. The controller is named by the route table, which is part
+ * of the first load; this module is not needed before the home screen, so it travels with its chunk.
+ */
+import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { LoadState } from "#/app/core/utils/LoadState";
+import { tr } from "#/app/core/utils/locale";
+import { showErrorSnackbar } from "#/app/core/utils/snackbars";
+import { hideProgress } from "#/framework/core";
+import { platform } from "#/platform/Platform";
+import { DailyRewardListListener } from "#/quillon/listeners/DailyRewardListListener";
+import { ErrorListener } from "#/quillon/listeners/ErrorListener";
+import { SuccessListener } from "#/quillon/listeners/SuccessListener";
+import { TaskListener } from "#/quillon/listeners/TaskListener";
+import { WalletListener } from "#/quillon/listeners/WalletListener";
+import { DailyReward } from "#/quillon/models/DailyReward";
+import { type Task, tasksToJson } from "#/quillon/models/Task";
+import { QuillonDailyRewards } from "#/quillon/QuillonDailyRewards";
+import { QuillonReferral } from "#/quillon/QuillonReferral";
+import { QuillonTasks } from "#/quillon/QuillonTasks";
+import { QuillonWallet } from "#/quillon/QuillonWallet";
+import { Logger } from "#/quillon/util/Logger";
+import { Survey } from "#/survey/Survey";
+import { type HomeController, isClaimable } from "./HomeController";
+import { formatSyncTime, parseSyncTime } from "./syncTime";
+
+const PREFS = "MyPrefs";
+const TASK_SYNC_TIME = "task_sync_time";
+const DYNAMIC_LINK_REFER = "dynamic_link_refer";
+const REFERRAL_SUBMITTED = "updated";
+
+/** The tasks analytics goes out at most once in this period. */
+export const TASKS_LOG_PERIOD_MS = 86_400_000;
+
+/** The balance as the header shows it: the whole part in plain digits (12.99 shows "12"). */
+export function balanceDisplay(balance: number): string {
+  if (!Number.isFinite(balance)) return "Err";
+  // BigInt keeps large balances in plain digits where String() would switch to exponent form.
+  return BigInt(Math.trunc(balance)).toString();
+}
+
+/** Asks for the live offers; the controller has already moved to `loading`. */
+export function loadLiveTasks(c: HomeController): void {
+  void QuillonTasks.instance().getLiveTasks(
+    new TaskListener(
+      (tasks) => {
+        const live: Task[] = [];
+        const trending: Task[] = [];
+        for (const task of tasks) {
+          live.push(task);
+          if (task.isTrending) trending.push(task);
+        }
+        c.liveTasks = live;
+        c.trendingTasks = trending;
+        c.liveState = LoadState.loaded;
+        c.update();
+        c._logTasksLoad(tasksToJson(tasks));
+      },
+      () => {
+        c.liveState = LoadState.error;
+        c.update();
+      },
+    ),
+  );
+}
+
+export function loadActivatedTasks(c: HomeController): void {
+  void QuillonTasks.instance().getActivatedTasks(
+    new TaskListener(
+      (tasks) => {
+        c.activatedTasks = [...tasks];
+        c.update();
+      },
+      () => {},
+    ),
+  );
+}
+
+export function loadUpcomingTasks(c: HomeController): void {
+  void QuillonTasks.instance().getUpcomingTasks(
+    new TaskListener(
+      (tasks) => {
+        c.upcomingTasks = [...tasks];
+        c.update();
+      },
+      (result) => {
+        Logger.d(result.msg);
+        c.update();
+      },
+    ),
+  );
+}
+
+export function loadBalance(c: HomeController): void {
+  void QuillonWallet.instance().fetchBalance(
+    new WalletListener(
+      (wallet) => {
+        c.balanceText.value = balanceDisplay(wallet.balance);
+      },
+      () => {
+        c.balanceText.value = "Err";
+      },
+    ),
+  );
+}
+
+export function loadRewards(
+  c: HomeController,
+  openRewardDialog: (reward: DailyReward) => Promise<void>,
+): void {
+  c.update();
+  void QuillonDailyRewards.instance().getRewards(
+    new DailyRewardListListener(
+      (rewards) => {
+        // Stable: within the claimable ones and within the others the service's order is kept.
+        c.dailyRewards = [...rewards].sort((a, b) => Number(isClaimable(b)) - Number(isClaimable(a)));
+        const first = c.dailyRewards[0];
+        if (first !== undefined && isClaimable(first)) {
+          openRewardDialog(first).catch((error: unknown) =>
+            Logger.e(`Reward dialog not shown: ${String(error)}`),
+          );
+        }
+        c.update();
+      },
+      () => c.update(),
+    ),
+  );
+}
+
+/** Claims a claimable reward; the caller has shown the progress overlay, hidden here on either outcome. */
+export function claim(c: HomeController, reward: DailyReward): void {
+  void QuillonDailyRewards.instance().onClaim(
+    reward,
+    new SuccessListener(() => {
+      void AnalyticsService.instance().logRewardClaim(reward.id, DailyReward.toJson(reward));
+      hideProgress();
+      c.getRewards();
+      c.reloadWallet();
+    }),
+    new ErrorListener((result) => {
+      hideProgress();
+      showErrorSnackbar(tr(result.msg));
+    }),
+  );
+}
+
+export function watchSurveys(c: HomeController): void {
+  const survey = Survey.instance();
+  void survey.getConfig();
+  survey.addSurvyAvailableListener(() => {
+    c.isSurveyAvailable.value = true;
+  });
+  survey.addSurveyUnavailableListener(() => {
+    c.isSurveyAvailable.value = false;
+  });
+}
+
+/** Sends the loaded offers to analytics at most once a day. */
+export function logTasksLoad(tasksJson: string): void {
+  const prefs = platform().store.container(PREFS);
+  const stored = prefs.read(TASK_SYNC_TIME);
+  const now = new Date();
+  if (stored !== undefined) {
+    const last = parseSyncTime(String(stored));
+    // An unreadable stored time is treated as none, so a damaged value cannot stop the analytics for good.
+    if (last !== null && now.getTime() - last.getTime() <= TASKS_LOG_PERIOD_MS) return;
+  }
+  prefs.write(TASK_SYNC_TIME, formatSyncTime(now));
+  void AnalyticsService.instance().logTasksLoaded(tasksJson);
+}
+
+/** Submits a referral code captured from a launch link, once. */
+export function checkReferral(c: HomeController): void {
+  const prefs = platform().store.container(PREFS);
+  const stored = prefs.read(DYNAMIC_LINK_REFER);
+  const code = stored === undefined ? "" : String(stored);
+  if (code === "" || code === REFERRAL_SUBMITTED) return;
+  void QuillonReferral.instance().updateReferral(
+    code,
+    new SuccessListener(() => {
+      prefs.write(DYNAMIC_LINK_REFER, REFERRAL_SUBMITTED);
+      void AnalyticsService.instance().logReferal(code);
+      c.getRewards();
+    }),
+    // The code stays stored and is submitted again by the next home screen.
+    new ErrorListener(() => {}),
+  );
+}
