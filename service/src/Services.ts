@@ -30,6 +30,8 @@ export type Services = {
   readonly mailer: Mailer;
   /** The address mailed links point at; null means the origin the request was addressed to. */
   readonly publicUrl: string | null;
+  /** Whether the /dev stand-ins are served (dev mode). */
+  readonly devStandIns: boolean;
   readonly limits: Limits;
   /** E-mail sign-in attempts, by account and by caller address. */
   readonly loginAttempts: AttemptLimiter;
@@ -43,8 +45,12 @@ export function createServices(
   signingKey: string,
   appId: string,
   remoteConfigDefaults: () => Readonly<Record<string, RemoteConfigValue>>,
-  mail: { readonly mailer: Mailer; readonly publicUrl: string | null },
-  limits: Limits,
+  more: {
+    readonly mailer: Mailer;
+    readonly publicUrl: string | null;
+    readonly limits: Limits;
+    readonly devStandIns: boolean;
+  },
 ): Services {
   const wallet = new WalletStore(db);
   const app = new AppStore(db);
@@ -63,10 +69,11 @@ export function createServices(
     offers: new OfferStore(db, wallet, rewards, referrals),
     app,
     dev: new DevState(remoteConfigDefaults),
-    mailer: mail.mailer,
-    publicUrl: mail.publicUrl,
-    limits,
-    loginAttempts: new AttemptLimiter(limits.windowMs),
-    mailRequests: new AttemptLimiter(limits.windowMs),
+    mailer: more.mailer,
+    publicUrl: more.publicUrl,
+    devStandIns: more.devStandIns,
+    limits: more.limits,
+    loginAttempts: new AttemptLimiter(more.limits.windowMs),
+    mailRequests: new AttemptLimiter(more.limits.windowMs),
   };
 }

@@ -209,6 +209,12 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX users_pending ON users(created_at) WHERE status = 'pending';
   `,
+  // 6: each offer's tracking address at its advertiser, "{click_id}" marking where the click id goes;
+  // a path is on this service. Offers so far all went to the dev advertiser stand-in.
+  `
+  ALTER TABLE offers ADD COLUMN tracking_url TEXT NOT NULL DEFAULT '';
+  UPDATE offers SET tracking_url = '/dev/offer/' || id || '?click={click_id}';
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */

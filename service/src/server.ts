@@ -113,8 +113,12 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     signingKey,
     APP_ID,
     () => demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
-    { mailer, publicUrl: publicOrigin(options.publicUrl) },
-    { ...DEFAULT_LIMITS, ...options.limits },
+    {
+      mailer,
+      publicUrl: publicOrigin(options.publicUrl),
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      devStandIns: options.dev,
+    },
   );
   if (options.seed === true && isEmpty(db)) await seedDemoData(services);
   services.dev.reset();
