@@ -1,5 +1,5 @@
-import { expect, saveScreen, seedStore, test } from "./fixtures";
-import { signIn, violations } from "./homeSession";
+import { expect, seedStore, test } from "./fixtures";
+import { shot, signIn, violations } from "./homeSession";
 import { HOME_TABS } from "./pages/HomePage";
 
 const BALANCE = /\/api\/wallet\/app\/10\/balance\//;
@@ -24,7 +24,7 @@ test("signed in, the header greets the user and the balance pill fills in once t
   await expect(home.greeting).toHaveText("Hey Aarav");
   await expect(home.balanceText).toHaveText("../..");
   await expect(home.balance).toHaveAccessibleName("Wallet ../..");
-  await saveScreen(page, "home-balance-pending");
+  await shot(page, "home-balance-pending");
 
   release();
   await expect.poll(() => answered).not.toBeUndefined();
@@ -33,7 +33,7 @@ test("signed in, the header greets the user and the balance pill fills in once t
   expect(Number(whole)).toBeGreaterThan(0);
   await expect(home.tabs).toHaveText(["All Offers", "Gifts", "Upcoming", "My Offers"]);
   await expect(home.selectedTab).toHaveText("All Offers");
-  await saveScreen(page, "home");
+  await shot(page, "home");
 
   // The balance pill opens the wallet.
   await home.balance.click();
@@ -62,7 +62,7 @@ test("the tabs follow the arrow keys, Home and End, taps and swipes", async ({ p
     await expect(home.tab(id)).toHaveAttribute("aria-selected", "true");
     await expect(home.panel(id)).not.toHaveAttribute("inert");
     await expect(home.panel(id)).toBeInViewport({ ratio: 0.9 });
-    await saveScreen(page, `home-tab-${id}`);
+    await shot(page, `home-tab-${id}`);
   }
 
   await home.tab("all").tap();
@@ -83,7 +83,7 @@ test("back on home asks before leaving; No and a tap outside stay", async ({ pag
   await expect(question).toBeVisible();
   await expect(question).toContainText("Are you sure?");
   await expect(question.getByRole("button")).toHaveText(["No", "Yes"]);
-  await saveScreen(page, "home-exit-question");
+  await shot(page, "home-exit-question");
   expect(await violations(page)).toEqual([]);
 
   await question.getByRole("button", { name: "No" }).click();
@@ -112,7 +112,7 @@ test("home has no accessibility violations on any tab, in English and in Hindi",
   await home.closeRewardDialog();
   await expect(home.tabs).toHaveText(["सभी ऑफ़र", "उपहार", "आगामी", "मेरे ऑफ़र"]);
   await expect(home.greeting).toHaveText("नमस्ते Aarav");
-  await saveScreen(page, "home-hindi");
+  await shot(page, "home-hindi");
   for (const id of HOME_TABS) {
     await home.tab(id).click();
     await expect(home.tab(id)).toHaveAttribute("aria-selected", "true");

@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "./fixtures";
+import { expect, type Page, saveScreen } from "./fixtures";
 import { HomePage } from "./pages/HomePage";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { Snackbars } from "./pages/Snackbars";
@@ -23,8 +23,20 @@ export async function signIn(page: Page, email = AARAV): Promise<HomePage> {
  */
 export async function violations(page: Page): Promise<string[]> {
   await expect(new Snackbars(page).all).toHaveCount(0, { timeout: 10_000 });
+  // A snackbar leaving is no list item any more but still on screen, fading.
+  await expect(page.locator(".fw-snackbar")).toHaveCount(0, { timeout: 10_000 });
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")} ${n.failureSummary ?? ""}`),
   );
+}
+
+/** Saves a screenshot once the dialogs and sheets have finished sliding or fading in. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+  await saveScreen(page, name);
 }

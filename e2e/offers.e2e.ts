@@ -104,32 +104,21 @@ test("after sign-in the skeleton, then the trending carousel and every live offe
 
 test("a failed live answer shows the error message; Retry brings the skeleton, then the list", async ({
   page,
+  dev,
 }) => {
   const offers = new OffersTab(page);
-  let failing = true;
-  let hold: Promise<void> | null = null;
-  let letGo: () => void = () => {};
-  await page.route(LIVE, async (route) => {
-    if (failing) {
-      await route.fulfill({ status: 500, body: "Internal Server Error" });
-      return;
-    }
-    if (hold) await hold;
-    await route.fallback();
-  });
+  await dev.failLiveTasks(true);
   await signIn(page);
 
   await expect(offers.errorMessage).toBeVisible();
   await expect(offers.errorMessage).toContainText("Opps! Something wrong is there in the system.");
   await saveScreen(page, "offers-error");
 
-  failing = false;
-  hold = new Promise<void>((resolve) => {
-    letGo = resolve;
-  });
+  await dev.failLiveTasks(false);
+  const release = await holdLiveAnswers(page);
   await offers.retry().click();
   await expect(offers.skeleton).toBeVisible();
-  letGo();
+  release();
   await expect(offers.moreOffers.first()).toBeVisible();
   await expect(offers.errorMessage).toHaveCount(0);
 });

@@ -145,7 +145,8 @@ test("starting the offer opens the advertiser's page; a step done there is paid 
 test("steps that fail to load: the red snackbar, and only the header; the start button still works", async ({
   page,
 }) => {
-  await page.route(/\/api\/task-event\//, (route) => route.fulfill({ status: 500, body: "down" }));
+  // A transport failure: its data says nothing to a person, so its message is shown.
+  await page.route(/\/api\/task-event\//, (route) => route.abort("connectionrefused"));
   await signIn(page);
   const details = await openOffer(page, BACHATBANK);
   await expect(details.stepsHeader).toHaveText("Steps");

@@ -1,5 +1,5 @@
 import { ArrowLeft } from "lucide-react";
-import { useMemo } from "react";
+import { useId, useMemo } from "react";
 import { WebView } from "#/app/components/WebView";
 import { back } from "#/framework";
 import { Quillon } from "#/quillon/Quillon";
@@ -16,13 +16,17 @@ export function LegalPage({
   readonly testId: string;
 }) {
   const handle = useMemo(() => Quillon.instance().getWebView(address), [address]);
+  const titleId = useId();
+  // Named by its title, so it stays distinct from the landmarks of the page in the frame.
   return (
-    <main className="legal-page" data-testid={testId}>
+    <main className="legal-page" data-testid={testId} aria-labelledby={titleId}>
       <header className="legal-page__bar">
         <button type="button" className="legal-page__back" aria-label="Back" onClick={() => back()}>
           <ArrowLeft aria-hidden="true" />
         </button>
-        <h1 className="legal-page__title">{title}</h1>
+        <h1 className="legal-page__title" id={titleId}>
+          {title}
+        </h1>
       </header>
       <WebView handle={handle} title={title} />
     </main>
