@@ -11,6 +11,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../src/config";
+import { isLoopback } from "./dev/devGuard";
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LIMITS } from "./limits/limits";
 import { DEFAULT_MAIL_FROM } from "./mail/Mailer";
 import { buildServer } from "./server";
@@ -41,7 +42,10 @@ function trustProxy(): number | string | undefined {
 const host = env("HOST") ?? "127.0.0.1";
 const dbPath = resolve(env("PLUMORA_DB") ?? join(root, "data", "plumora.db"));
 const staticDir = env("PLUMORA_STATIC") ?? join(root, "dist");
-const dev = !["0", "false", "no", "off"].includes((env("PLUMORA_DEV") ?? "1").toLowerCase());
+const isOn = (key: string, fallback: string) =>
+  !["0", "false", "no", "off"].includes((env(key) ?? fallback).toLowerCase());
+const dev = isOn("PLUMORA_DEV", "1");
+const devControlsOpen = isOn("PLUMORA_DEV_REMOTE", "0");
 
 let app: FastifyInstance;
 let port: number;
@@ -75,6 +79,7 @@ try {
       keepAliveMs: count("PLUMORA_KEEP_ALIVE_SECONDS", DEFAULT_CONNECTION_LIMITS.keepAliveMs / 1000) * 1000,
       maxConnections: count("PLUMORA_MAX_CONNECTIONS", DEFAULT_CONNECTION_LIMITS.maxConnections),
     },
+    devControlsOpen,
     trustProxy: trustProxy(),
   });
 } catch (err) {
@@ -105,6 +110,20 @@ try {
   process.exit(1);
 }
 const shown = address.replace("://0.0.0.0", "://127.0.0.1");
+if (dev && !isLoopback(host) && host !== "localhost") {
+  // Said loudly: a service others can reach should not run with the stand-ins.
+  console.warn(
+    [
+      "",
+      "!!! WARNING: the dev stand-ins are on and the service listens beyond this machine",
+      `!!! (HOST=${host}). Anyone who can reach it can sign in as any demo account through the`,
+      "!!! dev account chooser and use the dev pages. The dev controls (reset, crediting steps,",
+      `!!! the mailbox) answer ${devControlsOpen ? "EVERY CALLER (PLUMORA_DEV_REMOTE is on)" : "this machine only"}.`,
+      "!!! Set PLUMORA_DEV=0 for a service other people use.",
+      "",
+    ].join("\n"),
+  );
+}
 console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${dev ? "on" : "off"})`);
 const mailRoute =
   env("PLUMORA_SMTP_URL") !== undefined ? "SMTP" : dev ? "the dev mailbox at /dev/mail" : "nowhere";

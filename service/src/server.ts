@@ -14,6 +14,7 @@ import { payoutModeJson } from "./api/wire";
 import { compressLargeAnswers } from "./compression";
 import { type Db, openDatabase } from "./database";
 import { advertiserRoutes } from "./dev/advertiserRoutes";
+import { devGuard } from "./dev/devGuard";
 import { devRoutes } from "./dev/devRoutes";
 import { offerControls } from "./dev/offerControls";
 import type { HttpFailure } from "./envelope";
@@ -57,6 +58,8 @@ export type ServerOptions = {
   readonly limits?: Partial<Limits>;
   /** Time limits of a request and the cap on connections; each unset one has its default. */
   readonly connections?: Partial<ConnectionLimits>;
+  /** Let the dev controls answer callers on other machines too (they answer this one only). */
+  readonly devControlsOpen?: boolean;
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller (for the per-address limits). */
   readonly trustProxy?: boolean | string | number;
   /** Given the text of every SQL statement run (tests only). */
@@ -205,6 +208,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   mediaRoutes(app);
   legalPages(app, services);
   if (options.dev) {
+    devGuard(app, { openToAll: options.devControlsOpen === true });
     devRoutes(app, services);
     advertiserRoutes(app, services, advertiserSecret ?? DEV_ADVERTISER_SECRET);
     offerControls(app, services);

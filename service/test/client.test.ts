@@ -29,7 +29,7 @@ import { quillonJobs } from "../../src/quillon/util/workerJobs";
 import { Survey } from "../../src/survey/Survey";
 import { DEMO_PASSWORD } from "../seed/demoData";
 import { AARAV } from "./helpers/signedPost";
-import { startService, type TestService } from "./helpers/testService";
+import { resetDemo, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 let fake: FakePlatform;
@@ -48,7 +48,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+  await resetDemo(svc.base);
   fake = createFakePlatform();
   installPlatform({ ...fake, worker: new InlineBackgroundWorker(quillonJobs) });
   ApiUrl.API_URL = `${svc.base}/api`;

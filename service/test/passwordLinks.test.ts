@@ -2,7 +2,7 @@ import { createServer, type Socket } from "node:net";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
-import { startService, type TestService } from "./helpers/testService";
+import { resetDemo, startService, type TestService } from "./helpers/testService";
 
 const NO_MAIL_LIMITS = { mailsPerEmail: 1000, mailsPerAddress: 1000 };
 
@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 beforeEach(async () => {
-  await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+  await resetDemo(svc.base);
 });
 
 type Mail = { id: number; to: string; subject: string; text: string };

@@ -9,7 +9,7 @@ import {
   signedPost,
   signInGoogle,
 } from "./helpers/signedPost";
-import { queryOne, snapshot, startService, type TestService } from "./helpers/testService";
+import { queryOne, resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const reset = () => fetch(`${svc.base}/dev/reset`, { method: "POST" });
+const reset = () => resetDemo(svc.base);
 const post = (path: string, fields: Record<string, string>) =>
   signedPost(svc.base, path, fields).then(envelopeOf);
 const balance = async (s: Session) =>

@@ -9,6 +9,7 @@ import { hashPassword } from "../auth/passwords";
 import type { PasswordTokenInfo } from "../data/AccountStore";
 import { escapeHtml } from "../dev/page";
 import { PASSWORD_PAGE_PATH } from "../mail/accountMails";
+import { fromThisSite } from "../requestOrigin";
 import type { Services } from "../Services";
 
 /** No scripts at all; the form may post only to this service; nobody may frame the page. */
@@ -90,23 +91,6 @@ function deadLinkPage(reply: FastifyReply): FastifyReply {
       "time. In the Plumora app, ask for a new one with “Forgot Password?”.</p>" +
       '<a class="button" href="/">Open Plumora</a>',
   );
-}
-
-/**
- * A form post from another site is refused before anything is read. Browsers say where a request
- * comes from in Sec-Fetch-Site, older ones in Origin; a client that sends neither is no browser a
- * forged page could drive, and still needs the mailed token.
- */
-function fromThisSite(request: FastifyRequest): boolean {
-  const site = request.headers["sec-fetch-site"];
-  if (typeof site === "string") return site === "same-origin" || site === "none";
-  const origin = request.headers.origin;
-  if (typeof origin !== "string") return true;
-  try {
-    return new URL(origin).host === request.host;
-  } catch {
-    return false;
-  }
 }
 
 function textField(form: URLSearchParams, name: string): string {
