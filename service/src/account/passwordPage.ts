@@ -3,7 +3,7 @@
  * e-mail login works with it from then on. A plain HTML form posted to this same page, so it works
  * in any mail app's browser without scripts.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordProblem } from "../auth/newPassword";
 import { hashPassword } from "../auth/passwords";
 import type { PasswordTokenInfo } from "../data/AccountStore";
