@@ -28,8 +28,8 @@ export type Services = {
   readonly app: AppStore;
   readonly dev: DevState;
   readonly mailer: Mailer;
-  /** The address mailed links point at; null means the origin the request was addressed to. */
-  readonly publicUrl: string | null;
+  /** The origin links in answers and mails point at (the public address, else where it listens). */
+  publicOrigin(): string;
   /** Whether the /dev stand-ins are served (dev mode). */
   readonly devStandIns: boolean;
   readonly limits: Limits;
@@ -47,7 +47,7 @@ export function createServices(
   remoteConfigDefaults: () => Readonly<Record<string, RemoteConfigValue>>,
   more: {
     readonly mailer: Mailer;
-    readonly publicUrl: string | null;
+    readonly publicOrigin: () => string;
     readonly limits: Limits;
     readonly devStandIns: boolean;
   },
@@ -70,7 +70,7 @@ export function createServices(
     app,
     dev: new DevState(remoteConfigDefaults),
     mailer: more.mailer,
-    publicUrl: more.publicUrl,
+    publicOrigin: more.publicOrigin,
     devStandIns: more.devStandIns,
     limits: more.limits,
     loginAttempts: new AttemptLimiter(more.limits.windowMs),

@@ -14,6 +14,7 @@ import { CONFIG_DEFAULTS } from "../../src/config";
 import { isLoopback } from "./dev/devGuard";
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LIMITS } from "./limits/limits";
 import { DEFAULT_MAIL_FROM } from "./mail/Mailer";
+import { listeningOrigin } from "./publicAddress";
 import { buildServer } from "./server";
 import { StartupProblem } from "./startupProblem";
 
@@ -128,8 +129,11 @@ console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${d
 const mailRoute =
   env("PLUMORA_SMTP_URL") !== undefined ? "SMTP" : dev ? "the dev mailbox at /dev/mail" : "nowhere";
 console.log(`Mails go to ${mailRoute}.`);
-if (env("PLUMORA_SMTP_URL") !== undefined && env("PLUMORA_PUBLIC_URL") === undefined) {
-  console.warn("PLUMORA_PUBLIC_URL is not set: links in mails point at whatever host each request named.");
-}
+const publicUrl = env("PLUMORA_PUBLIC_URL");
+console.log(
+  publicUrl === undefined
+    ? `Links in answers and mails point at ${listeningOrigin(app.server.address())} (PLUMORA_PUBLIC_URL sets the address users reach).`
+    : `Links in answers and mails point at ${publicUrl}.`,
+);
 if (!existsSync(join(staticDir, "index.html")))
   console.log("The app is not built (no dist/); serving the API only.");

@@ -27,6 +27,7 @@ import {
 import { createMailer, DEFAULT_MAIL_FROM, type MailSettings, publicOrigin } from "./mail/Mailer";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
+import { listeningOrigin } from "./publicAddress";
 import { requestLogEntry } from "./requestLog";
 import { createServices, type Services } from "./Services";
 import { SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
@@ -110,6 +111,16 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   // The client signs with the fingerprint in upper case, whatever case it was configured in.
   const signingKey = options.signingKey.toUpperCase();
   const mailer = createMailer(options.mail ?? { from: DEFAULT_MAIL_FROM }, options.dev);
+  const configuredOrigin = publicOrigin(options.publicUrl);
+  // Known once the service listens; asked only by requests, which come after that.
+  const listening = {
+    app: undefined as FastifyInstance | undefined,
+    found: null as string | null,
+    origin(): string {
+      this.found ??= listeningOrigin(this.app?.server.address() ?? null);
+      return this.found ?? "http://127.0.0.1";
+    },
+  };
   const services = createServices(
     db,
     options.apiKey,
@@ -118,7 +129,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     () => demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
     {
       mailer,
-      publicUrl: publicOrigin(options.publicUrl),
+      publicOrigin: () => configuredOrigin ?? listening.origin(),
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       devStandIns: options.dev,
     },
@@ -162,6 +173,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     // bodies, which carry session keys, passwords and tokens.
   });
   app.server.maxConnections = held.maxConnections;
+  listening.app = app;
   const sweep = sweepPendingAccounts(services);
   app.addHook("onClose", async () => {
     clearInterval(sweep);

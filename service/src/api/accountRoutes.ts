@@ -78,10 +78,6 @@ function takeAttempt(
   }
 }
 
-function linkOrigin(ctx: ApiContext): string {
-  return ctx.services.publicUrl ?? ctx.origin;
-}
-
 export function accountRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, "/login/app/:appId/", (ctx) => {
     const claims = verifyGoogleToken(s.secret, ctx.text("token"), Math.floor(Date.now() / 1000));
@@ -124,7 +120,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // who has an account; the owner of an existing one is told by mail instead, with a way in should
     // they have forgotten.
     const { user, token } = s.accounts.registerEmail(email);
-    const link = passwordLink(linkOrigin(ctx), token);
+    const link = passwordLink(ctx.origin, token);
     mailLater(
       ctx,
       user.status === "active" ? alreadyRegisteredMail(user.email, link) : registrationMail(user.email, link),
@@ -136,7 +132,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     const email = emailField(ctx);
     takeAttempt(s.mailRequests, ctx, email, s.limits.mailsPerEmail, s.limits.mailsPerAddress);
     const { user, token } = s.accounts.requestReset(email);
-    if (user !== undefined) mailLater(ctx, resetMail(user.email, passwordLink(linkOrigin(ctx), token)));
+    if (user !== undefined) mailLater(ctx, resetMail(user.email, passwordLink(ctx.origin, token)));
     return ok(RESET_SENT);
   });
 
