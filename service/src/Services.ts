@@ -1,5 +1,7 @@
 /** Everything a route needs, built once per server. */
 import { randomBytes } from "node:crypto";
+import { type GoogleTokenCheck, googleIdTokens } from "./auth/googleIdTokens";
+import { verifyGoogleToken } from "./auth/tokens";
 import { AccountStore } from "./data/AccountStore";
 import { AppStore } from "./data/AppStore";
 import { OfferStore } from "./data/OfferStore";
@@ -30,6 +32,8 @@ export type Services = {
   readonly mailer: Mailer;
   /** The origin links in answers and mails point at (the public address, else where it listens). */
   publicOrigin(): string;
+  /** Google sign-in: Google's own ID tokens when a client id is configured, else the dev stand-in's. */
+  readonly checkGoogleToken: GoogleTokenCheck;
   /** Whether the /dev stand-ins are served (dev mode). */
   readonly devStandIns: boolean;
   readonly limits: Limits;
@@ -50,18 +54,26 @@ export function createServices(
     readonly publicOrigin: () => string;
     readonly limits: Limits;
     readonly devStandIns: boolean;
+    /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
+    readonly google?: { readonly clientIds: readonly string[]; readonly certsUrl?: string };
   },
 ): Services {
   const wallet = new WalletStore(db);
   const app = new AppStore(db);
   const rewards = new RewardStore(db, wallet);
   const referrals = new ReferralStore(db, wallet, app);
+  const secret = randomBytes(32);
+  const checkGoogleToken: GoogleTokenCheck =
+    more.google === undefined || more.google.clientIds.length === 0
+      ? async (token) => verifyGoogleToken(secret, token, Math.floor(Date.now() / 1000))
+      : googleIdTokens(more.google.clientIds, more.google.certsUrl);
   return {
     db,
     apiKey,
     signingKey,
     appId,
-    secret: randomBytes(32),
+    secret,
+    checkGoogleToken,
     accounts: new AccountStore(db),
     wallet,
     rewards,

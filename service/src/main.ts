@@ -81,6 +81,11 @@ try {
       maxConnections: count("PLUMORA_MAX_CONNECTIONS", DEFAULT_CONNECTION_LIMITS.maxConnections),
     },
     devControlsOpen,
+    googleClientIds: env("PLUMORA_GOOGLE_CLIENT_ID")
+      ?.split(",")
+      .map((id) => id.trim())
+      .filter((id) => id !== ""),
+    googleCertsUrl: env("PLUMORA_GOOGLE_CERTS_URL"),
     trustProxy: trustProxy(),
   });
 } catch (err) {
@@ -129,6 +134,11 @@ console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${d
 const mailRoute =
   env("PLUMORA_SMTP_URL") !== undefined ? "SMTP" : dev ? "the dev mailbox at /dev/mail" : "nowhere";
 console.log(`Mails go to ${mailRoute}.`);
+console.log(
+  env("PLUMORA_GOOGLE_CLIENT_ID") === undefined
+    ? "Google sign-in takes the dev account chooser's tokens only (PLUMORA_GOOGLE_CLIENT_ID sets the app's client id)."
+    : "Google sign-in takes Google's ID tokens for PLUMORA_GOOGLE_CLIENT_ID.",
+);
 const publicUrl = env("PLUMORA_PUBLIC_URL");
 console.log(
   publicUrl === undefined

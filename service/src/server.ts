@@ -59,6 +59,13 @@ export type ServerOptions = {
   readonly limits?: Partial<Limits>;
   /** Time limits of a request and the cap on connections; each unset one has its default. */
   readonly connections?: Partial<ConnectionLimits>;
+  /**
+   * OAuth client ids whose Google ID tokens sign users in (Google's keys check them); without any,
+   * only the dev account chooser's tokens do.
+   */
+  readonly googleClientIds?: readonly string[];
+  /** Where Google's signing keys are fetched from (a key set of the tests' own in tests). */
+  readonly googleCertsUrl?: string;
   /** Let the dev controls answer callers on other machines too (they answer this one only). */
   readonly devControlsOpen?: boolean;
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller (for the per-address limits). */
@@ -132,6 +139,10 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
       publicOrigin: () => configuredOrigin ?? listening.origin(),
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       devStandIns: options.dev,
+      google:
+        options.googleClientIds === undefined
+          ? undefined
+          : { clientIds: options.googleClientIds, certsUrl: options.googleCertsUrl },
     },
   );
   if (options.seed === true && isEmpty(db)) await seedDemoData(services);

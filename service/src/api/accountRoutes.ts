@@ -1,7 +1,6 @@
 /** Sign-in, registration, password reset, the session check and the user's settings. */
 import type { FastifyInstance } from "fastify";
 import { DECOY_HASH, verifyPassword } from "../auth/passwords";
-import { verifyGoogleToken } from "../auth/tokens";
 import type { SessionDevice } from "../data/AccountStore";
 import { ok, Refusal } from "../envelope";
 import { type AttemptLimiter, waitText } from "../limits/AttemptLimiter";
@@ -79,8 +78,8 @@ function takeAttempt(
 }
 
 export function accountRoutes(app: FastifyInstance, s: Services): void {
-  apiRoute(app, s, "/login/app/:appId/", (ctx) => {
-    const claims = verifyGoogleToken(s.secret, ctx.text("token"), Math.floor(Date.now() / 1000));
+  apiRoute(app, s, "/login/app/:appId/", async (ctx) => {
+    const claims = await s.checkGoogleToken(ctx.text("token"));
     if (claims === null) throw new Refusal(401, "Google sign-in could not be verified. Please try again.");
     const user = s.accounts.signInGoogle({
       sub: claims.sub,
