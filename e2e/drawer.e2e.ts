@@ -131,15 +131,17 @@ test("Rate Us: 2 stars and a text send feedback the service keeps; 5 stars open 
   await rating.feedback.fill(text);
   await shot(page, "rating-two-stars");
   expect(await violations(page)).toEqual([]);
+  const sent = async () => {
+    const stored = (await (await fetch(`${dev.origin}/dev/feedback`)).json()) as { text: string }[];
+    return stored.filter((f) => f.text === text).length;
+  };
   await rating.submit.click();
   await expect(snackbars.all.filter({ hasText: "Success" })).toBeVisible();
-  await expect
-    .poll(async () => {
-      const stored = (await (await fetch(`${dev.origin}/dev/feedback`)).json()) as { text: string }[];
-      return stored.map((f) => f.text);
-    })
-    .toContain(text);
+  await expect.poll(sent).toBe(1);
   await expect(rating.dialog).toBeVisible();
+  // Each press sends the text again.
+  await rating.submit.click();
+  await expect.poll(sent).toBe(2);
 
   // The keyboard moves the stars too; 4 and more hide the box and send to the store.
   await rating.stars.focus();
@@ -159,6 +161,8 @@ test("Rate Us: 2 stars and a text send feedback the service keeps; 5 stars open 
   await expect.poll(() => opened.url()).toContain("play.google.com/store/apps/details?id=app.plumora");
   await opened.close();
   await expect(rating.dialog).toBeVisible();
+  // The text typed at two stars was not sent again from five.
+  expect(await sent()).toBe(2);
 
   // A drag across the bar chooses by position; dragging off its start clears the choice.
   const bar = await rating.stars.boundingBox();

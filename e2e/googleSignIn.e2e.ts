@@ -33,6 +33,8 @@ test("Google sign-in through the account chooser lands on home and records the l
   await saveScreen(page, "home-after-google-sign-in");
 
   // The stack holds "/home" alone: back does not return to onboarding, it asks whether to leave the app.
+  // (The demo user's claimable reward opens its dialog over home first; back would close that.)
+  await home.closeRewardDialog();
   await page.goBack();
   const leave = page.getByRole("dialog", { name: "Exit App" });
   await expect(leave).toBeVisible();

@@ -40,6 +40,26 @@ test("signed in, the header greets the user and the balance pill fills in once t
   await expect(page).toHaveURL(/\/home\/wallet$/);
 });
 
+test("coming back to the app shows a balance that changed meanwhile", async ({ page }) => {
+  const home = await signIn(page);
+  await expect(home.balanceText).not.toHaveText("../..");
+  // The service now answers a balance credited while the user was away.
+  let credited: number | undefined;
+  await page.route(BALANCE, async (route) => {
+    const response = await route.fetch();
+    const envelope = (await response.json()) as { status: number; msg: string; data: string };
+    const wallet = JSON.parse(envelope.data) as { balance: number; label: string };
+    credited = wallet.balance + 25.75;
+    await route.fulfill({
+      response,
+      json: { ...envelope, data: JSON.stringify({ ...wallet, balance: credited }) },
+    });
+  });
+  await home.leaveAndReturn();
+  await expect.poll(() => credited).not.toBeUndefined();
+  await expect(home.balanceText).toHaveText(String(Math.trunc(credited ?? Number.NaN)));
+});
+
 test("the tabs follow the arrow keys, Home and End, taps and swipes", async ({ page }) => {
   const home = await signIn(page);
   await home.tab("all").focus();

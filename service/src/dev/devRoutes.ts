@@ -13,6 +13,7 @@ import type { Services } from "../Services";
 import { clockRoutes } from "./clockRoutes";
 import { EVENT_SINKS, type RemoteConfigValue } from "./DevState";
 import { devMailRoutes } from "./devMailRoutes";
+import { manyOffersRoutes } from "./manyOffers";
 import { payoutProcessorRoutes } from "./payoutProcessor";
 import { surveyProviderRoutes } from "./surveyProvider";
 
@@ -31,6 +32,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
   clockRoutes(app, s);
   surveyProviderRoutes(app, s);
   payoutProcessorRoutes(app, s);
+  manyOffersRoutes(app, s);
 
   app.get("/dev/google/accounts", async () => {
     const now = Math.floor(Date.now() / 1000);

@@ -21,6 +21,16 @@ const TABS: readonly TabSpec[] = [
   { label: "My Offers", icon: Assets.icons.myOffers, id: "my-offers", Page: MyOffersView },
 ];
 
+/** Runs `task` once the main thread is idle (or soon, where the browser cannot tell); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+}
+
 const reducedMotion = () =>
   typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
@@ -30,6 +40,9 @@ const reducedMotion = () =>
  */
 export function HomeTabs({ controller }: { readonly controller: HomeController }) {
   const [selected, setSelected] = useState(0);
+  // The first frame draws the selected page alone; the others follow one at a time when the main thread
+  // is idle, so the home screen's start is not one long task. A page the user goes to is drawn at once.
+  const [mounted, setMounted] = useState(1);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const pages = useRef<HTMLDivElement | null>(null);
   // While the pages scroll to a tapped tab, the pages passed on the way do not select their tabs.
@@ -38,6 +51,11 @@ export function HomeTabs({ controller }: { readonly controller: HomeController }
   useEffect(() => {
     tabs.current[selected]?.scrollIntoView({ block: "nearest", inline: "nearest" });
   }, [selected]);
+
+  useEffect(() => {
+    if (mounted >= TABS.length) return;
+    return whenIdle(() => setMounted((n) => n + 1));
+  }, [mounted]);
 
   const select = (index: number, focus = false) => {
     setSelected(index);
@@ -125,7 +143,7 @@ export function HomeTabs({ controller }: { readonly controller: HomeController }
             inert={i !== selected}
             data-testid={`home.panel.${id}`}
           >
-            <Page controller={controller} />
+            {(i < mounted || i === selected) && <Page controller={controller} />}
           </div>
         ))}
       </div>

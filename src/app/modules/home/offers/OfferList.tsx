@@ -1,6 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { OfferTileWidget } from "#/app/components/OfferTileWidget";
+import { afterFrame } from "#/framework/core";
 import type { Task } from "#/quillon/models/Task";
 
 /** Rows of the first screen: their thumbnails load at once, the rest when scrolled near. */
@@ -74,14 +75,17 @@ export const OfferList = memo(function OfferList(props: {
   // the guess only decides how many rows are drawn.
   const [rowHeight, setRowHeight] = useState(ROW_UNITS);
 
-  // Measured after the first paint, so the list's arrival is not held up by a forced layout.
+  // Measured once the first frame with the list has been drawn: its layout is done by then, so the
+  // reads cost nothing and the list's arrival is not held up by a forced layout.
   useEffect(() => {
     const el = listRef.current;
     if (el === null) return;
-    setList(el);
-    setScroller(scrollParentOf(el));
-    // The list spans the column, so its width gives the design unit exactly.
-    if (el.clientWidth > 0) setRowHeight(rowPx(el.clientWidth));
+    return afterFrame(() => {
+      setList(el);
+      setScroller(scrollParentOf(el));
+      // The list spans the column, so its width gives the design unit exactly.
+      if (el.clientWidth > 0) setRowHeight(rowPx(el.clientWidth));
+    });
   }, []);
 
   // Stable callbacks: the windowing recomputes every row's place whenever one of them changes.
