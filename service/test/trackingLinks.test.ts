@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signPostback } from "../src/api/postbackRoutes";
-import { call, envelopeOf, signedPost } from "./helpers/signedPost";
+import { AARAV, call, envelopeOf, signedPost, signInGoogle } from "./helpers/signedPost";
 import { startService, type TestService } from "./helpers/testService";
 
 type Task = { taskId: string; ctaAction: string };
@@ -79,5 +79,32 @@ describe("with the dev stand-ins off, an offer's link goes to its advertiser", (
     const ids = (await live()).map((t) => t.taskId);
     expect(ids).not.toContain("9");
     expect(ids).not.toContain("10");
+  });
+});
+
+describe("in dev mode", () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService();
+  });
+  afterAll(() => svc.close());
+
+  it("every demo offer, copies for long lists included, links to the dev advertiser stand-in", async () => {
+    const grown = await fetch(`${svc.base}/dev/offers/many`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ count: 60 }),
+    });
+    expect(grown.status).toBe(200);
+    const aarav = await signInGoogle(svc.base, AARAV);
+    const tasks = await call<Task[]>(svc.base, "/api/tasks/app/10/live/ad-id/?lang=en", aarav.params);
+    expect(tasks).toHaveLength(60);
+    for (const t of tasks) {
+      expect(t.ctaAction).toMatch(
+        new RegExp(`^${svc.base}/dev/offer/${t.taskId}\\?click=\\d+\\.${t.taskId}\\.`),
+      );
+    }
+    const copy = tasks.at(-1) as Task;
+    expect((await fetch(copy.ctaAction)).status).toBe(200);
   });
 });
