@@ -61,7 +61,7 @@ test("a new address registers, sets its password through the mailed link, then l
   await login.logIn(email, "meera-chose-this");
   await expect(page).toHaveURL(/\/home$/);
   // A new account is named after its address until the user changes that.
-  await expect(new HomePage(page).greeting).toHaveText(`Hi, ${email.split("@")[0]}`);
+  await expect(new HomePage(page).greeting).toHaveText(`Hey ${email.split("@")[0]}`);
 });
 
 test("a reset link sets a new password: the new one logs in, the old one is refused", async ({ page }) => {
@@ -99,5 +99,5 @@ test("a reset link sets a new password: the new one logs in, the old one is refu
   await again.password.fill("a-fresh-secret");
   await again.submit.click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(new HomePage(page).greeting).toHaveText("Hi, Demo");
+  await expect(new HomePage(page).greeting).toHaveText("Hey Demo");
 });
