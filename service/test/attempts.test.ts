@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { callerKey, waitText } from "../src/limits/AttemptLimiter";
 import { type Envelope, envelopeOf, signedPost } from "./helpers/signedPost";
 import { queryOne, startService, type TestService } from "./helpers/testService";
 
@@ -95,5 +96,31 @@ describe("pending accounts", () => {
     for (let i = 0; i < 30 && users("never-confirms@example.com") !== 0; i++) await sleep(100);
     expect(users("never-confirms@example.com")).toBe(0);
     expect(users(DEMO)).toBe(1);
+  });
+});
+
+describe("a caller's address is counted", () => {
+  it.each([
+    ["203.0.113.7", "203.0.113.7"],
+    ["::ffff:203.0.113.7", "203.0.113.7"],
+    ["2001:db8:12:34:aaaa:bbbb:cccc:dddd", "2001:db8:12:34::/64"],
+    ["2001:db8:12:34::1", "2001:db8:12:34::/64"],
+    ["2001:0db8:0012:0034:0:0:0:9", "2001:db8:12:34::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+  ])("%s as %s", (ip, key) => {
+    expect(callerKey(ip)).toBe(key);
+  });
+});
+
+describe("the wait", () => {
+  it.each([
+    [400, "1 second"],
+    [1500, "2 seconds"],
+    [59_000, "59 seconds"],
+    [61_000, "2 minutes"],
+    [15 * 60_000, "15 minutes"],
+  ])("of %i ms reads %s", (ms, text) => {
+    expect(waitText(ms)).toBe(text);
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { DECOY_HASH, verifyPassword } from "../auth/passwords";
 import type { SessionDevice } from "../data/AccountStore";
 import { ok, Refusal } from "../envelope";
-import { type AttemptLimiter, waitText } from "../limits/AttemptLimiter";
+import { type AttemptLimiter, callerKey, waitText } from "../limits/AttemptLimiter";
 import { alreadyRegisteredMail, passwordLink, registrationMail, resetMail } from "../mail/accountMails";
 import type { OutgoingMail } from "../mail/Mailer";
 import type { Services } from "../Services";
@@ -70,7 +70,7 @@ function takeAttempt(
 ): void {
   const wait = limiter.take([
     [`email:${email}`, perEmail],
-    [`address:${ctx.request.ip}`, perAddress],
+    [`address:${callerKey(ctx.request.ip)}`, perAddress],
   ]);
   if (wait > 0) {
     throw new Refusal(429, `Too many attempts. Please wait ${waitText(wait)} and try again.`);
