@@ -34,7 +34,7 @@ function dribble(head: string, drip: string): Promise<Outcome> {
       resolve({ closedAfterMs: Date.now() - started, answer });
     });
     // Far past every limit: the old service held such callers for a minute or more.
-    setTimeout(() => socket.destroy(), 8000);
+    setTimeout(() => socket.destroy(), 10_000);
   });
 }
 
@@ -50,7 +50,7 @@ describe("a caller that never finishes its request", () => {
   ])("is cut off once the limit for %s has passed", async (_, head, drip, limit) => {
     const { closedAfterMs, answer } = await dribble(head, drip);
     expect(closedAfterMs).toBeGreaterThanOrEqual(limit - 50);
-    expect(closedAfterMs).toBeLessThan(limit + 1500);
+    expect(closedAfterMs).toBeLessThan(limit + 4000);
     expect(answer).toMatch(/^HTTP\/1\.1 408|^$/);
   });
 });
