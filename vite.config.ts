@@ -16,16 +16,30 @@ function preloadFirstScreens(): Plugin {
       order: "post",
       handler(_html, ctx) {
         const tags: { tag: string; attrs: Record<string, string>; injectTo: "head" }[] = [];
+        // Each file once; the entry is the page's own script already.
+        const seen = new Set<string>(
+          Object.values(ctx.bundle ?? {}).flatMap((o) =>
+            o.type === "chunk" && o.isEntry ? [o.fileName] : [],
+          ),
+        );
+        const once = (file: string) => {
+          if (seen.has(file)) return false;
+          seen.add(file);
+          return true;
+        };
         for (const output of Object.values(ctx.bundle ?? {})) {
           if (output.type === "chunk" && FIRST_PAGES.some((re) => re.test(output.facadeModuleId ?? ""))) {
-            for (const file of [output.fileName, ...output.imports])
+            for (const file of [output.fileName, ...output.imports].filter(once))
               tags.push({ tag: "link", attrs: { rel: "modulepreload", href: `/${file}` }, injectTo: "head" });
-            for (const css of output.viteMetadata?.importedCss ?? [])
-              tags.push({
-                tag: "link",
-                attrs: { rel: "preload", as: "style", href: `/${css}` },
-                injectTo: "head",
-              });
+            // Vite loads a chunk's CSS with crossorigin; a preload without it would not be reused, so the
+            // file would be fetched twice (and the browser warns that the preload went unused).
+            for (const css of (output.viteMetadata?.importedCss ?? new Set<string>()).values())
+              if (once(css))
+                tags.push({
+                  tag: "link",
+                  attrs: { rel: "preload", as: "style", href: `/${css}`, crossorigin: "" },
+                  injectTo: "head",
+                });
           }
           const name = output.type === "asset" ? (output.names[0] ?? "") : "";
           if (output.type === "asset" && FIRST_IMAGES.some((re) => re.test(name)))

@@ -91,6 +91,25 @@ test("Terms and Privacy show the service's pages inside the app", async ({ page 
   }
 });
 
+test("in Hindi the legal pages carry their Hindi titles", async ({ page }) => {
+  const home = await signIn(page);
+  await seedStore(page, "MyPrefs", { lang: true });
+  await page.reload();
+  await home.closeRewardDialog();
+  for (const [which, label] of [
+    ["terms", "नियम एवं शर्तें"],
+    ["privacy", "गोपनीयता नीति"],
+  ] as const) {
+    const drawer = await openDrawer(page);
+    await drawer.entry(label).click();
+    const legal = new LegalPage(page, which);
+    await expect(legal.title).toHaveText(label);
+    await expect(legal.back).toHaveAccessibleName("वापस");
+    await legal.back.click();
+    await expect(home.greeting).toBeVisible();
+  }
+});
+
 test("Logout erases the store and starts again on onboarding", async ({ page, dev }) => {
   await signIn(page);
   const drawer = await openDrawer(page);

@@ -102,6 +102,24 @@ test("after sign-in the skeleton, then the trending carousel and every live offe
   await expect(page).toHaveURL(/\/home\/task-details$/);
 });
 
+test("the skeleton's highlight sweeps, and stands still for a user who asked for reduced motion", async ({
+  page,
+}) => {
+  const offers = new OffersTab(page);
+  const release = await holdLiveAnswers(page);
+  await signIn(page);
+  const sweep = () =>
+    offers.skeleton
+      .locator(".skeleton")
+      .first()
+      .evaluate((el) => getComputedStyle(el).animationName);
+  await expect(offers.skeleton).toBeVisible();
+  expect(await sweep()).not.toBe("none");
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  expect(await sweep()).toBe("none");
+  release();
+});
+
 test("a failed live answer shows the error message; Retry brings the skeleton, then the list", async ({
   page,
   dev,

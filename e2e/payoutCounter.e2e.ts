@@ -15,7 +15,7 @@ test("a total of 1000 first shows 950, then 1000 after the next poll", async ({ 
   await saveScreen(page, "payout-counter-first");
 
   await expect(onboarding.payoutDigits).toHaveAttribute("data-value", "1000", NEXT_POLL);
-  await expect(onboarding.payoutDigits).toHaveAccessibleName("₹1000");
+  await expect(onboarding.payoutDigits).toHaveAccessibleName("₹1,000");
   await saveScreen(page, "payout-counter-polled");
 });
 

@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CONFIG_DEFAULTS, readConfig } from "./config";
 
@@ -28,4 +30,16 @@ describe("readConfig", () => {
   ])("logging with %j is %j", (env, on) => {
     expect(readConfig(env).DEV_LOGGING).toBe(on);
   });
+});
+
+describe("default pictures", () => {
+  // Served from the build's root, which Vite fills from public/.
+  it.each(["DEFAULT_CAROUSEL_PICTURE", "PAYOUT_ICON_PLACEHOLDER"] as const)(
+    "%s names a file the app ships",
+    (key) => {
+      const address = CONFIG_DEFAULTS[key];
+      expect(address).toMatch(/^\/[^/]/);
+      expect(existsSync(join(import.meta.dirname, "..", "public", address))).toBe(true);
+    },
+  );
 });

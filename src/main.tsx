@@ -1,4 +1,4 @@
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { MainApp } from "./app/MainApp";
 import { RestartableRoot } from "./framework";
 import { DEFAULT_CONTAINER, installPlatform } from "./platform/Platform";
@@ -8,10 +8,13 @@ import { quillonJobs } from "./quillon/util/workerJobs";
 import "./app/core/theme/theme.css";
 
 async function main(): Promise<void> {
+  let root: Root | undefined;
   // The platform is created first: it reads the launch address before the router rewrites it.
   const web = createWebPlatform({
     createWorker: () => new Worker(new URL("./decodeWorker.ts", import.meta.url), { type: "module" }),
     jobs: quillonJobs,
+    // Closed with the window still open: the app stops, so nothing polls and back leaves the page.
+    onAppClosed: () => root?.unmount(),
   });
   installPlatform(web);
 
@@ -28,7 +31,8 @@ async function main(): Promise<void> {
 
   const element = document.getElementById("root");
   if (!element) throw new Error("The page has no #root element");
-  createRoot(element).render(
+  root = createRoot(element);
+  root.render(
     <RestartableRoot>
       <MainApp initialLink={initialLink} obtainPerformance={() => web.performance.instance()} />
     </RestartableRoot>,

@@ -10,7 +10,7 @@ export class OnboardingPage {
   readonly termsAndConditions: Locator;
   /** The counter's section; absent while the total is 100 or less. */
   readonly payoutCounter: Locator;
-  /** The row of digit tiles; its accessible name is the total ("₹1000") and data-value the number. */
+  /** The row of digit tiles; its accessible name is the total in Indian grouping ("₹1,000") and data-value the number. */
   readonly payoutDigits: Locator;
 
   constructor(readonly page: Page) {

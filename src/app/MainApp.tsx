@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState } from "react";
-import { AlertDialog, afterFrame, FrameworkRoot, restart, showDialog } from "#/framework";
+import { AlertDialog, afterFrame, FrameworkRoot, Pressable, restart, showDialog } from "#/framework";
 import { platform } from "#/platform/Platform";
 import { barrierDailog } from "./components/barrierDailog";
 import { askExitQuestion } from "./components/exitQuestion";
-import { setCurrentLocale, tr } from "./core/utils/locale";
+import { langOf, setCurrentLocale, tr } from "./core/utils/locale";
 import { MainAppState } from "./MainAppState";
 import { AppPages, preloadFirstPages } from "./routes/AppPages";
 import { AppRoutes } from "./routes/AppRoutes";
@@ -19,13 +19,23 @@ async function confirmExit(): Promise<void> {
   const leave = await showDialog<boolean>(
     (close) => (
       <AlertDialog
-        title={tr("Do you want to exit?")}
+        title={<span lang={langOf(tr("Do you want to exit?"))}>{tr("Do you want to exit?")}</span>}
         actions={
           <>
-            <button type="button" className="main-app__dialog-button" onClick={() => close(false)}>
+            <button
+              type="button"
+              className="main-app__dialog-button"
+              lang={langOf(tr("No"))}
+              onClick={() => close(false)}
+            >
               {tr("No")}
             </button>
-            <button type="button" className="main-app__dialog-button" onClick={() => close(true)}>
+            <button
+              type="button"
+              className="main-app__dialog-button"
+              lang={langOf(tr("Yes"))}
+              onClick={() => close(true)}
+            >
               {tr("Yes")}
             </button>
           </>
@@ -35,6 +45,21 @@ async function confirmExit(): Promise<void> {
     { dismissible: true },
   );
   if (leave === true) platform().appControl.closeApp();
+}
+
+/** The start-up failure message with Retry; also what a screen whose code did not arrive shows. */
+function FailureMessage({ onRetry, testId }: { readonly onRetry: () => void; readonly testId: string }) {
+  const text = tr("Opps! Something wrong is there in the system. Please hold we are making things easy");
+  return (
+    <div className="main-app__status" role="alert" data-testid={testId}>
+      <p className="main-app__status-text" lang={langOf(text)}>
+        {text}
+      </p>
+      <Pressable className="raised-button main-app__retry" onPress={onRetry} lang={langOf(tr("Retry"))}>
+        {tr("Retry")}
+      </Pressable>
+    </div>
+  );
 }
 
 /** The application root: the loading indicator until start-up is done, then the routes. */
@@ -68,16 +93,7 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
 
   if (state.hasError) {
     console.log(`hasError: ${state.hasError}`);
-    return (
-      <div className="main-app__status" role="alert" data-testid="startup-error">
-        <p className="main-app__status-text">
-          {tr("Opps! Something wrong is there in the system. Please hold we are making things easy")}
-        </p>
-        <button type="button" className="raised-button main-app__retry" onClick={() => restart()}>
-          {tr("Retry")}
-        </button>
-      </div>
-    );
+    return <FailureMessage onRetry={() => restart()} testId="startup-error" />;
   }
   if (!state.initialized) {
     return (
@@ -89,6 +105,7 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
           viewBox="0 0 36 36"
           width="36"
           height="36"
+          data-essential-motion=""
         >
           <circle cx="18" cy="18" r="15" fill="none" stroke="#212b61" strokeOpacity="0.2" strokeWidth="4" />
           <path
@@ -112,6 +129,7 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
       }}
       onExit={() => platform().appControl.closeApp()}
       pageFallback={<div className="main-app__page-fallback" />}
+      pageError={(retry) => <FailureMessage onRetry={retry} testId="load-error" />}
       progressLabel={tr("Please Wait")}
       snackbarLabel="Notifications"
     />

@@ -9,7 +9,7 @@ import {
   type RouteDefinition,
   type Routing,
 } from "./Navigator";
-import { NavigatorView, type PageComponent } from "./NavigatorView";
+import { NavigatorView, type PageComponent, type PageErrorRender } from "./NavigatorView";
 import { OverlayHost } from "./OverlayHost";
 import { registry as appRegistry, type Registry } from "./Registry";
 import { SnackbarHost } from "./SnackbarHost";
@@ -31,6 +31,8 @@ export interface FrameworkRootProps {
   readonly registry?: Registry;
   /** Shown while a code-split page loads. */
   readonly pageFallback?: ReactNode;
+  /** Shown by a page whose code failed to arrive (or that threw), with a retry. */
+  readonly pageError?: PageErrorRender;
   /** Accessible name of the progress overlay. */
   readonly progressLabel?: string;
   /** Accessible name of the snackbar region. */
@@ -79,7 +81,7 @@ export function FrameworkRoot(props: FrameworkRootProps) {
   if (!navigator) return null;
   return (
     <RegistryContext.Provider value={props.registry ?? appRegistry}>
-      <NavigatorView navigator={navigator} fallback={props.pageFallback} />
+      <NavigatorView navigator={navigator} fallback={props.pageFallback} pageError={props.pageError} />
       <OverlayHost overlays={navigator.overlays} progressLabel={props.progressLabel} />
       <SnackbarHost label={props.snackbarLabel} />
     </RegistryContext.Provider>

@@ -1,5 +1,7 @@
 import {
+  Component,
   type ComponentType,
+  type ErrorInfo,
   lazy,
   type ReactNode,
   Suspense,
@@ -15,17 +17,26 @@ import type { Navigator, RouteEntry } from "./Navigator";
 /** A page of the route table: a component without props (it finds its controller and arguments by hooks). */
 export type PageComponent = ComponentType;
 
+/** What a page that failed (its code did not arrive, or it threw) shows instead; `retry` tries it again. */
+export type PageErrorRender = (retry: () => void, error: unknown) => ReactNode;
+
 export interface NavigatorViewProps {
   readonly navigator: Navigator<PageComponent>;
   /** Shown while a code-split page loads. */
   readonly fallback?: ReactNode;
+  /** Shown by a page that failed; a plain message with Retry by default. */
+  readonly pageError?: PageErrorRender;
 }
 
 /**
  * Renders the stack: every entry stays mounted so it keeps its state, only the topmost is visible and
  * reachable. Runs each entry's shown hooks after the first frame of its page.
  */
-export function NavigatorView({ navigator, fallback = null }: NavigatorViewProps) {
+export function NavigatorView({
+  navigator,
+  fallback = null,
+  pageError = defaultPageError,
+}: NavigatorViewProps) {
   const entries = useSyncExternalStore(
     navigator.subscribe.bind(navigator),
     () => navigator.entries,
@@ -44,6 +55,7 @@ export function NavigatorView({ navigator, fallback = null }: NavigatorViewProps
             top={index === entries.length - 1}
             animate={entry.key !== firstKey.current}
             fallback={fallback}
+            pageError={pageError}
           />
         ))}
       </div>
@@ -57,12 +69,14 @@ interface RouteScreenProps {
   readonly top: boolean;
   readonly animate: boolean;
   readonly fallback: ReactNode;
+  readonly pageError: PageErrorRender;
 }
 
-function RouteScreen({ navigator, entry, top, animate, fallback }: RouteScreenProps) {
+function RouteScreen({ navigator, entry, top, animate, fallback, pageError }: RouteScreenProps) {
   const [entering, setEntering] = useState(animate);
+  const [attempt, setAttempt] = useState(0);
   const section = useRef<HTMLElement>(null);
-  const Page = pageComponent(navigator, entry.name);
+  const Page = pageComponent(navigator, entry.name, attempt);
 
   // Moves focus onto the screen that just came to the top when it was left on a screen now hidden,
   // so keyboard and screen-reader users are not stranded.
@@ -88,11 +102,13 @@ function RouteScreen({ navigator, entry, top, animate, fallback }: RouteScreenPr
       }}
     >
       <RouteEntryContext.Provider value={entry}>
-        <Suspense fallback={fallback}>
-          <Shown onShown={() => navigator.markShown(entry.key)}>
-            <Page />
-          </Shown>
-        </Suspense>
+        <PageBoundary key={attempt} render={(error) => pageError(() => setAttempt((n) => n + 1), error)}>
+          <Suspense fallback={fallback}>
+            <Shown onShown={() => navigator.markShown(entry.key)}>
+              <Page />
+            </Shown>
+          </Suspense>
+        </PageBoundary>
       </RouteEntryContext.Provider>
     </section>
   );
@@ -106,10 +122,46 @@ function Shown({ onShown, children }: { readonly onShown: () => void; readonly c
   return children;
 }
 
-const pages = new WeakMap<Navigator<PageComponent>, Map<string, PageComponent>>();
+interface PageBoundaryProps {
+  readonly render: (error: unknown) => ReactNode;
+  readonly children: ReactNode;
+}
 
-/** The component of a route: the bundled one, or one lazy component per route and navigator. */
-function pageComponent(navigator: Navigator<PageComponent>, name: string): PageComponent {
+/** Catches a page that failed to load or to render, so the screen says so instead of going blank. */
+class PageBoundary extends Component<PageBoundaryProps, { failed: boolean; error: unknown }> {
+  override state = { failed: false, error: undefined as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: true, error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error("A page failed", error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.render(this.state.error) : this.props.children;
+  }
+}
+
+function defaultPageError(retry: () => void): ReactNode {
+  return (
+    <div role="alert" className="fw-page-error">
+      <p>This screen could not be shown.</p>
+      <button type="button" onClick={retry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+const pages = new WeakMap<Navigator<PageComponent>, Map<string, { attempt: number; page: PageComponent }>>();
+
+/**
+ * The component of a route: the bundled one, or one lazy component per route, navigator and attempt. A
+ * lazy component keeps its failure for good, so a retry needs a new one.
+ */
+function pageComponent(navigator: Navigator<PageComponent>, name: string, attempt: number): PageComponent {
   const route = navigator.route(name);
   if (route?.page) return route.page;
   let byName = pages.get(navigator);
@@ -117,10 +169,13 @@ function pageComponent(navigator: Navigator<PageComponent>, name: string): PageC
     byName = new Map();
     pages.set(navigator, byName);
   }
-  let page = byName.get(name);
-  if (!page) {
-    page = lazy(() => navigator.loadPage(name).then((loaded) => ({ default: loaded })));
-    byName.set(name, page);
+  let known = byName.get(name);
+  if (!known || known.attempt < attempt) {
+    known = {
+      attempt,
+      page: lazy(() => navigator.loadPage(name).then((loaded) => ({ default: loaded }))),
+    };
+    byName.set(name, known);
   }
-  return page;
+  return known.page;
 }

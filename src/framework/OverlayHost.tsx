@@ -9,7 +9,14 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { OverlayEntry, OverlayStack } from "./OverlayStack";
+import { REPEAT_PRESS_MS } from "./PressGate";
 import { ProgressOverlay } from "./ProgressOverlay";
+
+/**
+ * A new overlay ignores taps this long: the second tap of a double tap that opened it would otherwise land
+ * on whatever it shows under the finger.
+ */
+const SETTLE_MS = REPEAT_PRESS_MS;
 
 export interface OverlayHostProps {
   readonly overlays: OverlayStack;
@@ -49,15 +56,22 @@ function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   // Our own close() (unmount, or React re-running the effect) also fires "close", one task later.
   const closingOurselves = useRef(false);
+  const openedAt = useRef(Number.POSITIVE_INFINITY);
+  const pressStartedAt = useRef(Number.NEGATIVE_INFINITY);
   const close = useCallback((result?: unknown) => overlays.close(entry.id, result), [overlays, entry.id]);
 
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
     const previouslyFocused = document.activeElement;
-    if (!dialog.open) dialog.showModal();
+    // A root whose page was replaced (the app closed itself) has nothing left to show a dialog in.
+    if (!dialog.open && dialog.isConnected) dialog.showModal();
     if (!entry.options.label) labelByFirstHeading(dialog);
+    openedAt.current = performance.now();
+    dialog.dataset.settling = "";
+    const settled = setTimeout(() => delete dialog.dataset.settling, SETTLE_MS);
     return () => {
+      clearTimeout(settled);
       if (dialog.open) {
         closingOurselves.current = true;
         dialog.close();
@@ -85,13 +99,24 @@ function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
     }
     if (!dialog || dialog.open || !overlays.entries.some((e) => e.id === entry.id)) return;
     if (entry.dismiss.back) overlays.close(entry.id);
-    else if (!dialog.open) dialog.showModal();
+    else if (!dialog.open && dialog.isConnected) dialog.showModal();
+  };
+
+  // A tap counts only when the finger came down on this overlay after it had settled; keyboard and
+  // assistive-technology activations (detail 0) always count.
+  const tapAllowed = (event: MouseEvent) =>
+    event.detail === 0 || pressStartedAt.current >= openedAt.current + SETTLE_MS;
+
+  const onClickCapture = (event: MouseEvent<HTMLDialogElement>) => {
+    if (tapAllowed(event)) return;
+    event.preventDefault();
+    event.stopPropagation();
   };
 
   // Clicks on the ::backdrop are delivered to the dialog element itself, outside its box.
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
     const dialog = event.currentTarget;
-    if (event.target !== dialog) return;
+    if (event.target !== dialog || !tapAllowed(event)) return;
     const box = dialog.getBoundingClientRect();
     const inside =
       event.clientX >= box.left &&
@@ -119,6 +144,10 @@ function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
       style={style}
       onCancel={onCancel}
       onClose={onClose}
+      onPointerDownCapture={() => {
+        pressStartedAt.current = performance.now();
+      }}
+      onClickCapture={onClickCapture}
       onClick={onClick}
     >
       {entry.render(close) as ReactNode}

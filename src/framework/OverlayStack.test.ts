@@ -108,3 +108,28 @@ describe("OverlayStack", () => {
     expect(overlays.isProgressShown).toBe(false);
   });
 });
+
+describe("OverlayStack identity", () => {
+  it.each([
+    ["the same label", { label: "Login" }, { label: "Login" }, 1],
+    ["the same key", { key: "exit" }, { key: "exit" }, 1],
+    ["different labels", { label: "Login" }, { label: "Forgot Password" }, 2],
+    ["no label or key", {}, {}, 2],
+  ])("refuses a second sheet with %s while the first is open", async (_, first, second, open) => {
+    const overlays = new OverlayStack();
+    void overlays.showBottomSheet(() => null, first);
+    const again = overlays.showBottomSheet(() => null, second);
+    expect(overlays.entries).toHaveLength(open);
+    if (open === 1) await expect(again).resolves.toBeUndefined();
+  });
+
+  it("opens the same sheet again once the first has closed, and counts ids upwards", () => {
+    const overlays = new OverlayStack();
+    expect(overlays.newestId).toBe(0);
+    void overlays.showBottomSheet(() => null, { label: "Login" });
+    overlays.closeTop();
+    void overlays.showBottomSheet(() => null, { label: "Login" });
+    expect(overlays.entries).toHaveLength(1);
+    expect(overlays.newestId).toBe(2);
+  });
+});

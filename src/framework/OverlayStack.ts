@@ -19,6 +19,11 @@ export interface OverlayOptions {
   readonly label?: string;
   /** Barrier colour behind the overlay (CSS colour); dialogs default to a dim, sheets too. */
   readonly barrierColor?: string;
+  /**
+   * Identity of the overlay: while one with the same key is open, another is refused (resolving undefined
+   * at once), so a repeated trigger never stacks a second copy. Defaults to the label, when there is one.
+   */
+  readonly key?: string;
 }
 
 export interface SheetOptions extends OverlayOptions {
@@ -78,6 +83,11 @@ export class OverlayStack {
 
   get isProgressShown(): boolean {
     return this.progress;
+  }
+
+  /** The id of the newest overlay opened so far (0 before the first); ids only grow. */
+  get newestId(): number {
+    return this.nextId - 1;
   }
 
   /** Shows a dialog; resolves with the value given to `close`, or undefined when dismissed. */
@@ -165,6 +175,9 @@ export class OverlayStack {
     options: SheetOptions,
   ): Promise<R | undefined> {
     if (this.disposed) return Promise.resolve(undefined);
+    const key = options.key ?? options.label;
+    if (key !== undefined && this.pending.some((p) => p.entry.kind === kind && keyOf(p.entry) === key))
+      return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       const id = this.nextId++;
       const entry: OverlayEntry = {
@@ -183,6 +196,10 @@ export class OverlayStack {
     this.snapshot = this.pending.map((p) => p.entry);
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function keyOf(entry: OverlayEntry): string | undefined {
+  return entry.options.key ?? entry.options.label;
 }
 
 function dismissRules(dismissible: Dismissible | undefined): DismissRules {

@@ -18,7 +18,7 @@ export function ProgressOverlay({ label, raiseOn }: ProgressOverlayProps) {
     if (!dialog) return;
     // Modal dialogs stack in the order they were shown: showing again puts this one on top.
     if (dialog.open) dialog.close();
-    dialog.showModal();
+    if (dialog.isConnected) dialog.showModal();
     void raiseOn;
   }, [raiseOn]);
 
@@ -47,10 +47,13 @@ export function ProgressOverlay({ label, raiseOn }: ProgressOverlayProps) {
       }}
     >
       <div className="fw-progress-indicator" role="progressbar" aria-label={label} tabIndex={-1}>
-        <svg viewBox="0 0 48 48" aria-hidden="true">
+        <svg viewBox="0 0 48 48" aria-hidden="true" data-essential-motion="">
           <circle cx="24" cy="24" r="20" />
         </svg>
       </div>
+      <p className="fw-progress-text" aria-hidden="true">
+        {label}
+      </p>
     </dialog>
   );
 }

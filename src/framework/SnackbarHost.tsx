@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { Component, type ReactNode, Suspense, useEffect, useState } from "react";
+import { retryableLazy } from "./retryableLazy";
 import { setSnackbarPresenter, showSnackbar } from "./snackbar";
 
 export interface SnackbarHostProps {
@@ -7,32 +8,63 @@ export interface SnackbarHostProps {
 }
 
 const loadSonner = () => import("./SonnerSnackbars");
-const SonnerSnackbars = lazy(loadSonner);
+const SonnerSnackbars = retryableLazy(loadSonner);
 // Loaded when the first screen is idle, so the first snackbar does not wait for the network.
 const PRELOAD_AFTER_MS = 1500;
 
 /**
  * Routes `showSnackbar` to sonner's live region. Sonner stays out of the first load: the first snackbar
- * (or an idle moment) loads it, and snackbars asked for meanwhile wait in the framework's queue.
+ * (or an idle moment) loads it, and snackbars asked for meanwhile wait in the framework's queue. When its
+ * code cannot be fetched (offline), the snackbars keep waiting and the next one tries again.
  */
 export function SnackbarHost({ label = "Notifications" }: SnackbarHostProps) {
   const [wanted, setWanted] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
+    if (wanted) return;
+    // After a failed load the waiting snackbars stay queued until the next one asks for a new attempt.
     const uninstall = setSnackbarPresenter((options) => {
       uninstall();
       showSnackbar(options); // no presenter now: it waits until sonner's host installs one
       setWanted(true);
-    });
-    const preload = setTimeout(() => loadSonner().catch(() => {}), PRELOAD_AFTER_MS);
+    }, attempt === 0);
+    const preload = attempt === 0 ? setTimeout(() => loadSonner().catch(() => {}), PRELOAD_AFTER_MS) : 0;
     return () => {
       clearTimeout(preload);
       uninstall();
     };
-  }, []);
+  }, [wanted, attempt]);
+
   if (!wanted) return null;
   return (
-    <Suspense fallback={null}>
-      <SonnerSnackbars label={label} />
-    </Suspense>
+    <LoadBoundary
+      key={attempt}
+      onFailure={() => {
+        setWanted(false);
+        setAttempt((n) => n + 1);
+      }}
+    >
+      <Suspense fallback={null}>
+        <SonnerSnackbars label={label} />
+      </Suspense>
+    </LoadBoundary>
   );
+}
+
+class LoadBoundary extends Component<{ readonly onFailure: () => void; readonly children: ReactNode }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error("The snackbars could not be loaded", error);
+    this.props.onFailure();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }

@@ -30,6 +30,7 @@ export {
   OverlayStack,
   type SheetOptions,
 } from "./OverlayStack";
+export { PressGate, type PressGateOptions, REPEAT_PRESS_MS } from "./PressGate";
 export { type BindingRegistry, NotRegisteredError, Registry, registry, type Type } from "./Registry";
 export {
   back,

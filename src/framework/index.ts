@@ -7,6 +7,7 @@ export { AlertDialog, type AlertDialogProps } from "./AlertDialog";
 export { browserHistory } from "./browserHistory";
 export { NavigatorContext, RegistryContext, RestartContext, RouteEntryContext } from "./contexts";
 export * from "./core";
+export { Form, type FormProps, useFormBusy } from "./Form";
 export { FrameworkRoot, type FrameworkRootProps } from "./FrameworkRoot";
 export {
   useController,
@@ -18,8 +19,16 @@ export {
   useRouteArguments,
   useRouteEntry,
 } from "./hooks";
-export { NavigatorView, type NavigatorViewProps, type PageComponent } from "./NavigatorView";
+export {
+  NavigatorView,
+  type NavigatorViewProps,
+  type PageComponent,
+  type PageErrorRender,
+} from "./NavigatorView";
 export { OverlayHost, type OverlayHostProps } from "./OverlayHost";
+export { Pressable, type PressableProps } from "./Pressable";
 export { ProgressOverlay, type ProgressOverlayProps } from "./ProgressOverlay";
 export { RestartableRoot } from "./RestartableRoot";
+export { retryableLazy } from "./retryableLazy";
 export { SnackbarHost, type SnackbarHostProps } from "./SnackbarHost";
+export { type Press, usePress } from "./usePress";

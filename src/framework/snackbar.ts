@@ -29,11 +29,14 @@ export function showSnackbar(options: SnackbarOptions): void {
   if (waiting.length > MAX_WAITING) waiting = waiting.slice(-MAX_WAITING);
 }
 
-/** Installs the presenter (flushing snackbars that were waiting); returns the uninstall. */
-export function setSnackbarPresenter(next: SnackbarPresenter): () => void {
+/**
+ * Installs the presenter, handing it the snackbars that were waiting unless `flushWaiting` is false (they
+ * then go with the next snackbar); returns the uninstall.
+ */
+export function setSnackbarPresenter(next: SnackbarPresenter, flushWaiting = true): () => void {
   presenter = next;
-  const flushed = waiting;
-  waiting = [];
+  const flushed = flushWaiting ? waiting : [];
+  if (flushWaiting) waiting = [];
   for (const options of flushed) next(options);
   return () => {
     if (presenter === next) presenter = undefined;

@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
+import { langOf } from "#/app/core/utils/locale";
+import { Pressable } from "#/framework";
 import "./MyElevatedButton.css";
 
 export const MyelevatedButtonType = {
@@ -8,14 +10,21 @@ export const MyelevatedButtonType = {
 export type MyelevatedButtonType = (typeof MyelevatedButtonType)[keyof typeof MyelevatedButtonType];
 
 export interface MyElevatedButtonProps {
-  /** Run on tap; without it the button shows normally and ignores taps. */
-  readonly onPressed?: (() => void) | undefined;
+  /**
+   * Run on tap; without it the button shows normally and ignores taps (a submit button still submits its
+   * form). It may return a promise: until that settles, and until the sheets, dialogs or progress overlay
+   * it opened are closed, further taps do nothing.
+   */
+  readonly onPressed?: (() => unknown) | undefined;
   /** The label, already translated by the caller where it should be. */
   readonly text: ReactNode;
   /** Base colour (ARGB) of a primary button's gradient. */
   readonly color?: number | undefined;
   readonly type?: MyelevatedButtonType;
-  /** Width and height in design units; the button sizes to its label when absent. */
+  /**
+   * Width and height in design units (or a CSS width); the button sizes to its label when absent. They are
+   * its least size: a larger text size grows it rather than clipping the label.
+   */
   readonly width?: number | string;
   readonly height?: number;
   readonly testId?: string;
@@ -49,24 +58,19 @@ export function MyElevatedButton(props: MyElevatedButtonProps) {
     submit,
   } = props;
   const style: CSSProperties = {};
-  if (width !== undefined) style.width = typeof width === "number" ? `calc(${width} * var(--u))` : width;
-  if (height !== undefined) style.height = `calc(${height} * var(--u))`;
+  if (width !== undefined) style.minWidth = typeof width === "number" ? `calc(${width} * var(--u))` : width;
+  if (height !== undefined) style.minHeight = `calc(${height} * var(--u))`;
   if (type === MyelevatedButtonType.primary) style.background = primaryGradient(color);
   return (
-    <button
+    <Pressable
       type={submit ? "submit" : "button"}
       className={`my-elevated-button my-elevated-button--${type}`}
       style={style}
       data-testid={testId}
-      onClick={(event) => {
-        if (!onPressed) {
-          event.preventDefault();
-          return;
-        }
-        onPressed();
-      }}
+      lang={langOf(text)}
+      onPress={onPressed}
     >
       {text}
-    </button>
+    </Pressable>
   );
 }

@@ -1,3 +1,4 @@
+import { langOf } from "#/app/core/utils/locale";
 import { showDialog } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import "./barrierDailog.css";
@@ -6,7 +7,8 @@ import "./barrierDailog.css";
 export function barrierDailog(message: string): Promise<void> {
   return showDialog<void>(
     () => (
-      <div className="barrier-dialog" data-testid="barrier-dialog">
+      // Its texts are shown as written, in English whatever the language.
+      <div className="barrier-dialog" data-testid="barrier-dialog" lang={langOf("Alert")}>
         <h2 className="barrier-dialog__title">Alert</h2>
         <p className="barrier-dialog__message">{message}</p>
         <div className="barrier-dialog__actions">

@@ -4,6 +4,8 @@ export interface AppControlEnvironment {
   readonly win: Pick<Window, "close" | "closed">;
   readonly document: Document;
   readonly orientation?: { lock?(orientation: string): Promise<void> };
+  /** Called once the closing page is shown, so the app can stop (unmount, stop polling, release back). */
+  readonly onClosed?: () => void;
 }
 
 /**
@@ -33,11 +35,13 @@ export class WebAppControl implements AppControlPort {
     const doc = this.env.document;
     const main = doc.createElement("main");
     main.setAttribute("role", "main");
+    // Its own colours: the app's dark page background would leave the inherited dark text unreadable.
     main.style.cssText =
-      "display:flex;min-height:100vh;align-items:center;justify-content:center;font-family:sans-serif;padding:24px;text-align:center";
+      "display:flex;min-height:100vh;align-items:center;justify-content:center;font-family:sans-serif;padding:24px;text-align:center;background:#ffffff;color:#242424";
     const text = doc.createElement("p");
     text.textContent = "Plumora has closed. You can close this tab.";
     main.append(text);
     doc.body.replaceChildren(main);
+    this.env.onClosed?.();
   }
 }

@@ -35,6 +35,8 @@ export interface WebPlatformOptions {
   readonly jobs?: Readonly<Record<string, (input: string) => unknown>>;
   /** A Google account chooser of its own; the dev sheet of demo accounts when none is given. */
   readonly chooseGoogleAccount?: AccountChooser;
+  /** Called when the app has closed itself but the window stayed open (it shows a closing page). */
+  readonly onAppClosed?: () => void;
 }
 
 /** The browser platform, with the two Firebase services that have no port of their own. */
@@ -137,6 +139,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       win,
       document,
       orientation: screenOrientation(),
+      ...(options.onAppClosed ? { onClosed: options.onAppClosed } : {}),
     }),
     pollfish: lazyPollfish(async () => {
       const { DevPollfishSdk } = await import("../dev/DevPollfishSdk");

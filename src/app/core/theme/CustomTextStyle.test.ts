@@ -39,8 +39,8 @@ describe("CustomTextStyle", () => {
   );
 
   it("sizes text in design units so it scales with the screen", () => {
-    expect(CustomTextStyle.title.fontSize).toBe("calc(24 * var(--u))");
-    expect(CustomTextStyle.caption.fontSize).toBe("calc(12 * var(--u))");
+    expect(CustomTextStyle.title.fontSize).toBe("calc(24 * var(--t))");
+    expect(CustomTextStyle.caption.fontSize).toBe("calc(12 * var(--t))");
     expect(CustomTextStyle.whiteBold).toMatchObject({ fontWeight: 800, color: "#FFFFFF" });
   });
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { du } from "./designUnit";
+import { dt } from "./designUnit";
 
 /** Font weights the app bundles (DM Sans 400 to 800). */
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
@@ -48,7 +48,7 @@ export const TEXT_STYLE_SPECS: Readonly<Record<TextStyleName, TextStyleSpec>> = 
 function toCss(spec: TextStyleSpec): Readonly<CSSProperties> {
   return Object.freeze({
     fontFamily: "var(--pl-font)",
-    fontSize: du(spec.size),
+    fontSize: dt(spec.size),
     fontWeight: spec.weight,
     color: spec.color,
   });

@@ -5,3 +5,11 @@
 export function du(units: number): string {
   return `calc(${units} * var(--u))`;
 }
+
+/**
+ * A text size in design units as a CSS length: `dt(16)` is "calc(16 * var(--t))", where --t follows the
+ * smaller side of the window and the user's text size (theme.css).
+ */
+export function dt(units: number): string {
+  return `calc(${units} * var(--t))`;
+}

@@ -1,4 +1,4 @@
-import { currentLocale } from "#/framework/core";
+import { currentLocale, languageOf } from "#/framework/core";
 import { type AppLocale, createTranslator, FALLBACK_LOCALE, type Translator } from "./LocalizationService";
 
 // The locale is fixed for the life of one root; a language change restarts the app, which sets it anew.
@@ -12,4 +12,16 @@ export function setCurrentLocale(locale: AppLocale): void {
 /** The text to show for an English key in the current locale. */
 export function tr(key: string): string {
   return translator(key);
+}
+
+const LATIN = /[A-Za-z]/;
+const DEVANAGARI = /[\u0900-\u097F]/;
+
+/**
+ * "en" for an English text on a page in another language (a text shown as written, or a key without a row
+ * in the table), so that screen readers read it as English; undefined where the page's language fits.
+ */
+export function langOf(text: unknown): "en" | undefined {
+  if (typeof text !== "string" || languageOf(currentLocale.value) === "en") return undefined;
+  return LATIN.test(text) && !DEVANAGARI.test(text) ? "en" : undefined;
 }

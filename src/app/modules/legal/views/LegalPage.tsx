@@ -1,6 +1,7 @@
 import { ArrowLeft } from "lucide-react";
 import { useId, useMemo } from "react";
 import { WebView } from "#/app/components/WebView";
+import { tr } from "#/app/core/utils/locale";
 import { back } from "#/framework";
 import { Quillon } from "#/quillon/Quillon";
 import "./LegalPage.css";
@@ -21,7 +22,7 @@ export function LegalPage({
   return (
     <main className="legal-page" data-testid={testId} aria-labelledby={titleId}>
       <header className="legal-page__bar">
-        <button type="button" className="legal-page__back" aria-label="Back" onClick={() => back()}>
+        <button type="button" className="legal-page__back" aria-label={tr("Back")} onClick={() => back()}>
           <ArrowLeft aria-hidden="true" />
         </button>
         <h1 className="legal-page__title" id={titleId}>

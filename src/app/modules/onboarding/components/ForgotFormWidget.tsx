@@ -1,7 +1,6 @@
-import type { FormEvent } from "react";
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
-import { tr } from "#/app/core/utils/locale";
-import { useController } from "#/framework";
+import { langOf, tr } from "#/app/core/utils/locale";
+import { Form, Pressable, useController } from "#/framework";
 import { EmailController } from "../controllers/EmailController";
 import { emailRule } from "../controllers/formRules";
 import { OnboardingController } from "../controllers/OnboardingController";
@@ -18,36 +17,39 @@ export function ForgotFormWidget({ formKey }: { readonly formKey: string }) {
     tr,
   );
 
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    if (validate()) void email.resetPassword();
-  };
+  // Enter, the keyboard's Go key and the submit button all submit, through the form's one press gate.
+  const submit = () => (validate() ? email.resetPassword() : undefined);
 
   return (
-    <form
+    <Form
       className="sign-in-form"
       noValidate
       onSubmit={submit}
       data-form-key={formKey}
       data-testid="forgot-form"
     >
-      <h2 className="sign-in-form__forgot-title">{tr("Forgot Password")}</h2>
+      <h2 className="sign-in-form__forgot-title" lang={langOf(tr("Forgot Password"))}>
+        {tr("Forgot Password")}
+      </h2>
       <FormField
         label={tr("email")}
         handle={email.emailForgotController}
         error={errors.email ?? null}
         type="email"
         autoComplete="email"
+        enterKeyHint="send"
         testId="forgot.email"
       />
-      <MyElevatedButton text={tr("get link")} width="90%" onPressed={() => submit()} testId="forgot.submit" />
-      <button
-        type="button"
+      <div className="sign-in-form__wide">
+        <MyElevatedButton text={tr("get link")} width="100%" submit testId="forgot.submit" />
+      </div>
+      <Pressable
         className="text-button sign-in-form__centre"
-        onClick={() => switchSheet(() => openLoginForm(onboarding))}
+        lang={langOf(tr("login now"))}
+        onPress={() => switchSheet(() => openLoginForm(onboarding))}
       >
         {tr("login now")}
-      </button>
-    </form>
+      </Pressable>
+    </Form>
   );
 }

@@ -1,4 +1,5 @@
 import { useId, useState } from "react";
+import { langOf } from "#/app/core/utils/locale";
 import type { TextFieldHandle } from "../controllers/TextFieldHandle";
 
 export interface FormFieldProps {
@@ -8,17 +9,20 @@ export interface FormFieldProps {
   readonly error: string | null;
   readonly type: "email" | "password";
   readonly autoComplete: string;
+  /** The label of the phone keyboard's action key: "next" to the next field, "go" or "send" to submit. */
+  readonly enterKeyHint: "next" | "go" | "send";
   readonly testId: string;
 }
 
 /** A filled input bound to a text-field handle, with its validation message below it. */
-export function FormField({ label, hint, handle, error, type, autoComplete, testId }: FormFieldProps) {
+export function FormField(props: FormFieldProps) {
+  const { label, hint, handle, error, type, autoComplete, enterKeyHint, testId } = props;
   const [value, setValue] = useState(handle.text);
   const id = useId();
   const errorId = `${id}-error`;
   return (
     <div className={`form-field${error ? " form-field--error" : ""}`}>
-      <label htmlFor={id} className="form-field__label">
+      <label htmlFor={id} className="form-field__label" lang={langOf(label)}>
         {label}
       </label>
       <input
@@ -27,6 +31,8 @@ export function FormField({ label, hint, handle, error, type, autoComplete, test
         type={type}
         inputMode={type === "email" ? "email" : undefined}
         autoComplete={autoComplete}
+        enterKeyHint={enterKeyHint}
+        lang={langOf(hint)}
         placeholder={hint}
         value={value}
         data-testid={testId}
@@ -38,7 +44,7 @@ export function FormField({ label, hint, handle, error, type, autoComplete, test
         }}
       />
       {error && (
-        <p id={errorId} className="form-field__error" role="alert">
+        <p id={errorId} className="form-field__error" role="alert" lang={langOf(error)}>
           {error}
         </p>
       )}

@@ -1,8 +1,7 @@
-import type { FormEvent } from "react";
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { loadBottomSheet } from "#/app/core/utils/loadBottomSheet";
-import { tr } from "#/app/core/utils/locale";
-import { useController } from "#/framework";
+import { langOf, tr } from "#/app/core/utils/locale";
+import { Form, Pressable, useController } from "#/framework";
 import { back } from "#/framework/core";
 import { EmailController } from "../controllers/EmailController";
 import { emailRule, passwordRule } from "../controllers/formRules";
@@ -27,9 +26,9 @@ export function openLoginForm(controller: OnboardingController): Promise<void> {
 }
 
 /** Closes the current sheet and opens another one. */
-export function switchSheet(open: () => Promise<void>): void {
+export function switchSheet(open: () => Promise<void>): Promise<void> {
   back();
-  void open();
+  return open();
 }
 
 export function LoginForm({ controller, formKey }: LoginFormProps) {
@@ -42,20 +41,20 @@ export function LoginForm({ controller, formKey }: LoginFormProps) {
     tr,
   );
 
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    if (validate()) void email.loginWithEmail();
-  };
+  // Enter, the keyboard's Go key and the submit button all submit, through the form's one press gate.
+  const submit = () => (validate() ? email.loginWithEmail() : undefined);
 
   return (
-    <form
+    <Form
       className="sign-in-form"
       noValidate
       onSubmit={submit}
       data-form-key={formKey}
       data-testid="login-form"
     >
-      <h2 className="sign-in-form__title">Login</h2>
+      <h2 className="sign-in-form__title" lang={langOf("Login")}>
+        Login
+      </h2>
       <FormField
         label="Email"
         hint="Enter your email"
@@ -63,6 +62,7 @@ export function LoginForm({ controller, formKey }: LoginFormProps) {
         error={errors.email ?? null}
         type="email"
         autoComplete="email"
+        enterKeyHint="next"
         testId="login.email"
       />
       <FormField
@@ -72,33 +72,30 @@ export function LoginForm({ controller, formKey }: LoginFormProps) {
         error={errors.password ?? null}
         type="password"
         autoComplete="current-password"
+        enterKeyHint="go"
         testId="login.password"
       />
-      <button
-        type="button"
+      <Pressable
         className="text-button sign-in-form__right"
-        onClick={() => switchSheet(openForgotForm)}
+        lang={langOf(tr("Forgot Password?"))}
+        onPress={() => switchSheet(openForgotForm)}
       >
         {tr("Forgot Password?")}
-      </button>
+      </Pressable>
       <div className="sign-in-form__centre">
-        <MyElevatedButton
-          text={tr("Login")}
-          width={119}
-          height={44}
-          onPressed={() => submit()}
-          testId="login.submit"
-        />
+        <MyElevatedButton text={tr("Login")} width={119} height={44} submit testId="login.submit" />
       </div>
-      <p className="sign-in-form__or">{tr("or")}</p>
-      <GoogleSignInButton onPressed={() => void controller.signInWithGoogle()} />
-      <div className="sign-in-form__row">
+      <p className="sign-in-form__or" lang={langOf(tr("or"))}>
+        {tr("or")}
+      </p>
+      <GoogleSignInButton onPressed={() => controller.signInWithGoogle()} />
+      <div className="sign-in-form__row" lang={langOf("New user?")}>
         <span className="sign-in-form__muted">New user?</span>
-        <button type="button" className="text-button" onClick={() => switchSheet(openRegisterForm)}>
+        <Pressable className="text-button" onPress={() => switchSheet(openRegisterForm)}>
           Create an account
-        </button>
+        </Pressable>
       </div>
-    </form>
+    </Form>
   );
 }
 

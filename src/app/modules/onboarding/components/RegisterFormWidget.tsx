@@ -1,8 +1,7 @@
-import type { FormEvent } from "react";
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { CustomTextStyle } from "#/app/core/theme/CustomTextStyle";
-import { tr } from "#/app/core/utils/locale";
-import { useController } from "#/framework";
+import { langOf, tr } from "#/app/core/utils/locale";
+import { Form, Pressable, useController } from "#/framework";
 import { EmailController } from "../controllers/EmailController";
 import { emailRule, passwordRule } from "../controllers/formRules";
 import { FormField } from "./FormField";
@@ -20,23 +19,29 @@ export function RegisterFormWidget({ formKey }: { readonly formKey: string }) {
     tr,
   );
 
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    if (validate()) void email.registerWithEmail();
-  };
+  // Enter, the keyboard's Go key and the submit button all submit, through the form's one press gate.
+  const submit = () => (validate() ? email.registerWithEmail() : undefined);
 
   return (
-    <form
+    <Form
       className="sign-in-form sign-in-form--register"
       noValidate
       onSubmit={submit}
       data-form-key={formKey}
       data-testid="register-form"
     >
-      <h2 className="sign-in-form__title" style={CustomTextStyle.heading}>
+      <h2
+        className="sign-in-form__title"
+        style={CustomTextStyle.heading}
+        lang={langOf(tr("Create an Account"))}
+      >
         {tr("Create an Account")}
       </h2>
-      <p className="sign-in-form__subtitle" style={CustomTextStyle.description}>
+      <p
+        className="sign-in-form__subtitle"
+        style={CustomTextStyle.description}
+        lang={langOf(tr("Enter your details to register"))}
+      >
         {tr("Enter your details to register")}
       </p>
       <FormField
@@ -45,6 +50,7 @@ export function RegisterFormWidget({ formKey }: { readonly formKey: string }) {
         error={errors.email ?? null}
         type="email"
         autoComplete="email"
+        enterKeyHint="next"
         testId="register.email"
       />
       <FormField
@@ -53,22 +59,25 @@ export function RegisterFormWidget({ formKey }: { readonly formKey: string }) {
         error={errors.password ?? null}
         type="password"
         autoComplete="new-password"
+        enterKeyHint="send"
         testId="register.password"
       />
-      <button
-        type="button"
+      <Pressable
         className="text-button sign-in-form__right"
-        onClick={() => switchSheet(openForgotForm)}
+        lang={langOf(tr("forgot password?"))}
+        onPress={() => switchSheet(openForgotForm)}
       >
         {tr("forgot password?")}
-      </button>
-      <MyElevatedButton
-        text={tr("register now")}
-        width="90%"
-        height={50}
-        onPressed={() => submit()}
-        testId="register.submit"
-      />
-    </form>
+      </Pressable>
+      <div className="sign-in-form__wide">
+        <MyElevatedButton
+          text={tr("register now")}
+          width="100%"
+          height={50}
+          submit
+          testId="register.submit"
+        />
+      </div>
+    </Form>
   );
 }

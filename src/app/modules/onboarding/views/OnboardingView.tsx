@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from "react";
-import { tr } from "#/app/core/utils/locale";
+import { langOf, tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { PayoutCounter } from "#/app/modules/home/wallet/components/PayoutCounter";
 import { config } from "#/config";
-import { useController } from "#/framework";
+import { Pressable, useController } from "#/framework";
 import { Assets } from "#/gen/assets";
 import { platform } from "#/platform/Platform";
 import { Quillon } from "#/quillon/Quillon";
@@ -20,17 +20,19 @@ function useEmailLoginEnabled(): boolean {
   );
 }
 
-// The e-mail forms are their own chunk: most users never open them.
-function openLoginForm(controller: OnboardingController): void {
-  import("../components/LoginForm")
+// The e-mail forms are their own chunk: most users never open them. The promise lasts until the sheet
+// closes, so the button stays pressed (inert) while the code loads and while the sheet is up.
+function openLoginForm(controller: OnboardingController): Promise<void> {
+  return import("../components/LoginForm")
     .then(({ openLoginForm: open }) => open(controller))
     .catch(() => showErrorSnackbar("We're unable to connect to server."));
 }
 
-function openExternally(url: string): void {
+function openExternally(url: string): Promise<void> {
   // Neither link handles a failure: nothing is shown when the browser cannot be opened.
-  Quillon.instance()
+  return Quillon.instance()
     .launchUri(url)
+    .then(() => undefined)
     .catch(() => {});
 }
 
@@ -47,31 +49,27 @@ export default function OnboardingView() {
           <PayoutCounter />
         </div>
         {emailLogin ? (
-          <button
-            type="button"
+          <Pressable
             className="raised-button onboarding__get-started"
-            onClick={() => openLoginForm(controller)}
+            lang={langOf("Get Started")}
+            onPress={() => openLoginForm(controller)}
           >
             Get Started
-          </button>
+          </Pressable>
         ) : (
-          <GoogleSignInButton onPressed={() => void controller.signInWithGoogle()} />
+          <GoogleSignInButton onPressed={() => controller.signInWithGoogle()} />
         )}
         <p className="onboarding__legal">
           <span className="onboarding__legal-muted">
             {tr("By clickinkg on the above button you agree to our ")}
           </span>
-          <button
-            type="button"
-            className="onboarding__link"
-            onClick={() => openExternally(config.PRIVACY_URL)}
-          >
+          <Pressable className="onboarding__link" onPress={() => openExternally(config.PRIVACY_URL)}>
             {tr("Privacy Policy")}
-          </button>
+          </Pressable>
           <span className="onboarding__legal-muted">{tr(" and ")}</span>
-          <button type="button" className="onboarding__link" onClick={() => openExternally(config.TERMS_URL)}>
+          <Pressable className="onboarding__link" onPress={() => openExternally(config.TERMS_URL)}>
             {tr("Terms & Conditions")}
-          </button>
+          </Pressable>
         </p>
       </div>
     </main>

@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
+import { langOf } from "#/app/core/utils/locale";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
 import { Quillon } from "#/quillon/Quillon";
-import { isCounterVisible, nextCounterValue, PAYOUT_POLL_MS } from "./payoutCount";
+import { isCounterVisible, nextCounterValue, PAYOUT_POLL_MS, spokenTotal } from "./payoutCount";
 import "./PayoutCounter.css";
 
 /** One digit tile; a changed digit fades out while its successor fades in. */
@@ -23,6 +24,8 @@ function DigitTile({ digit, previous }: { readonly digit: string; readonly previ
     </span>
   );
 }
+
+const CAPTION = "Total money distributed till now";
 
 /** The rolling total of money paid out, polled every 5 seconds while shown. */
 export function PayoutCounter() {
@@ -57,13 +60,12 @@ export function PayoutCounter() {
   const digits = String(value).split("");
   const before = String(previous).padStart(digits.length, " ").slice(-digits.length).split("");
   return (
-    <section
-      className="payout-counter"
-      aria-label="Total money distributed till now"
-      data-testid="payout-counter"
-    >
-      <p className="payout-counter__caption">Total money distributed till now</p>
-      <div className="payout-counter__row" role="img" aria-label={`₹${value}`} data-value={value}>
+    // No landmark of its own (its name would repeat the caption), and no live region: a total that
+    // changes every few seconds is read when the user reaches it, not each time. The digits are one
+    // picture named by the grouped total.
+    <div className="payout-counter" data-testid="payout-counter" lang={langOf(CAPTION)}>
+      <p className="payout-counter__caption">{CAPTION}</p>
+      <div className="payout-counter__row" role="img" aria-label={spokenTotal(value)} data-value={value}>
         <span className="payout-counter__tile" aria-hidden="true">
           <span className="payout-counter__digit">₹</span>
         </span>
@@ -76,6 +78,6 @@ export function PayoutCounter() {
           );
         })}
       </div>
-    </section>
+    </div>
   );
 }

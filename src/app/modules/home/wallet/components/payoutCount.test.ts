@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isCounterVisible, nextCounterValue } from "./payoutCount";
+import { isCounterVisible, nextCounterValue, spokenTotal } from "./payoutCount";
 
 describe("nextCounterValue", () => {
   it.each([
@@ -25,5 +25,18 @@ describe("isCounterVisible", () => {
     [950, true],
   ])("%j is visible: %j", (value, visible) => {
     expect(isCounterVisible(value)).toBe(visible);
+  });
+});
+
+describe("spokenTotal", () => {
+  // Lakhs and crores: groups of two digits above the first thousand.
+  it.each([
+    [950, "₹950"],
+    [1000, "₹1,000"],
+    [100000, "₹1,00,000"],
+    [1524380, "₹15,24,380"],
+    [123456789, "₹12,34,56,789"],
+  ])("reads %j as %j", (value, spoken) => {
+    expect(spokenTotal(value)).toBe(spoken);
   });
 });

@@ -11,3 +11,10 @@ export function isCounterVisible(value: number): boolean {
 }
 
 export const PAYOUT_POLL_MS = 5000;
+
+const RUPEES = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
+
+/** The total as it is read out: the rupee sign and Indian digit grouping ("₹15,24,380"). */
+export function spokenTotal(value: number): string {
+  return `₹${RUPEES.format(value)}`;
+}

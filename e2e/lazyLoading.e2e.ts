@@ -1,0 +1,166 @@
+import type { Route } from "@playwright/test";
+import { expect, type Page, saveScreen, test } from "./fixtures";
+import { AccountChooser } from "./pages/AccountChooser";
+import { HomePage } from "./pages/HomePage";
+import { LoginForm } from "./pages/LoginForm";
+import { OnboardingPage } from "./pages/OnboardingPage";
+import { Snackbars } from "./pages/Snackbars";
+import { StartupScreen } from "./pages/StartupScreen";
+
+/** Refuses the files whose address matches, as a dropped mobile connection does, until `letThrough`. */
+async function refuse(
+  page: Page,
+  file: RegExp,
+): Promise<{ letThrough(): void; refused(): number; delivered(): number }> {
+  let blocked = true;
+  let refused = 0;
+  let delivered = 0;
+  await page.route(file, (route: Route) => {
+    if (!blocked) {
+      delivered++;
+      return route.continue();
+    }
+    refused++;
+    return route.abort("internetdisconnected");
+  });
+  return {
+    letThrough: () => {
+      blocked = false;
+    },
+    refused: () => refused,
+    delivered: () => delivered,
+  };
+}
+
+/** The Retry of the failure message, which shows whether start-up or a screen's code failed. */
+function failure(page: Page) {
+  const startup = new StartupScreen(page);
+  return page
+    .getByRole("alert")
+    .filter({ has: page.getByRole("button", { name: "Retry" }) })
+    .or(startup.error);
+}
+
+// The first screens' code: each refused in turn, the page must say so and recover on Retry.
+const FIRST_SCREEN_FILES = [
+  /\/assets\/SplashView-[^/]*\.js$/,
+  /\/assets\/SplashView-[^/]*\.css$/,
+  /\/assets\/OnboardingView-[^/]*\.js$/,
+  /\/assets\/OnboardingView-[^/]*\.css$/,
+  /\/assets\/assets-[^/]*\.js$/,
+];
+
+for (const file of FIRST_SCREEN_FILES) {
+  test(`a start whose ${file.source.replace(/\\/g, "")} cannot be fetched shows the failure message, and Retry recovers`, async ({
+    page,
+  }) => {
+    const blocked = await refuse(page, file);
+    await page.goto("/");
+    const message = failure(page);
+    await expect(message).toBeVisible();
+    expect(blocked.refused()).toBeGreaterThan(0);
+    await saveScreen(page, `load-failed-${file.source.replace(/[^A-Za-z]+/g, "-")}`);
+
+    blocked.letThrough();
+    await message.getByRole("button", { name: "Retry" }).click();
+    const onboarding = new OnboardingPage(page);
+    await expect(onboarding.root).toBeVisible();
+    await expect(onboarding.signInWithGoogle).toBeVisible();
+    await expect(message).toHaveCount(0);
+    // The file itself was fetched this time (a style sheet too, not just skipped), and the screen is styled.
+    expect(blocked.delivered()).toBeGreaterThan(0);
+    await expect(onboarding.root).toHaveCSS("background-image", /radial-gradient/);
+  });
+}
+
+for (const file of [/\/assets\/HomeView-[^/]*\.js$/, /\/assets\/HomeView-[^/]*\.css$/]) {
+  test(`a sign-in whose ${file.source.replace(/\\/g, "")} cannot be fetched shows the failure message, and Retry recovers`, async ({
+    page,
+    dev,
+  }) => {
+    const [account] = await dev.googleAccounts();
+    if (!account) throw new Error("No demo account");
+    const onboarding = new OnboardingPage(page);
+    await onboarding.open();
+    const blocked = await refuse(page, file);
+    await onboarding.signInWithGoogleAs(account.email);
+    const message = failure(page);
+    await expect(message).toBeVisible();
+    await saveScreen(page, "load-failed-home");
+
+    blocked.letThrough();
+    await message.getByRole("button", { name: "Retry" }).click();
+    await expect(new HomePage(page).greeting).toHaveText(`Hi, ${account.firstname}`);
+    expect(blocked.delivered()).toBeGreaterThan(0);
+  });
+}
+
+test("without the snackbars' code a sign-in still reaches home and stays there", async ({ page, dev }) => {
+  const blocked = await refuse(page, /\/assets\/SonnerSnackbars-[^/]*\.js$/);
+  const [account] = await dev.googleAccounts();
+  if (!account) throw new Error("No demo account");
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  await onboarding.signInWithGoogleAs(account.email);
+  const home = new HomePage(page);
+  await expect(home.greeting).toHaveText(`Hi, ${account.firstname}`);
+  // "Login Success." asked for the code on the way (and maybe the idle preload before it); the refusal
+  // must not blank the page.
+  await expect.poll(() => blocked.refused()).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(1000);
+  await expect(home.greeting).toBeVisible();
+});
+
+test("a refused login without the snackbars' code keeps the form, and the next refusal is shown once they load", async ({
+  page,
+  dev,
+}) => {
+  await dev.setRemoteConfig({ email_login_enabled: true });
+  const blocked = await refuse(page, /\/assets\/SonnerSnackbars-[^/]*\.js$/);
+  const onboarding = new OnboardingPage(page);
+  const snackbars = new Snackbars(page);
+  await onboarding.open();
+  await onboarding.getStarted.click();
+  const login = new LoginForm(page);
+  await login.logIn("demo@plumora.app", "not-the-password");
+  await expect(snackbars.progress).toBeHidden();
+  await expect.poll(() => blocked.refused()).toBeGreaterThan(0);
+  await expect(login.root).toBeVisible();
+
+  blocked.letThrough();
+  await login.submit.click();
+  await expect(
+    snackbars.withMessage("The e-mail address or the password is not correct.").first(),
+  ).toBeVisible();
+});
+
+// Code fetched on a tap: the tap reports the failure, and the next tap tries again.
+const ON_TAP_FILES = [
+  { file: /\/assets\/LoginForm-[^/]*\.js$/, google: false },
+  { file: /\/assets\/LoginForm-[^/]*\.css$/, google: false },
+  { file: /\/assets\/domAccountChooser-[^/]*\.js$/, google: true },
+  { file: /\/assets\/domAccountChooser-[^/]*\.css$/, google: true },
+];
+
+for (const { file, google } of ON_TAP_FILES) {
+  test(`a tap whose ${file.source.replace(/\\/g, "")} cannot be fetched says so, and the next tap works`, async ({
+    page,
+    dev,
+  }) => {
+    if (!google) await dev.setRemoteConfig({ email_login_enabled: true });
+    const blocked = await refuse(page, file);
+    const onboarding = new OnboardingPage(page);
+    const snackbars = new Snackbars(page);
+    await onboarding.open();
+    const button = google ? onboarding.signInWithGoogle : onboarding.getStarted;
+    await button.click();
+    await expect(snackbars.all.first()).toBeVisible();
+    await expect(snackbars.progress).toBeHidden();
+    expect(blocked.refused()).toBeGreaterThan(0);
+
+    blocked.letThrough();
+    await button.click();
+    if (google) await expect(new AccountChooser(page).root).toBeVisible();
+    else await expect(new LoginForm(page).root).toBeVisible();
+  });
+}

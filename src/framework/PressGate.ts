@@ -1,0 +1,102 @@
+import type { OverlayStack } from "./OverlayStack";
+import { maybeNavigator } from "./scope";
+
+/**
+ * How long after a press a second press of the same control still counts as the same intent. A finger's
+ * double tap lands well within it, and on a fast service the first answer can already be back by then.
+ */
+export const REPEAT_PRESS_MS = 400;
+
+export interface PressGateOptions {
+  /** The overlays a press may open; those of the mounted root by default. */
+  readonly overlays?: () => OverlayStack | undefined;
+}
+
+/**
+ * Lets one press of a control through at a time. A press stays in progress until everything it started has
+ * an outcome: the promise its handler returned has settled, the dialogs and sheets it opened have closed,
+ * and the progress overlay is down, and at least `REPEAT_PRESS_MS` have passed. Presses meanwhile are
+ * dropped, so a double tap neither opens a second sheet nor sends a request twice. Controls show `busy` as
+ * disabled, so nobody (a person, a test) is left wondering where a press went.
+ */
+export class PressGate {
+  readonly #overlays: () => OverlayStack | undefined;
+  readonly #listeners = new Set<() => void>();
+  #busy = false;
+
+  constructor(options: PressGateOptions = {}) {
+    this.#overlays = options.overlays ?? (() => maybeNavigator()?.overlays);
+  }
+
+  /** True while a press's outcome is pending. */
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  /** Runs `handler` unless a press is in progress or just happened; true when it ran. */
+  press(handler: () => unknown): boolean {
+    if (this.#busy) return false;
+    const overlays = this.#overlays();
+    const newestBefore = overlays?.newestId ?? 0;
+    this.#setBusy(true);
+    // Two things must end before the next press: the repeat window and the outcome.
+    let waiting = 2;
+    const done = () => {
+      if (--waiting === 0) this.#setBusy(false);
+    };
+    setTimeout(done, REPEAT_PRESS_MS);
+    let result: unknown;
+    try {
+      result = handler();
+    } catch (error) {
+      done();
+      throw error;
+    }
+    const awaitOverlays = () => this.#whenClosed(overlays, newestBefore, done);
+    if (isThenable(result)) {
+      result.then(awaitOverlays, (error: unknown) => {
+        awaitOverlays();
+        // Still reported as the failure it is.
+        void Promise.reject(error);
+      });
+    } else awaitOverlays();
+    return true;
+  }
+
+  /** Listens to changes of `busy`; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  #whenClosed(overlays: OverlayStack | undefined, newestBefore: number, then: () => void): void {
+    const open = () =>
+      overlays !== undefined &&
+      (overlays.isProgressShown || overlays.entries.some((entry) => entry.id > newestBefore));
+    if (!overlays || !open()) {
+      then();
+      return;
+    }
+    const unsubscribe = overlays.subscribe(() => {
+      if (open()) return;
+      unsubscribe();
+      then();
+    });
+  }
+
+  #setBusy(busy: boolean): void {
+    if (this.#busy === busy) return;
+    this.#busy = busy;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === "object" || typeof value === "function") &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === "function"
+  );
+}
