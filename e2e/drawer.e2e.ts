@@ -184,6 +184,7 @@ test("Rate Us: 2 stars and a text send feedback the service keeps; 5 stars open 
   expect(await sent()).toBe(2);
 
   // A drag across the bar chooses by position; dragging off its start clears the choice.
+  await expect(rating.dialog).not.toHaveAttribute("data-settling");
   const bar = await rating.stars.boundingBox();
   if (!bar) throw new Error("The stars are not on screen");
   await page.mouse.move(bar.x + bar.width - 4, bar.y + bar.height / 2);

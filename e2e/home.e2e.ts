@@ -112,6 +112,8 @@ test("back on home asks before leaving; No and a tap outside stay", async ({ pag
 
   await page.goBack();
   await expect(question).toBeVisible();
+  // A new dialog ignores taps for a moment (the second tap of a double tap); a tap at a point waits it out.
+  await expect(question).not.toHaveAttribute("data-settling");
   await page.mouse.click(10, 10);
   await expect(question).toBeHidden();
   await expect(home.greeting).toBeVisible();

@@ -61,8 +61,12 @@ async function signIn(page: Page, email = AARAV): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/** Every violation axe finds, of any impact, named by rule and element. */
+/**
+ * Every violation axe finds, of any impact, named by rule and element. The sign-in's snackbar is not part
+ * of these screens: it is waited out first.
+ */
 async function violations(page: Page): Promise<string[]> {
+  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")} ${n.failureSummary ?? ""}`),
@@ -240,8 +244,6 @@ for (const language of ["English", "Hindi"] as const) {
     if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
     const offers = new OffersTab(page);
     await signIn(page);
-    // The sign-in's own snackbar is not part of these tabs: wait until it has gone.
-    await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
     const names =
       language === "Hindi"
         ? { all: "सभी ऑफ़र", upcoming: "आगामी", mine: "मेरे ऑफ़र" }
