@@ -51,7 +51,7 @@ export type ServerOptions = {
   readonly seed?: boolean;
   /** How mails leave (SMTP, or the dev mailbox when none is given and dev is on). */
   readonly mail?: MailSettings;
-  /** The service's public address for links in mails, e.g. https://rewards.example.com. */
+  /** The service's public address for links in answers and mails, e.g. https://rewards.example.com. */
   readonly publicUrl?: string;
   /** Shared with advertisers, who sign their postbacks with it; dev mode has a default. */
   readonly advertiserSecret?: string;
@@ -102,11 +102,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
  * Removes accounts registered but never confirmed once their time is up, now and from then on,
  * checking a few times within that time (at most every 10 minutes).
  */
-function sweepPendingAccounts(s: Services): NodeJS.Timeout {
+function sweepPendingAccounts(s: Services, app: FastifyInstance): NodeJS.Timeout {
   const keepMs = s.limits.pendingAccountMs;
   const sweep = () => {
     const now = new Date();
-    s.accounts.removeStalePending(new Date(now.getTime() - keepMs), now);
+    try {
+      s.accounts.removeStalePending(new Date(now.getTime() - keepMs), now);
+    } catch (err) {
+      // A busy database only delays the sweep to its next round.
+      app.log.warn(`pending accounts not swept: ${(err as Error).message}`);
+    }
   };
   sweep();
   const timer = setInterval(sweep, Math.min(Math.max(keepMs / 4, 50), 10 * 60_000));
@@ -185,7 +190,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   });
   app.server.maxConnections = held.maxConnections;
   listening.app = app;
-  const sweep = sweepPendingAccounts(services);
+  const sweep = sweepPendingAccounts(services, app);
   app.addHook("onClose", async () => {
     clearInterval(sweep);
     mailer.close();
