@@ -112,3 +112,26 @@ describe("with a Google client id set", () => {
     expect(keyFetches).toBe(1);
   });
 });
+
+describe("when Google's keys cannot be fetched", () => {
+  it("sign-in says so and asks to try again, rather than that the token is wrong", async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
+    const address = closed.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    await new Promise((r) => closed.close(r)); // nothing listens there any more
+    const offline = await startService({
+      googleClientIds: [CLIENT_ID],
+      googleCertsUrl: `http://127.0.0.1:${port}/certs`,
+    });
+    try {
+      const answer = envelopeOf(
+        await signedPost(offline.base, "/api/login/app/10/?lang=en", { token: await googleToken() }),
+      );
+      expect(answer.status).toBe(503);
+      expect(answer.msg).toMatch(/not available right now/);
+    } finally {
+      await offline.close();
+    }
+  });
+});
