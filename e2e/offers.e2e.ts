@@ -180,6 +180,33 @@ test("pulling the list down from its top reloads it", async ({ page }) => {
   await reloaded;
 });
 
+test("a thumbnail that cannot be loaded shows the error icon in its reserved box; the row still opens", async ({
+  page,
+}) => {
+  const offers = new OffersTab(page);
+  await page.route(LIVE, async (route) => {
+    const real = await route.fetch();
+    const envelope = JSON.parse(await real.text()) as { data: string };
+    const list = JSON.parse(envelope.data) as Record<string, unknown>[];
+    if (list[0]) list[0].thumbnail = "/no-such-picture.png";
+    await route.fulfill({
+      response: real,
+      body: JSON.stringify({ ...envelope, data: JSON.stringify(list) }),
+    });
+  });
+  await signIn(page);
+  const row = offers.moreOffers.first();
+  const picture = row.locator(".network-image");
+  await expect(picture).toHaveAttribute("data-status", "error");
+  await expect(picture.locator(".network-image__error")).toBeVisible();
+  const box = await picture.boundingBox();
+  expect(Math.round(box?.width ?? 0)).toBe(64);
+  expect(Math.round(box?.height ?? 0)).toBe(64);
+  await expect(offers.moreOffers.nth(1).locator(".network-image")).toHaveAttribute("data-status", "loaded");
+  await row.click();
+  await expect(page).toHaveURL(/\/home\/task-details$/);
+});
+
 test("no live offers: the no-offers message, whose Retry asks again", async ({ page }) => {
   const offers = new OffersTab(page);
   await answerEmpty(page, LIVE);
@@ -214,6 +241,12 @@ test.describe("upcoming", () => {
     // The row is inert: the offer does not open.
     await expect(page).toHaveURL(/\/home$/);
     await saveScreen(page, "offers-upcoming-snackbar");
+
+    // Coming back to the tab later shows the time left then.
+    await offers.openAllOffers();
+    await page.clock.setFixedTime(new Date("2026-12-20T20:00:00+05:30"));
+    await offers.openUpcoming();
+    await expect(offers.countdown).toContainText("4 Hrs 0 Mins");
   });
 });
 
