@@ -227,7 +227,11 @@ async function main(): Promise<void> {
     for (const syncedToday of [true, false]) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        await fetch(`${service.origin}/dev/reset`, { method: "POST" });
+        await fetch(`${service.origin}/dev/reset`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: "{}",
+        });
         const grown = await fetch(`${service.origin}/dev/offers/many`, {
           method: "POST",
           headers: { "content-type": "application/json" },

@@ -12,6 +12,7 @@ import { Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { clockRoutes } from "./clockRoutes";
 import { EVENT_SINKS, type RemoteConfigValue } from "./DevState";
+import { devMailRoutes } from "./devMailRoutes";
 import { manyOffersRoutes } from "./manyOffers";
 import { payoutProcessorRoutes } from "./payoutProcessor";
 import { surveyProviderRoutes } from "./surveyProvider";
@@ -27,6 +28,7 @@ function bad(reply: FastifyReply, message: string, code = 400) {
 }
 
 export function devRoutes(app: FastifyInstance, s: Services): void {
+  devMailRoutes(app, s);
   clockRoutes(app, s);
   surveyProviderRoutes(app, s);
   payoutProcessorRoutes(app, s);

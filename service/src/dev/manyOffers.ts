@@ -44,8 +44,8 @@ export function manyOffersRoutes(app: FastifyInstance, s: Services): void {
     if (open.length === 0) return reply.code(409).send({ error: "There is no open offer to copy." });
     const insert = s.db.prepare(
       `INSERT INTO offers (id, brand_id, title, thumbnail, short_desc, payout_paise, payout_currency, cta_short,
-        cta_long, total_lead, is_trending, type, custom_data, opens_at, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+        cta_long, total_lead, is_trending, type, custom_data, opens_at, position, tracking_url)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
     );
     const top = s.db
       .prepare<[], { id: number; position: number }>(
@@ -70,6 +70,8 @@ export function manyOffersRoutes(app: FastifyInstance, s: Services): void {
           o.custom_data,
           o.opens_at,
           top.position + 1 + i,
+          // Each copy has its own page at the advertiser stand-in, so its link can be opened.
+          `/dev/offer/${top.id + 1 + i}?click={click_id}`,
         );
       }
     })();
