@@ -127,6 +127,7 @@ export default defineConfig({
     proxy: {
       "/api": "http://127.0.0.1:8080",
       "/dev": "http://127.0.0.1:8080",
+      "/account": "http://127.0.0.1:8080",
     },
   },
 });

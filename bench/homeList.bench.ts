@@ -1,6 +1,7 @@
 // The all-offers list with 10,000 live offers, in the built app in Chromium on a phone-sized touch screen:
 // the longest main-thread task from the live answer's arrival to the painted list, and the frames a fling
-// of the list drops. The live answer is the service's own, its offers repeated to 10,000.
+// of the list drops. The live answer is the service's own, its open offers copied to 10,000 by a dev control,
+// so it arrives signed and compressed as a real one would.
 // Run with `node --import tsx bench/homeList.bench.ts` (or `npm run bench`) after `npm run build`;
 // PLUMORA_E2E_STATIC names another build folder. Prints figures only.
 import { type Browser, chromium, type Page, type Route } from "playwright-core";
@@ -47,23 +48,6 @@ function mainThreadTasks(json: string): number[] {
   return outer.map((t) => (t.dur ?? 0) / 1000).sort((a, b) => b - a);
 }
 
-/** The service's live answer with its offers repeated, each copy with an id of its own, to `count`. */
-function inflate(body: string, count: number): string {
-  const envelope = JSON.parse(body) as { status: number; msg: string; data: string };
-  const offers = JSON.parse(envelope.data) as Array<Record<string, unknown>>;
-  if (offers.length === 0) throw new BenchSetupError("The service's live answer holds no offers to repeat.");
-  const many = Array.from({ length: count }, (_, i) => {
-    const offer = offers[i % offers.length] as Record<string, unknown>;
-    // Only the first copies keep their trending flag, so the carousel stays the size a person sees.
-    return {
-      ...offer,
-      taskId: String(100_000 + i),
-      isTrending: i < offers.length && offer.isTrending === true,
-    };
-  });
-  return JSON.stringify({ ...envelope, data: JSON.stringify(many) });
-}
-
 interface Run {
   readonly longestTaskMs: number;
   readonly tasksOver50: number;
@@ -88,45 +72,55 @@ async function signIn(page: Page, origin: string): Promise<void> {
   await page.getByRole("dialog", { name: "Choose an account" }).getByRole("button", { name: email }).click();
 }
 
-// Counts the frames drawn while a touch fling scrolls the list (in-page, plain JavaScript).
+// Records each frame's time and the list's scroll position while a touch fling runs (in-page, plain
+// JavaScript).
 const FRAME_COUNTER = `(() => {
-  const times = [];
+  const list = document.querySelector('[data-testid="offers.all"]');
+  const frames = [];
   let running = true;
-  const tick = (t) => { times.push(t); if (running) requestAnimationFrame(tick); };
+  const tick = (t) => { frames.push([t, list.scrollTop]); if (running) requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
-  globalThis.__frames = { stop() { running = false; return times; } };
+  globalThis.__frames = { stop() { running = false; return frames; } };
 })()`;
 
+/**
+ * A quick upward swipe that lets go while moving, so the list flings on by itself as under a thumb. The
+ * frames counted are those from the first touch until the list stops; a gap of more than one and a half
+ * frames counts the frames that did not come.
+ */
 async function fling(page: Page): Promise<Fling> {
   const list = page.locator('[data-testid="offers.all"]');
   const box = await list.boundingBox();
   if (box === null) throw new BenchSetupError("The offers list is not on screen.");
-  const before = await list.evaluate((el) => el.scrollTop);
   const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  let y = Math.round(box.y + box.height * 0.85);
   await page.evaluate(FRAME_COUNTER);
-  // A quick upward swipe that lets go moving: the list flings on by itself, as under a thumb.
-  await cdp.send("Input.synthesizeScrollGesture", {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -Math.round(box.height * 0.6),
-    speed: 4000,
-    gestureSourceType: "touch",
-    preventFling: false,
-  });
-  await page.waitForTimeout(1500);
-  const times = (await page.evaluate("globalThis.__frames.stop()")) as number[];
-  const after = await list.evaluate((el) => el.scrollTop);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 0; i < 8; i++) {
+    y -= 60;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await page.waitForTimeout(2500);
+  const frames = (await page.evaluate("globalThis.__frames.stop()")) as [number, number][];
   await cdp.detach();
-  // Frames from the first to the last one that moved the list; a gap of more than one and a half frames
-  // counts the frames that did not come.
+  const startTop = frames[0]?.[1] ?? 0;
+  let last = frames.length - 1;
+  while (last > 0 && frames[last]?.[1] === frames[last - 1]?.[1]) last--;
   let dropped = 0;
   let longest = 0;
-  for (let i = 1; i < times.length; i++) {
-    const gap = (times[i] ?? 0) - (times[i - 1] ?? 0);
+  for (let i = 1; i <= last; i++) {
+    const gap = (frames[i]?.[0] ?? 0) - (frames[i - 1]?.[0] ?? 0);
     longest = Math.max(longest, gap);
     if (gap > FRAME_MS * 1.5) dropped += Math.round(gap / FRAME_MS) - 1;
   }
-  return { frames: times.length, dropped, longestFrameMs: longest, scrolledPx: after - before };
+  return {
+    frames: last + 1,
+    dropped,
+    longestFrameMs: longest,
+    scrolledPx: (frames[last]?.[1] ?? 0) - startTop,
+  };
 }
 
 // Marks the daily offers analytics as sent a minute ago, in the store's own text form, before the app runs.
@@ -163,12 +157,11 @@ async function oneRun(browser: Browser, origin: string, syncedToday: boolean): P
     const requested = new Promise<void>((resolve) => {
       answered = resolve;
     });
+    // The live request waits until the trace runs, then goes to the service as usual.
     await page.route(LIVE, async (route: Route) => {
-      const real = await route.fetch();
-      const body = inflate(await real.text(), OFFERS);
       answered();
       await released;
-      await route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body });
+      await route.continue();
     });
     // A claimable daily reward opens its dialog over the home screen; none here, so the list can be flung.
     await page.route(REWARDS, async (route) => {
@@ -234,7 +227,18 @@ async function main(): Promise<void> {
     for (const syncedToday of [true, false]) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        await fetch(`${service.origin}/dev/reset`, { method: "POST" });
+        await fetch(`${service.origin}/dev/reset`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: "{}",
+        });
+        const grown = await fetch(`${service.origin}/dev/offers/many`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ count: OFFERS }),
+        });
+        if (!grown.ok)
+          throw new BenchSetupError(`The service did not grow its offers: ${await grown.text()}`);
         runs.push(await oneRun(browser, service.origin, syncedToday));
       }
       report(

@@ -54,6 +54,15 @@ test("the drawer shows the user and every entry; Escape and back close it", asyn
   await expect(drawer.dialog).toBeHidden();
   await expect(home.greeting).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+
+  // "My Wallet" closes the menu and opens the wallet; back returns to home.
+  await openDrawer(page);
+  await drawer.entry("My Wallet").click();
+  await expect(drawer.dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/home\/wallet$/);
+  await page.goBack();
+  await expect(home.greeting).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 test("Support opens a mail to the support address, its subject naming the user", async ({ page }) => {
@@ -88,6 +97,25 @@ test("Terms and Privacy show the service's pages inside the app", async ({ page 
     await legal.back.click();
     await expect(home.greeting).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
+  }
+});
+
+test("in Hindi the legal pages carry their Hindi titles", async ({ page }) => {
+  const home = await signIn(page);
+  await seedStore(page, "MyPrefs", { lang: true });
+  await page.reload();
+  await home.closeRewardDialog();
+  for (const [which, label] of [
+    ["terms", "नियम एवं शर्तें"],
+    ["privacy", "गोपनीयता नीति"],
+  ] as const) {
+    const drawer = await openDrawer(page);
+    await drawer.entry(label).click();
+    const legal = new LegalPage(page, which);
+    await expect(legal.title).toHaveText(label);
+    await expect(legal.back).toHaveAccessibleName("वापस");
+    await legal.back.click();
+    await expect(home.greeting).toBeVisible();
   }
 });
 
@@ -165,6 +193,7 @@ test("Rate Us: 2 stars and a text send feedback the service keeps; 5 stars open 
   expect(await sent()).toBe(2);
 
   // A drag across the bar chooses by position; dragging off its start clears the choice.
+  await expect(rating.dialog).not.toHaveAttribute("data-settling");
   const bar = await rating.stars.boundingBox();
   if (!bar) throw new Error("The stars are not on screen");
   await page.mouse.move(bar.x + bar.width - 4, bar.y + bar.height / 2);

@@ -83,11 +83,13 @@ export class DevControls {
   constructor(readonly origin: string) {}
 
   async #call(method: string, path: string, body?: unknown): Promise<Response> {
+    // The controls take JSON bodies only: a POST without one sends an empty object.
+    const sent = body ?? (method === "POST" ? {} : undefined);
     const response = await fetch(`${this.origin}${path}`, {
       method,
-      ...(body === undefined
+      ...(sent === undefined
         ? {}
-        : { headers: { "content-type": "application/json" }, body: JSON.stringify(body) }),
+        : { headers: { "content-type": "application/json" }, body: JSON.stringify(sent) }),
     });
     if (!response.ok)
       throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);

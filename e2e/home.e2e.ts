@@ -40,6 +40,26 @@ test("signed in, the header greets the user and the balance pill fills in once t
   await expect(page).toHaveURL(/\/home\/wallet$/);
 });
 
+test("coming back to the app shows a balance that changed meanwhile", async ({ page }) => {
+  const home = await signIn(page);
+  await expect(home.balanceText).not.toHaveText("../..");
+  // The service now answers a balance credited while the user was away.
+  let credited: number | undefined;
+  await page.route(BALANCE, async (route) => {
+    const response = await route.fetch();
+    const envelope = (await response.json()) as { status: number; msg: string; data: string };
+    const wallet = JSON.parse(envelope.data) as { balance: number; label: string };
+    credited = wallet.balance + 25.75;
+    await route.fulfill({
+      response,
+      json: { ...envelope, data: JSON.stringify({ ...wallet, balance: credited }) },
+    });
+  });
+  await home.leaveAndReturn();
+  await expect.poll(() => credited).not.toBeUndefined();
+  await expect(home.balanceText).toHaveText(String(Math.trunc(credited ?? Number.NaN)));
+});
+
 test("the tabs follow the arrow keys, Home and End, taps and swipes", async ({ page }) => {
   const home = await signIn(page);
   await home.tab("all").focus();
@@ -76,7 +96,7 @@ test("the tabs follow the arrow keys, Home and End, taps and swipes", async ({ p
   await expect(home.selectedTab).toHaveText("Gifts");
 });
 
-test("back on home asks before leaving; No and a tap outside stay", async ({ page }) => {
+test("back on home asks before leaving; No and a tap outside stay, Yes ends the app", async ({ page }) => {
   const home = await signIn(page);
   await page.goBack();
   const question = page.getByRole("dialog", { name: "Exit App" });
@@ -92,10 +112,17 @@ test("back on home asks before leaving; No and a tap outside stay", async ({ pag
 
   await page.goBack();
   await expect(question).toBeVisible();
+  // A new dialog ignores taps for a moment (the second tap of a double tap); a tap at a point waits it out.
+  await expect(question).not.toHaveAttribute("data-settling");
   await page.mouse.click(10, 10);
   await expect(question).toBeHidden();
   await expect(home.greeting).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+
+  // "Yes" closes the home route, the last one: the app ends.
+  await page.goBack();
+  await question.getByRole("button", { name: "Yes" }).click();
+  await expect(page.getByText("Plumora has closed. You can close this tab.")).toBeVisible();
 });
 
 test("home has no accessibility violations on any tab, in English and in Hindi", async ({ page }) => {

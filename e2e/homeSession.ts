@@ -11,6 +11,8 @@ export async function signIn(page: Page, email = AARAV): Promise<HomePage> {
   const onboarding = new OnboardingPage(page);
   await onboarding.open();
   await onboarding.signInWithGoogleAs(email);
+  // Seen here, so that a later wait for no snackbars is not passed before this one has even appeared.
+  await expect(new Snackbars(page).withMessage("Login Success.")).toBeVisible();
   const home = new HomePage(page);
   await expect(home.root).toBeVisible();
   await home.closeRewardDialog();

@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Route } from "@playwright/test";
 import { expect, type Page, saveScreen, test } from "./fixtures";
 import { AccountChooser } from "./pages/AccountChooser";
@@ -90,7 +92,7 @@ for (const file of [/\/assets\/HomeView-[^/]*\.js$/, /\/assets\/HomeView-[^/]*\.
 
     blocked.letThrough();
     await message.getByRole("button", { name: "Retry" }).click();
-    await expect(new HomePage(page).greeting).toHaveText(`Hi, ${account.firstname}`);
+    await expect(new HomePage(page).greeting).toHaveText(`Hey ${account.firstname}`);
     expect(blocked.delivered()).toBeGreaterThan(0);
   });
 }
@@ -103,7 +105,7 @@ test("without the snackbars' code a sign-in still reaches home and stays there",
   await onboarding.open();
   await onboarding.signInWithGoogleAs(account.email);
   const home = new HomePage(page);
-  await expect(home.greeting).toHaveText(`Hi, ${account.firstname}`);
+  await expect(home.greeting).toHaveText(`Hey ${account.firstname}`);
   // "Login Success." asked for the code on the way (and maybe the idle preload before it); the refusal
   // must not blank the page.
   await expect.poll(() => blocked.refused()).toBeGreaterThanOrEqual(1);
@@ -134,6 +136,11 @@ test("a refused login without the snackbars' code keeps the form, and the next r
   ).toBeVisible();
 });
 
+// The build under test: a file the bundler folded into a chunk already loaded is no separate fetch.
+const builtAssets = readdirSync(
+  join(process.env.PLUMORA_E2E_STATIC ?? join(import.meta.dirname, "..", "dist"), "assets"),
+).map((name) => `/assets/${name}`);
+
 // Code fetched on a tap: the tap reports the failure, and the next tap tries again.
 const ON_TAP_FILES = [
   { file: /\/assets\/LoginForm-[^/]*\.js$/, google: false },
@@ -147,6 +154,7 @@ for (const { file, google } of ON_TAP_FILES) {
     page,
     dev,
   }) => {
+    test.skip(!builtAssets.some((name) => file.test(name)), "this build has no such separate file");
     if (!google) await dev.setRemoteConfig({ email_login_enabled: true });
     const blocked = await refuse(page, file);
     const onboarding = new OnboardingPage(page);

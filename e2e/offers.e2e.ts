@@ -61,8 +61,12 @@ async function signIn(page: Page, email = AARAV): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/** Every violation axe finds, of any impact, named by rule and element. */
+/**
+ * Every violation axe finds, of any impact, named by rule and element. The sign-in's snackbar is not part
+ * of these screens: it is waited out first.
+ */
 async function violations(page: Page): Promise<string[]> {
+  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")} ${n.failureSummary ?? ""}`),
@@ -100,6 +104,24 @@ test("after sign-in the skeleton, then the trending carousel and every live offe
   // A row opens the offer's details.
   await offers.moreOffers.first().click();
   await expect(page).toHaveURL(/\/home\/task-details$/);
+});
+
+test("the skeleton's highlight sweeps, and stands still for a user who asked for reduced motion", async ({
+  page,
+}) => {
+  const offers = new OffersTab(page);
+  const release = await holdLiveAnswers(page);
+  await signIn(page);
+  const sweep = () =>
+    offers.skeleton
+      .locator(".skeleton")
+      .first()
+      .evaluate((el) => getComputedStyle(el).animationName);
+  await expect(offers.skeleton).toBeVisible();
+  expect(await sweep()).not.toBe("none");
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  expect(await sweep()).toBe("none");
+  release();
 });
 
 test("a failed live answer shows the error message; Retry brings the skeleton, then the list", async ({
@@ -158,6 +180,33 @@ test("pulling the list down from its top reloads it", async ({ page }) => {
   await reloaded;
 });
 
+test("a thumbnail that cannot be loaded shows the error icon in its reserved box; the row still opens", async ({
+  page,
+}) => {
+  const offers = new OffersTab(page);
+  await page.route(LIVE, async (route) => {
+    const real = await route.fetch();
+    const envelope = JSON.parse(await real.text()) as { data: string };
+    const list = JSON.parse(envelope.data) as Record<string, unknown>[];
+    if (list[0]) list[0].thumbnail = "/no-such-picture.png";
+    await route.fulfill({
+      response: real,
+      body: JSON.stringify({ ...envelope, data: JSON.stringify(list) }),
+    });
+  });
+  await signIn(page);
+  const row = offers.moreOffers.first();
+  const picture = row.locator(".network-image");
+  await expect(picture).toHaveAttribute("data-status", "error");
+  await expect(picture.locator(".network-image__error")).toBeVisible();
+  const box = await picture.boundingBox();
+  expect(Math.round(box?.width ?? 0)).toBe(64);
+  expect(Math.round(box?.height ?? 0)).toBe(64);
+  await expect(offers.moreOffers.nth(1).locator(".network-image")).toHaveAttribute("data-status", "loaded");
+  await row.click();
+  await expect(page).toHaveURL(/\/home\/task-details$/);
+});
+
 test("no live offers: the no-offers message, whose Retry asks again", async ({ page }) => {
   const offers = new OffersTab(page);
   await answerEmpty(page, LIVE);
@@ -192,6 +241,12 @@ test.describe("upcoming", () => {
     // The row is inert: the offer does not open.
     await expect(page).toHaveURL(/\/home$/);
     await saveScreen(page, "offers-upcoming-snackbar");
+
+    // Coming back to the tab later shows the time left then.
+    await offers.openAllOffers();
+    await page.clock.setFixedTime(new Date("2026-12-20T20:00:00+05:30"));
+    await offers.openUpcoming();
+    await expect(offers.countdown).toContainText("4 Hrs 0 Mins");
   });
 });
 
@@ -222,8 +277,6 @@ for (const language of ["English", "Hindi"] as const) {
     if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
     const offers = new OffersTab(page);
     await signIn(page);
-    // The sign-in's own snackbar is not part of these tabs: wait until it has gone.
-    await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
     const names =
       language === "Hindi"
         ? { all: "सभी ऑफ़र", upcoming: "आगामी", mine: "मेरे ऑफ़र" }

@@ -112,7 +112,7 @@ test("hostile service HTML in offer rows, the description and the steps: nothing
   await rewrite(page, EVENTS, (steps) => {
     const template = steps[0] ?? {};
     steps.length = 0;
-    HOSTILE.forEach((fixture, i) =>
+    for (const [i, fixture] of HOSTILE.entries()) {
       steps.push({
         ...template,
         eventId: String(9000 + i),
@@ -120,8 +120,8 @@ test("hostile service HTML in offer rows, the description and the steps: nothing
         description: `${fixture.html} <a href="https://example.com/terms">terms</a>`,
         // All done: every step after the first starts open, so every description is on screen.
         isCompleted: true,
-      }),
-    );
+      });
+    }
   });
   await signIn(page);
   const offers = new OffersTab(page);

@@ -164,6 +164,8 @@ for (const language of ["English", "Hindi"] as const) {
     await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
     const details = await openOffer(page, BACHATBANK);
     await expect(details.stepCards.first()).toBeVisible();
+    // The sign-in's snackbar is not part of this screen: it is waited out.
+    await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
     const results = await new AxeBuilder({ page }).analyze();
     const found = results.violations.flatMap((v) =>
       v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")} ${n.failureSummary ?? ""}`),

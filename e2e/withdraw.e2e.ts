@@ -122,6 +122,8 @@ test("the amount rules, in their order, send nothing until the amount is valid",
   ];
   for (const [amount, message] of cases) {
     await form.amount.fill(amount);
+    // A submit takes no second press for a moment; a person retyping is slower than this loop.
+    await expect(form.transfer).not.toHaveAttribute("aria-disabled", "true");
     // Enter submits the form, as the button does.
     await form.amount.press("Enter");
     await expect(form.error, `amount ${JSON.stringify(amount)}`).toHaveText(message);

@@ -35,6 +35,21 @@ export class HomePage {
     await reward.waitFor({ state: "detached" });
   }
 
+  /**
+   * The user leaves the app (for an advertiser's page, say) and comes back. Headless Chromium keeps every
+   * page visible, so the page's visibility is switched as a phone's would be.
+   */
+  async leaveAndReturn(): Promise<void> {
+    await this.page.evaluate(() => {
+      const become = (state: DocumentVisibilityState) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+        document.dispatchEvent(new Event("visibilitychange"));
+      };
+      become("hidden");
+      become("visible");
+    });
+  }
+
   tab(id: HomeTab): Locator {
     return this.root.getByTestId(`home.tab.${id}`);
   }

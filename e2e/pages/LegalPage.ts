@@ -14,7 +14,7 @@ export class LegalPage {
   ) {
     this.root = page.getByTestId(which);
     this.title = this.root.getByRole("heading", { level: 1 });
-    this.back = this.root.getByRole("button", { name: "Back" });
+    this.back = this.root.getByRole("button", { name: /^(Back|वापस)$/ });
     this.frameElement = this.root.locator("iframe");
     this.frame = this.root.frameLocator("iframe");
   }

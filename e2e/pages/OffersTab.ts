@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The home screen's offer tabs: "All Offers", "Upcoming" and "My Offers". */
 export class OffersTab {
@@ -90,13 +90,21 @@ export class OffersTab {
 
   async openUpcoming(): Promise<void> {
     await this.tab("Upcoming").click();
+    await this.settled(this.upcomingPanel);
   }
 
   async openMyOffers(): Promise<void> {
     await this.tab("My Offers").click();
+    await this.settled(this.myOffersPanel);
   }
 
   async openAllOffers(): Promise<void> {
     await this.tab("All Offers").click();
+    await this.settled(this.allPanel);
+  }
+
+  /** Waits until the pages have slid so that `panel` fills the screen's width. */
+  async settled(panel: Locator): Promise<void> {
+    await expect.poll(async () => Math.round((await panel.boundingBox())?.x ?? -1)).toBe(0);
   }
 }

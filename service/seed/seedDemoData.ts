@@ -90,8 +90,8 @@ export async function seedDemoData(s: Services, now = new Date()): Promise<void>
 
     const offer = db.prepare(
       `INSERT INTO offers (id, brand_id, title, thumbnail, short_desc, payout_paise, payout_currency, cta_short,
-        cta_long, total_lead, is_trending, type, custom_data, opens_at, position)
-       VALUES (?, ?, ?, ?, ?, ?, 'INR', ?, ?, ?, ?, ?, ?, ?, ?)`,
+        cta_long, total_lead, is_trending, type, custom_data, opens_at, position, tracking_url)
+       VALUES (?, ?, ?, ?, ?, ?, 'INR', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const step = db.prepare(
       "INSERT INTO offer_steps (id, offer_id, position, title, description, payout_paise) VALUES (?, ?, ?, ?, ?, ?)",
@@ -113,6 +113,8 @@ export async function seedDemoData(s: Services, now = new Date()): Promise<void>
         JSON.stringify(offerCustomData(o)),
         timestamp(offerOpensAt(o, now)),
         i,
+        // The demo's advertisers are played by the dev stand-in on this service.
+        `/dev/offer/${o.id}?click={click_id}`,
       );
       for (const [p, st] of o.steps.entries())
         step.run(o.id * 100 + p + 1, o.id, p, st.title, st.description, st.payout * 100);

@@ -1,5 +1,7 @@
 /** Everything a route needs, built once per server. */
 import { randomBytes } from "node:crypto";
+import { type GoogleTokenCheck, googleIdTokens } from "./auth/googleIdTokens";
+import { verifyGoogleToken } from "./auth/tokens";
 import { AccountStore } from "./data/AccountStore";
 import { AppStore } from "./data/AppStore";
 import { OfferStore } from "./data/OfferStore";
@@ -8,6 +10,9 @@ import { RewardStore } from "./data/RewardStore";
 import { WalletStore } from "./data/WalletStore";
 import type { Db } from "./database";
 import { DevState, type RemoteConfigValue } from "./dev/DevState";
+import { AttemptLimiter } from "./limits/AttemptLimiter";
+import type { Limits } from "./limits/limits";
+import type { Mailer } from "./mail/Mailer";
 
 export type Services = {
   readonly db: Db;
@@ -24,6 +29,18 @@ export type Services = {
   readonly offers: OfferStore;
   readonly app: AppStore;
   readonly dev: DevState;
+  readonly mailer: Mailer;
+  /** The origin links in answers and mails point at (the public address, else where it listens). */
+  publicOrigin(): string;
+  /** Google sign-in: Google's own ID tokens when a client id is configured, else the dev stand-in's. */
+  readonly checkGoogleToken: GoogleTokenCheck;
+  /** Whether the /dev stand-ins are served (dev mode). */
+  readonly devStandIns: boolean;
+  readonly limits: Limits;
+  /** E-mail sign-in attempts, by account and by caller address. */
+  readonly loginAttempts: AttemptLimiter;
+  /** Requests that mail a password link, by e-mail address and by caller address. */
+  readonly mailRequests: AttemptLimiter;
 };
 
 export function createServices(
@@ -32,17 +49,31 @@ export function createServices(
   signingKey: string,
   appId: string,
   remoteConfigDefaults: () => Readonly<Record<string, RemoteConfigValue>>,
+  more: {
+    readonly mailer: Mailer;
+    readonly publicOrigin: () => string;
+    readonly limits: Limits;
+    readonly devStandIns: boolean;
+    /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
+    readonly google?: { readonly clientIds: readonly string[]; readonly certsUrl?: string };
+  },
 ): Services {
   const wallet = new WalletStore(db);
   const app = new AppStore(db);
   const rewards = new RewardStore(db, wallet);
   const referrals = new ReferralStore(db, wallet, app);
+  const secret = randomBytes(32);
+  const checkGoogleToken: GoogleTokenCheck =
+    more.google === undefined || more.google.clientIds.length === 0
+      ? async (token) => verifyGoogleToken(secret, token, Math.floor(Date.now() / 1000))
+      : googleIdTokens(more.google.clientIds, more.google.certsUrl);
   return {
     db,
     apiKey,
     signingKey,
     appId,
-    secret: randomBytes(32),
+    secret,
+    checkGoogleToken,
     accounts: new AccountStore(db),
     wallet,
     rewards,
@@ -50,5 +81,11 @@ export function createServices(
     offers: new OfferStore(db, wallet, rewards, referrals),
     app,
     dev: new DevState(remoteConfigDefaults),
+    mailer: more.mailer,
+    publicOrigin: more.publicOrigin,
+    devStandIns: more.devStandIns,
+    limits: more.limits,
+    loginAttempts: new AttemptLimiter(more.limits.windowMs),
+    mailRequests: new AttemptLimiter(more.limits.windowMs),
   };
 }

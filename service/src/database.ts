@@ -5,6 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { StartupProblem } from "./startupProblem";
 
 export type Db = Database.Database;
 
@@ -193,6 +194,27 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE referrals ADD COLUMN offers_before INTEGER NOT NULL DEFAULT 0;
   `,
+  // 4: single-use links that let an e-mail account's owner choose a password (only hashes are kept).
+  `
+  CREATE TABLE password_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    purpose TEXT NOT NULL CHECK (purpose IN ('register', 'reset')),
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX password_tokens_user ON password_tokens(user_id);
+  `,
+  // 5: pending accounts by age, for removing those never confirmed.
+  `
+  CREATE INDEX users_pending ON users(created_at) WHERE status = 'pending';
+  `,
+  // 6: each offer's tracking address at its advertiser, "{click_id}" marking where the click id goes;
+  // a path is on this service. Offers so far all went to the dev advertiser stand-in.
+  `
+  ALTER TABLE offers ADD COLUMN tracking_url TEXT NOT NULL DEFAULT '';
+  UPDATE offers SET tracking_url = '/dev/offer/' || id || '?click={click_id}';
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */
@@ -202,7 +224,7 @@ export function migrate(db: Db): number {
   if (row === undefined) db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
   let version = row?.version ?? 0;
   if (version > MIGRATIONS.length) {
-    throw new Error(`Database schema ${version} is newer than this service (${MIGRATIONS.length})`);
+    throw new StartupProblem(`Database schema ${version} is newer than this service (${MIGRATIONS.length})`);
   }
   const setVersion = db.prepare("UPDATE schema_version SET version = ?");
   for (; version < MIGRATIONS.length; version++) {
@@ -215,14 +237,63 @@ export function migrate(db: Db): number {
   return version;
 }
 
-/** Opens (creating when needed) and migrates the database at `path` (":memory:" works too). */
-export function openDatabase(path: string): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
+function reason(err: unknown): string {
+  const e = err as { code?: string; message?: string };
+  return e.code === undefined ? String(e.message ?? err) : `${e.code}: ${e.message ?? ""}`;
+}
+
+/** Makes the database's folder, or says in one line why it cannot be made. */
+function ensureFolder(path: string): void {
+  const dir = dirname(path);
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (err) {
+    throw new StartupProblem(
+      `The database folder ${dir} cannot be created (${reason(err)}). Set PLUMORA_DB to a file in a folder this service can write to.`,
+    );
+  }
+}
+
+/**
+ * A write the service can take back: SQLite opens a file it may not write read-only without a word,
+ * so only a write tells whether later ones will work.
+ */
+function probeWrite(db: Db): void {
+  db.transaction(() => {
+    db.prepare("UPDATE schema_version SET version = version").run();
+  }).immediate();
+}
+
+const CANNOT_WRITE = /^SQLITE_(?:READONLY|CANTOPEN|PERM|IOERR|AUTH)/;
+
+/**
+ * Opens (creating when needed) and migrates the database at `path` (":memory:" works too), and
+ * refuses with a StartupProblem when the file or its folder cannot be written. `trace` is given the
+ * text of every statement run, for tests that compare what two calls do.
+ */
+export function openDatabase(path: string, trace?: (sql: string) => void): Db {
+  if (path !== ":memory:") ensureFolder(path);
+  const cannotWrite = (err: unknown) =>
+    new StartupProblem(
+      `The database ${path} cannot be written (${reason(err)}). Make the file and its folder writable by the user running this service, or set PLUMORA_DB to another file.`,
+    );
+  let db: Db;
+  try {
+    db = new Database(path, trace === undefined ? {} : { verbose: (sql) => trace(String(sql)) });
+  } catch (err) {
+    throw cannotWrite(err);
+  }
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    migrate(db);
+    probeWrite(db);
+  } catch (err) {
+    db.close();
+    if (CANNOT_WRITE.test((err as { code?: string }).code ?? "")) throw cannotWrite(err);
+    throw err;
+  }
   return db;
 }

@@ -17,7 +17,7 @@ export const APP_CSP = [
   "worker-src 'self'",
 ].join("; ");
 
-const HEADERS = {
+export const SECURITY_HEADERS = {
   "x-content-type-options": "nosniff",
   "referrer-policy": "strict-origin-when-cross-origin",
   "content-security-policy": APP_CSP,
@@ -26,7 +26,7 @@ const HEADERS = {
 export function securityHeaders(app: FastifyInstance): void {
   // Set up front so every answer has them, errors included; dev pages replace the policy with their own.
   app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(HEADERS);
+    reply.headers(SECURITY_HEADERS);
     done();
   });
 }

@@ -1,7 +1,8 @@
 /** The reference rewards service: the signed /api protocol, the dev stand-ins and the built app. */
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { demoRemoteConfig } from "../seed/demoData";
 import { isEmpty, seedDemoData } from "../seed/seedDemoData";
+import { passwordPage } from "./account/passwordPage";
 import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
 import { BODY_LIMITS, parseMultipartFields } from "./api/multipartFields";
@@ -13,13 +14,24 @@ import { payoutModeJson } from "./api/wire";
 import { compressLargeAnswers } from "./compression";
 import { type Db, openDatabase } from "./database";
 import { advertiserRoutes } from "./dev/advertiserRoutes";
+import { devGuard } from "./dev/devGuard";
 import { devRoutes } from "./dev/devRoutes";
 import { offerControls } from "./dev/offerControls";
 import type { HttpFailure } from "./envelope";
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_LIMITS,
+  type Limits,
+} from "./limits/limits";
+import { createMailer, DEFAULT_MAIL_FROM, type MailSettings, publicOrigin } from "./mail/Mailer";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
-import { createServices } from "./Services";
-import { securityHeaders } from "./securityHeaders";
+import { listeningOrigin } from "./publicAddress";
+import { requestLogEntry } from "./requestLog";
+import { createServices, type Services } from "./Services";
+import { SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
+import { StartupProblem } from "./startupProblem";
 import { notFound, staticSite } from "./staticSite";
 
 export type ServerOptions = {
@@ -33,11 +45,33 @@ export type ServerOptions = {
   readonly dev: boolean;
   /** Folder of the built app to serve. */
   readonly staticDir?: string;
-  readonly logger?: boolean;
+  /** The request log: on (to stdout) or off; tests may give a stream of their own. */
+  readonly logger?: boolean | { readonly stream: NodeJS.WritableStream };
   /** Fill an empty database with the demo data. */
   readonly seed?: boolean;
+  /** How mails leave (SMTP, or the dev mailbox when none is given and dev is on). */
+  readonly mail?: MailSettings;
+  /** The service's public address for links in answers and mails, e.g. https://rewards.example.com. */
+  readonly publicUrl?: string;
   /** Shared with advertisers, who sign their postbacks with it; dev mode has a default. */
   readonly advertiserSecret?: string;
+  /** Attempt limits and how long unconfirmed accounts are kept; each unset one has its default. */
+  readonly limits?: Partial<Limits>;
+  /** Time limits of a request and the cap on connections; each unset one has its default. */
+  readonly connections?: Partial<ConnectionLimits>;
+  /**
+   * OAuth client ids whose Google ID tokens sign users in (Google's keys check them); without any,
+   * only the dev account chooser's tokens do.
+   */
+  readonly googleClientIds?: readonly string[];
+  /** Where Google's signing keys are fetched from (a key set of the tests' own in tests). */
+  readonly googleCertsUrl?: string;
+  /** Let the dev controls answer callers on other machines too (they answer this one only). */
+  readonly devControlsOpen?: boolean;
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller (for the per-address limits). */
+  readonly trustProxy?: boolean | string | number;
+  /** Given the text of every SQL statement run (tests only). */
+  readonly sqlTrace?: (sql: string) => void;
 };
 
 /** The application this service serves. */
@@ -49,11 +83,13 @@ const JSON_BODY_LIMIT = 64 * 1024;
 /** Builds (but does not start) the service; closing it closes the database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!/^[0-9A-Fa-f]{40}$/.test(options.signingKey)) {
-    throw new Error("The signing key must be 40 hexadecimal digits (the fingerprint without colons).");
+    throw new StartupProblem(
+      "The signing key must be 40 hexadecimal digits (the fingerprint without colons).",
+    );
   }
-  if (options.apiKey.length === 0) throw new Error("The API key must not be empty.");
+  if (options.apiKey.length === 0) throw new StartupProblem("The API key must not be empty.");
 
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.sqlTrace);
   try {
     return await assemble(db, options);
   } catch (err) {
@@ -62,23 +98,102 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 }
 
+/**
+ * Removes accounts registered but never confirmed once their time is up, now and from then on,
+ * checking a few times within that time (at most every 10 minutes).
+ */
+function sweepPendingAccounts(s: Services, app: FastifyInstance): NodeJS.Timeout {
+  const keepMs = s.limits.pendingAccountMs;
+  const sweep = () => {
+    const now = new Date();
+    try {
+      s.accounts.removeStalePending(new Date(now.getTime() - keepMs), now);
+    } catch (err) {
+      // A busy database only delays the sweep to its next round.
+      app.log.warn(`pending accounts not swept: ${(err as Error).message}`);
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, Math.min(Math.max(keepMs / 4, 50), 10 * 60_000));
+  timer.unref();
+  return timer;
+}
+
 async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance> {
   // The client signs with the fingerprint in upper case, whatever case it was configured in.
   const signingKey = options.signingKey.toUpperCase();
-  const services = createServices(db, options.apiKey, signingKey, APP_ID, () =>
-    demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
+  const mailer = createMailer(options.mail ?? { from: DEFAULT_MAIL_FROM }, options.dev);
+  const configuredOrigin = publicOrigin(options.publicUrl);
+  // Known once the service listens; asked only by requests, which come after that.
+  const listening = {
+    app: undefined as FastifyInstance | undefined,
+    found: null as string | null,
+    origin(): string {
+      this.found ??= listeningOrigin(this.app?.server.address() ?? null);
+      return this.found ?? "http://127.0.0.1";
+    },
+  };
+  const services = createServices(
+    db,
+    options.apiKey,
+    signingKey,
+    APP_ID,
+    () => demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
+    {
+      mailer,
+      publicOrigin: () => configuredOrigin ?? listening.origin(),
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      devStandIns: options.dev,
+      google:
+        options.googleClientIds === undefined
+          ? undefined
+          : { clientIds: options.googleClientIds, certsUrl: options.googleCertsUrl },
+    },
   );
   if (options.seed === true && isEmpty(db)) await seedDemoData(services);
   services.dev.reset();
 
+  const held = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
-    logger: options.logger === true ? { level: "info" } : false,
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : {
+            level: "info",
+            serializers: { req: requestLogEntry },
+            ...(options.logger === true ? {} : { stream: options.logger.stream }),
+          },
     bodyLimit: JSON_BODY_LIMIT,
-    requestTimeout: 30_000,
-    // Fastify's request log holds method, address and status only: never headers or bodies, which
-    // carry session keys, passwords and tokens.
+    requestTimeout: held.requestMs,
+    connectionTimeout: held.idleMs,
+    keepAliveTimeout: held.keepAliveMs,
+    http: {
+      headersTimeout: held.headersMs,
+      requestTimeout: held.requestMs,
+      // Node looks for overdue requests this often (30 s by default, which lets a slow caller hold
+      // a connection for up to that much longer than its limit).
+      connectionsCheckingInterval: Math.min(Math.max(held.headersMs / 4, 50), 1000),
+    },
+    // Typed as one of its forms only so the overloads resolve; fastify takes all three.
+    trustProxy: (options.trustProxy ?? false) as boolean,
+    // An address the router cannot read (a broken percent-escape, an overlong part) never reaches
+    // the hooks, so its answer is built here: headers and envelope as for any other refusal, and
+    // without the address, which would otherwise be echoed back.
+    frameworkErrors: (_err, _request, reply) =>
+      (reply as FastifyReply)
+        .code(400)
+        .headers(SECURITY_HEADERS)
+        .header("cache-control", "no-store")
+        .send({ status: 400, msg: "This address is not valid.", data: "{}" }),
+    // The request log holds method, masked address, caller and status only: never headers or
+    // bodies, which carry session keys, passwords and tokens.
   });
+  app.server.maxConnections = held.maxConnections;
+  listening.app = app;
+  const sweep = sweepPendingAccounts(services, app);
   app.addHook("onClose", async () => {
+    clearInterval(sweep);
+    mailer.close();
     db.close();
   });
 
@@ -115,11 +230,13 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     },
     { prefix: "/api" },
   );
+  passwordPage(app, services);
   const advertiserSecret = options.advertiserSecret ?? (options.dev ? DEV_ADVERTISER_SECRET : undefined);
   postbackRoutes(app, services, advertiserSecret);
   mediaRoutes(app);
   legalPages(app, services);
   if (options.dev) {
+    devGuard(app, { openToAll: options.devControlsOpen === true });
     devRoutes(app, services);
     advertiserRoutes(app, services, advertiserSecret ?? DEV_ADVERTISER_SECRET);
     offerControls(app, services);

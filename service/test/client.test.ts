@@ -29,7 +29,7 @@ import { quillonJobs } from "../../src/quillon/util/workerJobs";
 import { Survey } from "../../src/survey/Survey";
 import { DEMO_PASSWORD } from "../seed/demoData";
 import { AARAV } from "./helpers/signedPost";
-import { startService, type TestService } from "./helpers/testService";
+import { resetDemo, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 let fake: FakePlatform;
@@ -48,7 +48,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+  await resetDemo(svc.base);
   fake = createFakePlatform();
   installPlatform({ ...fake, worker: new InlineBackgroundWorker(quillonJobs) });
   ApiUrl.API_URL = `${svc.base}/api`;
@@ -153,7 +153,7 @@ describe("accounts", () => {
     const reg = await plain((s, e) => QuillonLogin.instance().registerWithEmail("fresh@example.org", s, e));
     const reset = await plain((s, e) => QuillonLogin.instance().resetPassword("demo@plumora.app", s, e));
     expect([reg.ok, reset.ok]).toEqual([true, true]);
-    expect(reg.result.msg).toMatch(/e-mailed you a password/);
+    expect(reg.result.msg).toMatch(/e-mailed you a link to choose your password/);
     expect(reset.result.msg).toMatch(/choose a new password/);
     expect(prefs().loginKey).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkTimeZone, localDay, ServiceClock } from "../src/clock";
 import { postJson } from "./helpers/money";
-import { startService, type TestService } from "./helpers/testService";
+import { resetDemo, startService, type TestService } from "./helpers/testService";
 
 describe("local day", () => {
   it.each([
@@ -85,7 +85,7 @@ describe("the dev clock control", () => {
     expect(moved.body).toMatchObject({ localDay: "2030-05-02" });
     const offset = await postJson(svc.base, "/dev/clock", { offsetMs: -86_400_000 });
     expect(offset.body.offsetMs).toBe(-86_400_000);
-    await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+    await resetDemo(svc.base);
     const now = (await (await fetch(`${svc.base}/dev/clock`)).json()) as { offsetMs: number; now: string };
     expect(now.offsetMs).toBe(0);
     expect(Math.abs(Date.parse(now.now) - Date.now())).toBeLessThan(60_000);

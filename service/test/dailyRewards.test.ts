@@ -12,7 +12,7 @@ import {
   unusedSteps,
 } from "./helpers/money";
 import { AARAV, call, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
-import { startService, type TestService } from "./helpers/testService";
+import { resetDemo, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 beforeEach(async () => {
-  await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+  await resetDemo(svc.base);
 });
 
 type Reward = { id: string; point: number; maxValue: string; isCompleted: boolean; isCredited: boolean };

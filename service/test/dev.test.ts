@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AARAV, call, envelopeOf, ROHAN, signedPost, signInGoogle } from "./helpers/signedPost";
-import { startService, type TestService } from "./helpers/testService";
+import { resetDemo, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 beforeEach(async () => {
-  await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+  await resetDemo(svc.base);
 });
 
 const json = async (path: string, init?: RequestInit) => {
@@ -43,7 +43,7 @@ describe("Remote Config", () => {
     expect(merged).toMatchObject({ email_login_enabled: true, extra: 3 });
     expect(merged).not.toHaveProperty("logout_enabled");
 
-    await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+    await resetDemo(svc.base);
     expect((await json("/dev/remote-config")).body).toEqual(demo);
   });
 
@@ -178,7 +178,7 @@ describe("test controls", () => {
     const aarav = await signInGoogle(svc.base, AARAV);
     await call(svc.base, "/api/invoice/app/10/", { ...aarav.params, paytm: "9876543210", amount: "50" });
     await postJson("/dev/payout-counter", { value: 5 });
-    await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+    await resetDemo(svc.base);
     expect(envelopeOf(await signedPost(svc.base, "/api/wallet/app/10/balance/", aarav.params)).status).toBe(
       403,
     );
@@ -211,7 +211,7 @@ describe("with the dev stand-ins off", () => {
       for (const path of ["/dev/google/accounts", "/dev/remote-config", "/dev/safety", "/dev/offer/1"]) {
         expect((await fetch(off.base + path, { redirect: "manual" })).status).toBe(404);
       }
-      expect((await fetch(`${off.base}/dev/reset`, { method: "POST" })).status).toBe(404);
+      expect((await resetDemo(off.base)).status).toBe(404);
       expect(envelopeOf(await signedPost(off.base, "/api/currency/app/10/INR_TINDLE/", {})).msg).toBe("1.0");
     } finally {
       await off.close();

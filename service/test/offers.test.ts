@@ -24,7 +24,7 @@ import { quillonJobs } from "../../src/quillon/util/workerJobs";
 import { DEMO_OFFERS, DEMO_PASSWORD, type DemoOffer, offerOpensAt } from "../seed/demoData";
 import { mediaAddresses } from "../seed/images";
 import { AARAV, PRIYA, ROHAN } from "./helpers/signedPost";
-import { queryOne, startService, type TestService } from "./helpers/testService";
+import { queryOne, resetDemo, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 const savedPrinter = Logger.printer;
@@ -43,7 +43,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+  await resetDemo(svc.base);
   installPlatform({ ...createFakePlatform(), worker: new InlineBackgroundWorker(quillonJobs) });
   ApiUrl.API_URL = `${svc.base}/api`;
   Quillon.resetForTests();
@@ -282,7 +282,7 @@ describe("the fail switch", () => {
 
     await post({ liveTasks: true, taskEvents: true });
     await expect(steps("26")).rejects.toThrow(/^500 /);
-    await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+    await resetDemo(svc.base);
     expect(await (await fetch(`${svc.base}/dev/fail`)).json()).toMatchObject({
       liveTasks: false,
       taskEvents: false,

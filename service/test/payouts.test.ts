@@ -8,7 +8,7 @@ import {
   writeDb,
 } from "./helpers/money";
 import { AARAV, call, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
-import { snapshot, startService, type TestService } from "./helpers/testService";
+import { resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ afterAll(() => svc.close());
 
 let rohan: Session; // ₹112.50
 beforeEach(async () => {
-  await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+  await resetDemo(svc.base);
   rohan = await signInGoogle(svc.base, ROHAN);
 });
 

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEV_ADVERTISER_SECRET, signPostback } from "../src/api/postbackRoutes";
 import { AARAV, call, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
-import { queryOne, snapshot, startService, type TestService } from "./helpers/testService";
+import { queryOne, resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -60,7 +60,7 @@ describe("the advertiser's postback", () => {
   let rohan: Session;
   let click: string;
   beforeEach(async () => {
-    await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+    await resetDemo(svc.base);
     rohan = await signInGoogle(svc.base, ROHAN);
     click = await clickFor(rohan, "14"); // Ludo Legends: steps 1401 ₹5, 1402 ₹15, 1403 ₹30
   });
@@ -176,7 +176,7 @@ describe("the advertiser's postback", () => {
 describe("the offer link and the advertiser's page", () => {
   let aarav: Session;
   beforeEach(async () => {
-    await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+    await resetDemo(svc.base);
     aarav = await signInGoogle(svc.base, AARAV);
   });
 

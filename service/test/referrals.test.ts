@@ -9,7 +9,7 @@ import {
   writeDb,
 } from "./helpers/money";
 import { AARAV, call, PRIYA, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
-import { queryOne, snapshot, startService, type TestService } from "./helpers/testService";
+import { queryOne, resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -20,7 +20,7 @@ afterAll(() => svc.close());
 let rohan: Session;
 let aarav: Session;
 beforeEach(async () => {
-  await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+  await resetDemo(svc.base);
   rohan = await signInGoogle(svc.base, ROHAN);
   aarav = await signInGoogle(svc.base, AARAV);
 });

@@ -9,7 +9,7 @@ import {
   signedPost,
   signInGoogle,
 } from "./helpers/signedPost";
-import { queryOne, snapshot, startService, type TestService } from "./helpers/testService";
+import { queryOne, resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const reset = () => fetch(`${svc.base}/dev/reset`, { method: "POST" });
+const reset = () => resetDemo(svc.base);
 const post = (path: string, fields: Record<string, string>) =>
   signedPost(svc.base, path, fields).then(envelopeOf);
 const balance = async (s: Session) =>
@@ -285,30 +285,31 @@ describe("e-mail accounts", () => {
     }
   });
 
-  it("registration creates a pending account with a hashed password and tells nothing about existing ones", async () => {
+  it("registration creates a pending account without a password and tells nothing about existing ones", async () => {
     const fresh = await post("/api/login/app/10/new_email/", { email: "New.Person@Example.org" });
     const existing = await post("/api/login/app/10/new_email/", { email: "demo@plumora.app" });
     expect(fresh.status).toBe(200);
     expect(existing).toEqual(fresh);
-    const row = queryOne<{ status: string; password_hash: string; password_salt: string }>(
+    const row = queryOne<{ status: string; password_hash: string | null; password_salt: string | null }>(
       svc.dbPath,
       "SELECT status, password_hash, password_salt FROM users WHERE email = ?",
       "new.person@example.org",
     );
-    expect(row?.status).toBe("pending");
-    expect(row?.password_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(row?.password_salt).toMatch(/^[0-9a-f]{32}$/);
+    // Nobody can log in until the owner has chosen a password through the mailed link.
+    expect(row).toEqual({ status: "pending", password_hash: null, password_salt: null });
     const users = snapshot(svc.dbPath).users as { email: string }[];
     expect(users.filter((u) => u.email === "demo@plumora.app")).toHaveLength(1);
   });
 
-  it("a reset answers the same for known and unknown addresses and changes nothing", async () => {
-    const before = snapshot(svc.dbPath);
+  it("a reset answers the same for known and unknown addresses and changes nothing but one link", async () => {
+    const { password_tokens: _, ...before } = snapshot(svc.dbPath);
     const known = await post("/api/login/app/10/reset_email/", { email: "demo@plumora.app" });
     const unknown = await post("/api/login/app/10/reset_email/", { email: "nobody@plumora.app" });
     expect(known.status).toBe(200);
     expect(unknown).toEqual(known);
-    expect(snapshot(svc.dbPath)).toEqual(before);
+    const { password_tokens: links, ...after } = snapshot(svc.dbPath);
+    expect(after).toEqual(before);
+    expect(links).toEqual([expect.objectContaining({ user_id: 104, purpose: "reset" })]);
   });
 
   it("each sign-in starts its own session and the session check accepts it", async () => {

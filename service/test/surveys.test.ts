@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEV_SURVEY_SECRET, type SurveyCallback, signSurveyCallback } from "../src/api/rewardRoutes";
 import { balancePaise, expectLedgerMatchesBalance, ledgerRefs, postJson } from "./helpers/money";
 import { AARAV, call, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
-import { snapshot, startService, type TestService } from "./helpers/testService";
+import { resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(() => svc.close());
 
 let rohan: Session;
 beforeEach(async () => {
-  await fetch(`${svc.base}/dev/reset`, { method: "POST" });
+  await resetDemo(svc.base);
   rohan = await signInGoogle(svc.base, ROHAN);
 });
 

@@ -1,4 +1,5 @@
-import { Component, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
+import { Component, type ReactNode, Suspense, useEffect, useState } from "react";
+import { retryableLazy } from "./retryableLazy";
 import { setSnackbarPresenter, showSnackbar } from "./snackbar";
 
 export interface SnackbarHostProps {
@@ -7,6 +8,7 @@ export interface SnackbarHostProps {
 }
 
 const loadSonner = () => import("./SonnerSnackbars");
+const SonnerSnackbars = retryableLazy(loadSonner);
 // Loaded when the first screen is idle, so the first snackbar does not wait for the network; late enough
 // to stay off a slow phone's start (a snackbar before then loads it at once).
 const PRELOAD_AFTER_MS = 5000;
@@ -19,11 +21,6 @@ const PRELOAD_AFTER_MS = 5000;
 export function SnackbarHost({ label = "Notifications" }: SnackbarHostProps) {
   const [wanted, setWanted] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  // A lazy component keeps its failure for good: each attempt gets its own.
-  const SonnerSnackbars = useMemo(() => {
-    void attempt;
-    return lazy(loadSonner);
-  }, [attempt]);
 
   useEffect(() => {
     if (wanted) return;

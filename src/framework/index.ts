@@ -29,5 +29,6 @@ export { OverlayHost, type OverlayHostProps } from "./OverlayHost";
 export { Pressable, type PressableProps } from "./Pressable";
 export { ProgressOverlay, type ProgressOverlayProps } from "./ProgressOverlay";
 export { RestartableRoot } from "./RestartableRoot";
+export { retryableLazy } from "./retryableLazy";
 export { SnackbarHost, type SnackbarHostProps } from "./SnackbarHost";
 export { type Press, usePress } from "./usePress";

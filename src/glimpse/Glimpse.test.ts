@@ -38,11 +38,23 @@ describe("Glimpse", () => {
     await expect(Glimpse.track("x", {})).rejects.toThrow();
   });
 
-  it.each<[string, (f: FakePlatform) => void, Record<string, unknown> | null]>([
+  it.each<[string, (f: FakePlatform) => void, [string, unknown][] | null]>([
     [
       "a JSON object",
       (f) => f.glimpseChannel.answer("getInstallInfo", '{"utm_source":"x","n":3}'),
-      { utm_source: "x", n: 3 },
+      [
+        ["utm_source", "x"],
+        ["n", 3],
+      ],
+    ],
+    [
+      "integer-like keys after others",
+      (f) => f.glimpseChannel.answer("getInstallInfo", '{"utm_source":"x","7":"a","2":"b"}'),
+      [
+        ["utm_source", "x"],
+        ["7", "a"],
+        ["2", "b"],
+      ],
     ],
     ["no answer", () => {}, null],
     ["text that is not JSON", (f) => f.glimpseChannel.answer("getInstallInfo", "utm_source=x"), null],
@@ -52,6 +64,7 @@ describe("Glimpse", () => {
     ["a failing channel", (f) => f.glimpseChannel.fail("getInstallInfo"), null],
   ])("getDeviceInfo with %s", async (_name, arrange, expected) => {
     arrange(fake);
-    expect(await Glimpse.getDeviceInfo()).toEqual(expected);
+    const info = await Glimpse.getDeviceInfo();
+    expect(info === null ? null : [...info]).toEqual(expected);
   });
 });

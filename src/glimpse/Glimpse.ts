@@ -1,9 +1,6 @@
 import { config } from "#/config";
 import { platform } from "#/platform/Platform";
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { orderedJsonObject } from "./orderedJsonObject";
 
 /**
  * Thin client of the maker's native analytics component, over the platform channel "glimpse". Only
@@ -34,15 +31,14 @@ export const Glimpse = {
   },
 
   /**
-   * The install information: the "getInstallInfo" answer decoded as a JSON object, or null when the
+   * The install information: the "getInstallInfo" answer decoded as a JSON object, its entries in the
+   * order the component wrote them (they become request fields in that order), or null when the
    * channel fails or answers with anything else. Never rejects.
    */
-  async getDeviceInfo(): Promise<Record<string, unknown> | null> {
+  async getDeviceInfo(): Promise<ReadonlyMap<string, unknown> | null> {
     try {
       const answer = await platform().glimpseChannel.invokeMethod("getInstallInfo");
-      if (typeof answer !== "string") return null;
-      const decoded: unknown = JSON.parse(answer);
-      return isPlainObject(decoded) ? decoded : null;
+      return typeof answer === "string" ? orderedJsonObject(answer) : null;
     } catch {
       return null;
     }

@@ -24,18 +24,19 @@ const net = NetworkService.instance();
 const savedNetLog = net.log;
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
-// An integer-like install key shows whether the signature keeps the map's order.
-const INSTALL_INFO = JSON.stringify({ utm_source: "share", 7: "seven", userId: "999" });
+// An integer-like install key written after another shows whether the signature keeps the map's order
+// (written as text: a JavaScript object would already have moved it to the front).
+const INSTALL_INFO = '{"utm_source":"share","7":"seven","userId":"999"}';
 const LOGIN_PARTS = [
   ["key", "session-key"],
   ["userId", "42"],
   ["deviceId", "fake-android-id"],
   ["appVer", "1"],
-  ["7", "seven"],
   ["utm_source", "share"],
+  ["7", "seven"],
 ];
 const SIGNATURE =
-  '{"key":"session-key","userId":"42","deviceId":"fake-android-id","appVer":"1","7":"seven","utm_source":"share"}';
+  '{"key":"session-key","userId":"42","deviceId":"fake-android-id","appVer":"1","utm_source":"share","7":"seven"}';
 
 const config = (overrides: Record<string, unknown> = {}) => ({
   rewardMode: true,

@@ -1,9 +1,11 @@
 /** Sign-in, registration, password reset, the session check and the user's settings. */
 import type { FastifyInstance } from "fastify";
-import { DECOY_HASH, hashPassword, randomPassword, verifyPassword } from "../auth/passwords";
-import { verifyGoogleToken } from "../auth/tokens";
+import { DECOY_HASH, verifyPassword } from "../auth/passwords";
 import type { SessionDevice } from "../data/AccountStore";
 import { ok, Refusal } from "../envelope";
+import { type AttemptLimiter, callerKey, waitText } from "../limits/AttemptLimiter";
+import { alreadyRegisteredMail, passwordLink, registrationMail, resetMail } from "../mail/accountMails";
+import type { OutgoingMail } from "../mail/Mailer";
 import type { Services } from "../Services";
 import { type ApiContext, apiRoute } from "./apiRoute";
 import { loginJson, userSettingsJson } from "./wire";
@@ -37,14 +39,47 @@ function emailField(ctx: ApiContext): string {
   return email;
 }
 
-const SIGNED_UP =
-  "Thanks for signing up! We have e-mailed you a password; use it with this address to sign in.";
+const SIGNED_UP = "Thanks for signing up! We have e-mailed you a link to choose your password.";
 const RESET_SENT =
   "If an account exists for this address, we have e-mailed it a link to choose a new password.";
 
+/**
+ * Sends a mail without making the answer wait for it: how long a mail server takes must not tell
+ * the caller whether a mail was sent at all, and so whether the address has an account.
+ */
+function mailLater(ctx: ApiContext, mail: OutgoingMail): void {
+  const { mailer } = ctx.services;
+  const log = ctx.request.log;
+  mailer.send(mail).then(
+    () => log.info(`${mail.subject}: mail to ${masked(mail.to)} handed to the ${mailer.kind}`),
+    (err: unknown) =>
+      log.warn(`${mail.subject}: mail to ${masked(mail.to)} not sent: ${(err as Error).message ?? err}`),
+  );
+}
+
+/**
+ * Counts one attempt of the caller against the account and the caller's address, refusing with the
+ * wait when either has had its share.
+ */
+function takeAttempt(
+  limiter: AttemptLimiter,
+  ctx: ApiContext,
+  email: string,
+  perEmail: number,
+  perAddress: number,
+): void {
+  const wait = limiter.take([
+    [`email:${email}`, perEmail],
+    [`address:${callerKey(ctx.request.ip)}`, perAddress],
+  ]);
+  if (wait > 0) {
+    throw new Refusal(429, `Too many attempts. Please wait ${waitText(wait)} and try again.`);
+  }
+}
+
 export function accountRoutes(app: FastifyInstance, s: Services): void {
-  apiRoute(app, s, "/login/app/:appId/", (ctx) => {
-    const claims = verifyGoogleToken(s.secret, ctx.text("token"), Math.floor(Date.now() / 1000));
+  apiRoute(app, s, "/login/app/:appId/", async (ctx) => {
+    const claims = await s.checkGoogleToken(ctx.text("token"));
     if (claims === null) throw new Refusal(401, "Google sign-in could not be verified. Please try again.");
     const user = s.accounts.signInGoogle({
       sub: claims.sub,
@@ -59,6 +94,8 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, "/login/app/:appId/email/", async (ctx) => {
     const email = emailField(ctx);
     const password = ctx.text("password");
+    const { loginPerAccount, loginPerAddress } = s.limits;
+    takeAttempt(s.loginAttempts, ctx, email, loginPerAccount, loginPerAddress);
     const user = s.accounts.userByEmail(email);
     const stored =
       user?.password_hash != null && user.password_salt != null
@@ -69,33 +106,32 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     if (user === undefined || stored === DECOY_HASH || !matches) {
       throw new Refusal(401, "The e-mail address or the password is not correct.");
     }
+    // Only wrong guesses use up the account's share; its owner signing in again and again does not.
+    s.loginAttempts.giveBack(`email:${email}`);
     s.accounts.activate(user.id);
     return ok("Signed in.", loginJson(user, s.accounts.createSession(user.id, device(ctx))));
   });
 
-  apiRoute(app, s, "/login/app/:appId/new_email/", async (ctx) => {
+  apiRoute(app, s, "/login/app/:appId/new_email/", (ctx) => {
     const email = emailField(ctx);
-    if (s.accounts.userByEmail(email) !== undefined) {
-      // Same answer as for a new address, so the form does not reveal who has an account.
-      ctx.request.log.info(`sign-up for an existing account ${masked(email)}; a reminder mail would be sent`);
-      return ok(SIGNED_UP);
-    }
-    const hash = await hashPassword(randomPassword());
-    try {
-      s.accounts.createPendingEmailUser(email, hash);
-    } catch (err) {
-      // Another sign-up for the same address won the race; the answer is the same.
-      if ((err as { code?: string }).code !== "SQLITE_CONSTRAINT_UNIQUE") throw err;
-    }
-    ctx.request.log.info(`pending account created for ${masked(email)}; the sign-up mail would be sent now`);
+    takeAttempt(s.mailRequests, ctx, email, s.limits.mailsPerEmail, s.limits.mailsPerAddress);
+    // The answer is the same either way, and so is the work behind it, so the form does not reveal
+    // who has an account; the owner of an existing one is told by mail instead, with a way in should
+    // they have forgotten.
+    const { user, token } = s.accounts.registerEmail(email);
+    const link = passwordLink(ctx.origin, token);
+    mailLater(
+      ctx,
+      user.status === "active" ? alreadyRegisteredMail(user.email, link) : registrationMail(user.email, link),
+    );
     return ok(SIGNED_UP);
   });
 
   apiRoute(app, s, "/login/app/:appId/reset_email/", (ctx) => {
     const email = emailField(ctx);
-    if (s.accounts.userByEmail(email) !== undefined) {
-      ctx.request.log.info(`password reset for ${masked(email)}; the reset mail would be sent now`);
-    }
+    takeAttempt(s.mailRequests, ctx, email, s.limits.mailsPerEmail, s.limits.mailsPerAddress);
+    const { user, token } = s.accounts.requestReset(email);
+    if (user !== undefined) mailLater(ctx, resetMail(user.email, passwordLink(ctx.origin, token)));
     return ok(RESET_SENT);
   });
 

@@ -4,7 +4,6 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Envelope, HttpFailure, Refusal } from "../envelope";
-import { requestOrigin } from "../requestOrigin";
 import type { Services } from "../Services";
 import { constantTimeEquals, verifyChecksum } from "../signing";
 
@@ -15,7 +14,7 @@ export type ApiContext = {
   /** The body as signed, in arrival order. */
   readonly fields: ReadonlyMap<string, string>;
   readonly params: Readonly<Record<string, string>>;
-  /** Origin of this service as the caller addressed it, for links back to it. */
+  /** Origin of this service for links back to it: its public address, never the caller's Host. */
   readonly origin: string;
   /** A required body field; its absence is refused with 422. */
   text(name: string): string;
@@ -56,7 +55,7 @@ export function apiRoute(app: FastifyInstance, services: Services, path: string,
         fields,
         params,
         get origin() {
-          return requestOrigin(request);
+          return services.publicOrigin();
         },
         text(name) {
           const value = fields.get(name);

@@ -52,6 +52,24 @@ export function onOrigin(origin: string) {
   };
 }
 
+/** Where an offer's tracking address takes the click id. */
+export const CLICK_PLACEHOLDER = "{click_id}";
+
+/**
+ * The tracking address with the click id in place, a path taken as one on this service; null when
+ * the address has no place for the click id, is not a web address, or is the dev advertiser
+ * stand-in while the stand-ins are off.
+ */
+export function trackingLink(template: string, click: string, origin: string, dev: boolean): string | null {
+  if (!template.includes(CLICK_PLACEHOLDER)) return null;
+  const filled = template.replaceAll(CLICK_PLACEHOLDER, encodeURIComponent(click));
+  if (filled.startsWith("/") && !filled.startsWith("//")) {
+    return dev || !filled.startsWith("/dev/") ? origin + filled : null;
+  }
+  const url = URL.parse(filled);
+  return url !== null && (url.protocol === "https:" || url.protocol === "http:") ? filled : null;
+}
+
 export function offerRoutes(app: FastifyInstance, s: Services): void {
   for (const list of ["live", "activated", "upcoming"] as const satisfies readonly OfferList[]) {
     apiRoute(app, s, `/tasks/app/:appId/${list}/:advertisingId/`, (ctx) => {
@@ -61,11 +79,18 @@ export function offerRoutes(app: FastifyInstance, s: Services): void {
       const at = timestamp(now);
       const { origin } = ctx;
       const here = onOrigin(origin);
-      const tasks = s.offers.list(userId, list, now).map((row) => {
-        // The link carries a click id so that opening it records the start for this user.
-        const link = `${origin}/dev/offer/${row.id}?click=${signClick(s.secret, userId, row.id)}`;
-        return taskJson(here.offer(row), link, at);
-      });
+      const tasks = [];
+      for (const row of s.offers.list(userId, list, now)) {
+        // The link is the advertiser's tracking address carrying a click id for this user and offer,
+        // which the advertiser's reports name again; an offer without one cannot be started.
+        const link = trackingLink(
+          row.tracking_url,
+          signClick(s.secret, userId, row.id),
+          origin,
+          s.devStandIns,
+        );
+        if (link !== null) tasks.push(taskJson(here.offer(row), link, at));
+      }
       return ok("Offers.", tasks);
     });
   }

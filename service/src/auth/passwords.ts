@@ -33,8 +33,3 @@ export const DECOY_HASH: PasswordHash = {
   hash: "00".repeat(KEY_LENGTH),
   salt: "00".repeat(16),
 };
-
-/** A random password nobody is told, for accounts that are not yet finished. */
-export function randomPassword(): string {
-  return randomBytes(24).toString("base64url");
-}

@@ -24,6 +24,25 @@ const MAX_CACHED_SESSIONS = 10_000;
 /** Sessions last this long from sign-in. */
 export const SESSION_DAYS = 180;
 
+/** What a password link was sent for: finishing a registration, or choosing a new password. */
+export type PasswordTokenPurpose = "register" | "reset";
+
+/**
+ * How long a mailed password link works. A reset link is short-lived since anyone who reads the mail
+ * can use it; a registration link gives the newcomer a day to find the mail.
+ */
+export const PASSWORD_TOKEN_MINUTES: Readonly<Record<PasswordTokenPurpose, number>> = {
+  register: 24 * 60,
+  reset: 60,
+};
+
+/** A live password link, as the page that sets the password sees it. */
+export type PasswordTokenInfo = {
+  readonly userId: number;
+  readonly email: string;
+  readonly purpose: PasswordTokenPurpose;
+};
+
 // No 0/O or 1/I, so a code read aloud or typed from a screenshot survives.
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
@@ -32,6 +51,12 @@ export function hashSessionKey(key: string): string {
   return createHash("sha256").update(key, "utf8").digest("hex");
 }
 
+/** Password links are stored the same way: a copy of the database sets nobody's password. */
+const hashPasswordToken = hashSessionKey;
+
+// 32 random bytes in base64url; anything else cannot be a token we issued, so it is not looked up.
+const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
+
 export class AccountStore {
   private readonly byId;
   private readonly byEmail;
@@ -39,6 +64,7 @@ export class AccountStore {
   private readonly sessionOf;
   private readonly codeOf;
   private readonly insertCode;
+  private readonly insertPending;
   private readonly liveSessions = new Map<string, { userId: number; expiresMs: number }>();
 
   constructor(private readonly db: Db) {
@@ -51,6 +77,10 @@ export class AccountStore {
     this.codeOf = db.prepare<[number], { code: string }>("SELECT code FROM referral_codes WHERE user_id = ?");
     this.insertCode = db.prepare<[string, number]>(
       "INSERT OR IGNORE INTO referral_codes (code, user_id) VALUES (?, ?)",
+    );
+    this.insertPending = db.prepare<[string, string, string]>(
+      `INSERT INTO users (email, firstname, status, created_at) VALUES (?, ?, 'pending', ?)
+       ON CONFLICT (email) DO NOTHING`,
     );
   }
 
@@ -100,18 +130,52 @@ export class AccountStore {
     this.db.prepare("UPDATE users SET status = 'active' WHERE id = ? AND status = 'pending'").run(userId);
   }
 
-  /** A new e-mail account waiting for its owner (the password is one nobody has been told). */
-  createPendingEmailUser(email: string, password: PasswordHash): UserRow {
-    const id = this.insertUser({
-      email,
-      firstname: email.split("@")[0] ?? "",
-      lastname: "",
-      avatar: "",
-      googleSub: null,
-      password,
-      status: "pending",
-    });
-    return this.user(id) as UserRow;
+  /**
+   * A registration: the address's account, created pending when there is none, with a new password
+   * link (a registration link for a pending account, a reset link for an active one). Both cases run
+   * the same statements, so the answer's timing does not tell whether the address had an account;
+   * the referral code of a new account is made on first need rather than here for the same reason.
+   */
+  registerEmail(email: string, now = new Date()): { user: UserRow; token: string } {
+    return this.db.transaction(() => {
+      this.insertPending.run(email, email.split("@")[0] ?? "", timestamp(now));
+      const user = this.byEmail.get(email) as UserRow;
+      const token = this.issuePasswordToken(user.id, user.status === "active" ? "reset" : "register", now);
+      return { user, token };
+    })();
+  }
+
+  /**
+   * A reset request: a reset link for the address's account, or nothing when it has none. The same
+   * statements run either way (the link is inserted through a lookup that finds no row), so the
+   * answer's timing does not tell whether the address has an account.
+   */
+  requestReset(email: string, now = new Date()): { user: UserRow | undefined; token: string } {
+    const token = randomBytes(32).toString("base64url");
+    const expires = new Date(now.getTime() + PASSWORD_TOKEN_MINUTES.reset * 60_000);
+    return this.db.transaction(() => {
+      this.db.prepare("DELETE FROM password_tokens WHERE expires_at <= ?").run(timestamp(now));
+      this.db
+        .prepare(
+          `INSERT INTO password_tokens (token_hash, user_id, purpose, created_at, expires_at)
+           SELECT ?, id, 'reset', ?, ? FROM users WHERE email = ?`,
+        )
+        .run(hashPasswordToken(token), timestamp(now), timestamp(expires), email);
+      return { user: this.byEmail.get(email), token };
+    })();
+  }
+
+  /**
+   * Removes pending accounts registered before `before` whose owners never chose a password and
+   * hold no live link any more; returns how many went.
+   */
+  removeStalePending(before: Date, now = new Date()): number {
+    return this.db
+      .prepare(
+        `DELETE FROM users WHERE status = 'pending' AND created_at < ? AND password_hash IS NULL
+         AND NOT EXISTS (SELECT 1 FROM password_tokens t WHERE t.user_id = users.id AND t.expires_at > ?)`,
+      )
+      .run(timestamp(before), timestamp(now)).changes;
   }
 
   insertUser(u: {
@@ -204,6 +268,60 @@ export class AccountStore {
       if (oldest !== undefined) this.liveSessions.delete(oldest);
     }
     this.liveSessions.set(key, session);
+  }
+
+  /**
+   * A new password link for the user; returns the token (the only time it exists in the clear).
+   * Links that have run out are cleared on the way, so the table holds only live ones.
+   */
+  issuePasswordToken(userId: number, purpose: PasswordTokenPurpose, now = new Date()): string {
+    const token = randomBytes(32).toString("base64url");
+    const expires = new Date(now.getTime() + PASSWORD_TOKEN_MINUTES[purpose] * 60_000);
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM password_tokens WHERE expires_at <= ?").run(timestamp(now));
+      this.db
+        .prepare(
+          "INSERT INTO password_tokens (token_hash, user_id, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+        )
+        .run(hashPasswordToken(token), userId, purpose, timestamp(now), timestamp(expires));
+    })();
+    return token;
+  }
+
+  /** The account a live password link belongs to; undefined for a wrong, used or expired token. */
+  passwordToken(token: string, now = new Date()): PasswordTokenInfo | undefined {
+    if (!TOKEN_FORM.test(token)) return undefined;
+    const row = this.db
+      .prepare<[string, string], { user_id: number; email: string; purpose: PasswordTokenPurpose }>(
+        `SELECT t.user_id, u.email, t.purpose FROM password_tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.expires_at > ?`,
+      )
+      .get(hashPasswordToken(token), timestamp(now));
+    return row === undefined ? undefined : { userId: row.user_id, email: row.email, purpose: row.purpose };
+  }
+
+  /**
+   * Spends a live password link on the new password: the account becomes active with it, every other
+   * link of the account stops working and its sessions end (whoever had them must sign in with the
+   * new password). Returns the account, or undefined when the link was no longer live, in which case
+   * nothing changed: of two submissions of one link only one gets through.
+   */
+  setPasswordWithToken(
+    token: string,
+    password: PasswordHash,
+    now = new Date(),
+  ): PasswordTokenInfo | undefined {
+    return this.db.transaction(() => {
+      const info = this.passwordToken(token, now);
+      if (info === undefined) return undefined;
+      this.db
+        .prepare("UPDATE users SET password_hash = ?, password_salt = ?, status = 'active' WHERE id = ?")
+        .run(password.hash, password.salt, info.userId);
+      this.db.prepare("DELETE FROM password_tokens WHERE user_id = ?").run(info.userId);
+      this.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(info.userId);
+      this.forgetSessions();
+      return info;
+    })();
   }
 
   /** Forgets the in-memory sessions; called whenever session rows are deleted. */

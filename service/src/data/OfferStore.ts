@@ -31,6 +31,8 @@ export type UserOfferRow = {
   readonly type: number;
   readonly custom_data: string;
   readonly opens_at: string;
+  /** The advertiser's tracking address, "{click_id}" where the click id goes; "" when it has none. */
+  readonly tracking_url: string;
   readonly brand_id: string;
   readonly brand_title: string;
   readonly brand_logo: string;
@@ -60,7 +62,7 @@ export type StepOutcome = {
 };
 
 const SELECT_OFFERS = `SELECT o.id, o.title, o.thumbnail, o.short_desc, o.payout_paise, o.payout_currency,
-    o.cta_short, o.cta_long, o.total_lead, o.is_trending, o.type, o.custom_data, o.opens_at,
+    o.cta_short, o.cta_long, o.total_lead, o.is_trending, o.type, o.custom_data, o.opens_at, o.tracking_url,
     b.id AS brand_id, b.title AS brand_title, b.logo AS brand_logo,
     uo.started_at, uo.completed_at,
     (SELECT COALESCE(SUM(s.payout_paise), 0) FROM offer_steps s

@@ -12,6 +12,8 @@ import { Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { clockRoutes } from "./clockRoutes";
 import { EVENT_SINKS, type RemoteConfigValue } from "./DevState";
+import { devMailRoutes } from "./devMailRoutes";
+import { manyOffersRoutes } from "./manyOffers";
 import { payoutProcessorRoutes } from "./payoutProcessor";
 import { surveyProviderRoutes } from "./surveyProvider";
 
@@ -38,9 +40,11 @@ function bad(reply: FastifyReply, message: string, code = 400) {
 }
 
 export function devRoutes(app: FastifyInstance, s: Services): void {
+  devMailRoutes(app, s);
   clockRoutes(app, s);
   surveyProviderRoutes(app, s);
   payoutProcessorRoutes(app, s);
+  manyOffersRoutes(app, s);
 
   app.get("/dev/google/accounts", async () => {
     const now = Math.floor(Date.now() / 1000);

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../../src/config";
-import { buildServer } from "../../src/server";
+import { buildServer, type ServerOptions } from "../../src/server";
 
 /** The keys the app is built with, so the app's own client can talk to the test service. */
 export const API_KEY = CONFIG_DEFAULTS.API_KEY;
@@ -23,19 +23,21 @@ export type TestService = {
 };
 
 export async function startService(
-  options: { dbPath?: string; dev?: boolean; staticDir?: string } = {},
+  options: Partial<Omit<ServerOptions, "apiKey" | "signingKey">> & { readonly host?: string } = {},
 ): Promise<TestService> {
   const dir = options.dbPath === undefined ? mkdtempSync(join(tmpdir(), "plumora-service-")) : null;
   const dbPath = options.dbPath ?? join(dir as string, "plumora.db");
+  const { host: _host, ...serverOptions } = options;
   const app = await buildServer({
+    seed: true,
+    ...serverOptions,
     dbPath,
     apiKey: API_KEY,
     signingKey: SIGNING_KEY,
     dev: options.dev ?? true,
-    staticDir: options.staticDir,
-    seed: true,
   });
-  const base = await app.listen({ host: "127.0.0.1", port: 0 });
+  const listening = await app.listen({ host: options.host ?? "127.0.0.1", port: 0 });
+  const base = listening.replace("://0.0.0.0", "://127.0.0.1");
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
@@ -77,4 +79,13 @@ export function queryOne<T>(dbPath: string, sql: string, ...params: unknown[]): 
   } finally {
     db.close();
   }
+}
+
+/** Puts the demo data back (the dev control takes a JSON body). */
+export async function resetDemo(base: string): Promise<Response> {
+  return fetch(`${base}/dev/reset`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: "{}",
+  });
 }

@@ -1,5 +1,6 @@
 import { memo } from "react";
 import { tr } from "#/app/core/utils/locale";
+import { Pressable } from "#/framework";
 import { Assets } from "#/gen/assets";
 import type { Task } from "#/quillon/models/Task";
 import { argbToCss } from "./MyElevatedButton";
@@ -20,13 +21,12 @@ export interface OfferTileWidgetProps {
 export const OfferTileWidget = memo(function OfferTileWidget(props: OfferTileWidgetProps) {
   const { task, onTap = openOffer, eager = false } = props;
   return (
-    <button
-      type="button"
+    <Pressable
       className="offer-tile"
       style={{ borderColor: argbToCss(offerColor(task)) }}
       data-testid="offer-tile"
       data-task-id={task.taskId}
-      onClick={() => onTap(task)}
+      onPress={() => onTap(task)}
     >
       <NetworkImage className="offer-tile__thumb" src={task.thumbnail} eager={eager} />
       <span className="offer-tile__body">
@@ -39,6 +39,6 @@ export const OfferTileWidget = memo(function OfferTileWidget(props: OfferTileWid
           <span>{task.totalLead}</span>
         </span>
       )}
-    </button>
+    </Pressable>
   );
 });

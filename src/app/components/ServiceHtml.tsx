@@ -35,6 +35,23 @@ function instance(): DOMPurify {
  * link's href. DOMPurify also drops hrefs whose scheme could run script (javascript:, data:, ...).
  */
 export function sanitizeServiceHtml(html: string, links = true): string {
+  const key = links ? `a:${html}` : `-:${html}`;
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  const clean = sanitize(html, links);
+  if (html.length > CACHED_LENGTH) return clean;
+  if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  cache.set(key, clean);
+  return clean;
+}
+
+// Lists repeat the same brand titles and rows are drawn again as they scroll back into view: a text is
+// sanitised once. Oldest entries go first; long texts (descriptions) are not kept.
+const CACHE_SIZE = 500;
+const CACHED_LENGTH = 2000;
+const cache = new Map<string, string>();
+
+function sanitize(html: string, links: boolean): string {
   const tags = links ? [...FORMATTING_TAGS, "a"] : FORMATTING_TAGS;
   const fragment = instance().sanitize(html, {
     ...BASE_CONFIG,

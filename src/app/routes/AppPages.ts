@@ -21,7 +21,10 @@ const walletBinding = deferredBinding(() =>
   import("../modules/home/wallet/bindings/WalletBinding").then((m) => m.WalletBinding),
 );
 const loadHome = () => {
-  for (const deferred of [taskDetailsBinding, walletBinding]) deferred.preload().catch(() => {});
+  // On a task of their own: this load starts inside the render that first needs the home page.
+  setTimeout(() => {
+    for (const deferred of [taskDetailsBinding, walletBinding]) deferred.preload().catch(() => {});
+  }, 0);
   return import("../modules/home/views/HomeView");
 };
 

@@ -30,10 +30,13 @@ export class Builder {
     return this.#body;
   }
 
-  /** Merges the entries in: a key already present takes the new value, nothing is removed. */
-  set body(entries: ReadonlyMap<string, string> | Readonly<Record<string, string>>) {
-    const list = entries instanceof Map ? entries.entries() : Object.entries(entries);
-    for (const [key, value] of list) this.#body.set(key, value);
+  /**
+   * Merges the entries in, in their order: a key already present takes the new value, nothing is
+   * removed. Only ordered pairs are taken (a map, an array of pairs): a plain object would list
+   * integer-like keys first and send its fields out of order.
+   */
+  set body(entries: Iterable<readonly [string, string]>) {
+    for (const [key, value] of entries) this.#body.set(key, value);
   }
 
   addBody(key: string, value: string): this {

@@ -30,7 +30,7 @@ function builder(
 ): Builder {
   const b = new Builder();
   b.url = url;
-  b.body = body;
+  b.body = Object.entries(body);
   for (const [k, v] of Object.entries(parms)) b.addParm(k, v);
   return b;
 }
@@ -412,7 +412,10 @@ describe("Builder", () => {
       ["userId", "1"],
     ]);
     b.addBody("email", "a@b.c");
-    b.body = { userId: "2", extra: "x" };
+    b.body = [
+      ["userId", "2"],
+      ["extra", "x"],
+    ];
     expect([...b.body]).toEqual([
       ["key", "k"],
       ["userId", "2"],

@@ -53,7 +53,8 @@ export const LoginUtil = {
     params.set("appVer", String(Quillon.instance().appVer));
     const install = await Glimpse.getDeviceInfo();
     if (install !== null) {
-      for (const [key, value] of Object.entries(install)) {
+      // In the order the analytics component gave them: the parts go out in map order.
+      for (const [key, value] of install) {
         if (!params.has(key)) params.set(key, installValueText(value));
       }
     }

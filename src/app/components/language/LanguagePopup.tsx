@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { tr } from "#/app/core/utils/locale";
-import { showDialog } from "#/framework";
+import { Pressable, showDialog } from "#/framework";
 import { LanguageSelectionWidget } from "./LanguageSelectionWidget";
 import { confirmLanguage, NO_LANGUAGE } from "./languageChoice";
 import "./language.css";
@@ -26,17 +26,16 @@ export function LanguagePopup({
           }}
         />
         <p className="language-popup__note">{tr("You can change language from Profile section.")}</p>
-        <button
-          type="button"
+        <Pressable
           className="language-popup__confirm"
           data-testid="language.confirm"
-          onClick={() => {
+          onPress={() => {
             // A restart removes this dialog with everything else; without a choice it just closes.
             if (!confirmLanguage(choice.current)) close();
           }}
         >
           {tr("confirm")}
-        </button>
+        </Pressable>
       </div>
     </div>
   );

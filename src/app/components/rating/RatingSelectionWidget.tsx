@@ -2,6 +2,7 @@ import { type CSSProperties, type KeyboardEvent, type PointerEvent, useRef, useS
 import { tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar, showSuccessSnackbar } from "#/app/core/utils/snackbars";
 import { config } from "#/config";
+import { Pressable } from "#/framework";
 import { Assets } from "#/gen/assets";
 import { platform } from "#/platform/Platform";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
@@ -69,9 +70,9 @@ export function RatingSelectionWidget({ onCancel }: { readonly onCancel: () => v
         {rating !== NO_RATING && (
           <MyElevatedButton text={tr("Submit")} onPressed={submit} width="100%" testId="rating.submit" />
         )}
-        <button type="button" className="pl-text-button rating-selection__cancel" onClick={onCancel}>
+        <Pressable className="pl-text-button rating-selection__cancel" onPress={onCancel}>
           {tr("Cancel")}
-        </button>
+        </Pressable>
       </div>
     </div>
   );

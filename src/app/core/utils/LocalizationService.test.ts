@@ -162,6 +162,8 @@ const HI_KEYS = [
   "Copy",
   "Copied to clipboard",
   "This amount is too large",
+  "Loading",
+  "Back",
   "A new version is ready",
   "Update",
 ];
@@ -240,7 +242,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(153);
+    expect(HI_KEYS).toHaveLength(155);
     expect(EN_KEYS).toHaveLength(25);
   });
 

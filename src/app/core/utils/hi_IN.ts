@@ -153,8 +153,6 @@ export const hi_IN: TranslationTable = Object.freeze({
   Retry: "फिर से कोशिश करें",
   "This offer will be available in": "यह ऑफ़र उपलब्ध होने में बाकी समय:",
   "Please Wait": "कृपया प्रतीक्षा करें",
-  Loading: "लोड हो रहा है",
-  Back: "वापस",
   "Your payout history will be available here": "आपके भुगतान का इतिहास यहाँ दिखेगा",
   "Your transaction history will be available here": "आपके लेन-देन का इतिहास यहाँ दिखेगा",
   // The gifts tab's own controls.
@@ -164,6 +162,9 @@ export const hi_IN: TranslationTable = Object.freeze({
   "Copied to clipboard": "क्लिपबोर्ड पर कॉपी हो गया",
   // The withdrawal form: an amount too long to send exactly.
   "This amount is too large": "यह राशि बहुत बड़ी है",
+  // The offer screens: the skeleton's spoken name and the details screen's back button.
+  Loading: "लोड हो रहा है",
+  Back: "वापस",
   // The offer of a new version of the app.
   "A new version is ready": "नया संस्करण तैयार है",
   Update: "अपडेट करें",

@@ -1,4 +1,4 @@
-import { type ComponentType, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type ComponentType, type KeyboardEvent, startTransition, useEffect, useRef, useState } from "react";
 import { tr } from "#/app/core/utils/locale";
 import { Assets } from "#/gen/assets";
 import type { HomeController } from "../controllers/HomeController";
@@ -54,7 +54,8 @@ export function HomeTabs({ controller }: { readonly controller: HomeController }
 
   useEffect(() => {
     if (mounted >= TABS.length) return;
-    return whenIdle(() => setMounted((n) => n + 1));
+    // As a transition, React renders the page in slices that yield to input.
+    return whenIdle(() => startTransition(() => setMounted((n) => n + 1)));
   }, [mounted]);
 
   const select = (index: number, focus = false) => {

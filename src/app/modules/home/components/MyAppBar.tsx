@@ -1,7 +1,7 @@
 import { BalanceWidget } from "#/app/components/BalanceWidget";
 import { tr } from "#/app/core/utils/locale";
 import { AppRoutes } from "#/app/routes/AppRoutes";
-import { useNavigator, useObservable } from "#/framework";
+import { Pressable, useNavigator, useObservable } from "#/framework";
 import { Assets } from "#/gen/assets";
 import type { HomeController } from "../controllers/HomeController";
 
@@ -22,20 +22,19 @@ export function MyAppBar({
   return (
     <div className="my-app-bar">
       <h1 className="my-app-bar__title">
-        <button
-          type="button"
+        <Pressable
           className="my-app-bar__menu"
           aria-haspopup="dialog"
           aria-expanded={scaffoldKey.isDrawerOpen}
           data-testid="home.menu"
-          onClick={() => scaffoldKey.openDrawer()}
+          onPress={() => scaffoldKey.openDrawer()}
         >
           <img src={Assets.icons.navIcon} alt="" width={24} height={24} />
           <span className="my-app-bar__greeting">
             {tr("Hey ")}
             {controller.user?.firstname ?? ""}
           </span>
-        </button>
+        </Pressable>
       </h1>
       <BalanceButton controller={controller} />
     </div>
@@ -47,14 +46,13 @@ function BalanceButton({ controller }: { readonly controller: HomeController }) 
   const navigator = useNavigator();
   const text = useObservable(controller.balanceText);
   return (
-    <button
-      type="button"
+    <Pressable
       className="my-app-bar__balance"
       aria-label={`${tr("Wallet")} ${text}`}
       data-testid="home.balance"
-      onClick={() => navigator.push(AppRoutes.WALLET)}
+      onPress={() => navigator.push(AppRoutes.WALLET)}
     >
       <BalanceWidget text={text} />
-    </button>
+    </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { tr } from "#/app/core/utils/locale";
 import { customSnackBar } from "#/app/core/utils/snackbars";
 import { AppRoutes } from "#/app/routes/AppRoutes";
 import { config } from "#/config";
+import { Pressable } from "#/framework";
 import { currentNavigator, showSnackbar } from "#/framework/core";
 import { Assets } from "#/gen/assets";
 import { platform } from "#/platform/Platform";
@@ -118,7 +119,7 @@ function DrawerItem({
 }) {
   return (
     <li>
-      <button type="button" className="my-drawer__item" onClick={onTap}>
+      <Pressable className="my-drawer__item" onPress={onTap}>
         <img className="my-drawer__icon" src={icon} alt="" width={24} height={24} />
         <span className="my-drawer__label">{label}</span>
         {trailing === "forward" ? (
@@ -128,7 +129,7 @@ function DrawerItem({
         ) : (
           trailing
         )}
-      </button>
+      </Pressable>
     </li>
   );
 }

@@ -1,13 +1,14 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { OfferTileWidget } from "#/app/components/OfferTileWidget";
+import { afterFrame } from "#/framework/core";
 import type { Task } from "#/quillon/models/Task";
 
 /** Rows of the first screen: their thumbnails load at once, the rest when scrolled near. */
 const EAGER_ROWS = 6;
 /** Rows drawn beyond each edge of the view, so a quick scroll does not show gaps. */
 const OVERSCAN = 8;
-/** A row's height with its gap, in design units: every row is this tall, so none needs measuring. */
+/** A row's height with its gap, in design units, before one is measured: every row is as tall as the first. */
 const ROW_UNITS = 100;
 
 /** The nearest ancestor that scrolls vertically: the list windows its rows against it. */
@@ -49,15 +50,10 @@ function useOffsetIn(list: HTMLElement | null, scroller: HTMLElement | null): nu
   return offset;
 }
 
-/** A row's height in CSS pixels, from the app's column width (a design unit is 1/414 of it). */
-function rowPx(columnPx: number): number {
-  return (ROW_UNITS * columnPx) / 414;
-}
-
 /**
  * A list of offer rows of any length. Only the rows on screen and a few beyond are in the document, chosen
  * against the nearest scrolling ancestor, so 10,000 offers cost the main thread what 20 do. Every row has
- * the same height in design units, so rows and the list's full height are placed by CSS alone.
+ * the same height (--offer-row), so rows and the list's full height are placed by CSS alone.
  */
 export const OfferList = memo(function OfferList(props: {
   readonly tasks: readonly Task[];
@@ -74,14 +70,19 @@ export const OfferList = memo(function OfferList(props: {
   // the guess only decides how many rows are drawn.
   const [rowHeight, setRowHeight] = useState(ROW_UNITS);
 
-  // Measured after the first paint, so the list's arrival is not held up by a forced layout.
+  // Measured once the first frame with the list has been drawn: its layout is done by then, so the
+  // reads cost nothing and the list's arrival is not held up by a forced layout.
   useEffect(() => {
     const el = listRef.current;
     if (el === null) return;
-    setList(el);
-    setScroller(scrollParentOf(el));
-    // The list spans the column, so its width gives the design unit exactly.
-    if (el.clientWidth > 0) setRowHeight(rowPx(el.clientWidth));
+    return afterFrame(() => {
+      setList(el);
+      setScroller(scrollParentOf(el));
+      // Every row has the height of the first.
+      const first = el.querySelector("li");
+      const height = first?.getBoundingClientRect().height ?? 0;
+      if (height > 0) setRowHeight(height);
+    });
   }, []);
 
   // Stable callbacks: the windowing recomputes every row's place whenever one of them changes.
@@ -108,7 +109,7 @@ export const OfferList = memo(function OfferList(props: {
       aria-labelledby={labelledBy}
       data-testid={testId}
       data-count={tasks.length}
-      style={{ height: `calc(${tasks.length * ROW_UNITS} * var(--u))` }}
+      style={{ height: `calc(${tasks.length} * var(--offer-row))` }}
     >
       {rows.map((row) => {
         const task = tasks[row.index];
@@ -120,7 +121,7 @@ export const OfferList = memo(function OfferList(props: {
             className="offer-list__row"
             aria-setsize={tasks.length}
             aria-posinset={row.index + 1}
-            style={{ transform: `translateY(calc(${row.index * ROW_UNITS} * var(--u)))` }}
+            style={{ transform: `translateY(calc(${row.index} * var(--offer-row)))` }}
           >
             <OfferTileWidget task={task} onTap={onTap} eager={row.index < EAGER_ROWS} />
           </li>

@@ -1,5 +1,6 @@
 import { RotateCw } from "lucide-react";
 import { type ReactNode, type TouchEvent, useRef } from "react";
+import { Pressable } from "#/framework";
 
 /** How far the finger must pull, in CSS pixels, before letting go refreshes. */
 const TRIGGER_PX = 72;
@@ -82,15 +83,14 @@ export function PullToRefresh(props: PullToRefreshProps) {
 /** The refresh in reach of a keyboard or a mouse, which cannot pull. */
 export function RefreshButton(props: { readonly label: string; readonly onPressed: () => void }) {
   return (
-    <button
-      type="button"
+    <Pressable
       className="offers-refresh"
       aria-label={props.label}
       title={props.label}
       data-testid="offers.refresh"
-      onClick={props.onPressed}
+      onPress={props.onPressed}
     >
       <RotateCw aria-hidden="true" strokeWidth={2.25} />
-    </button>
+    </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { ctaLabel, openOffer } from "#/app/components/offerDisplay";
 import { ServiceHtml } from "#/app/components/ServiceHtml";
 import { tr } from "#/app/core/utils/locale";
 import { config } from "#/config";
+import { Pressable } from "#/framework";
 import type { Task } from "#/quillon/models/Task";
 
 /** The carousel picture: the offer's own "wall_url", else the configured default. */
@@ -28,13 +29,12 @@ export const TrendingTaskCard = memo(function TrendingTaskCard(props: {
   const { task, eager = false } = props;
   const [status, setStatus] = useState<ImageStatus>("loading");
   return (
-    <button
-      type="button"
+    <Pressable
       className="trending-card"
       data-testid="trending-card"
       data-task-id={task.taskId}
       data-picture={status}
-      onClick={() => openOffer(task)}
+      onPress={() => openOffer(task)}
     >
       <NetworkImage
         className="trending-card__picture"
@@ -47,6 +47,6 @@ export const TrendingTaskCard = memo(function TrendingTaskCard(props: {
         <ServiceHtml as="span" className="trending-card__brand" html={task.brand.title} links={false} />
         <span className="trending-card__price">{trendingPriceLine(task, status, tr("Get"))}</span>
       </span>
-    </button>
+    </Pressable>
   );
 });

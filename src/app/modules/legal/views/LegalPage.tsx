@@ -1,7 +1,8 @@
 import { ArrowLeft } from "lucide-react";
 import { useId, useMemo } from "react";
 import { WebView } from "#/app/components/WebView";
-import { back } from "#/framework";
+import { tr } from "#/app/core/utils/locale";
+import { back, Pressable } from "#/framework";
 import { Quillon } from "#/quillon/Quillon";
 import "./LegalPage.css";
 
@@ -21,9 +22,9 @@ export function LegalPage({
   return (
     <main className="legal-page" data-testid={testId} aria-labelledby={titleId}>
       <header className="legal-page__bar">
-        <button type="button" className="legal-page__back" aria-label="Back" onClick={() => back()}>
+        <Pressable className="legal-page__back" aria-label={tr("Back")} onPress={() => back()}>
           <ArrowLeft aria-hidden="true" />
-        </button>
+        </Pressable>
         <h1 className="legal-page__title" id={titleId}>
           {title}
         </h1>

@@ -1,16 +1,14 @@
 import { useSyncExternalStore } from "react";
 
 /**
- * The app's text scale: text adapts to the smaller of the screen's two scales against the 414 x 896
- * design (the column is at most 480 wide), times the reader's own text size setting.
+ * The app's text unit (--t in theme.css) in CSS pixels: the smaller of the column's width and the
+ * window's height over 414, times the reader's own text size against 16 px.
  */
 function readTextScale(): number {
-  const root = document.getElementById("root");
-  const width = root?.clientWidth || Math.min(window.innerWidth, 480);
-  const height = window.innerHeight;
+  const column = Math.min(window.innerWidth, 480);
   const fontSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   const preference = Number.isFinite(fontSize) && fontSize > 0 ? fontSize / 16 : 1;
-  return Math.min(width / 414, height / 896) * preference;
+  return (Math.min(column, window.innerHeight) / 414) * preference;
 }
 
 function subscribe(onChange: () => void): () => void {

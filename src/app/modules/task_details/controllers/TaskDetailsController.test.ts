@@ -1,5 +1,23 @@
-import { describe, expect, it } from "vitest";
-import { stepsFailureMessage } from "./TaskDetailsController";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LoadState } from "#/app/core/utils/LoadState";
+import {
+  installNavigator,
+  Navigator,
+  Registry,
+  type SnackbarOptions,
+  setSnackbarPresenter,
+} from "#/framework/core";
+import { InlineBackgroundWorker } from "#/platform/fake";
+import { installPlatform } from "#/platform/Platform";
+import { TASK_EVENT_JSON, taskJson } from "#/quillon/__tests__/fixtures";
+import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
+import { userJson } from "#/quillon/models/__tests__/fixtures";
+import { Task } from "#/quillon/models/Task";
+import { quillonJobs } from "#/quillon/util/workerJobs";
+import { HomeController } from "../../home/controllers/HomeController";
+import { TaskDetailsBinding } from "../bindings/TaskDetailsBinding";
+import { stepsFailureMessage, TaskDetailsController } from "./TaskDetailsController";
 
 describe("the message of a failed step load", () => {
   it.each([
@@ -10,5 +28,133 @@ describe("the message of a failed step load", () => {
     { data: "[]", msg: "Bad answer", shows: "Bad answer" },
   ])("data $data shows $shows", ({ data, msg, shows }) => {
     expect(stepsFailureMessage({ status: 404, msg, data })).toBe(shows);
+  });
+});
+
+const kindOf = (r: RecordedRequest) =>
+  r.path.includes("/task-event/") ? "events" : (/\/(live|activated|upcoming)\//.exec(r.path)?.[1] ?? r.path);
+const ok = (data: unknown) => envelope(200, "OK", JSON.stringify(data));
+
+let answers: Record<string, () => Answer>;
+const h = wireHarness((request) => (answers[kindOf(request)] ?? (() => envelope(200, "OK", "[]")))());
+const sent = (kind: string) => h.server.requests.filter((r) => kindOf(r) === kind);
+
+let registry: Registry;
+let navigator: Navigator;
+let uninstall: () => void = () => {};
+let snackbars: SnackbarOptions[];
+const offer = Task.fromMap(taskJson(7));
+
+beforeEach(() => {
+  installPlatform({ ...h.fake, worker: new InlineBackgroundWorker(quillonJobs) });
+  const prefs = h.fake.store.container("MyPrefs");
+  prefs.write("loginKey", SIGNED_IN.loginKey);
+  prefs.write("userId", SIGNED_IN.userId);
+  prefs.write("advertisingId", SIGNED_IN.advertisingId);
+  prefs.write("user", JSON.stringify(userJson()));
+  answers = {
+    events: () =>
+      ok([
+        { ...TASK_EVENT_JSON, eventId: "1", isCompleted: true },
+        { ...TASK_EVENT_JSON, eventId: "2", isCompleted: false },
+      ]),
+    live: () => ok([taskJson(7)]),
+    activated: () => ok([]),
+  };
+  snackbars = [];
+  setSnackbarPresenter((options) => snackbars.push(options));
+  registry = new Registry();
+  navigator = new Navigator({
+    routes: [
+      {
+        name: "/home",
+        page: "home",
+        binding: (r) => r.lazyPut(HomeController, () => new HomeController()),
+        children: [{ name: "/task-details", page: "details", binding: TaskDetailsBinding }],
+      },
+    ],
+    registry,
+  });
+  uninstall = installNavigator(navigator);
+  navigator.start("/home");
+});
+
+afterEach(() => {
+  uninstall();
+  navigator.dispose();
+});
+
+/** Opens the details of `offer` as a list row does, once the home lists have settled. */
+async function openDetails(): Promise<TaskDetailsController> {
+  const home = registry.find(HomeController);
+  await until(() => home.liveState !== LoadState.loading);
+  await settle();
+  navigator.push("/home/task-details", { task: offer, dominantColor: 0xff1e88e5 });
+  return registry.find(TaskDetailsController);
+}
+
+describe("TaskDetailsController", () => {
+  it("takes the route's arguments, loads the offer's steps and records the preview", async () => {
+    const details = await openDetails();
+    expect(details.task).toBe(offer);
+    expect(details.dominantColor).toBe(0xff1e88e5);
+    expect(details.eventsState).toBe(LoadState.loading);
+    await until(() => details.eventsState === LoadState.loaded);
+    expect(details.events.map((e) => [e.eventId, e.isCompleted])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(sent("events").at(-1)?.path).toContain(`/task-event/${offer.taskId}/`);
+    expect(h.fake.analyticsLog.filter((e) => e.sink === "facebook").map((e) => e.name)).toContain(
+      "task_preview",
+    );
+  });
+
+  it("a refused step load ends in error with the red snackbar and no steps", async () => {
+    answers.events = () => envelope(404, "This offer does not exist.", "");
+    const details = await openDetails();
+    await until(() => details.eventsState === LoadState.error);
+    expect(details.events).toEqual([]);
+    expect(snackbars.map((s) => [s.title, s.message, s.position, s.background])).toEqual([
+      ["Error", "This offer does not exist.", "top", "#AB000D"],
+    ]);
+  });
+
+  it("starting the offer resolves its link under the overlay, then reloads the home lists", async () => {
+    const details = await openDetails();
+    await until(() => details.eventsState === LoadState.loaded);
+    const liveBefore = sent("live").length;
+    const activatedBefore = sent("activated").length;
+    const overlay: string[] = [];
+    await details.browseTask({
+      showOverlay: () => overlay.push("show"),
+      hideOverlay: () => overlay.push("hide"),
+    });
+    expect(h.fake.invisiblePage.opened).toEqual([offer.ctaAction]);
+    expect(overlay).toEqual(["show"]);
+    // Nothing reloads until the link has resolved.
+    await settle();
+    expect(sent("live").length).toBe(liveBefore);
+
+    h.fake.invisiblePage.stop("https://advertiser.example.com/landing");
+    expect(overlay).toEqual(["show", "hide"]);
+    await until(
+      () => sent("live").length === liveBefore + 1 && sent("activated").length === activatedBefore + 1,
+    );
+  });
+
+  it("a link that fails to load hides the overlay and reloads nothing", async () => {
+    const details = await openDetails();
+    await until(() => details.eventsState === LoadState.loaded);
+    const liveBefore = sent("live").length;
+    const overlay: string[] = [];
+    await details.browseTask({
+      showOverlay: () => overlay.push("show"),
+      hideOverlay: () => overlay.push("hide"),
+    });
+    h.fake.invisiblePage.fail(offer.ctaAction, "net::ERR_NAME_NOT_RESOLVED");
+    await settle();
+    expect(overlay).toEqual(["show", "hide"]);
+    expect(sent("live").length).toBe(liveBefore);
   });
 });

@@ -1,7 +1,7 @@
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { LoadState } from "#/app/core/utils/LoadState";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
-import { Controller, currentNavigator, registry } from "#/framework/core";
+import { type BindingRegistry, Controller, currentNavigator, registry } from "#/framework/core";
 import { TaskEventListener } from "#/quillon/listeners/TaskEventListener";
 import { Task } from "#/quillon/models/Task";
 import type { TaskEvent } from "#/quillon/models/TaskEvent";
@@ -26,8 +26,12 @@ export class TaskDetailsController extends Controller {
   events: readonly TaskEvent[] = [];
   eventsState: LoadState = LoadState.loading;
 
-  constructor() {
+  readonly #registry: BindingRegistry;
+
+  /** `homeRegistry` is where the home controller is found: the route's registry. */
+  constructor(homeRegistry: BindingRegistry = registry) {
     super();
+    this.#registry = homeRegistry;
     // Created by the route's binding, while the route's arguments are the ones being opened.
     const args = currentNavigator().arguments;
     this.task = args.task as Task;
@@ -62,7 +66,7 @@ export class TaskDetailsController extends Controller {
   /** Starts the offer; once its link has resolved, the home lists are reloaded to show it as started. */
   browseTask(context: BrowseContext): Promise<void> {
     return QuillonTasks.instance().browseTask(this.task, context, () => {
-      registry.find(HomeController).getTasks();
+      this.#registry.find(HomeController).getTasks();
     });
   }
 }

@@ -3,7 +3,7 @@ import { argbToCss, MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { NetworkImage } from "#/app/components/NetworkImage";
 import { ServiceHtml } from "#/app/components/ServiceHtml";
 import { tr } from "#/app/core/utils/locale";
-import { useController } from "#/framework";
+import { Pressable, useController } from "#/framework";
 import { back, hideProgress, showProgress } from "#/framework/core";
 import { Assets } from "#/gen/assets";
 import { StepsSection } from "../components/StepsSection";
@@ -28,9 +28,9 @@ export default function TaskDetailsView() {
           background: `linear-gradient(to right, ${argbToCss(dominantColor)}, ${argbToCss(dominantColor, 0.7)})`,
         }}
       >
-        <button type="button" className="task-details__back" aria-label={tr("Back")} onClick={() => back()}>
+        <Pressable className="task-details__back" aria-label={tr("Back")} onPress={() => back()}>
           <ArrowLeft aria-hidden="true" strokeWidth={2.5} />
-        </button>
+        </Pressable>
         <h1 className="task-details__title">Offer Detail</h1>
       </div>
       <div className="task-details__panel">

@@ -1,0 +1,103 @@
+import { expect, saveScreen, test } from "./fixtures";
+import { DevMailbox } from "./pages/DevMailbox";
+import { ForgotForm } from "./pages/ForgotForm";
+import { HomePage } from "./pages/HomePage";
+import { LoginForm } from "./pages/LoginForm";
+import { OnboardingPage } from "./pages/OnboardingPage";
+import { PasswordPage } from "./pages/PasswordPage";
+import { RegisterForm } from "./pages/RegisterForm";
+import { Snackbars } from "./pages/Snackbars";
+
+// The demo e-mail account of the service's seed data.
+const DEMO_EMAIL = "demo@plumora.app";
+const DEMO_PASSWORD = "plumora-demo";
+
+test.beforeEach(async ({ dev }) => {
+  // Remote Config is fetched once at start, so the switch is set before the page loads.
+  await dev.setRemoteConfig({ email_login_enabled: true });
+});
+
+async function openLoginForm(onboarding: OnboardingPage): Promise<LoginForm> {
+  await onboarding.open();
+  await onboarding.getStarted.click();
+  const login = new LoginForm(onboarding.page);
+  await expect(login.root).toBeVisible();
+  return login;
+}
+
+test("a new address registers, sets its password through the mailed link, then logs in", async ({ page }) => {
+  const email = `meera.${Date.now()}@example.org`;
+  const onboarding = new OnboardingPage(page);
+  const snackbars = new Snackbars(page);
+  const login = await openLoginForm(onboarding);
+  await login.createAccount.click();
+  const register = new RegisterForm(page);
+  await register.register(email, "typed-in-the-app");
+  await expect(snackbars.withMessage("Check your email for further instructions")).toBeVisible();
+
+  const mailbox = new DevMailbox(page);
+  await mailbox.open();
+  await saveScreen(page, "dev-mailbox");
+  await mailbox.openMail(email, "Confirm your Plumora account");
+  await expect(mailbox.text).toContainText("choose your password here");
+  await saveScreen(page, "dev-mailbox-registration-mail");
+  await mailbox.passwordLink().click();
+
+  const passwordPage = new PasswordPage(page);
+  await expect(passwordPage.heading).toHaveText("Choose your password");
+  await expect(passwordPage.email).toHaveValue(email);
+  await saveScreen(page, "password-page");
+  await passwordPage.setPassword("meera-chose-this", "meera-chose-that");
+  await expect(passwordPage.problem).toHaveText("The two passwords do not match.");
+  await expect(passwordPage.repeat).toHaveAttribute("aria-invalid", "true");
+  await saveScreen(page, "password-page-mismatch");
+  await passwordPage.setPassword("meera-chose-this");
+  await expect(passwordPage.heading).toHaveText("Your password is set");
+  await saveScreen(page, "password-page-done");
+
+  await passwordPage.openApp.click();
+  await onboarding.root.waitFor();
+  await onboarding.getStarted.click();
+  await login.logIn(email, "meera-chose-this");
+  await expect(page).toHaveURL(/\/home$/);
+  // A new account is named after its address until the user changes that.
+  await expect(new HomePage(page).greeting).toHaveText(`Hey ${email.split("@")[0]}`);
+});
+
+test("a reset link sets a new password: the new one logs in, the old one is refused", async ({ page }) => {
+  const onboarding = new OnboardingPage(page);
+  const snackbars = new Snackbars(page);
+  const login = await openLoginForm(onboarding);
+  await login.forgotPassword.click();
+  const forgot = new ForgotForm(page);
+  await forgot.requestLink(DEMO_EMAIL);
+  await expect(
+    snackbars.withMessage(
+      "If an account exists for this address, we have e-mailed it a link to choose a new password.",
+    ),
+  ).toBeVisible();
+
+  const mailbox = new DevMailbox(page);
+  await mailbox.open();
+  await mailbox.openMail(DEMO_EMAIL, "Choose a new Plumora password");
+  await saveScreen(page, "dev-mailbox-reset-mail");
+  await mailbox.passwordLink().click();
+  const passwordPage = new PasswordPage(page);
+  await expect(passwordPage.heading).toHaveText("Choose a new password");
+  // A link works once: keep its address to try it again afterwards.
+  const link = page.url();
+  await passwordPage.setPassword("a-fresh-secret");
+  await expect(passwordPage.heading).toHaveText("Your password is set");
+
+  await page.goto(link);
+  await expect(passwordPage.heading).toHaveText("This link no longer works");
+  await saveScreen(page, "password-page-spent-link");
+
+  const again = await openLoginForm(onboarding);
+  await again.logIn(DEMO_EMAIL, DEMO_PASSWORD);
+  await expect(snackbars.withMessage("The e-mail address or the password is not correct.")).toBeVisible();
+  await again.password.fill("a-fresh-secret");
+  await again.submit.click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(new HomePage(page).greeting).toHaveText("Hey Demo");
+});

@@ -1,0 +1,111 @@
+/**
+ * Where the service's mails go: an SMTP server when one is configured, otherwise the dev mailbox
+ * (a page under /dev) while the dev stand-ins are on, otherwise nowhere (and the log says so).
+ */
+import nodemailer from "nodemailer";
+import { StartupProblem } from "../startupProblem";
+
+/** A plain-text mail to one address. */
+export type OutgoingMail = {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+};
+
+export type Mailer = {
+  /** How mails leave, for the start-up line and the dev mailbox page. */
+  readonly kind: "smtp" | "dev-mailbox" | "none";
+  /** Resolves once the mail has been handed on; rejects when it could not be. */
+  send(mail: OutgoingMail): Promise<void>;
+  close(): void;
+};
+
+export type MailSettings = {
+  /** e.g. smtp://user:pass@mail.example.com:587 or smtps://…; none means no SMTP. */
+  readonly smtpUrl?: string;
+  /** The From line, e.g. "Plumora <no-reply@plumora.app>". */
+  readonly from: string;
+};
+
+export const DEFAULT_MAIL_FROM = "Plumora <no-reply@plumora.app>";
+
+/** One mail as the dev mailbox keeps it. */
+export type StoredMail = OutgoingMail & { readonly id: number; readonly from: string; readonly at: string };
+
+/** The oldest mails are dropped past this many, so a long dev session cannot grow memory without end. */
+export const MAX_DEV_MAILS = 500;
+
+/** Keeps mails in memory for the /dev mailbox page instead of sending them. */
+export class DevMailbox implements Mailer {
+  readonly kind = "dev-mailbox";
+  private readonly kept: StoredMail[] = [];
+  private seq = 0;
+
+  constructor(private readonly from: string) {}
+
+  async send(mail: OutgoingMail): Promise<void> {
+    this.kept.push({ ...mail, id: ++this.seq, from: this.from, at: new Date().toISOString() });
+    if (this.kept.length > MAX_DEV_MAILS) this.kept.splice(0, this.kept.length - MAX_DEV_MAILS);
+  }
+
+  /** Newest first. */
+  mails(): readonly StoredMail[] {
+    return [...this.kept].reverse();
+  }
+
+  mail(id: number): StoredMail | undefined {
+    return this.kept.find((m) => m.id === id);
+  }
+
+  close(): void {}
+}
+
+class SmtpMailer implements Mailer {
+  readonly kind = "smtp";
+  private readonly transport;
+
+  constructor(
+    url: string,
+    private readonly from: string,
+  ) {
+    // Short limits: a mail server that hangs must not keep sends piling up behind it.
+    this.transport = nodemailer.createTransport({
+      url,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 20_000,
+    });
+  }
+
+  async send(mail: OutgoingMail): Promise<void> {
+    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+}
+
+const nowhere: Mailer = {
+  kind: "none",
+  async send() {
+    throw new Error("No SMTP server is configured and the dev mailbox is off");
+  },
+  close() {},
+};
+
+export function createMailer(settings: MailSettings, dev: boolean): Mailer {
+  if (settings.smtpUrl !== undefined && settings.smtpUrl !== "")
+    return new SmtpMailer(settings.smtpUrl, settings.from);
+  return dev ? new DevMailbox(settings.from) : nowhere;
+}
+
+/** The origin of a configured public address (scheme, host, port), null when none is set. */
+export function publicOrigin(url: string | undefined): string | null {
+  if (url === undefined || url === "") return null;
+  const parsed = URL.parse(url);
+  if (parsed === null || (parsed.protocol !== "https:" && parsed.protocol !== "http:")) {
+    throw new StartupProblem(`The public address must be an http or https address (it is "${url}").`);
+  }
+  return parsed.origin;
+}

@@ -1,0 +1,137 @@
+import { createServer, type Server } from "node:http";
+import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { envelopeOf, signedPost } from "./helpers/signedPost";
+import { startService, type TestService } from "./helpers/testService";
+
+const CLIENT_ID = "1234-plumora.apps.googleusercontent.com";
+type Key = Awaited<ReturnType<typeof generateKeyPair>>["privateKey"];
+
+let svc: TestService;
+let keyServer: Server;
+let keyFetches = 0;
+let googleKey: Key;
+let otherKey: Key;
+
+beforeAll(async () => {
+  const pair = await generateKeyPair("RS256");
+  googleKey = pair.privateKey;
+  otherKey = (await generateKeyPair("RS256")).privateKey;
+  const jwk = { ...(await exportJWK(pair.publicKey)), kid: "google-1", alg: "RS256", use: "sig" };
+  keyServer = createServer((_req, res) => {
+    keyFetches++;
+    res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((r) => keyServer.listen(0, "127.0.0.1", r));
+  const address = keyServer.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  svc = await startService({
+    googleClientIds: [CLIENT_ID],
+    googleCertsUrl: `http://127.0.0.1:${port}/oauth2/v3/certs`,
+  });
+});
+afterAll(async () => {
+  await svc.close();
+  keyServer.close();
+});
+
+const now = () => Math.floor(Date.now() / 1000);
+
+function googleToken(
+  claims: JWTPayload = {},
+  options: { key?: Key; kid?: string; alg?: string } = {},
+): Promise<string> {
+  return new SignJWT({
+    iss: "https://accounts.google.com",
+    aud: CLIENT_ID,
+    sub: "110248495921238986420",
+    email: "meera.nair@gmail.com",
+    email_verified: true,
+    given_name: "Meera",
+    family_name: "Nair",
+    picture: "https://lh3.googleusercontent.com/a/photo",
+    iat: now() - 10,
+    exp: now() + 3590,
+    ...claims,
+  })
+    .setProtectedHeader({ alg: options.alg ?? "RS256", kid: options.kid ?? "google-1", typ: "JWT" })
+    .sign(options.key ?? googleKey);
+}
+
+const signIn = async (token: string) =>
+  envelopeOf(
+    await signedPost(svc.base, "/api/login/app/10/?lang=en", {
+      appVer: "1",
+      deviceId: "phone-1",
+      advertisingId: "ad-1",
+      token,
+    }),
+  );
+
+describe("with a Google client id set", () => {
+  it.each([
+    ["issuer with the scheme", {}],
+    ["issuer without it", { iss: "accounts.google.com" }],
+    ["e-mail verified as text", { email_verified: "true" }],
+  ])("a Google ID token signs in (%s)", async (_, claims) => {
+    const answer = await signIn(await googleToken(claims));
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.data)).toMatchObject({ email: "meera.nair@gmail.com", firstname: "Meera" });
+  });
+
+  it.each([
+    ["another app's audience", { aud: "9999-other.apps.googleusercontent.com" }, false],
+    ["another issuer", { iss: "https://accounts.dev.plumora.app" }, false],
+    ["an expired token", { iat: now() - 7200, exp: now() - 3600 }, false],
+    ["an unverified e-mail address", { email_verified: false }, false],
+    ["no e-mail verification at all", { email_verified: undefined }, false],
+    ["a key that is not Google's", {}, true],
+  ])("%s is refused", async (_, claims, signedByOther) => {
+    const token = await googleToken(claims, signedByOther ? { key: otherKey } : {});
+    const answer = await signIn(token);
+    expect(answer.status).toBe(401);
+  });
+
+  it("the dev account chooser's tokens no longer sign in", async () => {
+    const accounts = (await (await fetch(`${svc.base}/dev/google/accounts`)).json()) as { idToken: string }[];
+    expect((await signIn(accounts[0]?.idToken ?? "")).status).toBe(401);
+  });
+
+  it("a token whose signature is stripped (alg none) or forged with HS256 is refused", async () => {
+    const real = await googleToken();
+    const [head, body] = real.split(".") as [string, string];
+    const none = Buffer.from(JSON.stringify({ alg: "none", kid: "google-1" })).toString("base64url");
+    expect((await signIn(`${none}.${body}.`)).status).toBe(401);
+    expect((await signIn(`${head}.${body}.AAAA`)).status).toBe(401);
+  });
+
+  it("Google's keys are fetched once and kept", async () => {
+    const before = keyFetches;
+    for (let i = 0; i < 3; i++) expect((await signIn(await googleToken())).status).toBe(200);
+    expect(keyFetches - before).toBe(0);
+    expect(keyFetches).toBe(1);
+  });
+});
+
+describe("when Google's keys cannot be fetched", () => {
+  it("sign-in says so and asks to try again, rather than that the token is wrong", async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
+    const address = closed.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    await new Promise((r) => closed.close(r)); // nothing listens there any more
+    const offline = await startService({
+      googleClientIds: [CLIENT_ID],
+      googleCertsUrl: `http://127.0.0.1:${port}/certs`,
+    });
+    try {
+      const answer = envelopeOf(
+        await signedPost(offline.base, "/api/login/app/10/?lang=en", { token: await googleToken() }),
+      );
+      expect(answer.status).toBe(503);
+      expect(answer.msg).toMatch(/not available right now/);
+    } finally {
+      await offline.close();
+    }
+  });
+});

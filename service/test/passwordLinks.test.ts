@@ -1,0 +1,323 @@
+import { createServer, type Socket } from "node:net";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { envelopeOf, signedPost } from "./helpers/signedPost";
+import { resetDemo, startService, type TestService } from "./helpers/testService";
+
+const NO_MAIL_LIMITS = { mailsPerEmail: 1000, mailsPerAddress: 1000 };
+
+let svc: TestService;
+beforeAll(async () => {
+  // Many registrations from one caller, more than the limits let through.
+  svc = await startService({ limits: NO_MAIL_LIMITS });
+});
+afterAll(() => svc.close());
+beforeEach(async () => {
+  await resetDemo(svc.base);
+});
+
+type Mail = { id: number; to: string; subject: string; text: string };
+
+const post = (base: string, path: string, fields: Record<string, string>) =>
+  signedPost(base, path, fields).then(envelopeOf);
+const register = (email: string, base = svc.base) => post(base, "/api/login/app/10/new_email/", { email });
+const askReset = (email: string) => post(svc.base, "/api/login/app/10/reset_email/", { email });
+const logIn = (email: string, password: string) =>
+  post(svc.base, "/api/login/app/10/email/", { email, password });
+
+async function mails(): Promise<Mail[]> {
+  return (await (await fetch(`${svc.base}/dev/mails`)).json()) as Mail[];
+}
+
+/** The newest mail to the address; mails leave after the answer, so it may take a moment. */
+async function mailTo(address: string, count = 1): Promise<Mail> {
+  for (let i = 0; i < 100; i++) {
+    const found = (await mails()).filter((m) => m.to === address);
+    if (found.length >= count) return found[0] as Mail;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`No mail to ${address}`);
+}
+
+function tokenIn(text: string): string {
+  const match = /\/account\/password\?token=([A-Za-z0-9_-]+)/.exec(text);
+  if (match === null) throw new Error(`No link in: ${text}`);
+  return match[1] as string;
+}
+
+const openLink = (token: string) => fetch(`${svc.base}/account/password?token=${encodeURIComponent(token)}`);
+
+function submit(token: string, password: string, repeat = password, headers: Record<string, string> = {}) {
+  return fetch(`${svc.base}/account/password`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      "sec-fetch-site": "same-origin",
+      ...headers,
+    },
+    body: new URLSearchParams({ token, password, repeat }).toString(),
+  });
+}
+
+/** Registers the address and returns the token its mail carries. */
+async function registrationToken(email: string): Promise<string> {
+  expect((await register(email)).status).toBe(200);
+  return tokenIn((await mailTo(email)).text);
+}
+
+describe("registration by e-mail", () => {
+  it("mails a link whose page sets the password, after which the e-mail login works", async () => {
+    const email = "asha.new@example.org";
+    expect((await logIn(email, "first-password")).status).toBe(401);
+    const answer = await register(email);
+    expect(answer.msg).toBe("Thanks for signing up! We have e-mailed you a link to choose your password.");
+    const mail = await mailTo(email);
+    expect(mail.subject).toBe("Confirm your Plumora account");
+    const token = tokenIn(mail.text);
+
+    const form = await openLink(token);
+    expect(form.status).toBe(200);
+    expect(form.headers.get("cache-control")).toBe("no-store");
+    expect(form.headers.get("content-security-policy")).toContain("form-action 'self'");
+    const html = await form.text();
+    expect(html).toContain("Choose your password");
+    expect(html).toContain(`value="${email}"`);
+
+    const done = await submit(token, "first-password");
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain("Your password is set");
+    const login = await logIn(email, "first-password");
+    expect(login.status).toBe(200);
+    expect(JSON.parse(login.data)).toMatchObject({ email });
+  });
+
+  it("answers alike for an address with an account, and mails its owner a way in instead", async () => {
+    const fresh = await register("someone.new@example.org");
+    const known = await register("demo@plumora.app");
+    expect(known).toEqual(fresh);
+    const mail = await mailTo("demo@plumora.app");
+    expect(mail.subject).toBe("You already have a Plumora account");
+    // The existing password keeps working until the owner chooses to use the link.
+    expect((await logIn("demo@plumora.app", "plumora-demo")).status).toBe(200);
+    expect((await submit(tokenIn(mail.text), "chosen-anew")).status).toBe(200);
+    expect((await logIn("demo@plumora.app", "chosen-anew")).status).toBe(200);
+  });
+});
+
+describe("a password link", () => {
+  it("works once: a second use, by form or by address, finds it spent", async () => {
+    const token = await registrationToken("once@example.org");
+    expect((await submit(token, "password-one")).status).toBe(200);
+    expect((await submit(token, "password-two")).status).toBe(410);
+    expect((await openLink(token)).status).toBe(410);
+    expect((await logIn("once@example.org", "password-one")).status).toBe(200);
+    expect((await logIn("once@example.org", "password-two")).status).toBe(401);
+  });
+
+  it("stops working when it expires", async () => {
+    const token = await registrationToken("late@example.org");
+    const db = new Database(svc.dbPath);
+    try {
+      db.prepare("UPDATE password_tokens SET expires_at = datetime('now', '-1 second')").run();
+    } finally {
+      db.close();
+    }
+    expect((await openLink(token)).status).toBe(410);
+    expect((await submit(token, "too-late-now")).status).toBe(410);
+    expect((await logIn("late@example.org", "too-late-now")).status).toBe(401);
+  });
+
+  it.each([
+    ["a made-up token of the right form", "A".repeat(43)],
+    ["a token of the wrong form", "not-a-token"],
+    ["no token", ""],
+  ])("refuses %s without telling it from a spent one", async (_name, token) => {
+    await registrationToken("guess@example.org");
+    const page = await openLink(token);
+    expect(page.status).toBe(410);
+    expect(await page.text()).toContain("This link no longer works");
+    expect((await submit(token, "guessed-password")).status).toBe(410);
+    expect((await logIn("guess@example.org", "guessed-password")).status).toBe(401);
+  });
+
+  it.each([
+    ["repeats that differ", "long-enough-1", "long-enough-2", "The two passwords do not match."],
+    ["a password under 8 characters", "short", "short", "The password needs at least 8 characters."],
+    ["an empty password", "", "", "Please choose a password."],
+    ["a blank at the end", "long-enough ", "long-enough ", "The password cannot begin or end with a space."],
+    ["a password over 128 characters", "x".repeat(129), "x".repeat(129), "at most 128 characters"],
+  ])("refuses %s and stays usable", async (_name, password, repeat, message) => {
+    const token = await registrationToken("careful@example.org");
+    const refused = await submit(token, password, repeat);
+    expect(refused.status).toBe(422);
+    const html = await refused.text();
+    expect(html).toContain(message);
+    expect(html).toContain('role="alert"');
+    expect((await logIn("careful@example.org", password)).status).toBe(401);
+    expect((await submit(token, "finally-right")).status).toBe(200);
+  });
+
+  it("measures a password in characters, not UTF-16 units, and takes a Hindi one", async () => {
+    const token = await registrationToken("hindi@example.org");
+    // Eight characters, sixteen UTF-16 units when written with astral letters.
+    const astral = "𝒶𝒷𝒸𝒹𝑒𝒻𝑔𝒽";
+    expect((await submit(token, astral.slice(0, 14))).status).toBe(422);
+    expect((await submit(token, "पासवर्ड१२")).status).toBe(200);
+    expect((await logIn("hindi@example.org", "पासवर्ड१२")).status).toBe(200);
+  });
+
+  it.each([
+    ["another site (Sec-Fetch-Site)", { "sec-fetch-site": "cross-site" }],
+    ["another origin (Origin, no Sec-Fetch-Site)", { "sec-fetch-site": "", origin: "https://evil.example" }],
+  ])("is not spent by a form posted from %s", async (_name, headers) => {
+    const token = await registrationToken("forged@example.org");
+    const clean = Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== ""));
+    const init = {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", ...clean },
+      body: new URLSearchParams({ token, password: "attacker-pick", repeat: "attacker-pick" }).toString(),
+    };
+    expect((await fetch(`${svc.base}/account/password`, init)).status).toBe(403);
+    expect((await openLink(token)).status).toBe(200);
+  });
+});
+
+describe("password reset", () => {
+  it("sets a new password, refuses the old one, ends the account's sessions and voids its other links", async () => {
+    const old = await logIn("demo@plumora.app", "plumora-demo");
+    const session = JSON.parse(old.data) as { key: string; userId: number };
+    await askReset("demo@plumora.app");
+    const first = tokenIn((await mailTo("demo@plumora.app", 1)).text);
+    await askReset("demo@plumora.app");
+    const second = (await mailTo("demo@plumora.app", 2)).text;
+    expect(tokenIn(second)).not.toBe(first);
+
+    expect((await submit(tokenIn(second), "brand-new-pass")).status).toBe(200);
+    expect((await logIn("demo@plumora.app", "plumora-demo")).status).toBe(401);
+    expect((await logIn("demo@plumora.app", "brand-new-pass")).status).toBe(200);
+    const check = await post(svc.base, "/api/validateSession/app/10/", {
+      key: session.key,
+      userId: String(session.userId),
+    });
+    expect(check.status).toBe(403);
+    expect((await openLink(first)).status).toBe(410);
+  });
+
+  it("mails nothing for an address without an account", async () => {
+    await askReset("nobody.here@example.org");
+    await askReset("demo@plumora.app");
+    await mailTo("demo@plumora.app");
+    expect((await mails()).map((m) => m.to)).not.toContain("nobody.here@example.org");
+  });
+});
+
+describe("the dev mailbox", () => {
+  it("lists the mails and shows each one escaped, its link clickable", async () => {
+    const email = "o'brien&co@example.org";
+    const token = await registrationToken(email);
+    const id = (await mailTo(email)).id;
+    const list = await (await fetch(`${svc.base}/dev/mail`)).text();
+    expect(list).toContain(`href="/dev/mail/${id}"`);
+    expect(list).toContain("to o&#39;brien&#38;co@example.org");
+    const page = await (await fetch(`${svc.base}/dev/mail/${id}`)).text();
+    expect(page).not.toContain(email);
+    expect(page).toContain(`<a href="${svc.base}/account/password?token=${token}">`);
+    expect((await fetch(`${svc.base}/dev/mail/999999`)).status).toBe(404);
+  });
+});
+
+/** A tiny SMTP server on 127.0.0.1 that accepts every mail and keeps its envelope and data. */
+async function smtpSink() {
+  const received: { from: string; to: string[]; data: string }[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+    let buffer = "";
+    let inData = false;
+    let mail = { from: "", to: [] as string[], data: "" };
+    const reply = (line: string) => socket.write(`${line}\r\n`);
+    reply("220 sink ESMTP");
+    socket.on("data", (chunk) => {
+      buffer += chunk.toString("utf8");
+      for (let end = buffer.indexOf("\r\n"); end >= 0; end = buffer.indexOf("\r\n")) {
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (inData) {
+          if (line === ".") {
+            inData = false;
+            received.push(mail);
+            mail = { from: "", to: [], data: "" };
+            reply("250 queued");
+          } else {
+            mail.data += `${line.startsWith("..") ? line.slice(1) : line}\r\n`;
+          }
+          continue;
+        }
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === "EHLO") reply("250 sink");
+        else if (verb === "HELO") reply("250 sink");
+        else if (verb === "MAIL") {
+          mail.from = line.slice(10).replace(/[<>]/g, "").split(" ")[0] ?? "";
+          reply("250 ok");
+        } else if (verb === "RCPT") {
+          mail.to.push(line.slice(8).replace(/[<>]/g, "").split(" ")[0] ?? "");
+          reply("250 ok");
+        } else if (verb === "DATA") {
+          inData = true;
+          reply("354 go ahead");
+        } else if (verb === "QUIT") {
+          reply("221 bye");
+          socket.end();
+        } else reply("250 ok");
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A mail body's text with quoted-printable soft breaks and escapes undone. */
+function decodeQuotedPrintable(text: string): string {
+  return text
+    .replace(/=\r\n/g, "")
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+}
+
+describe("with an SMTP server configured", () => {
+  it("sends the mails through it from the configured sender, and keeps none in the dev mailbox", async () => {
+    const sink = await smtpSink();
+    const smtp = await startService({
+      mail: { smtpUrl: sink.url, from: "Plumora Test <mail@plumora.test>" },
+    });
+    try {
+      await register("via.smtp@example.org", smtp.base);
+      for (let i = 0; i < 200 && sink.received.length === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(sink.received).toHaveLength(1);
+      const [mail] = sink.received;
+      expect(mail?.from).toBe("mail@plumora.test");
+      expect(mail?.to).toEqual(["via.smtp@example.org"]);
+      expect(mail?.data).toMatch(/^Subject: Confirm your Plumora account\r$/m);
+      expect(mail?.data).toMatch(/^From: Plumora Test <mail@plumora\.test>\r$/m);
+      const token = tokenIn(decodeQuotedPrintable(mail?.data ?? ""));
+      const page = await fetch(`${smtp.base}/account/password?token=${token}`);
+      expect(page.status).toBe(200);
+      expect(await (await fetch(`${smtp.base}/dev/mails`)).json()).toEqual([]);
+    } finally {
+      await smtp.close();
+      await sink.close();
+    }
+  });
+});

@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { envelopeOf, signedPost } from "./helpers/signedPost";
+import { startService, type TestService } from "./helpers/testService";
+
+const REGISTER = "/api/login/app/10/new_email/";
+const RESET = "/api/login/app/10/reset_email/";
+
+describe("registration does the same work whether or not the address has an account", () => {
+  let svc: TestService;
+  let trace: string[] | null = null;
+  beforeAll(async () => {
+    svc = await startService({ sqlTrace: (sql) => trace?.push(sql) });
+  });
+  afterAll(() => svc.close());
+
+  /** The statements one registration (or reset request) ran, in order, with their values left out. */
+  async function statementsOf(email: string, path = REGISTER): Promise<string[]> {
+    trace = [];
+    const answer = envelopeOf(await signedPost(svc.base, path, { email }));
+    const ran = trace.map((sql) => sql.replace(/'(?:[^']|'')*'(?:\/\*[^*]*\*\/)?|\b\d+(?:\.\d+)?\b/g, "?"));
+    trace = null;
+    expect(answer.status).toBe(200);
+    return ran;
+  }
+
+  it("runs the same statements for a new address, an active account and a pending one", async () => {
+    await statementsOf("waiting@example.com"); // now pending
+    const fresh = await statementsOf("newcomer@example.com");
+    const active = await statementsOf("demo@plumora.app");
+    const pending = await statementsOf("waiting@example.com");
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(active).toEqual(fresh);
+    expect(pending).toEqual(fresh);
+  });
+
+  it("and a reset request runs the same statements for an address with an account and without", async () => {
+    const unknown = await statementsOf("nobody@example.com", RESET);
+    expect(unknown.length).toBeGreaterThan(0);
+    expect(await statementsOf("demo@plumora.app", RESET)).toEqual(unknown);
+  });
+});
