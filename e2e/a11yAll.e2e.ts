@@ -1,0 +1,226 @@
+import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
+import { shot, violations } from "./homeSession";
+import { AccountChooser } from "./pages/AccountChooser";
+import { Drawer } from "./pages/Drawer";
+import { GiftsTab } from "./pages/GiftsTab";
+import { HomePage } from "./pages/HomePage";
+import { LanguageDialog } from "./pages/LanguageDialog";
+import { LoginForm } from "./pages/LoginForm";
+import { OffersTab } from "./pages/OffersTab";
+import { OnboardingPage } from "./pages/OnboardingPage";
+import { RatingDialogs } from "./pages/RatingDialogs";
+import { RewardDialog } from "./pages/RewardDialog";
+import { TaskDetailsPage } from "./pages/TaskDetailsPage";
+import { WalletPage } from "./pages/WalletPage";
+import { WithdrawForm } from "./pages/WithdrawForm";
+
+const AARAV = "aarav.sharma@demo.plumora.app";
+const LANGUAGES = [
+  { lang: "English", hindi: false },
+  { lang: "Hindi", hindi: true },
+] as const;
+
+/** Each screen's or dialog's violations, collected so one run names all of them. */
+class Findings {
+  readonly found: string[] = [];
+  async check(page: Page, where: string): Promise<void> {
+    // A dialog fading or sliding in is measured at its final colours, not half-way.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+    );
+    for (const v of await violations(page)) this.found.push(`${where}: ${v}`);
+  }
+}
+
+/**
+ * Elements whose text is cut off: content wider or taller than a box that hides its overflow. Scrolling
+ * boxes are fine (their content can be reached); so is a box that only rounds to a pixel more.
+ */
+async function clippedText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      if (el.closest("[hidden], [inert], [aria-hidden='true']") || el.offsetParent === null) continue;
+      const style = getComputedStyle(el);
+      const hidesX = ["hidden", "clip"].includes(style.overflowX) || style.textOverflow === "ellipsis";
+      const hidesY = ["hidden", "clip"].includes(style.overflowY);
+      const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!hasText) continue;
+      const wide = hidesX && el.scrollWidth > el.clientWidth + 1;
+      const tall = hidesY && el.scrollHeight > el.clientHeight + 1;
+      if (wide || tall)
+        cut.push(`${el.tagName.toLowerCase()}.${el.className}: "${el.textContent?.trim().slice(0, 40)}"`);
+    }
+    return cut;
+  });
+}
+
+const back = (details: TaskDetailsPage) => details.root.getByRole("button", { name: /^(Back|वापस)$/ });
+
+async function signInWithGoogle(page: Page): Promise<HomePage> {
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  await onboarding.signInWithGoogleAs(AARAV);
+  const home = new HomePage(page);
+  await expect(home.root).toBeVisible();
+  return home;
+}
+
+for (const { lang, hindi } of LANGUAGES) {
+  test(`every screen and dialog passes axe with no violations, in ${lang}`, async ({ page, dev }) => {
+    test.setTimeout(120_000);
+    if (hindi) await seedStore(page, "MyPrefs", { lang: true });
+    await dev.setPayoutCounter(152433);
+    const findings = new Findings();
+
+    // The e-mail login shows its form, which offers Google sign-in as well.
+    await dev.setRemoteConfig({ email_login_enabled: true });
+    const onboarding = new OnboardingPage(page);
+    await onboarding.open();
+    await expect(onboarding.payoutCounter).toBeVisible();
+    await expect(onboarding.getStarted).toBeVisible();
+    await findings.check(page, "onboarding");
+    await onboarding.getStarted.click();
+    const login = new LoginForm(page);
+    await expect(login.root).toBeVisible();
+    await findings.check(page, "login form");
+    await login.signInWithGoogle.click();
+    await new AccountChooser(page).choose(AARAV);
+
+    const reward = new RewardDialog(page);
+    await expect(reward.root).toBeVisible();
+    await findings.check(page, "reward dialog");
+    await reward.close.click();
+    await expect(reward.root).toBeHidden();
+
+    const home = new HomePage(page);
+    const offers = new OffersTab(page);
+    await expect(offers.moreOffers.first()).toBeVisible();
+    await findings.check(page, "home, all offers");
+    for (const tab of ["gifts", "upcoming", "my-offers"] as const) {
+      await home.tab(tab).click();
+      await expect(home.panel(tab)).toBeInViewport();
+      await page.waitForTimeout(400);
+      await findings.check(page, `home, ${tab}`);
+    }
+    const gifts = new GiftsTab(page, hindi ? "उपहार" : "Gifts");
+    await home.tab("gifts").click();
+    await gifts.root.waitFor();
+    await gifts.rulesButton.click();
+    await expect(gifts.rulesDialog).toBeVisible();
+    await findings.check(page, "rules dialog");
+    await page.keyboard.press("Escape");
+    await expect(gifts.rulesDialog).toBeHidden();
+
+    await home.menuButton.click();
+    const drawer = new Drawer(page);
+    await expect(drawer.root).toBeVisible();
+    await findings.check(page, "side menu");
+    await drawer.entry(hindi ? "भाषा" : "Language").click();
+    const language = new LanguageDialog(page);
+    await expect(language.root).toBeVisible();
+    await findings.check(page, "language dialog");
+    await page.keyboard.press("Escape");
+    await expect(language.root).toBeHidden();
+
+    await home.menuButton.click();
+    await drawer.entry(hindi ? "हमें रेटिंग दें" : "Rate Us").click();
+    const rating = new RatingDialogs(page);
+    await expect(rating.sheet).toBeVisible();
+    await findings.check(page, "rating sheet");
+    await rating.notReally.click();
+    await expect(rating.dialog).toBeVisible();
+    await findings.check(page, "feedback dialog");
+    await rating.cancel.click();
+    await expect(rating.dialog).toBeHidden();
+
+    await home.tab("all").click();
+    await offers.moreOffers.first().click();
+    const details = new TaskDetailsPage(page);
+    await expect(details.stepCards.first()).toBeVisible();
+    await findings.check(page, "offer details");
+    await back(details).click();
+    await expect(home.root).toBeVisible();
+
+    await home.balance.click();
+    const wallet = new WalletPage(page);
+    await expect(wallet.root).toBeVisible();
+    await expect(wallet.methods.first()).toBeVisible();
+    await findings.check(page, "wallet, withdraw");
+    await wallet.methods.first().click();
+    await wallet.account.fill("9876543210");
+    await wallet.redeem.click();
+    const form = new WithdrawForm(page);
+    await expect(form.root).toBeVisible();
+    await findings.check(page, "withdrawal form");
+    await form.root.getByRole("button", { name: /^(Close|बंद करें)$/ }).click();
+    await expect(form.root).toBeHidden();
+    const tabs = await wallet.tabs.all();
+    for (const [i, tab] of tabs.entries()) {
+      if (i === 0) continue;
+      await tab.click();
+      await page.waitForTimeout(400);
+      await findings.check(page, `wallet, tab ${i + 1}`);
+    }
+
+    expect(findings.found).toEqual([]);
+  });
+
+  for (const { label, width, height } of [
+    { label: "320 px wide", width: 320, height: 640 },
+    // A 414 px phone at 200% zoom lays the page out 207 CSS pixels wide.
+    { label: "200% zoom", width: 207, height: 448 },
+  ]) {
+    test(`at ${label} the screens clip no text, in ${lang}`, async ({ page, dev }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize({ width, height });
+      if (hindi) await seedStore(page, "MyPrefs", { lang: true });
+      await dev.setPayoutCounter(152433);
+      const tag = `${width}px-${hindi ? "hi" : "en"}`;
+      const cut: string[] = [];
+      const look = async (name: string) => {
+        await shot(page, `a11y-${tag}-${name}`);
+        for (const c of await clippedText(page)) cut.push(`${name}: ${c}`);
+      };
+
+      const onboarding = new OnboardingPage(page);
+      await onboarding.open();
+      await expect(onboarding.payoutCounter).toBeVisible();
+      await look("onboarding");
+
+      const home = await signInWithGoogle(page);
+      const reward = new RewardDialog(page);
+      await expect(reward.root).toBeVisible();
+      await look("reward-dialog");
+      await reward.close.click();
+      const offers = new OffersTab(page);
+      await expect(offers.moreOffers.first()).toBeVisible();
+      await look("home");
+      await home.tab("gifts").click();
+      await expect(home.panel("gifts")).toBeInViewport();
+      await look("gifts");
+
+      await home.tab("all").click();
+      await offers.moreOffers.first().click();
+      const details = new TaskDetailsPage(page);
+      await expect(details.stepCards.first()).toBeVisible();
+      await look("offer-details");
+      await back(details).click();
+
+      await home.balance.click();
+      const wallet = new WalletPage(page);
+      await expect(wallet.methods.first()).toBeVisible();
+      await look("wallet");
+      await wallet.methods.first().click();
+      await wallet.account.fill("9876543210");
+      await wallet.redeem.click();
+      await expect(new WithdrawForm(page).root).toBeVisible();
+      await look("withdrawal-form");
+      await saveScreen(page, `a11y-${tag}-last`);
+
+      expect(cut).toEqual([]);
+    });
+  }
+}
