@@ -8,6 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { keepFocusIn } from "./focusTrap";
 import type { OverlayEntry, OverlayStack } from "./OverlayStack";
 import { REPEAT_PRESS_MS } from "./PressGate";
 import { ProgressOverlay } from "./ProgressOverlay";
@@ -67,11 +68,13 @@ function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
     // A root whose page was replaced (the app closed itself) has nothing left to show a dialog in.
     if (!dialog.open && dialog.isConnected) dialog.showModal();
     if (!entry.options.label) labelByFirstHeading(dialog);
+    const releaseFocus = keepFocusIn(dialog);
     openedAt.current = performance.now();
     dialog.dataset.settling = "";
     const settled = setTimeout(() => delete dialog.dataset.settling, SETTLE_MS);
     return () => {
       clearTimeout(settled);
+      releaseFocus();
       if (dialog.open) {
         closingOurselves.current = true;
         dialog.close();

@@ -81,6 +81,16 @@ export function domAccountChooser(
       });
       doc.body.append(dialog);
       dialog.showModal();
+      // Tab past the last button comes round to the first instead of leaving for the browser's interface.
+      dialog.addEventListener("keydown", (event) => {
+        if (event.key !== "Tab") return;
+        const buttons = [...dialog.querySelectorAll("button")];
+        const edge = event.shiftKey ? buttons[0] : buttons.at(-1);
+        if (doc.activeElement === edge || !dialog.contains(doc.activeElement)) {
+          event.preventDefault();
+          (event.shiftKey ? buttons.at(-1) : buttons[0])?.focus();
+        }
+      });
       openedAt = now();
       dialog.dataset.settling = "";
       view?.setTimeout(() => delete dialog.dataset.settling, CHOOSER_SETTLE_MS);
