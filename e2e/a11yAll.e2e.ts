@@ -224,3 +224,59 @@ for (const { lang, hindi } of LANGUAGES) {
     });
   }
 }
+
+/** Animations that move something now, leaving out progress indicators (they have a still form of their own). */
+const moving = (page: Page) =>
+  page.evaluate(async () => {
+    // An animation started in this frame is running until the next, however short it is.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return document
+      .getAnimations()
+      .filter((a) => a.playState === "running")
+      .filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return !(target instanceof Element && target.closest("[data-essential-motion]"));
+      })
+      .map((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return `${(a as CSSAnimation).animationName ?? a.constructor.name} on ${target instanceof Element ? target.className : "?"}`;
+      });
+  });
+
+test("with reduced motion the counter does not roll, the skeleton does not sweep and pages do not slide", async ({
+  page,
+  dev,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await dev.setPayoutCounter(152433);
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  await expect(onboarding.payoutDigits).toHaveAttribute("data-value", "152433");
+  // The next poll brings a new total: its digits change in place.
+  await dev.setPayoutCounter(152499);
+  await expect(onboarding.payoutDigits).toHaveAttribute("data-value", "152499", { timeout: 12_000 });
+  expect(await moving(page), "the counter").toEqual([]);
+
+  // The offers' skeleton, held on screen by holding their answer.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/tasks\/app\/[^/]+\/live\//, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await onboarding.signInWithGoogleAs(AARAV);
+  const offers = new OffersTab(page);
+  await expect(offers.skeleton).toBeVisible();
+  expect(await moving(page), "the skeleton and the page coming in").toEqual([]);
+  release();
+  await expect(offers.moreOffers.first()).toBeVisible();
+
+  const reward = new RewardDialog(page);
+  await reward.root.waitFor();
+  await reward.close.click();
+  await new HomePage(page).balance.click();
+  await expect(new WalletPage(page).root).toBeVisible();
+  expect(await moving(page), "the wallet coming in").toEqual([]);
+});
