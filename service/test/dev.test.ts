@@ -74,18 +74,13 @@ describe("event log", () => {
     expect((await json("/dev/events")).body).toEqual([]);
   });
 
-  it("records a batch in its order, also when it arrives as text", async () => {
+  it("records a batch in its order", async () => {
     const batch = [
       { sink: "firebase", name: "screen_view", params: { screen_name: "/splash" } },
       { sink: "facebook", name: "fb_mobile_activate_app" },
     ];
     expect((await postJson("/dev/events", batch)).status).toBe(204);
-    const asText = await fetch(`${svc.base}/dev/events`, {
-      method: "POST",
-      headers: { "content-type": "text/plain;charset=UTF-8" },
-      body: JSON.stringify([{ sink: "glimpse", name: "screen" }]),
-    });
-    expect(asText.status).toBe(204);
+    expect((await postJson("/dev/events", [{ sink: "glimpse", name: "screen" }])).status).toBe(204);
     const events = (await json("/dev/events")).body as { sink: string; name: string }[];
     expect(events.map((e) => `${e.sink}:${e.name}`)).toEqual([
       "firebase:screen_view",

@@ -26,15 +26,6 @@ function isObject(value: unknown): value is Json {
 /** The most events one post may carry. */
 const MAX_EVENT_BATCH = 200;
 
-/** A beacon arrives as text; its content is the same JSON. */
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 function bad(reply: FastifyReply, message: string, code = 400) {
   return reply.code(code).send({ error: message });
 }
@@ -88,7 +79,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
   // One event, or a batch of them (the app sends what it logged in a moment as one post); a batch is
   // checked whole before any of it is recorded.
   app.post("/dev/events", async (request, reply) => {
-    const body = typeof request.body === "string" ? parseJson(request.body) : request.body;
+    const body = request.body;
     const batch = Array.isArray(body) ? body : [body];
     if (batch.length === 0 || batch.length > MAX_EVENT_BATCH)
       return bad(reply, `Expected 1 to ${MAX_EVENT_BATCH} events.`);
