@@ -4,15 +4,21 @@ import { RestartableRoot } from "./framework";
 import { DEFAULT_CONTAINER, installPlatform } from "./platform/Platform";
 import { createWebPlatform } from "./platform/web/createWebPlatform";
 import { PrefManager } from "./quillon/util/PrefManager";
-import { quillonJobs } from "./quillon/util/workerJobs";
 import "./app/core/theme/theme.css";
+
+// Where no worker runs, its jobs run here; their decoders are fetched on first use, not with the first load.
+const loadJobs = () => import("./quillon/util/workerJobs").then((m) => m.quillonJobs);
+const inlineJobs: Record<string, (input: string) => Promise<unknown>> = {
+  tasksFromJson: async (input) => (await loadJobs()).tasksFromJson?.(input),
+  httpResultFromJson: async (input) => (await loadJobs()).httpResultFromJson?.(input),
+};
 
 async function main(): Promise<void> {
   let root: Root | undefined;
   // The platform is created first: it reads the launch address before the router rewrites it.
   const web = createWebPlatform({
     createWorker: () => new Worker(new URL("./decodeWorker.ts", import.meta.url), { type: "module" }),
-    jobs: quillonJobs,
+    jobs: inlineJobs,
     // Closed with the window still open: the app stops, so nothing polls and back leaves the page.
     onAppClosed: () => root?.unmount(),
   });
