@@ -1,4 +1,4 @@
-import { expect, saveScreen, test, watchRequests } from "./fixtures";
+import { expect, saveScreen, seedStore, test, watchRequests } from "./fixtures";
 import { OnboardingPage } from "./pages/OnboardingPage";
 
 interface Box {
@@ -75,4 +75,18 @@ test("a start fetches only the first screen's faces, and sends its analytics in 
     "/assets/dm-sans-latin-600-normal",
   ]);
   expect(eventPosts.length).toBeLessThanOrEqual(2);
+});
+
+test("in Hindi the Devanagari face is loaded and draws the Hindi text", async ({ page }) => {
+  await seedStore(page, "MyPrefs", { lang: true });
+  const fonts = watchRequests(page, /noto-sans-devanagari-devanagari-\d+-normal-[^/]*\.woff2$/);
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  const legal = onboarding.root.getByRole("paragraph").filter({ hasText: "गोपनीयता नीति" });
+  await expect(legal).toBeVisible();
+  await expect.poll(() => fonts.length).toBeGreaterThan(0);
+  expect(await page.evaluate(() => document.fonts.check('400 16px "Noto Sans Devanagari"', "गोपनीयता"))).toBe(
+    true,
+  );
+  await saveScreen(page, "cold-start-onboarding-hindi");
 });
