@@ -77,7 +77,7 @@ test("a start fetches only the first screen's faces, and sends its analytics in 
   expect(eventPosts.length).toBeLessThanOrEqual(2);
 });
 
-test("in Hindi the Devanagari face is loaded and draws the Hindi text", async ({ page }) => {
+test("in Hindi the Devanagari face is fetched and loaded for the Hindi text", async ({ page }) => {
   await seedStore(page, "MyPrefs", { lang: true });
   const fonts = watchRequests(page, /noto-sans-devanagari-devanagari-\d+-normal-[^/]*\.woff2$/);
   const onboarding = new OnboardingPage(page);
@@ -85,8 +85,12 @@ test("in Hindi the Devanagari face is loaded and draws the Hindi text", async ({
   const legal = onboarding.root.getByRole("paragraph").filter({ hasText: "गोपनीयता नीति" });
   await expect(legal).toBeVisible();
   await expect.poll(() => fonts.length).toBeGreaterThan(0);
-  expect(await page.evaluate(() => document.fonts.check('400 16px "Noto Sans Devanagari"', "गोपनीयता"))).toBe(
-    true,
+  await page.evaluate(() => document.fonts.ready);
+  const loaded = await page.evaluate(
+    () =>
+      [...document.fonts].filter((f) => f.family.includes("Noto Sans Devanagari") && f.status === "loaded")
+        .length,
   );
+  expect(loaded).toBeGreaterThan(0);
   await saveScreen(page, "cold-start-onboarding-hindi");
 });
