@@ -43,7 +43,7 @@ const WEBP_ASSETS = [];
  * Drawings shipped as SVG, with their text turned into outlines of our bundled faces: an SVG shown as an
  * image cannot load the page's fonts, and would otherwise fall back to whatever face the phone has.
  */
-const OUTLINED_SVG_ASSETS = ["icons/logo.svg"];
+const OUTLINED_SVG_ASSETS = ["icons/logo.svg", "icons/google.svg"];
 
 /**
  * Faces cut down to the characters a screen shows with them: the payout counter's digits and rupee sign

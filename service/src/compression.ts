@@ -26,7 +26,8 @@ function preferred(acceptEncoding: string | undefined): "br" | "gzip" | null {
 
 export function compressLargeAnswers(app: FastifyInstance): void {
   app.addHook("onSend", async (request, reply, payload) => {
-    if (!request.url.startsWith("/api/")) return payload;
+    // The service's answers and its stand-ins' (Remote Config's values come with every start).
+    if (!request.url.startsWith("/api/") && !request.url.startsWith("/dev/")) return payload;
     if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
     if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES || reply.hasHeader("content-encoding"))
       return payload;

@@ -18,6 +18,7 @@ import flash from "#/assets/icons/flash.png?no-inline";
 import gift from "#/assets/icons/gift.svg?no-inline";
 import giftBox from "#/assets/icons/gift-box.png?no-inline";
 import google from "#/assets/icons/google.png?no-inline";
+import googleVector from "#/assets/icons/google.svg?no-inline";
 import help from "#/assets/icons/help.svg?no-inline";
 import language from "#/assets/icons/language.svg?no-inline";
 import logo from "#/assets/icons/logo.png?no-inline";
@@ -49,6 +50,8 @@ export const Assets = {
     /** The logo as outlines: the first screens' picture, a twentieth of the PNG's bytes. */
     logoVector,
     google,
+    /** The Google mark as a drawing: a sixth of the PNG's bytes on the onboarding screen. */
+    googleVector,
     apps,
     trending,
     flash,

@@ -9,7 +9,7 @@ const LABEL = "Sign in with Google";
 export function GoogleSignInButton({ onPressed }: { readonly onPressed: () => unknown }) {
   return (
     <Pressable className="raised-button google-button" onPress={onPressed} data-testid="google-sign-in">
-      <img src={Assets.icons.google} alt="" className="google-button__icon" width={24} height={24} />
+      <img src={Assets.icons.googleVector} alt="" className="google-button__icon" width={24} height={24} />
       <span style={CustomTextStyle.tabTitle} lang={langOf(LABEL)}>
         {LABEL}
       </span>
