@@ -1,5 +1,6 @@
 // Lighthouse (mobile, simulated throttling) on the onboarding screen and on the signed-in home screen,
-// served by the reference service.
+// served by the reference service. PLUMORA_LH_RUNS=n audits the signed-in home n times and prints the
+// median and the worst.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
@@ -16,6 +17,15 @@ if (!existsSync(join(built, "index.html"))) {
   process.exit(1);
 }
 
+/** Signed-in home audits per run: the score moves by several points from run to run on a busy machine. */
+const HOME_RUNS = Math.max(1, Number(process.env.PLUMORA_LH_RUNS ?? 1) || 1);
+
+interface Figures {
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly tbtMs: number;
+}
+
 interface Budget {
   readonly performance: number;
   readonly accessibility: number;
@@ -23,7 +33,13 @@ interface Budget {
 }
 
 /** Audits `url` in the running Chromium and prints the scores against their budgets. */
-async function audit(port: number, url: string, label: string, budget: Budget, keepStorage: boolean) {
+async function audit(
+  port: number,
+  url: string,
+  label: string,
+  budget: Budget,
+  keepStorage: boolean,
+): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: "json",
@@ -69,6 +85,17 @@ async function audit(port: number, url: string, label: string, budget: Budget, k
         `  ${id}: ${audit?.id} — ${audit?.title}${audit?.displayValue ? ` (${audit.displayValue})` : ""}`,
       );
   }
+  return {
+    performance: score("performance"),
+    accessibility: score("accessibility"),
+    tbtMs: lhr.audits["total-blocking-time"]?.numericValue ?? 0,
+  };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 /** Signs in with the first demo Google account in the same browser profile, so the session is stored. */
@@ -107,13 +134,26 @@ try {
   );
   await signIn(chrome.port, service.origin);
   // A start with the stored session: splash, the session check, then home with its lists.
-  await audit(
-    chrome.port,
-    `${service.origin}/`,
-    "signed-in home",
-    { performance: 95, accessibility: 100 },
-    true,
-  );
+  const home: Figures[] = [];
+  for (let i = 0; i < HOME_RUNS; i++)
+    home.push(
+      await audit(
+        chrome.port,
+        `${service.origin}/`,
+        `signed-in home${HOME_RUNS > 1 ? `, run ${i + 1} of ${HOME_RUNS}` : ""}`,
+        { performance: 95, accessibility: 100 },
+        true,
+      ),
+    );
+  if (HOME_RUNS > 1) {
+    const perf = home.map((f) => f.performance);
+    const a11y = home.map((f) => f.accessibility);
+    const tbt = home.map((f) => f.tbtMs);
+    console.log(`\nsigned-in home, ${HOME_RUNS} runs:`);
+    console.log(`  performance: median ${median(perf)}, worst ${Math.min(...perf)} (budget 95)`);
+    console.log(`  accessibility: median ${median(a11y)}, worst ${Math.min(...a11y)} (budget 100)`);
+    console.log(`  TBT: median ${Math.round(median(tbt))} ms, worst ${Math.round(Math.max(...tbt))} ms`);
+  }
 } finally {
   await chrome.kill();
   await service.stop();
