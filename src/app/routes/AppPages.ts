@@ -1,34 +1,30 @@
 import type { PageComponent } from "#/framework";
 import type { RouteDefinition } from "#/framework/core";
-import { HomeBinding } from "../modules/home/bindings/HomeBinding";
-import { PrivacyBinding } from "../modules/legal/bindings/PrivacyBinding";
-import { TermsBinding } from "../modules/legal/bindings/TermsBinding";
 import { OnboardingBinding } from "../modules/onboarding/bindings/OnboardingBinding";
 import { SplashBinding } from "../modules/splash/bindings/SplashBinding";
 import { AppRoutes } from "./AppRoutes";
-import { deferredBinding } from "./deferredBinding";
 
-// Each page is its own chunk. The first screens are asked for while start-up runs, so they are loaded in
-// parallel with it rather than after it.
+// Each page is its own chunk, and so is each binding with the controllers it creates: the first load
+// carries neither. The navigator runs a binding as its code arrives, before the page first renders.
 const loadSplash = () => import("../modules/splash/views/SplashView");
 const loadOnboarding = () => import("../modules/onboarding/views/OnboardingView");
-// The screens under "/home" bring their controllers' service calls; their bindings are fetched with the
-// home screen, not the first load.
-const taskDetailsBinding = deferredBinding(() =>
-  import("../modules/task_details/bindings/TaskDetailsBinding").then((m) => m.TaskDetailsBinding),
-);
-const walletBinding = deferredBinding(() =>
-  import("../modules/home/wallet/bindings/WalletBinding").then((m) => m.WalletBinding),
-);
+const loadTaskDetailsBinding = () =>
+  import("../modules/task_details/bindings/TaskDetailsBinding").then((m) => m.TaskDetailsBinding);
+const loadWalletBinding = () =>
+  import("../modules/home/wallet/bindings/WalletBinding").then((m) => m.WalletBinding);
 const loadHome = () => {
-  // On a task of their own: this load starts inside the render that first needs the home page.
+  // The screens reached from home open without a wait for their controllers. On a task of their own:
+  // this load starts inside the render that first needs the home page.
   setTimeout(() => {
-    for (const deferred of [taskDetailsBinding, walletBinding]) deferred.preload().catch(() => {});
+    for (const load of [loadTaskDetailsBinding, loadWalletBinding]) load().catch(() => {});
   }, 0);
   return import("../modules/home/views/HomeView");
 };
 
-/** Starts loading the pages a start can show first. */
+/**
+ * Starts loading what a start can show first, pages and bindings side by side, while start-up runs;
+ * the navigator's own loads later find them fetched.
+ */
 export function preloadFirstPages(): void {
   for (const load of [loadSplash, loadOnboarding]) load().catch(() => {});
 }
@@ -38,27 +34,27 @@ export const AppPages = {
     {
       name: AppRoutes.HOME,
       load: loadHome,
-      binding: HomeBinding,
+      loadBinding: () => import("../modules/home/bindings/HomeBinding").then((m) => m.HomeBinding),
       children: [
         {
           name: "/task-details",
           load: () => import("../modules/task_details/views/TaskDetailsView"),
-          binding: taskDetailsBinding.binding,
+          loadBinding: loadTaskDetailsBinding,
         },
         {
           name: "/wallet",
           load: () => import("../modules/home/wallet/views/WalletView"),
-          binding: walletBinding.binding,
+          loadBinding: loadWalletBinding,
         },
         {
           name: "/terms",
           load: () => import("../modules/legal/views/TermsView"),
-          binding: TermsBinding,
+          loadBinding: () => import("../modules/legal/bindings/TermsBinding").then((m) => m.TermsBinding),
         },
         {
           name: "/privacy",
           load: () => import("../modules/legal/views/PrivacyView"),
-          binding: PrivacyBinding,
+          loadBinding: () => import("../modules/legal/bindings/PrivacyBinding").then((m) => m.PrivacyBinding),
         },
       ],
     },
