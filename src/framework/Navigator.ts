@@ -23,6 +23,7 @@ export interface RouteDefinition<Page = unknown> {
   /**
    * ...or code-split, so the controllers it registers stay out of the first load. It runs for each entry
    * of the route as soon as its code is here (at once when it already is), always before the page renders.
+   * One or the other: with both, `binding` is used.
    */
   readonly loadBinding?: BindingLoader;
   readonly children?: readonly RouteDefinition<Page>[];
@@ -207,7 +208,7 @@ export class Navigator<Page = unknown> {
 
   /** Runs the shown hooks of the controllers the entry registered; the view calls it after the first frame. */
   markShown(key: string): void {
-    const entry = this.stack.find((e) => e.key === key);
+    const entry = this.entry(key);
     if (!entry) return;
     for (const type of entry.registered) {
       const instance = this.registry.peek(type);
@@ -264,8 +265,8 @@ export class Navigator<Page = unknown> {
    * page and the binding side by side; called again after a failure, it tries both again.
    */
   ready(key: string): Promise<Page> {
-    const entry = this.stack.find((e) => e.key === key);
-    if (!entry) return Promise.reject(new Error(`No entry with key "${key}" is on the stack.`));
+    const entry = this.entry(key);
+    if (!entry) return Promise.reject(new Error(`No entry "${key}"`));
     const page = this.loadPage(entry.name);
     if (!this.unbound.has(entry)) return page;
     // The code is here only when the binding threw as it arrived: this is a retry, so run it again.
@@ -280,7 +281,7 @@ export class Navigator<Page = unknown> {
 
   /** The page of the entry when it can render now, without waiting; undefined otherwise. */
   readyPage(key: string): Page | undefined {
-    const entry = this.stack.find((e) => e.key === key);
+    const entry = this.entry(key);
     if (!entry || this.unbound.has(entry)) return undefined;
     return this.table.get(entry.name)?.page ?? this.loadedPages.get(entry.name);
   }
@@ -315,14 +316,16 @@ export class Navigator<Page = unknown> {
     this.listeners.clear();
   }
 
+  private entry(key: string): RouteEntry | undefined {
+    return this.stack.find((e) => e.key === key);
+  }
+
   private addRoutes(routes: readonly RouteDefinition<Page>[], parent: string): void {
     for (const definition of routes) {
       const name = parent + definition.name;
       if (!definition.name.startsWith("/"))
         throw new Error(`Route name "${definition.name}" must start with "/".`);
       if (this.table.has(name)) throw new Error(`Route "${name}" is declared twice.`);
-      if (definition.binding && definition.loadBinding)
-        throw new Error(`Route "${name}" has both a binding and a binding loader.`);
       this.table.set(name, {
         name,
         page: definition.page,

@@ -1,30 +1,36 @@
 import type { PageComponent } from "#/framework";
-import type { RouteDefinition } from "#/framework/core";
+import type { Binding, RouteDefinition } from "#/framework/core";
 import { OnboardingBinding } from "../modules/onboarding/bindings/OnboardingBinding";
 import { SplashBinding } from "../modules/splash/bindings/SplashBinding";
 import { AppRoutes } from "./AppRoutes";
 
-// Each page is its own chunk, and so is each binding with the controllers it creates: the first load
-// carries neither. The navigator runs a binding as its code arrives, before the page first renders.
+/** A screen whose module brings its page and the binding that registers the page's controllers. */
+type ScreenModule = Promise<{ default: PageComponent; binding: Binding }>;
+
+/**
+ * Page and binding from one module, so one fetch brings both; the navigator runs the binding as it
+ * arrives, before the page first renders, and the first load carries neither.
+ */
+function screen(load: () => ScreenModule): Pick<RouteDefinition<PageComponent>, "load" | "loadBinding"> {
+  return { load, loadBinding: () => load().then((m) => m.binding) };
+}
+
+// Each page is its own chunk. The first screens are asked for while start-up runs, so they are loaded in
+// parallel with it rather than after it; their controllers are needed at once and come with the entry.
 const loadSplash = () => import("../modules/splash/views/SplashView");
 const loadOnboarding = () => import("../modules/onboarding/views/OnboardingView");
-const loadTaskDetailsBinding = () =>
-  import("../modules/task_details/bindings/TaskDetailsBinding").then((m) => m.TaskDetailsBinding);
-const loadWalletBinding = () =>
-  import("../modules/home/wallet/bindings/WalletBinding").then((m) => m.WalletBinding);
+const loadTaskDetails = () => import("./screens/taskDetails");
+const loadWallet = () => import("./screens/wallet");
 const loadHome = () => {
-  // The screens reached from home open without a wait for their controllers. On a task of their own:
-  // this load starts inside the render that first needs the home page.
+  // The screens reached from home then open without a wait. On a task of their own: this load starts
+  // inside the render that first needs the home page.
   setTimeout(() => {
-    for (const load of [loadTaskDetailsBinding, loadWalletBinding]) load().catch(() => {});
+    for (const load of [loadTaskDetails, loadWallet]) load().catch(() => {});
   }, 0);
   return import("../modules/home/views/HomeView");
 };
 
-/**
- * Starts loading what a start can show first, pages and bindings side by side, while start-up runs;
- * the navigator's own loads later find them fetched.
- */
+/** Starts loading the pages a start can show first. */
 export function preloadFirstPages(): void {
   for (const load of [loadSplash, loadOnboarding]) load().catch(() => {});
 }
@@ -34,28 +40,13 @@ export const AppPages = {
     {
       name: AppRoutes.HOME,
       load: loadHome,
+      // Side by side with the page, when the route opens.
       loadBinding: () => import("../modules/home/bindings/HomeBinding").then((m) => m.HomeBinding),
       children: [
-        {
-          name: "/task-details",
-          load: () => import("../modules/task_details/views/TaskDetailsView"),
-          loadBinding: loadTaskDetailsBinding,
-        },
-        {
-          name: "/wallet",
-          load: () => import("../modules/home/wallet/views/WalletView"),
-          loadBinding: loadWalletBinding,
-        },
-        {
-          name: "/terms",
-          load: () => import("../modules/legal/views/TermsView"),
-          loadBinding: () => import("../modules/legal/bindings/TermsBinding").then((m) => m.TermsBinding),
-        },
-        {
-          name: "/privacy",
-          load: () => import("../modules/legal/views/PrivacyView"),
-          loadBinding: () => import("../modules/legal/bindings/PrivacyBinding").then((m) => m.PrivacyBinding),
-        },
+        { name: "/task-details", ...screen(loadTaskDetails) },
+        { name: "/wallet", ...screen(loadWallet) },
+        { name: "/terms", ...screen(() => import("./screens/terms")) },
+        { name: "/privacy", ...screen(() => import("./screens/privacy")) },
       ],
     },
     { name: AppRoutes.SPLASH, load: loadSplash, binding: SplashBinding },
