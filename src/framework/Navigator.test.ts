@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Controller } from "./Controller";
 import {
+  type Binding,
   type HistoryPort,
   Navigator,
   type RouteDefinition,
   type Routing,
   UnknownRouteError,
 } from "./Navigator";
-import { Registry } from "./Registry";
+import { type BindingRegistry, Registry } from "./Registry";
 
 /** Lifecycle events of every controller, in order: "init Splash#1", "ready Home#2", "close Splash#1". */
 const events: string[] = [];
@@ -404,5 +405,178 @@ describe("Navigator pages", () => {
     await expect(navigator.loadPage("/lazy")).resolves.toBe("LazyView");
     await expect(navigator.loadPage("/lazy")).resolves.toBe("LazyView");
     expect(attempts).toBe(2);
+  });
+});
+
+describe("Navigator code-split bindings", () => {
+  /** A loader whose answers the test hands out: each call waits for the next `settle`. */
+  function controlledLoader<T>() {
+    const pending: { resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
+    let calls = 0;
+    return {
+      load: () => {
+        calls++;
+        return new Promise<T>((resolve, reject) => pending.push({ resolve, reject }));
+      },
+      calls: () => calls,
+      resolve: (value: T) => pending.shift()?.resolve(value),
+      reject: (error: unknown) => pending.shift()?.reject(error),
+    };
+  }
+
+  /** Records the arguments each run of the binding saw, as a controller created by it would read them. */
+  let seen: unknown[];
+  let created: Details[];
+  const lateBinding =
+    (navigator: () => Navigator) =>
+    (r: BindingRegistry): void => {
+      seen.push(navigator().arguments);
+      const details = new Details(navigator());
+      created.push(details);
+      r.put(Details, details);
+      r.lazyPut(Wallet, () => new Wallet());
+    };
+
+  function lateNavigator(loader: () => Promise<Binding>) {
+    const navigator: Navigator = new Navigator({
+      routes: [
+        { name: "/home", page: "HomeView", binding: (r) => r.lazyPut(Home, () => new Home()) },
+        { name: "/late", page: "LateView", loadBinding: loader },
+        { name: "/other", page: "OtherView" },
+      ],
+      registry,
+    });
+    navigator.start("/home");
+    return navigator;
+  }
+
+  const top = (navigator: Navigator) => navigator.entries.at(-1)?.key ?? "";
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    seen = [];
+    created = [];
+  });
+
+  it("runs the binding when its code arrives, before the page can render, with the entry's arguments", async () => {
+    const loader = controlledLoader<Binding>();
+    const navigator = lateNavigator(loader.load);
+    navigator.push("/late", { n: 1 });
+    const late = top(navigator);
+    // Another route on top when the code arrives: the binding still reads its own entry's arguments.
+    navigator.push("/other", { n: 99 });
+    let ready: unknown;
+    void navigator.ready(late).then((page) => {
+      ready = page;
+    });
+    await flush();
+    expect(navigator.readyPage(late)).toBeUndefined();
+    expect(registry.isRegistered(Details)).toBe(false);
+    expect(ready).toBeUndefined();
+
+    loader.resolve(lateBinding(() => navigator));
+    await flush();
+    expect(seen).toEqual([{ n: 1 }]);
+    expect(registry.find(Details).args).toEqual({ n: 1 });
+    expect(navigator.readyPage(late)).toBe("LateView");
+    expect(ready).toBe("LateView");
+    expect(navigator.arguments).toEqual({ n: 99 });
+  });
+
+  it("binds every entry of the route opened before the code arrived, bottom first", async () => {
+    const loader = controlledLoader<Binding>();
+    const navigator = lateNavigator(loader.load);
+    navigator.push("/late", { n: 1 });
+    navigator.push("/late", { n: 2 });
+    loader.resolve(lateBinding(() => navigator));
+    await flush();
+    expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(created.map((d) => d.args)).toEqual([{ n: 1 }, { n: 2 }]);
+    // The second put replaced the first, as when the route is opened twice with its code at hand.
+    expect(registry.find(Details)).toBe(created[1]);
+    expect(loader.calls()).toBe(1);
+  });
+
+  it("once the code is here, opening the route binds at once", async () => {
+    const loader = controlledLoader<Binding>();
+    const navigator = lateNavigator(loader.load);
+    navigator.preload("/late");
+    loader.resolve(lateBinding(() => navigator));
+    await flush();
+    navigator.push("/late", { n: 3 });
+    expect(registry.find(Details).args).toEqual({ n: 3 });
+    expect(navigator.readyPage(top(navigator))).toBe("LateView");
+    expect(loader.calls()).toBe(1);
+  });
+
+  it("releases what a late binding registered with its entry, and never binds an entry already gone", async () => {
+    const loader = controlledLoader<Binding>();
+    const navigator = lateNavigator(loader.load);
+    navigator.push("/late", { n: 1 });
+    loader.resolve(lateBinding(() => navigator));
+    await flush();
+    const details = registry.find(Details);
+    registry.find(Wallet);
+    navigator.back();
+    expect(details.isClosed).toBe(true);
+    expect([Details, Wallet].map((t) => registry.isRegistered(t))).toEqual([false, false]);
+    expect(registry.isRegistered(Home)).toBe(true);
+
+    // Opened and left again before a fresh navigator's code arrived: the binding never runs.
+    const slow = controlledLoader<Binding>();
+    const second = lateNavigator(slow.load);
+    second.push("/late", { n: 2 });
+    second.back();
+    slow.resolve(lateBinding(() => second));
+    await flush();
+    expect(seen).toEqual([{ n: 1 }]);
+    expect(registry.isRegistered(Details)).toBe(false);
+  });
+
+  it("a failed load fails the page's wait, and the retry loads and binds again", async () => {
+    const loader = controlledLoader<Binding>();
+    const navigator = lateNavigator(loader.load);
+    navigator.push("/late", { n: 1 });
+    const key = top(navigator);
+    const first = navigator.ready(key);
+    loader.reject(new Error("offline"));
+    await expect(first).rejects.toThrow("offline");
+    expect(registry.isRegistered(Details)).toBe(false);
+
+    const retry = navigator.ready(key);
+    expect(loader.calls()).toBe(2);
+    loader.resolve(lateBinding(() => navigator));
+    await expect(retry).resolves.toBe("LateView");
+    expect(registry.find(Details).args).toEqual({ n: 1 });
+  });
+
+  it("a late binding that throws leaves nothing registered, and the retry runs it again", async () => {
+    let failures = 1;
+    const binding = (r: BindingRegistry) => {
+      r.put(Splash, new Splash());
+      if (failures-- > 0) throw new Error("binding failed");
+    };
+    const navigator = lateNavigator(async () => binding);
+    navigator.push("/late");
+    const key = top(navigator);
+    await expect(navigator.ready(key)).rejects.toThrow("binding failed");
+    expect(registry.isRegistered(Splash)).toBe(false);
+    expect(events).toEqual(["init Splash#1", "close Splash#1"]);
+
+    await expect(navigator.ready(key)).resolves.toBe("LateView");
+    expect(registry.isRegistered(Splash)).toBe(true);
+    navigator.back();
+    expect(registry.isRegistered(Splash)).toBe(false);
+  });
+
+  it("preload asks for the page and the binding side by side", () => {
+    const page = controlledLoader<{ default: string }>();
+    const binding = controlledLoader<Binding>();
+    const navigator = new Navigator<string>({
+      routes: [{ name: "/late", load: page.load, loadBinding: binding.load }],
+      registry,
+    });
+    navigator.preload("/late");
+    expect([page.calls(), binding.calls()]).toEqual([1, 1]);
   });
 });

@@ -7,6 +7,9 @@ export type Binding = (registry: BindingRegistry) => void;
 /** A code-split page: a dynamic import. */
 export type PageLoader<Page> = () => Promise<{ default: Page }>;
 
+/** A code-split binding: `() => import("./bindings/HomeBinding").then((m) => m.HomeBinding)`. */
+export type BindingLoader = () => Promise<Binding>;
+
 /** A route of the table as the app declares it; children get full names (parent name + own name). */
 export interface RouteDefinition<Page = unknown> {
   /** Own name, starting with "/": "/home", or "/wallet" under "/home". */
@@ -15,7 +18,14 @@ export interface RouteDefinition<Page = unknown> {
   readonly page?: Page;
   /** ...or a loader, so the page is code-split and can be preloaded. */
   readonly load?: PageLoader<Page>;
+  /** Run as the route opens... */
   readonly binding?: Binding;
+  /**
+   * ...or code-split, so the controllers it registers stay out of the first load. It runs for each entry
+   * of the route as soon as its code is here (at once when it already is), always before the page renders.
+   * One or the other: with both, `binding` is used.
+   */
+  readonly loadBinding?: BindingLoader;
   readonly children?: readonly RouteDefinition<Page>[];
 }
 
@@ -25,6 +35,7 @@ export interface Route<Page = unknown> {
   readonly page?: Page;
   readonly load?: PageLoader<Page>;
   readonly binding?: Binding;
+  readonly loadBinding?: BindingLoader;
 }
 
 export type RouteArguments = Readonly<Record<string, unknown>>;
@@ -35,7 +46,10 @@ export interface RouteEntry {
   readonly key: string;
   readonly name: string;
   readonly arguments: RouteArguments;
-  /** The types its binding registered; deleted from the registry when the entry is removed. */
+  /**
+   * The types its binding registered; deleted from the registry when the entry is removed. A code-split
+   * binding adds to it when it runs.
+   */
   readonly registered: readonly Type<object>[];
 }
 
@@ -95,6 +109,11 @@ export class Navigator<Page = unknown> {
   readonly overlays: OverlayStack;
   private readonly table = new Map<string, Route<Page>>();
   private readonly loads = new Map<string, Promise<Page>>();
+  private readonly loadedPages = new Map<string, Page>();
+  private readonly bindingLoads = new Map<string, Promise<Binding>>();
+  private readonly loadedBindings = new Map<string, Binding>();
+  /** Entries whose code-split binding has not run yet, with the failure of its last try, if any. */
+  private readonly unbound = new Map<RouteEntry, { error?: unknown }>();
   private readonly registry: Registry;
   private readonly options: NavigatorOptions<Page>;
   private stack: readonly RouteEntry[] = [];
@@ -189,7 +208,7 @@ export class Navigator<Page = unknown> {
 
   /** Runs the shown hooks of the controllers the entry registered; the view calls it after the first frame. */
   markShown(key: string): void {
-    const entry = this.stack.find((e) => e.key === key);
+    const entry = this.entry(key);
     if (!entry) return;
     for (const type of entry.registered) {
       const instance = this.registry.peek(type);
@@ -206,7 +225,11 @@ export class Navigator<Page = unknown> {
     let loading = this.loads.get(name);
     if (!loading) {
       if (route.page !== undefined) loading = Promise.resolve(route.page);
-      else if (route.load) loading = route.load().then((module) => module.default);
+      else if (route.load)
+        loading = route.load().then((module) => {
+          this.loadedPages.set(name, module.default);
+          return module.default;
+        });
       else loading = Promise.reject(new Error(`Route "${name}" has neither a page nor a loader.`));
       // A failed load (say, offline) may be tried again by the next opening.
       loading.catch(() => this.loads.delete(name));
@@ -215,9 +238,60 @@ export class Navigator<Page = unknown> {
     return loading;
   }
 
-  /** Starts loading the pages of these routes ahead of time; failures are left to the real opening. */
+  /**
+   * Loads a route's code-split binding (once) and runs it for every entry of the route still waiting for
+   * it, bottom first. Resolves undefined for a route without one.
+   */
+  loadBinding(name: string): Promise<Binding | undefined> {
+    const route = this.table.get(name);
+    if (!route) return Promise.reject(new UnknownRouteError(name));
+    if (!route.loadBinding) return Promise.resolve(undefined);
+    let loading = this.bindingLoads.get(name);
+    if (!loading) {
+      loading = route.loadBinding().then((binding) => {
+        this.loadedBindings.set(name, binding);
+        for (const entry of this.stack)
+          if (entry.name === name && this.unbound.has(entry)) this.bindLate(entry, binding);
+        return binding;
+      });
+      loading.catch(() => this.bindingLoads.delete(name));
+      this.bindingLoads.set(name, loading);
+    }
+    return loading;
+  }
+
+  /**
+   * The page of the entry once it can render: its code is here and its binding has run. Started for the
+   * page and the binding side by side; called again after a failure, it tries both again.
+   */
+  ready(key: string): Promise<Page> {
+    const entry = this.entry(key);
+    if (!entry) return Promise.reject(new Error(`No entry "${key}"`));
+    const page = this.loadPage(entry.name);
+    if (!this.unbound.has(entry)) return page;
+    // The code is here only when the binding threw as it arrived: this is a retry, so run it again.
+    const loaded = this.loadedBindings.get(entry.name);
+    if (loaded) this.bindLate(entry, loaded);
+    const bound = (loaded ? Promise.resolve() : this.loadBinding(entry.name)).then(() => {
+      const failure = this.unbound.get(entry);
+      if (failure) throw failure.error;
+    });
+    return Promise.all([page, bound]).then(([ready]) => ready);
+  }
+
+  /** The page of the entry when it can render now, without waiting; undefined otherwise. */
+  readyPage(key: string): Page | undefined {
+    const entry = this.entry(key);
+    if (!entry || this.unbound.has(entry)) return undefined;
+    return this.table.get(entry.name)?.page ?? this.loadedPages.get(entry.name);
+  }
+
+  /** Starts loading the pages and code-split bindings of these routes; failures are left to the opening. */
   preload(...names: string[]): void {
-    for (const name of names) this.loadPage(name).catch(() => {});
+    for (const name of names) {
+      this.loadPage(name).catch(() => {});
+      this.loadBinding(name).catch(() => {});
+    }
   }
 
   /** Listens to changes of the stack; returns the unsubscribe. */
@@ -242,6 +316,10 @@ export class Navigator<Page = unknown> {
     this.listeners.clear();
   }
 
+  private entry(key: string): RouteEntry | undefined {
+    return this.stack.find((e) => e.key === key);
+  }
+
   private addRoutes(routes: readonly RouteDefinition<Page>[], parent: string): void {
     for (const definition of routes) {
       const name = parent + definition.name;
@@ -253,6 +331,7 @@ export class Navigator<Page = unknown> {
         page: definition.page,
         load: definition.load,
         binding: definition.binding,
+        loadBinding: definition.loadBinding,
       });
       if (definition.children) this.addRoutes(definition.children, name);
     }
@@ -290,20 +369,49 @@ export class Navigator<Page = unknown> {
 
   private open(route: Route<Page>, args: RouteArguments): RouteEntry {
     const registered: Type<object>[] = [];
-    if (route.binding) {
-      const recorder = recordingRegistry(this.registry, registered);
-      this.opening = { name: route.name, arguments: args };
-      try {
-        route.binding(recorder);
-      } catch (error) {
-        // A half-run binding leaves nothing behind.
-        this.release([{ key: "", name: route.name, arguments: args, registered }], this.stack);
-        throw error;
-      } finally {
-        this.opening = undefined;
-      }
+    const entry: RouteEntry = { key: String(this.nextKey++), name: route.name, arguments: args, registered };
+    const binding = route.binding ?? this.loadedBindings.get(route.name);
+    if (binding) {
+      this.runBinding(entry, binding);
+    } else if (route.loadBinding) {
+      // Shown with the route's fallback until the code arrives; the view waits for it through `ready`.
+      this.unbound.set(entry, {});
+      this.loadBinding(route.name).catch((error: unknown) => {
+        const waiting = this.unbound.get(entry);
+        if (waiting) waiting.error = error;
+      });
     }
-    return { key: String(this.nextKey++), name: route.name, arguments: args, registered };
+    return entry;
+  }
+
+  /** Runs `binding` for `entry` as though it were being opened now; a half-run binding leaves nothing. */
+  private runBinding(entry: RouteEntry, binding: Binding): void {
+    // The entry's own list, read-only to everyone else.
+    const registered = entry.registered as Type<object>[];
+    const previous = this.opening;
+    this.opening = { name: entry.name, arguments: entry.arguments };
+    try {
+      binding(recordingRegistry(this.registry, registered));
+    } catch (error) {
+      this.release(
+        [entry],
+        this.stack.filter((e) => e !== entry),
+      );
+      registered.length = 0;
+      throw error;
+    } finally {
+      this.opening = previous;
+    }
+  }
+
+  /** Runs a code-split binding for an entry already on the stack; a failure is kept for its page. */
+  private bindLate(entry: RouteEntry, binding: Binding): void {
+    try {
+      this.runBinding(entry, binding);
+      this.unbound.delete(entry);
+    } catch (error) {
+      this.unbound.set(entry, { error });
+    }
   }
 
   /** Deletes the types registered by `removed`, except those a remaining entry registered too. */
@@ -312,6 +420,7 @@ export class Navigator<Page = unknown> {
     let failure: unknown;
     // Top first, and within an entry newest first: the reverse of creation.
     for (const entry of [...removed].reverse()) {
+      this.unbound.delete(entry);
       for (const type of [...entry.registered].reverse()) {
         if (stillOwned.has(type)) continue;
         try {

@@ -2,9 +2,9 @@ import {
   Component,
   type ComponentType,
   type ErrorInfo,
-  lazy,
   type ReactNode,
   Suspense,
+  use,
   useEffect,
   useRef,
   useState,
@@ -76,7 +76,6 @@ function RouteScreen({ navigator, entry, top, animate, fallback, pageError }: Ro
   const [entering, setEntering] = useState(animate);
   const [attempt, setAttempt] = useState(0);
   const section = useRef<HTMLElement>(null);
-  const Page = pageComponent(navigator, entry.name, attempt);
 
   // Moves focus onto the screen that just came to the top when it was left on a screen now hidden,
   // so keyboard and screen-reader users are not stranded.
@@ -104,14 +103,43 @@ function RouteScreen({ navigator, entry, top, animate, fallback, pageError }: Ro
       <RouteEntryContext.Provider value={entry}>
         <PageBoundary key={attempt} render={(error) => pageError(() => setAttempt((n) => n + 1), error)}>
           <Suspense fallback={fallback}>
-            <Shown onShown={() => navigator.markShown(entry.key)}>
-              <Page />
-            </Shown>
+            <RoutePage navigator={navigator} entry={entry} attempt={attempt} />
           </Suspense>
         </PageBoundary>
       </RouteEntryContext.Provider>
     </section>
   );
+}
+
+interface RoutePageProps {
+  readonly navigator: Navigator<PageComponent>;
+  readonly entry: RouteEntry;
+  readonly attempt: number;
+}
+
+/** The entry's page once its code is here and its binding has run; suspends until then. */
+function RoutePage({ navigator, entry, attempt }: RoutePageProps) {
+  const Page = navigator.readyPage(entry.key) ?? use(readiness(navigator, entry, attempt));
+  return (
+    <Shown onShown={() => navigator.markShown(entry.key)}>
+      <Page />
+    </Shown>
+  );
+}
+
+const waits = new WeakMap<RouteEntry, { attempt: number; ready: Promise<PageComponent> }>();
+
+/**
+ * One wait per entry and attempt: React needs the same promise on every render of a suspended page, and a
+ * retry (a higher attempt) loads and binds again.
+ */
+function readiness(navigator: Navigator<PageComponent>, entry: RouteEntry, attempt: number) {
+  let known = waits.get(entry);
+  if (!known || known.attempt < attempt) {
+    known = { attempt, ready: navigator.ready(entry.key) };
+    waits.set(entry, known);
+  }
+  return known.ready;
 }
 
 /** Calls `onShown` after the first frame in which its children (past any Suspense) were on screen. */
@@ -153,29 +181,4 @@ function defaultPageError(retry: () => void): ReactNode {
       </button>
     </div>
   );
-}
-
-const pages = new WeakMap<Navigator<PageComponent>, Map<string, { attempt: number; page: PageComponent }>>();
-
-/**
- * The component of a route: the bundled one, or one lazy component per route, navigator and attempt. A
- * lazy component keeps its failure for good, so a retry needs a new one.
- */
-function pageComponent(navigator: Navigator<PageComponent>, name: string, attempt: number): PageComponent {
-  const route = navigator.route(name);
-  if (route?.page) return route.page;
-  let byName = pages.get(navigator);
-  if (!byName) {
-    byName = new Map();
-    pages.set(navigator, byName);
-  }
-  let known = byName.get(name);
-  if (!known || known.attempt < attempt) {
-    known = {
-      attempt,
-      page: lazy(() => navigator.loadPage(name).then((loaded) => ({ default: loaded }))),
-    };
-    byName.set(name, known);
-  }
-  return known.page;
 }

@@ -124,13 +124,35 @@ function onLinkClick(event: MouseEvent<HTMLElement>): void {
 }
 
 /**
+ * A text with no markup and no character reference: the HTML parser would give back the same characters,
+ * so it is shown as plain text without parsing it (most brand titles). NUL is left to the parser, which
+ * drops it.
+ */
+const MARKUP = /[<&\0]/;
+export function isPlainText(html: string): boolean {
+  return !MARKUP.test(html);
+}
+
+/**
  * The one place service HTML reaches the page: sanitised, inside a box it cannot style or leave, with
  * links handed to the client's launcher instead of being followed by the browser.
  */
 export const ServiceHtml = memo(function ServiceHtml(props: ServiceHtmlProps) {
   const { html, className, style, as = "div", links = true, testId, id } = props;
-  const clean = useMemo(() => sanitizeServiceHtml(html, links), [html, links]);
+  const plain = isPlainText(html);
+  const clean = useMemo(() => (plain ? "" : sanitizeServiceHtml(html, links)), [plain, html, links]);
   const Tag = as;
+  if (plain)
+    return (
+      <Tag
+        className={className === undefined ? "service-html" : `service-html ${className}`}
+        style={style}
+        id={id}
+        data-testid={testId}
+      >
+        {html}
+      </Tag>
+    );
   return (
     <Tag
       className={className === undefined ? "service-html" : `service-html ${className}`}

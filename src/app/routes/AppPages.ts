@@ -1,29 +1,31 @@
 import type { PageComponent } from "#/framework";
-import type { RouteDefinition } from "#/framework/core";
-import { HomeBinding } from "../modules/home/bindings/HomeBinding";
-import { PrivacyBinding } from "../modules/legal/bindings/PrivacyBinding";
-import { TermsBinding } from "../modules/legal/bindings/TermsBinding";
+import type { Binding, RouteDefinition } from "#/framework/core";
 import { OnboardingBinding } from "../modules/onboarding/bindings/OnboardingBinding";
 import { SplashBinding } from "../modules/splash/bindings/SplashBinding";
 import { AppRoutes } from "./AppRoutes";
-import { deferredBinding } from "./deferredBinding";
+
+/** A screen whose module brings its page and the binding that registers the page's controllers. */
+type ScreenModule = Promise<{ default: PageComponent; binding: Binding }>;
+
+/**
+ * Page and binding from one module, so one fetch brings both; the navigator runs the binding as it
+ * arrives, before the page first renders, and the first load carries neither.
+ */
+function screen(load: () => ScreenModule): Pick<RouteDefinition<PageComponent>, "load" | "loadBinding"> {
+  return { load, loadBinding: () => load().then((m) => m.binding) };
+}
 
 // Each page is its own chunk. The first screens are asked for while start-up runs, so they are loaded in
-// parallel with it rather than after it.
+// parallel with it rather than after it; their controllers are needed at once and come with the entry.
 const loadSplash = () => import("../modules/splash/views/SplashView");
 const loadOnboarding = () => import("../modules/onboarding/views/OnboardingView");
-// The screens under "/home" bring their controllers' service calls; their bindings are fetched with the
-// home screen, not the first load.
-const taskDetailsBinding = deferredBinding(() =>
-  import("../modules/task_details/bindings/TaskDetailsBinding").then((m) => m.TaskDetailsBinding),
-);
-const walletBinding = deferredBinding(() =>
-  import("../modules/home/wallet/bindings/WalletBinding").then((m) => m.WalletBinding),
-);
+const loadTaskDetails = () => import("./screens/taskDetails");
+const loadWallet = () => import("./screens/wallet");
 const loadHome = () => {
-  // On a task of their own: this load starts inside the render that first needs the home page.
+  // The screens reached from home then open without a wait. On a task of their own: this load starts
+  // inside the render that first needs the home page.
   setTimeout(() => {
-    for (const deferred of [taskDetailsBinding, walletBinding]) deferred.preload().catch(() => {});
+    for (const load of [loadTaskDetails, loadWallet]) load().catch(() => {});
   }, 0);
   return import("../modules/home/views/HomeView");
 };
@@ -38,28 +40,13 @@ export const AppPages = {
     {
       name: AppRoutes.HOME,
       load: loadHome,
-      binding: HomeBinding,
+      // Side by side with the page, when the route opens.
+      loadBinding: () => import("../modules/home/bindings/HomeBinding").then((m) => m.HomeBinding),
       children: [
-        {
-          name: "/task-details",
-          load: () => import("../modules/task_details/views/TaskDetailsView"),
-          binding: taskDetailsBinding.binding,
-        },
-        {
-          name: "/wallet",
-          load: () => import("../modules/home/wallet/views/WalletView"),
-          binding: walletBinding.binding,
-        },
-        {
-          name: "/terms",
-          load: () => import("../modules/legal/views/TermsView"),
-          binding: TermsBinding,
-        },
-        {
-          name: "/privacy",
-          load: () => import("../modules/legal/views/PrivacyView"),
-          binding: PrivacyBinding,
-        },
+        { name: "/task-details", ...screen(loadTaskDetails) },
+        { name: "/wallet", ...screen(loadWallet) },
+        { name: "/terms", ...screen(() => import("./screens/terms")) },
+        { name: "/privacy", ...screen(() => import("./screens/privacy")) },
       ],
     },
     { name: AppRoutes.SPLASH, load: loadSplash, binding: SplashBinding },

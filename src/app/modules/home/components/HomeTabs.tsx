@@ -1,10 +1,19 @@
-import { type ComponentType, type KeyboardEvent, startTransition, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type CSSProperties,
+  type KeyboardEvent,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { tr } from "#/app/core/utils/locale";
 import { Assets } from "#/gen/assets";
 import type { HomeController } from "../controllers/HomeController";
 import { GiftsTabView } from "../gifts/GiftsTabView";
 import { AllOffersTab } from "../offers/AllOffersTab";
 import { MyOffersView } from "../offers/MyOffersView";
+import { whenIdle } from "../offers/whenIdle";
 import { UpcomingTasksView } from "../upcoming/UpcomingTasksView";
 
 interface TabSpec {
@@ -21,15 +30,7 @@ const TABS: readonly TabSpec[] = [
   { label: "My Offers", icon: Assets.icons.myOffers, id: "my-offers", Page: MyOffersView },
 ];
 
-/** Runs `task` once the main thread is idle (or soon, where the browser cannot tell); returns the cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 50);
-  return () => clearTimeout(id);
-}
+const PAGE_STYLE: CSSProperties = { contentVisibility: "auto" };
 
 const reducedMotion = () =>
   typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -142,6 +143,8 @@ export function HomeTabs({ controller }: { readonly controller: HomeController }
             aria-labelledby={`home-tab-${id}`}
             className="home-pages__page"
             inert={i !== selected}
+            // A page off screen is neither laid out nor painted until it scrolls into view.
+            style={PAGE_STYLE}
             data-testid={`home.panel.${id}`}
           >
             {(i < mounted || i === selected) && <Page controller={controller} />}

@@ -14,10 +14,12 @@ import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harne
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
 import { dailyRewardJson, userJson } from "#/quillon/models/__tests__/fixtures";
 import type { DailyReward } from "#/quillon/models/DailyReward";
+import { Task, tasksToJson } from "#/quillon/models/Task";
 import { quillonJobs } from "#/quillon/util/workerJobs";
 import { HomeController } from "./HomeController";
 import { balanceDisplay } from "./homeLoads";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
+import { tasksToJsonInSlices } from "./tasksJsonInSlices";
 
 /** Which list or call a request is, from its address. */
 function kindOf(request: RecordedRequest): string {
@@ -214,6 +216,35 @@ describe("the tasks analytics, at most once a day", () => {
         "1004",
       ]);
     }
+  });
+
+  it.each([
+    ["a time an hour old", secondsAgo(3600), false],
+    ["a time 86401 s old", secondsAgo(86_401), true],
+  ])("encodes the offers only when they are sent, after storing the time: %s", async (_n, stored, sends) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(NOW);
+    // Sent an hour ago: the controller's own first load sends nothing.
+    prefs().write("task_sync_time", secondsAgo(3600));
+    const c = await settledHome();
+    prefs().write("task_sync_time", stored);
+    let storedWhenEncoding: unknown;
+    const encode = vi.fn(async () => {
+      storedWhenEncoding = prefs().read("task_sync_time");
+      return '[{"taskId":"7"}]';
+    });
+    c._logTasksLoad(encode);
+    await settle(60);
+    expect(encode).toHaveBeenCalledTimes(sends ? 1 : 0);
+    // One entry per sink that records the event, each with the encoded text.
+    const texts = tasksLoaded().map((e) => e.params?.loaded_tasks);
+    expect([...new Set(texts)]).toEqual(sends ? ['[{"taskId":"7"}]'] : []);
+    if (sends) expect(storedWhenEncoding).toBe("2024-05-01 09:04:05.120");
+  });
+
+  it.each([0, 1, 99, 100, 101, 250])("encodes %i offers in slices to the same text", async (n) => {
+    const list = Array.from({ length: n }, (_, i) => Task.fromMap(task(i, i % 3 === 0)));
+    expect(await tasksToJsonInSlices(list)).toBe(tasksToJson(list));
   });
 
   it.each([

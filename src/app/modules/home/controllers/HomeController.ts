@@ -153,8 +153,11 @@ export class HomeController extends Controller {
     this.run((l) => l.loadUpcomingTasks(this));
   }
 
-  /** Sends the loaded offers to analytics at most once a day. */
-  _logTasksLoad(tasksJson: string): void {
+  /**
+   * Sends the loaded offers to analytics at most once a day; `tasksJson` gives their JSON text and is only
+   * called when they are sent.
+   */
+  _logTasksLoad(tasksJson: () => Promise<string>): void {
     this.run((l) => l.logTasksLoad(tasksJson));
   }
 
@@ -163,7 +166,7 @@ export class HomeController extends Controller {
     this.run((l) => l.checkReferral(this));
   }
 
-  private run(work: (loads: HomeLoads) => void): void {
+  private run(work: (loads: HomeLoads) => unknown): void {
     this.loads.then(work).catch((error: unknown) => Logger.e(`Home load not made: ${String(error)}`));
   }
 }

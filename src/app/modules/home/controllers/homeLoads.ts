@@ -14,7 +14,7 @@ import { SuccessListener } from "#/quillon/listeners/SuccessListener";
 import { TaskListener } from "#/quillon/listeners/TaskListener";
 import { WalletListener } from "#/quillon/listeners/WalletListener";
 import { DailyReward } from "#/quillon/models/DailyReward";
-import { type Task, tasksToJson } from "#/quillon/models/Task";
+import type { Task } from "#/quillon/models/Task";
 import { QuillonDailyRewards } from "#/quillon/QuillonDailyRewards";
 import { QuillonReferral } from "#/quillon/QuillonReferral";
 import { QuillonTasks } from "#/quillon/QuillonTasks";
@@ -23,6 +23,7 @@ import { Logger } from "#/quillon/util/Logger";
 import { Survey } from "#/survey/Survey";
 import { type HomeController, isClaimable } from "./HomeController";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
+import { nextIdle, tasksToJsonInSlices } from "./tasksJsonInSlices";
 
 const PREFS = "MyPrefs";
 const TASK_SYNC_TIME = "task_sync_time";
@@ -54,7 +55,7 @@ export function loadLiveTasks(c: HomeController): void {
         c.trendingTasks = trending;
         c.liveState = LoadState.loaded;
         c.update();
-        c._logTasksLoad(tasksToJson(tasks));
+        c._logTasksLoad(() => tasksToJsonInSlices(tasks));
       },
       () => {
         c.liveState = LoadState.error;
@@ -155,8 +156,11 @@ export function watchSurveys(c: HomeController): void {
   });
 }
 
-/** Sends the loaded offers to analytics at most once a day. */
-export function logTasksLoad(tasksJson: string): void {
+/**
+ * Sends the loaded offers to analytics at most once a day. `tasksJson` encodes them: it is called only
+ * when they are really sent, since a long list takes longer than a frame to encode.
+ */
+export async function logTasksLoad(tasksJson: () => Promise<string>): Promise<void> {
   const prefs = platform().store.container(PREFS);
   const stored = prefs.read(TASK_SYNC_TIME);
   const now = new Date();
@@ -165,8 +169,12 @@ export function logTasksLoad(tasksJson: string): void {
     // An unreadable stored time is treated as none, so a damaged value cannot stop the analytics for good.
     if (last !== null && now.getTime() - last.getTime() <= TASKS_LOG_PERIOD_MS) return;
   }
+  // Stored before the encoding starts, so a reload meanwhile does not send the list a second time.
   prefs.write(TASK_SYNC_TIME, formatSyncTime(now));
-  void AnalyticsService.instance().logTasksLoaded(tasksJson);
+  const json = await tasksJson();
+  // The sinks copy a text of megabytes: on a turn of their own, not behind the last slice of the encoding.
+  await nextIdle();
+  void AnalyticsService.instance().logTasksLoaded(json);
 }
 
 /** Submits a referral code captured from a launch link, once. */

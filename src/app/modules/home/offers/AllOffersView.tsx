@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from "react";
 import { tr } from "#/app/core/utils/locale";
 import { Assets } from "#/gen/assets";
 import type { Task } from "#/quillon/models/Task";
@@ -6,9 +7,12 @@ import { OfferList } from "./OfferList";
 import { PullToRefresh, RefreshButton } from "./PullToRefresh";
 import { SectionHeader } from "./SectionHeader";
 import { TrendingTaskCard } from "./TrendingTaskCard";
+import { whenIdle } from "./whenIdle";
 
 /** Cards of the first screen: their pictures load at once. */
 const EAGER_CARDS = 2;
+/** Cards drawn with the view; the rest are off screen to the right and follow once the main thread is idle. */
+const FIRST_CARDS = 3;
 
 /** The loaded live offers: survey card, trending carousel, then every live offer. */
 export function AllOffersView(props: {
@@ -17,6 +21,14 @@ export function AllOffersView(props: {
   readonly onRefresh: () => void;
 }) {
   const { liveTasks, trendingTasks, onRefresh } = props;
+  const [allCards, setAllCards] = useState(false);
+  const deferred = !allCards && trendingTasks.length > FIRST_CARDS;
+  useEffect(() => {
+    if (!deferred) return;
+    // As a transition, so the cards are drawn in slices that yield to input.
+    return whenIdle(() => startTransition(() => setAllCards(true)));
+  }, [deferred]);
+  const cards = deferred ? trendingTasks.slice(0, FIRST_CARDS) : trendingTasks;
   const refresh = <RefreshButton label={tr("Refresh")} onPressed={onRefresh} />;
   return (
     <PullToRefresh className="all-offers" testId="offers.all" onRefresh={onRefresh}>
@@ -35,7 +47,7 @@ export function AllOffersView(props: {
             action={refresh}
           />
           <ul className="offers-trending__strip">
-            {trendingTasks.map((task, i) => (
+            {cards.map((task, i) => (
               <li key={task.taskId} className="offers-trending__item">
                 <TrendingTaskCard task={task} eager={i < EAGER_CARDS} />
               </li>

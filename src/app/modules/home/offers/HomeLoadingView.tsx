@@ -12,14 +12,24 @@ export function HomeLoadingView() {
       <div aria-hidden="true">
         <SectionHeader icon={Assets.icons.trending} title={tr("Trending Offers")} />
         <div className="home-loading__cards">
-          <span className="skeleton home-loading__card" />
-          <span className="skeleton home-loading__card" />
+          <span className="skeleton-block home-loading__card">
+            <span className="skeleton" />
+          </span>
+          <span className="skeleton-block home-loading__card">
+            <span className="skeleton" />
+          </span>
         </div>
         <SectionHeader icon={Assets.icons.apps} title={tr("More Offers")} />
         <div className="home-loading__rows">
-          <span className="skeleton home-loading__row" />
-          <span className="skeleton home-loading__row" />
-          <span className="skeleton home-loading__row" />
+          <span className="skeleton-block home-loading__row">
+            <span className="skeleton" />
+          </span>
+          <span className="skeleton-block home-loading__row">
+            <span className="skeleton" />
+          </span>
+          <span className="skeleton-block home-loading__row">
+            <span className="skeleton" />
+          </span>
         </div>
       </div>
     </div>

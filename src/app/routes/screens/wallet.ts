@@ -1,0 +1,2 @@
+export { WalletBinding as binding } from "#/app/modules/home/wallet/bindings/WalletBinding";
+export { default } from "#/app/modules/home/wallet/views/WalletView";
