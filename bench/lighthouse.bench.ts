@@ -1,7 +1,7 @@
 // The cold start at "/" side by side with a blank React 19 page built and served the same way (Lighthouse
 // mobile, simulated throttling, runs alternating), a second start with the service worker installed on
-// emulated 2G, and the signed-in home screen. Figures are printed against their budgets; nothing here
-// fails on time.
+// emulated 2G, and the signed-in home screen (PLUMORA_LH_RUNS=n audits it n times and prints the median
+// and the worst). Figures are printed against their budgets; nothing here fails on time.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -240,6 +240,15 @@ async function secondStarts(app: RunningService): Promise<void> {
   }
 }
 
+/** Signed-in home audits per run: the score moves by several points from run to run on a busy machine. */
+const HOME_RUNS = Math.max(1, Number(process.env.PLUMORA_LH_RUNS ?? 1) || 1);
+
+interface Figures {
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly tbtMs: number;
+}
+
 interface Budget {
   readonly performance: number;
   readonly accessibility: number;
@@ -247,7 +256,13 @@ interface Budget {
 }
 
 /** Audits `url` in the running Chromium and prints the scores against their budgets. */
-async function audit(port: number, url: string, label: string, budget: Budget, keepStorage: boolean) {
+async function audit(
+  port: number,
+  url: string,
+  label: string,
+  budget: Budget,
+  keepStorage: boolean,
+): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: "json",
@@ -293,6 +308,11 @@ async function audit(port: number, url: string, label: string, budget: Budget, k
         `  ${id}: ${audit?.id} — ${audit?.title}${audit?.displayValue ? ` (${audit.displayValue})` : ""}`,
       );
   }
+  return {
+    performance: score("performance"),
+    accessibility: score("accessibility"),
+    tbtMs: lhr.audits["total-blocking-time"]?.numericValue ?? 0,
+  };
 }
 
 /** Signs in with the first demo Google account in the same browser profile, so the session is stored. */
@@ -319,13 +339,26 @@ async function signedInHome(app: RunningService): Promise<void> {
   });
   try {
     await signIn(chrome.port, app.origin);
-    await audit(
-      chrome.port,
-      `${app.origin}/`,
-      "signed-in home",
-      { performance: 95, accessibility: 100 },
-      true,
-    );
+    const home: Figures[] = [];
+    for (let i = 0; i < HOME_RUNS; i++)
+      home.push(
+        await audit(
+          chrome.port,
+          `${app.origin}/`,
+          `signed-in home${HOME_RUNS > 1 ? `, run ${i + 1} of ${HOME_RUNS}` : ""}`,
+          { performance: 95, accessibility: 100 },
+          true,
+        ),
+      );
+    if (HOME_RUNS > 1) {
+      const perf = home.map((f) => f.performance);
+      const a11y = home.map((f) => f.accessibility);
+      const tbt = home.map((f) => f.tbtMs);
+      console.log(`\nsigned-in home, ${HOME_RUNS} runs:`);
+      console.log(`  performance: median ${median(perf)}, worst ${Math.min(...perf)} (budget 95)`);
+      console.log(`  accessibility: median ${median(a11y)}, worst ${Math.min(...a11y)} (budget 100)`);
+      console.log(`  TBT: median ${Math.round(median(tbt))} ms, worst ${Math.round(Math.max(...tbt))} ms`);
+    }
   } finally {
     await chrome.kill();
   }
