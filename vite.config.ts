@@ -118,6 +118,8 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     assetsInlineLimit: 2048,
+    // Every browser the app runs in (Chromium's WebView and Chrome on Android) knows modulepreload.
+    modulePreload: { polyfill: false },
     // Read by the first-load size check.
     manifest: true,
   },
