@@ -1,6 +1,7 @@
 // The all-offers list with 10,000 live offers, in the built app in Chromium on a phone-sized touch screen:
-// the longest main-thread task from the live answer's arrival to the painted list, and the frames a fling
-// of the list drops. The live answer is the service's own, its open offers copied to 10,000 by a dev control,
+// the longest main-thread task from the live answer's arrival to the painted list (and in the seconds after
+// it, when the day's first load sends the offers to analytics), and the frames a fling of the list drops.
+// The live answer is the service's own, its open offers copied to 10,000 by a dev control,
 // so it arrives signed and compressed as a real one would.
 // Run with `node --import tsx bench/homeList.bench.ts` (or `npm run bench`) after `npm run build`;
 // PLUMORA_E2E_STATIC names another build folder. Prints figures only.
@@ -48,8 +49,13 @@ function mainThreadTasks(json: string): number[] {
   return outer.map((t) => (t.dur ?? 0) / 1000).sort((a, b) => b - a);
 }
 
+/** How long after the painted list the main thread is still watched: the day's analytics goes out then. */
+const AFTER_PAINT_MS = 3000;
+
 interface Run {
   readonly longestTaskMs: number;
+  /** The longest main-thread task in the few seconds after the list was painted. */
+  readonly longestAfterPaintMs: number;
   readonly tasksOver50: number;
   readonly arrivalToPaintMs: number;
   readonly tilesInDom: number;
@@ -182,10 +188,14 @@ async function oneRun(browser: Browser, origin: string, syncedToday: boolean): P
     await page.evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))");
     const arrivalToPaintMs = Date.now() - t0;
     const tasks = mainThreadTasks((await browser.stopTracing()).toString("utf8"));
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.waitForTimeout(AFTER_PAINT_MS);
+    const after = mainThreadTasks((await browser.stopTracing()).toString("utf8"));
     const tilesInDom = await page.locator('[data-testid="offer-tile"]').count();
     const flung = await fling(page);
     return {
       longestTaskMs: tasks[0] ?? 0,
+      longestAfterPaintMs: after[0] ?? 0,
       tasksOver50: tasks.filter((t) => t >= 50).length,
       arrivalToPaintMs,
       tilesInDom,
@@ -211,6 +221,10 @@ function report(runs: readonly Run[], what: string): void {
     `  longest main-thread task, answer to painted list: median ${ms(median(longest))}, worst ${ms(Math.max(...longest))} (budget 50 ms)`,
   );
   console.log(`  tasks of 50 ms or more in that span: ${runs.map((r) => r.tasksOver50).join(", ")}`);
+  const after = runs.map((r) => r.longestAfterPaintMs);
+  console.log(
+    `  longest main-thread task in the ${AFTER_PAINT_MS / 1000} s after the painted list: median ${ms(median(after))}, worst ${ms(Math.max(...after))}`,
+  );
   console.log(`  answer released to painted list: median ${ms(median(runs.map((r) => r.arrivalToPaintMs)))}`);
   console.log(`  offer rows in the document: ${runs.map((r) => r.tilesInDom).join(", ")}`);
   console.log(
