@@ -11,7 +11,7 @@ import { type RunningService, startService } from "../e2e/service";
 import { BenchSetupError } from "./browser";
 
 const OFFERS = 10_000;
-const RUNS = 5;
+const RUNS = Number(process.env.PLUMORA_LIST_RUNS ?? 5) || 5;
 const FRAME_MS = 1000 / 60;
 const LIVE = /\/api\/tasks\/app\/[^/]+\/live\//;
 const REWARDS = /\/api\/daily_reward\/app\/[^/]+\/list\//;
@@ -26,19 +26,33 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: { readonly name?: string; readonly data?: { readonly message?: string } };
 }
 
-/** The outermost tasks of the renderer's main thread, in ms, longest first. */
-function mainThreadTasks(json: string): number[] {
+/** Stamped into the trace by the page the moment the live answer is let through. */
+const RELEASE_STAMP = "plumora.bench.release";
+
+/**
+ * The outermost tasks of the renderer's main thread, in ms, longest first; with `sinceStamp`, only those
+ * that end after the page stamped that message.
+ */
+function mainThreadTasks(json: string, sinceStamp?: string): number[] {
   const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const main = new Set<string>();
   for (const e of events)
     if (e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
       main.add(`${e.pid}:${e.tid}`);
+  const stamp = events.find((e) => e.name === "TimeStamp" && e.args?.data?.message === sinceStamp);
+  if (sinceStamp !== undefined && stamp === undefined)
+    throw new BenchSetupError(`The trace holds no stamp "${sinceStamp}".`);
+  const since = stamp?.ts ?? Number.NEGATIVE_INFINITY;
   const tasks = events.filter(
-    (e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && main.has(`${e.pid}:${e.tid}`),
+    (e) =>
+      e.ph === "X" &&
+      e.name === "ThreadControllerImpl::RunTask" &&
+      main.has(`${e.pid}:${e.tid}`) &&
+      e.ts + (e.dur ?? 0) > since,
   );
   const outer = tasks.filter((task) => {
     const end = task.ts + (task.dur ?? 0);
@@ -178,16 +192,18 @@ async function oneRun(browser: Browser, origin: string, syncedToday: boolean): P
     await signIn(page, origin);
     await requested;
     await page.locator('[data-testid="offers.loading"]').waitFor();
-    await page.waitForTimeout(300);
-
+    // Tracing starts well before the answer is let through: the renderer's first traced task (setting the
+    // tracing up) is no part of the app's work.
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.waitForTimeout(300);
+    await page.evaluate(`console.timeStamp(${JSON.stringify(RELEASE_STAMP)})`);
     const t0 = Date.now();
     release();
     await page.locator(TILE).first().waitFor();
     // Two frames: the list has been painted.
     await page.evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))");
     const arrivalToPaintMs = Date.now() - t0;
-    const tasks = mainThreadTasks((await browser.stopTracing()).toString("utf8"));
+    const tasks = mainThreadTasks((await browser.stopTracing()).toString("utf8"), RELEASE_STAMP);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.waitForTimeout(AFTER_PAINT_MS);
     const after = mainThreadTasks((await browser.stopTracing()).toString("utf8"));
