@@ -1,6 +1,7 @@
 // The all-offers list with 10,000 live offers, in the built app in Chromium on a phone-sized touch screen:
-// the longest main-thread task from the live answer's arrival to the painted list, and the frames a fling
-// of the list drops. The live answer is the service's own, its open offers copied to 10,000 by a dev control,
+// the longest main-thread task from the live answer's arrival to the painted list (and in the seconds after
+// it, when the day's first load sends the offers to analytics), and the frames a fling of the list drops.
+// The live answer is the service's own, its open offers copied to 10,000 by a dev control,
 // so it arrives signed and compressed as a real one would.
 // Run with `node --import tsx bench/homeList.bench.ts` (or `npm run bench`) after `npm run build`;
 // PLUMORA_E2E_STATIC names another build folder. Prints figures only.
@@ -10,7 +11,7 @@ import { type RunningService, startService } from "../e2e/service";
 import { BenchSetupError } from "./browser";
 
 const OFFERS = 10_000;
-const RUNS = 5;
+const RUNS = Number(process.env.PLUMORA_LIST_RUNS ?? 5) || 5;
 const FRAME_MS = 1000 / 60;
 const LIVE = /\/api\/tasks\/app\/[^/]+\/live\//;
 const REWARDS = /\/api\/daily_reward\/app\/[^/]+\/list\//;
@@ -25,19 +26,33 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: { readonly name?: string; readonly data?: { readonly message?: string } };
 }
 
-/** The outermost tasks of the renderer's main thread, in ms, longest first. */
-function mainThreadTasks(json: string): number[] {
+/** Stamped into the trace by the page the moment the live answer is let through. */
+const RELEASE_STAMP = "plumora.bench.release";
+
+/**
+ * The outermost tasks of the renderer's main thread, in ms, longest first; with `sinceStamp`, only those
+ * that end after the page stamped that message.
+ */
+function mainThreadTasks(json: string, sinceStamp?: string): number[] {
   const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const main = new Set<string>();
   for (const e of events)
     if (e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
       main.add(`${e.pid}:${e.tid}`);
+  const stamp = events.find((e) => e.name === "TimeStamp" && e.args?.data?.message === sinceStamp);
+  if (sinceStamp !== undefined && stamp === undefined)
+    throw new BenchSetupError(`The trace holds no stamp "${sinceStamp}".`);
+  const since = stamp?.ts ?? Number.NEGATIVE_INFINITY;
   const tasks = events.filter(
-    (e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && main.has(`${e.pid}:${e.tid}`),
+    (e) =>
+      e.ph === "X" &&
+      e.name === "ThreadControllerImpl::RunTask" &&
+      main.has(`${e.pid}:${e.tid}`) &&
+      e.ts + (e.dur ?? 0) > since,
   );
   const outer = tasks.filter((task) => {
     const end = task.ts + (task.dur ?? 0);
@@ -48,8 +63,13 @@ function mainThreadTasks(json: string): number[] {
   return outer.map((t) => (t.dur ?? 0) / 1000).sort((a, b) => b - a);
 }
 
+/** How long after the painted list the main thread is still watched: the day's analytics goes out then. */
+const AFTER_PAINT_MS = 3000;
+
 interface Run {
   readonly longestTaskMs: number;
+  /** The longest main-thread task in the few seconds after the list was painted. */
+  readonly longestAfterPaintMs: number;
   readonly tasksOver50: number;
   readonly arrivalToPaintMs: number;
   readonly tilesInDom: number;
@@ -172,20 +192,26 @@ async function oneRun(browser: Browser, origin: string, syncedToday: boolean): P
     await signIn(page, origin);
     await requested;
     await page.locator('[data-testid="offers.loading"]').waitFor();
-    await page.waitForTimeout(300);
-
+    // Tracing starts well before the answer is let through: the renderer's first traced task (setting the
+    // tracing up) is no part of the app's work.
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.waitForTimeout(300);
+    await page.evaluate(`console.timeStamp(${JSON.stringify(RELEASE_STAMP)})`);
     const t0 = Date.now();
     release();
     await page.locator(TILE).first().waitFor();
     // Two frames: the list has been painted.
     await page.evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))");
     const arrivalToPaintMs = Date.now() - t0;
-    const tasks = mainThreadTasks((await browser.stopTracing()).toString("utf8"));
+    const tasks = mainThreadTasks((await browser.stopTracing()).toString("utf8"), RELEASE_STAMP);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.waitForTimeout(AFTER_PAINT_MS);
+    const after = mainThreadTasks((await browser.stopTracing()).toString("utf8"));
     const tilesInDom = await page.locator('[data-testid="offer-tile"]').count();
     const flung = await fling(page);
     return {
       longestTaskMs: tasks[0] ?? 0,
+      longestAfterPaintMs: after[0] ?? 0,
       tasksOver50: tasks.filter((t) => t >= 50).length,
       arrivalToPaintMs,
       tilesInDom,
@@ -211,6 +237,10 @@ function report(runs: readonly Run[], what: string): void {
     `  longest main-thread task, answer to painted list: median ${ms(median(longest))}, worst ${ms(Math.max(...longest))} (budget 50 ms)`,
   );
   console.log(`  tasks of 50 ms or more in that span: ${runs.map((r) => r.tasksOver50).join(", ")}`);
+  const after = runs.map((r) => r.longestAfterPaintMs);
+  console.log(
+    `  longest main-thread task in the ${AFTER_PAINT_MS / 1000} s after the painted list: median ${ms(median(after))}, worst ${ms(Math.max(...after))}`,
+  );
   console.log(`  answer released to painted list: median ${ms(median(runs.map((r) => r.arrivalToPaintMs)))}`);
   console.log(`  offer rows in the document: ${runs.map((r) => r.tilesInDom).join(", ")}`);
   console.log(

@@ -286,7 +286,7 @@ async function audit(
   line("accessibility", "accessibility");
   line("best-practices", "best practices");
   console.log(
-    `FCP ${metric("first-contentful-paint")}, LCP ${metric("largest-contentful-paint")}, TBT ${metric("total-blocking-time")}, CLS ${metric("cumulative-layout-shift")}`,
+    `FCP ${metric("first-contentful-paint")}, LCP ${metric("largest-contentful-paint")}, TBT ${metric("total-blocking-time")}, CLS ${metric("cumulative-layout-shift")}, DOM ${metric("dom-size")}`,
   );
   const blocking = lhr.audits["render-blocking-resources"]?.details as
     | { items?: { url: string }[] }

@@ -1,21 +1,30 @@
+import { useDeferredValue } from "react";
 import { LoadState } from "#/app/core/utils/LoadState";
 import { useControllerUpdates } from "#/framework";
+import type { Task } from "#/quillon/models/Task";
 import type { HomeController } from "../controllers/HomeController";
 import { AllOffersView } from "./AllOffersView";
 import { HomeLoadingView } from "./HomeLoadingView";
 import { ErrorMessageWidget, NoOffersWidget } from "./messages";
 import "./offers.css";
 
+const NONE: readonly Task[] = [];
+
 /** The "All Offers" tab: skeleton, error, no offers, or the offers, as the live load stands. */
 export function AllOffersTab(props: { controller: HomeController }) {
   const { controller } = props;
   useControllerUpdates(controller);
+  const live = controller.liveTasks;
+  // New offers are drawn in the background, in slices that yield to input and frames, while the skeleton
+  // stays; drawing the whole view in the answer's task took longer than a frame on a slow phone.
+  const drawn = useDeferredValue(live, NONE);
   if (controller.liveState === LoadState.loading) return <HomeLoadingView />;
   if (controller.liveState === LoadState.error) return <ErrorMessageWidget />;
-  if (controller.liveTasks.length === 0) return <NoOffersWidget />;
+  if (live.length === 0) return <NoOffersWidget />;
+  if (drawn !== live) return <HomeLoadingView />;
   return (
     <AllOffersView
-      liveTasks={controller.liveTasks}
+      liveTasks={live}
       trendingTasks={controller.trendingTasks}
       onRefresh={() => controller.getTasks()}
     />
