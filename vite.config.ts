@@ -117,7 +117,9 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
-    assetsInlineLimit: 2048,
+    // Fonts stay files even when small: inlined, a face would be fetched with the style sheet by everyone
+    // and counted twice by the page's weight.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     // Every browser the app runs in (Chromium's WebView and Chrome on Android) knows modulepreload.
     modulePreload: { polyfill: false },
     // Read by the first-load size check.

@@ -62,14 +62,15 @@ test("a start fetches only the first screen's faces, and sends its analytics in 
   await page.goto("/");
   const onboarding = new OnboardingPage(page);
   await expect(onboarding.signInWithGoogle).toBeVisible();
-  // The counter's rupee sign and digits are on screen: their face is in the style sheet, and no extra
-  // face is fetched for the sign.
+  // The counter's rupee sign and digits are on screen: their face is the 2 KB subset, and no extra face
+  // is fetched for the sign.
   await expect(onboarding.payoutDigits).toBeVisible();
   await expect.poll(async () => (await dev.events()).length).toBeGreaterThanOrEqual(5);
   await page.evaluate(() => document.fonts.ready);
   await saveScreen(page, "cold-start-onboarding");
   const names = [...new Set(fonts.map((r) => new URL(r.url()).pathname.replace(/-[\w-]{8}\.woff2?$/, "")))];
   expect(names.sort()).toEqual([
+    "/assets/bebas-neue-counter",
     "/assets/dm-sans-latin-400-normal",
     "/assets/dm-sans-latin-500-normal",
     "/assets/dm-sans-latin-600-normal",

@@ -9,12 +9,10 @@ import dmSans500 from "@fontsource/dm-sans/files/dm-sans-latin-500-normal.woff2?
 import dmSans600 from "@fontsource/dm-sans/files/dm-sans-latin-600-normal.woff2?url";
 import "./app/core/theme/theme.css";
 import "./app/MainApp.css";
+import counterDigits from "./assets/fonts/bebas-neue-counter.woff?url";
 
-/**
- * The faces the onboarding screen shows (its legal line, button and caption). The counter's digits come
- * with the style sheet: their face is small enough to be part of it.
- */
-const FIRST_SCREEN_FONTS = [dmSans400, dmSans500, dmSans600];
+/** The faces the onboarding screen shows (its legal line, button and caption, the counter's digits). */
+const FIRST_SCREEN_FONTS = [dmSans400, dmSans500, dmSans600, counterDigits];
 
 /** The longest the app waits for the logo's paint after the first frame (a slow or failed picture). */
 const LOGO_WAIT_MS = 200;
@@ -48,7 +46,7 @@ function preloadFonts(): void {
     const link = document.createElement("link");
     link.rel = "preload";
     link.as = "font";
-    link.type = "font/woff2";
+    link.type = href.endsWith(".woff") ? "font/woff" : "font/woff2";
     // Fonts are fetched in CORS mode; a preload without it would be fetched twice.
     link.crossOrigin = "";
     link.href = href;
