@@ -277,6 +277,9 @@ for (const language of ["English", "Hindi"] as const) {
     if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
     const offers = new OffersTab(page);
     await signIn(page);
+    // The sign-in's snackbar comes with its code, which may be fetched after home shows; a check taken while
+    // it fades in would measure a half-drawn toast.
+    await expect(page.locator("[data-sonner-toast]").first()).toBeVisible();
     const names =
       language === "Hindi"
         ? { all: "सभी ऑफ़र", upcoming: "आगामी", mine: "मेरे ऑफ़र" }

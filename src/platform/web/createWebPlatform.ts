@@ -4,7 +4,7 @@ import { DevCrashReporting } from "../dev/DevCrashReporting";
 import { DevFacebookEvents } from "../dev/DevFacebookEvents";
 import { DevFirebaseAnalytics } from "../dev/DevFirebaseAnalytics";
 import { DevGlimpseChannel } from "../dev/DevGlimpseChannel";
-import { type AccountChooser, DevGoogleSignIn } from "../dev/DevGoogleSignIn";
+import type { AccountChooser } from "../dev/DevGoogleSignIn";
 import { DevMessaging } from "../dev/DevMessaging";
 import { DevPerformance } from "../dev/DevPerformance";
 import { DevRemoteConfig } from "../dev/DevRemoteConfig";
@@ -14,12 +14,20 @@ import type { AppCheckPort, PerformancePort } from "../dev/extraPorts";
 import type { Platform, RemoteMessage } from "../Platform";
 import { openTab } from "./externalTarget";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
-import { lazyInvisiblePage, lazyPollfish, lazyShare, lazyStoreReview, lazyViewAction } from "./lazyPorts";
+import {
+  lazyGoogleSignIn,
+  lazyInvisiblePage,
+  lazyPollfish,
+  lazyShare,
+  lazyStoreReview,
+  lazyViewAction,
+  lazyWorker,
+} from "./lazyPorts";
 import { browserStorage, memoryStorage } from "./StorageLike";
 import { WebAdvertisingId } from "./WebAdvertisingId";
 import { WebAppControl } from "./WebAppControl";
 import { WebAppLifecycle } from "./WebAppLifecycle";
-import { WebBackgroundWorker, type WorkerLike } from "./WebBackgroundWorker";
+import type { WorkerLike } from "./WebBackgroundWorker";
 import { WebDeviceInfo } from "./WebDeviceInfo";
 import { WebLaunchLinks } from "./WebLaunchLinks";
 import { WebLocalNotifications } from "./WebLocalNotifications";
@@ -100,6 +108,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   win.setTimeout(() => {
     for (const load of [
       () => import("./WebShare"),
+      () => import("./WebBackgroundWorker"),
+      () => import("../dev/DevGoogleSignIn"),
       () => import("./WebStoreReview"),
       () => import("./WebViewAction"),
       () => import("./WebInvisiblePage"),
@@ -124,20 +134,26 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       const { WebViewAction } = await import("./WebViewAction");
       return new WebViewAction(win, device.isAndroid);
     }),
-    worker: new WebBackgroundWorker(options.createWorker ?? null, options.jobs ?? {}),
+    worker: lazyWorker(async () => {
+      const { WebBackgroundWorker } = await import("./WebBackgroundWorker");
+      return new WebBackgroundWorker(options.createWorker ?? null, options.jobs ?? {});
+    }),
     safety: new WebSafetyGate(safetyChecks),
     glimpseChannel: new DevGlimpseChannel(events, storage, launchAddress),
     firebaseAnalytics: new DevFirebaseAnalytics(events),
     facebook: new DevFacebookEvents(events),
     crashReporting: new DevCrashReporting(events),
     remoteConfig: new DevRemoteConfig(origin, storage, fetchFn),
-    googleSignIn: new DevGoogleSignIn(
-      options.chooseGoogleAccount ??
-        (async (accounts) =>
-          (await import("../dev/domAccountChooser")).domAccountChooser(document)(accounts)),
-      origin,
-      fetchFn,
-    ),
+    googleSignIn: lazyGoogleSignIn(async () => {
+      const { DevGoogleSignIn } = await import("../dev/DevGoogleSignIn");
+      return new DevGoogleSignIn(
+        options.chooseGoogleAccount ??
+          (async (accounts) =>
+            (await import("../dev/domAccountChooser")).domAccountChooser(document)(accounts)),
+        origin,
+        fetchFn,
+      );
+    }),
     notifications: new WebLocalNotifications({
       ...(typeof Notification === "undefined" ? {} : { Notification }),
       ...("serviceWorker" in navigator ? { serviceWorker: navigator.serviceWorker } : {}),

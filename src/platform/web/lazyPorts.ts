@@ -1,4 +1,6 @@
 import type {
+  BackgroundWorkerPort,
+  GoogleSignInPort,
   InvisiblePagePort,
   PollfishSdkPort,
   SharePort,
@@ -83,5 +85,20 @@ export function lazyPollfish(load: Loader<PollfishSdkPort>): PollfishSdkPort {
     onSurveyReceived: (handler) => lazySubscription(async () => (await port()).onSurveyReceived(handler)),
     onSurveyNotAvailable: (handler) =>
       lazySubscription(async () => (await port()).onSurveyNotAvailable(handler)),
+  };
+}
+
+/** Offer lists are decoded only once the home screen loads them. */
+export function lazyWorker(load: Loader<BackgroundWorkerPort>): BackgroundWorkerPort {
+  const port = loadOnce(load);
+  return { run: async (job, input) => (await port()).run(job, input) };
+}
+
+/** Google sign-in waits for a tap; its code comes with the account chooser's. */
+export function lazyGoogleSignIn(load: Loader<GoogleSignInPort>): GoogleSignInPort {
+  const port = loadOnce(load);
+  return {
+    signIn: async () => (await port()).signIn(),
+    signOut: async () => (await port()).signOut(),
   };
 }

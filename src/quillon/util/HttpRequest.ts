@@ -3,11 +3,21 @@ import { platform } from "#/platform/Platform";
 import type { ErrorListener } from "../listeners/ErrorListener";
 import type { SuccessListener } from "../listeners/SuccessListener";
 import type { Builder } from "./Builder";
-import { Cryptography } from "./Cryptography";
 import { HttpResult } from "./HttpResult";
 import { Logger, stackOf } from "./Logger";
 import { NetworkService } from "./NetworkService";
 import { RequestMethod } from "./RequestMethod";
+
+// The hash code is the largest part of the client; a first screen renders without it, so it is fetched
+// while the first request gets ready rather than with the page's own code.
+let cryptography: Promise<typeof import("./Cryptography")> | null = null;
+function loadCryptography(): Promise<typeof import("./Cryptography")> {
+  cryptography ??= import("./Cryptography").catch((error: unknown) => {
+    cryptography = null;
+    throw error;
+  });
+  return cryptography;
+}
 
 const encoder = new TextEncoder();
 const HEX = "0123456789ABCDEF";
@@ -187,7 +197,7 @@ export class HttpRequest {
       const url = this.getUrlWithParms();
       // Without the package signature the request cannot be signed; it is not sent and the caller
       // gets the transport-failure result, as for any request that could not reach the service.
-      const key = await signingKey();
+      const [key, { Cryptography }] = await Promise.all([signingKey(), loadCryptography()]);
       const body = wireBody(this._body);
       const checksum = Cryptography.encrypt(key, canonicalBody(body));
       // Headers go on this request only, so concurrent requests cannot pick up each other's checksum.
