@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DevServiceStub, startDevServiceStub } from "./__tests__/devServiceStub";
-import { DEV_EVENT_BATCH_MAX, type DevEvent, DevEventLog } from "./devService";
+import { DEV_EVENT_BATCH_MAX, DEV_EVENT_TEXT_MAX, type DevEvent, DevEventLog } from "./devService";
 
 describe("DevEventLog batches", () => {
   let service: DevServiceStub;
@@ -23,6 +23,23 @@ describe("DevEventLog batches", () => {
     await log.post(event("later"));
     await log.flush();
     expect(bodies()).toHaveLength(2);
+  });
+
+  it("records a text longer than the log takes by its length, leaving the other parameters as they are", async () => {
+    const log = new DevEventLog(service.origin, fetch, null, null, 10_000);
+    const long = "x".repeat(DEV_EVENT_TEXT_MAX + 1);
+    const edge = "y".repeat(DEV_EVENT_TEXT_MAX);
+    await log.post({ sink: "firebase", name: "tasks_loaded", params: { tasks: long, edge, count: 3 } });
+    await log.flush();
+    expect(bodies()).toEqual([
+      [
+        {
+          sink: "firebase",
+          name: "tasks_loaded",
+          params: { tasks: `[${DEV_EVENT_TEXT_MAX + 1} characters, not recorded]`, edge, count: 3 },
+        },
+      ],
+    ]);
   });
 
   it("splits a burst larger than the service takes", async () => {

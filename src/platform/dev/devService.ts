@@ -28,6 +28,26 @@ export type BeaconLike = (url: string, body: Blob) => boolean;
  * time: a start logs a dozen events, and a phone on a slow network should not open a dozen requests for
  * them. It never rejects: an unreachable log must not break the analytics call that logs.
  */
+/**
+ * The longest text a recorded parameter keeps. The event log refuses large bodies, and copying a day's offer
+ * list (megabytes) into three sinks' posts blocked the page for a long frame: such a text is recorded by its
+ * length instead.
+ */
+export const DEV_EVENT_TEXT_MAX = 16 * 1024;
+
+function recordable(event: DevEvent): DevEvent {
+  const params = event.params;
+  if (!params) return event;
+  let kept: Record<string, unknown> | null = null;
+  for (const [key, value] of Object.entries(params)) {
+    if (typeof value === "string" && value.length > DEV_EVENT_TEXT_MAX) {
+      kept ??= { ...params };
+      kept[key] = `[${value.length} characters, not recorded]`;
+    }
+  }
+  return kept ? { ...event, params: kept } : event;
+}
+
 export class DevEventLog {
   #tail: Promise<void> = Promise.resolve();
   #queue: DevEvent[] = [];
@@ -45,7 +65,8 @@ export class DevEventLog {
    * Records an event. Batches go out one after another, so the log keeps the order of the calls, but the
    * caller never waits for the network: a native analytics call returns without one too.
    */
-  post(event: DevEvent): Promise<void> {
+  post(given: DevEvent): Promise<void> {
+    const event = recordable(given);
     this.console?.info(`[${event.sink}] ${event.name}`, event.params ?? {});
     this.#queue.push(event);
     if (this.#queue.length >= DEV_EVENT_BATCH_MAX) this.#sendQueued();
