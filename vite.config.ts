@@ -132,6 +132,9 @@ export default defineConfig({
       "/api": "http://127.0.0.1:8080",
       "/dev": "http://127.0.0.1:8080",
       "/account": "http://127.0.0.1:8080",
+      "/media": "http://127.0.0.1:8080",
+      "/legal": "http://127.0.0.1:8080",
+      "/postback": "http://127.0.0.1:8080",
     },
   },
 });
