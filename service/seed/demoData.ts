@@ -241,7 +241,8 @@ export const DEMO_SURVEY = {
   rewardMode: true,
   isOfferWall: true,
   apiKey: "7d3e9b1c-4a62-4f0e-b8d5-93c1a7e2f604",
-  featuredImage: banner("Surveys pay up to ₹50", "#6A1B9A", "#AB47BC"),
+  // The survey card is wider than a carousel card.
+  featuredImage: banner("Surveys pay up to ₹50", "#6A1B9A", "#AB47BC", "", "gift", 250),
   title: "Answer surveys, earn up to ₹50",
 } as const;
 

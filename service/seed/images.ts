@@ -180,17 +180,25 @@ export function logo(letter: string, color: string): string {
  * A wide picture for the trending carousel: the brand's gradient, the offer's glyph large and faint,
  * the brand name and the headline in the upper part (the app lays its own band over the lower part).
  */
-export function banner(headline: string, from: string, to: string, brand = "", name: Glyph = "gift"): string {
+export function banner(
+  headline: string,
+  from: string,
+  to: string,
+  brand = "",
+  name: Glyph = "gift",
+  // The carousel card's own shape (260 x 140) by default, so the card crops none of the text.
+  height = 345,
+): string {
   const big = GLYPHS[name].replaceAll("var(--c)", shade(to, -0.1));
   return picture(
     "wall",
-    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="${height}" viewBox="0 0 640 ${height}">` +
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
       `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-      `<rect width="640" height="300" fill="url(#g)"/>` +
+      `<rect width="640" height="${height}" fill="url(#g)"/>` +
       `<circle cx="560" cy="40" r="130" fill="#fff" opacity=".12"/>` +
-      `<circle cx="70" cy="310" r="100" fill="#fff" opacity=".08"/>` +
-      `<g transform="translate(468 122) scale(1.9)" opacity=".9">${big}</g>` +
+      `<circle cx="70" cy="${height + 10}" r="100" fill="#fff" opacity=".08"/>` +
+      `<g transform="translate(468 ${Math.round(height * 0.3)}) scale(1.9)" opacity=".9">${big}</g>` +
       (brand === ""
         ? ""
         : `<text x="36" y="64" ${FONT} font-size="24" fill="#fff" opacity=".85">${xml(brand)}</text>`) +
