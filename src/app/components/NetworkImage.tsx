@@ -65,7 +65,9 @@ export function NetworkImage(props: NetworkImageProps) {
           onError={() => report("error")}
         />
       )}
-      {indicators && status === "loading" && <span className="network-image__spinner" aria-hidden="true" />}
+      {indicators && status === "loading" && (
+        <span className="network-image__spinner" aria-hidden="true" data-essential-motion="" />
+      )}
       {indicators && status === "error" && (
         <ImageOff className="network-image__error" aria-hidden="true" strokeWidth={1.75} />
       )}
