@@ -7,7 +7,9 @@ export default defineConfig({
   outputDir: "test-results/artifacts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // CI machines are shared and loaded: one more try there, reported as flaky, so a timing flake is seen
+  // without hiding a real failure (which fails twice).
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
   reporter: [["list"]],
