@@ -37,6 +37,7 @@ export function useLiveController<T extends Controller>(type: Type<T>, channel?:
  */
 export function useObservable<T>(observable: ReadableObservable<T>): T {
   const version = useRef(0);
+  const seen = useRef(observable.value);
   const subscribe = useCallback(
     (onChange: () => void) =>
       observable.subscribe(() => {
@@ -45,7 +46,15 @@ export function useObservable<T>(observable: ReadableObservable<T>): T {
       }),
     [observable],
   );
-  const snapshot = useCallback(() => version.current, []);
+  // A value assigned between the render and the subscription reaches no listener: React asks for the
+  // snapshot again once subscribed, so a value other than the one rendered counts as a change too.
+  const snapshot = useCallback(() => {
+    if (!Object.is(observable.value, seen.current)) {
+      seen.current = observable.value;
+      version.current += 1;
+    }
+    return version.current;
+  }, [observable]);
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return observable.value;
 }
