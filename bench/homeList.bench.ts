@@ -3,12 +3,15 @@
 // it, when the day's first load sends the offers to analytics), and the frames a fling of the list drops.
 // The live answer is the service's own, its open offers copied to 10,000 by a dev control,
 // so it arrives signed and compressed as a real one would.
+// The page is driven over a bare DevTools pipe (cdpPipe.ts), not Playwright: Playwright turns on the
+// Network domain, and Blink then decodes a copy of the 7 MB answer on the main thread in the task that
+// completes it (about 25 ms of TextResourceDecoder::Decode, which no phone does). The figures with that
+// recording on are printed last, for comparison.
 // Run with `node --import tsx bench/homeList.bench.ts` (or `npm run bench`) after `npm run build`;
 // PLUMORA_E2E_STATIC names another build folder. Prints figures only.
-import { type Browser, chromium, type Page, type Route } from "playwright-core";
-import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/chromium";
 import { type RunningService, startService } from "../e2e/service";
 import { BenchSetupError } from "./browser";
+import { type CdpPage, launchPipedChromium, type PipedChromium, startTrace } from "./cdpPipe";
 
 const OFFERS = 10_000;
 const RUNS = Number(process.env.PLUMORA_LIST_RUNS ?? 5) || 5;
@@ -83,13 +86,19 @@ interface Fling {
   readonly scrolledPx: number;
 }
 
-async function signIn(page: Page, origin: string): Promise<void> {
+/** Signs in with the first demo Google account through the app's own screens, by touch. */
+async function signIn(page: CdpPage, origin: string): Promise<void> {
   const accounts = (await (await fetch(`${origin}/dev/google/accounts`)).json()) as Array<{ email: string }>;
   const email = accounts[0]?.email;
   if (email === undefined) throw new BenchSetupError("The demo data has no Google account.");
-  await page.goto(`${origin}/`);
-  await page.getByRole("button", { name: "Sign in with Google" }).click();
-  await page.getByRole("dialog", { name: "Choose an account" }).getByRole("button", { name: email }).click();
+  await page.send("Page.navigate", { url: `${origin}/` });
+  await page.tap('[data-testid="onboarding"] button', "Google");
+  // The chooser ignores taps for its first moments, as the app's own overlays do.
+  await page.waitFor(
+    'document.querySelector("dialog[open]:not([data-settling])")',
+    "the account chooser to settle",
+  );
+  await page.tap("dialog[open] button", email);
 }
 
 // Records each frame's time and the list's scroll position while a touch fling runs (in-page, plain
@@ -108,23 +117,22 @@ const FRAME_COUNTER = `(() => {
  * frames counted are those from the first touch until the list stops; a gap of more than one and a half
  * frames counts the frames that did not come.
  */
-async function fling(page: Page): Promise<Fling> {
-  const list = page.locator('[data-testid="offers.all"]');
-  const box = await list.boundingBox();
+async function fling(page: CdpPage): Promise<Fling> {
+  const box = await page.evaluate<{ x: number; y: number; width: number; height: number } | null>(
+    `(() => { const e = document.querySelector('[data-testid="offers.all"]'); if (!e) return null; const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+  );
   if (box === null) throw new BenchSetupError("The offers list is not on screen.");
-  const cdp = await page.context().newCDPSession(page);
   const x = Math.round(box.x + box.width / 2);
   let y = Math.round(box.y + box.height * 0.85);
   await page.evaluate(FRAME_COUNTER);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await page.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
   for (let i = 0; i < 8; i++) {
     y -= 60;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    await page.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
   }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await page.waitForTimeout(2500);
-  const frames = (await page.evaluate("globalThis.__frames.stop()")) as [number, number][];
-  await cdp.detach();
+  await page.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await sleep(2500);
+  const frames = await page.evaluate<[number, number][]>("globalThis.__frames.stop()");
   const startTop = frames[0]?.[1] ?? 0;
   let last = frames.length - 1;
   while (last > 0 && frames[last]?.[1] === frames[last - 1]?.[1]) last--;
@@ -159,16 +167,21 @@ const SYNCED_TODAY = `(() => {
  * One sign-in and live load. The first live load of a day also sends the loaded offers to analytics;
  * `syncedToday` measures the later loads, which do not.
  */
-async function oneRun(browser: Browser, origin: string, syncedToday: boolean): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 414, height: 896 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+/**
+ * One sign-in and live load. The first live load of a day also sends the loaded offers to analytics;
+ * `syncedToday` measures the later loads, which do not. `networkDomain` turns DevTools' network recording
+ * on for the page, as a Playwright- or Puppeteer-driven page has it, to show what that costs the figures.
+ */
+async function oneRun(
+  chromium: PipedChromium,
+  origin: string,
+  syncedToday: boolean,
+  networkDomain: boolean,
+): Promise<Run> {
+  const page = await chromium.newPage(414, 896);
   try {
-    const page = await context.newPage();
-    if (syncedToday) await page.addInitScript(SYNCED_TODAY);
+    if (networkDomain) await page.send("Network.enable");
+    if (syncedToday) await page.send("Page.addScriptToEvaluateOnNewDocument", { source: SYNCED_TODAY });
     let release: () => void = () => {};
     const released = new Promise<void>((resolve) => {
       release = resolve;
@@ -177,37 +190,45 @@ async function oneRun(browser: Browser, origin: string, syncedToday: boolean): P
     const requested = new Promise<void>((resolve) => {
       answered = resolve;
     });
-    // The live request waits until the trace runs, then goes to the service as usual.
-    await page.route(LIVE, async (route: Route) => {
-      answered();
-      await released;
-      await route.continue();
+    // The live request waits until the trace runs, then goes on to the service as usual; the daily rewards
+    // answer is emptied, since a claimable reward opens its dialog over the list.
+    page.on("Fetch.requestPaused", (event) => {
+      const requestId = event.requestId as string;
+      const url = (event.request as { url: string }).url;
+      if (LIVE.test(url)) {
+        answered();
+        void released.then(() => page.send("Fetch.continueRequest", { requestId }));
+      } else if (REWARDS.test(url) && event.responseStatusCode !== undefined) {
+        void emptyRewards(page, requestId, event);
+      } else void page.send("Fetch.continueRequest", { requestId });
     });
-    // A claimable daily reward opens its dialog over the home screen; none here, so the list can be flung.
-    await page.route(REWARDS, async (route) => {
-      const real = await route.fetch();
-      const envelope = JSON.parse(await real.text()) as Record<string, unknown>;
-      await route.fulfill({ response: real, body: JSON.stringify({ ...envelope, data: "[]" }) });
+    await page.send("Fetch.enable", {
+      patterns: [
+        { urlPattern: "*/api/tasks/app/*/live/*", requestStage: "Request" },
+        { urlPattern: "*/api/daily_reward/app/*/list/*", requestStage: "Response" },
+      ],
     });
     await signIn(page, origin);
     await requested;
-    await page.locator('[data-testid="offers.loading"]').waitFor();
+    await page.waitFor(`document.querySelector('[data-testid="offers.loading"]')`, "the list's skeleton");
     // Tracing starts well before the answer is let through: the renderer's first traced task (setting the
     // tracing up) is no part of the app's work.
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.waitForTimeout(300);
+    let stop = await startTrace(chromium.browser, TRACE_CATEGORIES);
+    await sleep(300);
     await page.evaluate(`console.timeStamp(${JSON.stringify(RELEASE_STAMP)})`);
     const t0 = Date.now();
     release();
-    await page.locator(TILE).first().waitFor();
+    await page.waitFor(`document.querySelector(${JSON.stringify(TILE)})`, "the first offer tile", 30_000);
     // Two frames: the list has been painted.
     await page.evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))");
     const arrivalToPaintMs = Date.now() - t0;
-    const tasks = mainThreadTasks((await browser.stopTracing()).toString("utf8"), RELEASE_STAMP);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.waitForTimeout(AFTER_PAINT_MS);
-    const after = mainThreadTasks((await browser.stopTracing()).toString("utf8"));
-    const tilesInDom = await page.locator('[data-testid="offer-tile"]').count();
+    const tasks = mainThreadTasks(await stop(), RELEASE_STAMP);
+    stop = await startTrace(chromium.browser, TRACE_CATEGORIES);
+    await sleep(AFTER_PAINT_MS);
+    const after = mainThreadTasks(await stop());
+    const tilesInDom = await page.evaluate<number>(
+      `document.querySelectorAll('[data-testid="offer-tile"]').length`,
+    );
     const flung = await fling(page);
     return {
       longestTaskMs: tasks[0] ?? 0,
@@ -218,9 +239,31 @@ async function oneRun(browser: Browser, origin: string, syncedToday: boolean): P
       fling: flung,
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
+
+/** Answers the daily rewards request with the service's own answer, its list of rewards emptied. */
+async function emptyRewards(page: CdpPage, requestId: string, event: Record<string, unknown>): Promise<void> {
+  const { body, base64Encoded } = await page.send<{ body: string; base64Encoded: boolean }>(
+    "Fetch.getResponseBody",
+    { requestId },
+  );
+  const text = base64Encoded ? Buffer.from(body, "base64").toString("utf8") : body;
+  const envelope = JSON.parse(text) as Record<string, unknown>;
+  // The body handed back is the decoded one: its former encoding and length no longer apply.
+  const headers = ((event.responseHeaders ?? []) as { name: string; value: string }[]).filter(
+    (h) => !/^(content-encoding|content-length)$/i.test(h.name),
+  );
+  await page.send("Fetch.fulfillRequest", {
+    requestId,
+    responseCode: event.responseStatusCode,
+    responseHeaders: headers,
+    body: Buffer.from(JSON.stringify({ ...envelope, data: "[]" })).toString("base64"),
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -248,13 +291,27 @@ function report(runs: readonly Run[], what: string): void {
   );
 }
 
+const MEASURES = [
+  { syncedToday: true, networkDomain: false, what: "a live load (the day's offers analytics already sent)" },
+  {
+    syncedToday: false,
+    networkDomain: false,
+    what: "the day's first live load, which also sends the offers to analytics",
+  },
+  {
+    syncedToday: true,
+    networkDomain: true,
+    what: "a live load with DevTools' network recording on (as under Playwright; not the budget's case)",
+  },
+] as const;
+
 async function main(): Promise<void> {
   let service: RunningService | null = null;
-  let browser: Browser | null = null;
+  let chromium: PipedChromium | null = null;
   try {
     service = await startService();
-    browser = await chromium.launch({ executablePath: chromiumPath, args: [...CHROMIUM_FLAGS] });
-    for (const syncedToday of [true, false]) {
+    chromium = await launchPipedChromium();
+    for (const { syncedToday, networkDomain, what } of MEASURES) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
         await fetch(`${service.origin}/dev/reset`, {
@@ -269,17 +326,12 @@ async function main(): Promise<void> {
         });
         if (!grown.ok)
           throw new BenchSetupError(`The service did not grow its offers: ${await grown.text()}`);
-        runs.push(await oneRun(browser, service.origin, syncedToday));
+        runs.push(await oneRun(chromium, service.origin, syncedToday, networkDomain));
       }
-      report(
-        runs,
-        syncedToday
-          ? "a live load (the day's offers analytics already sent)"
-          : "the day's first live load, which also sends the offers to analytics",
-      );
+      report(runs, what);
     }
   } finally {
-    await browser?.close();
+    await chromium?.close();
     await service?.stop();
   }
 }
