@@ -69,11 +69,12 @@ test("a start fetches only the first screen's faces, and sends its analytics in 
   await page.evaluate(() => document.fonts.ready);
   await saveScreen(page, "cold-start-onboarding");
   const names = [...new Set(fonts.map((r) => new URL(r.url()).pathname.replace(/-[\w-]{8}\.woff2?$/, "")))];
+  // Every character of the English screen is in DM Sans's core cuts: none of its whole Latin files.
   expect(names.sort()).toEqual([
     "/assets/bebas-neue-counter",
-    "/assets/dm-sans-latin-400-normal",
-    "/assets/dm-sans-latin-500-normal",
-    "/assets/dm-sans-latin-600-normal",
+    "/assets/dm-sans-core-400",
+    "/assets/dm-sans-core-500",
+    "/assets/dm-sans-core-600",
   ]);
   expect(eventPosts.length).toBeLessThanOrEqual(2);
 });

@@ -15,6 +15,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync, inflateSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import hbSubset from "subset-font";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const assetsDir = join(root, "src", "assets");
@@ -57,6 +58,20 @@ const FONT_SUBSETS = [
     chars: "0123456789₹",
   },
 ];
+
+/**
+ * DM Sans cut down to what the English screens show: printable ASCII and the typographic marks English
+ * copy brings along (the ellipsis of a cut title, quotes and dashes in texts from the service). Each
+ * weight is about 9 KB instead of the 14 KB Latin file; fonts.css gives the rest of Latin to that file,
+ * fetched only when such a character is on screen. Cut by HarfBuzz, so kerning and ligatures stay.
+ */
+const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join("");
+// No-break space, multiplication sign, en and em dash, curly quotes, bullet, ellipsis.
+const DM_SANS_CORE_CHARS = `${PRINTABLE_ASCII}\u00a0\u00d7\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026`;
+const DM_SANS_CORE = [400, 500, 600, 700, 800].map((weight) => ({
+  out: `fonts/dm-sans-core-${weight}.woff2`,
+  source: `dm-sans-latin-${weight}-normal.woff2`,
+}));
 
 /** Web manifest icons under public/, drawn at a fixed pixel size. */
 const APP_ICONS = [
@@ -619,18 +634,85 @@ function subsetFont({ out, sources, dir, chars }) {
   return path;
 }
 
+/** The tables of an uncompressed (TrueType) font. */
+function sfntTables(b) {
+  const tables = {};
+  for (let i = 0; i < b.readUInt16BE(4); i++) {
+    const o = 12 + i * 16;
+    tables[b.toString("latin1", o, o + 4)] = b.subarray(
+      b.readUInt32BE(o + 8),
+      b.readUInt32BE(o + 8) + b.readUInt32BE(o + 12),
+    );
+  }
+  return tables;
+}
+
+/** Every character a font's format 4 map gives a glyph. */
+function mappedCodes(cmap) {
+  const codes = [];
+  for (let code = 0; code < 0xffff; code++) {
+    try {
+      if (glyphIndex(cmap, code) !== 0) codes.push(code);
+    } catch {
+      // Not in the map.
+    }
+  }
+  return codes;
+}
+
+/** The characters as a CSS unicode-range, runs of neighbours joined. */
+function unicodeRange(codes) {
+  const hex = (c) => c.toString(16).toUpperCase().padStart(4, "0");
+  const runs = [];
+  for (const code of [...codes].sort((a, b) => a - b)) {
+    const last = runs.at(-1);
+    if (last && last[1] === code - 1) last[1] = code;
+    else runs.push([code, code]);
+  }
+  return runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(", ");
+}
+
+/**
+ * A face of DM Sans holding only the core characters, as WOFF2. The same cut is read back as TrueType to
+ * prove it maps every character asked for and nothing else: fonts.css names exactly these characters,
+ * and a character named there but missing here would be drawn in a fallback face.
+ */
+async function subsetCoreFace({ out, source }) {
+  const font = readFileSync(join(root, "node_modules", "@fontsource", "dm-sans", "files", source));
+  const wanted = [...DM_SANS_CORE_CHARS].map((c) => c.codePointAt(0));
+  const mapped = mappedCodes(
+    sfntTables(await hbSubset(font, DM_SANS_CORE_CHARS, { targetFormat: "sfnt" })).cmap,
+  );
+  const missing = wanted.filter((code) => !mapped.includes(code));
+  const extra = mapped.filter((code) => !wanted.includes(code));
+  if (missing.length > 0 || extra.length > 0) {
+    throw new Error(
+      `${out}: ${source} lacks ${unicodeRange(missing) || "nothing"}, adds ${unicodeRange(extra) || "nothing"}`,
+    );
+  }
+  const woff2 = await hbSubset(font, DM_SANS_CORE_CHARS, { targetFormat: "woff2" });
+  const path = join(assetsDir, out);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, woff2);
+  console.log(
+    `src/assets/${out}: ${woff2.length} B (from ${font.length} B), unicode-range: ${unicodeRange(mapped)}`,
+  );
+  return path;
+}
+
 /** Checks that Chromium loads a subset face and draws each of its characters with it. */
 async function checkSubset(browser, path, chars) {
   const context = await browser.newContext();
   const page = await context.newPage();
   const data = readFileSync(path).toString("base64");
+  const format = path.endsWith(".woff2") ? "woff2" : "woff";
   await page.route("https://assets.invalid/**", (route) =>
     route.fulfill({ contentType: "text/html; charset=utf-8", body: "<!doctype html><meta charset=utf-8>" }),
   );
   await page.goto("https://assets.invalid/");
   const widths = await page.evaluate(
-    async ({ data, chars }) => {
-      const face = new FontFace("Subset", `url(data:font/woff;base64,${data})`);
+    async ({ data, format, chars }) => {
+      const face = new FontFace("Subset", `url(data:font/${format};base64,${data})`);
       await face.load();
       document.fonts.add(face);
       const ctx = new OffscreenCanvas(10, 10).getContext("2d");
@@ -641,7 +723,7 @@ async function checkSubset(browser, path, chars) {
         return { c, subset, fallback: ctx.measureText(c).width };
       });
     },
-    { data, chars },
+    { data, format, chars },
   );
   await context.close();
   const missing = widths.filter((w) => w.subset === 0);
@@ -948,6 +1030,9 @@ try {
   }
   for (const subset of FONT_SUBSETS.filter((f) => wanted(f.out))) {
     await checkSubset(browser, subsetFont(subset), subset.chars);
+  }
+  for (const face of DM_SANS_CORE.filter((f) => wanted(f.out))) {
+    await checkSubset(browser, await subsetCoreFace(face), DM_SANS_CORE_CHARS);
   }
   for (const name of OUTLINED_SVG_ASSETS.filter(wanted)) {
     await renderOutlinedSvg(browser, name);

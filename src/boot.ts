@@ -4,14 +4,17 @@
  * that paint. A phone on a slow network shows the logo as soon as it can, and the screens after it show the
  * same picture in the same place, so the first paint is also the largest and nothing moves.
  */
-import dmSans400 from "@fontsource/dm-sans/files/dm-sans-latin-400-normal.woff2?url";
-import dmSans500 from "@fontsource/dm-sans/files/dm-sans-latin-500-normal.woff2?url";
-import dmSans600 from "@fontsource/dm-sans/files/dm-sans-latin-600-normal.woff2?url";
 import "./app/core/theme/theme.css";
 import "./app/MainApp.css";
 import counterDigits from "./assets/fonts/bebas-neue-counter.woff?url";
+import dmSans400 from "./assets/fonts/dm-sans-core-400.woff2?url";
+import dmSans500 from "./assets/fonts/dm-sans-core-500.woff2?url";
+import dmSans600 from "./assets/fonts/dm-sans-core-600.woff2?url";
 
-/** The faces the onboarding screen shows (its legal line, button and caption, the counter's digits). */
+/**
+ * The faces the onboarding screen shows (its legal line, button and caption, the counter's digits): the
+ * core cuts of DM Sans, which hold every character of the English screen.
+ */
 const FIRST_SCREEN_FONTS = [dmSans400, dmSans500, dmSans600, counterDigits];
 
 /** The longest the app waits for the logo's paint after the first frame (a slow or failed picture). */
@@ -39,7 +42,7 @@ function afterLogoPainted(run: () => void): void {
 
 /**
  * Fetched with the app's code, long before the onboarding screen asks for them, but after the logo: the
- * first paint does not share the network with 60 KB of fonts.
+ * first paint does not share the network with 28 KB of fonts.
  */
 function preloadFonts(): void {
   for (const href of FIRST_SCREEN_FONTS) {
