@@ -81,9 +81,11 @@ function serviceWorker(): Plugin[] {
     workbox: {
       globPatterns: ["**/*.{js,css,html,svg,png,webp,gif,woff,woff2}"],
       globIgnores: [
-        // The install icons are read by the browser itself; the Hindi faces are cached when first used.
+        // The install icons are read by the browser itself. The Hindi faces, and the Latin faces beyond the
+        // core cut (letters such as "é" in a name), are cached when first used.
         "icon-*.png",
         "assets/noto-sans-devanagari-*",
+        "assets/dm-sans-latin-*",
       ],
       navigateFallback: "/index.html",
       navigateFallbackDenylist: [SERVICE_PAGES],
@@ -96,6 +98,12 @@ function serviceWorker(): Plugin[] {
             sameOrigin && /^\/assets\/noto-sans-devanagari-.*\.woff2$/.test(url.pathname),
           handler: "CacheFirst",
           options: { cacheName: "hindi-fonts", cacheableResponse: { statuses: [200] } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/assets\/dm-sans-latin-.*\.woff2$/.test(url.pathname),
+          handler: "CacheFirst",
+          options: { cacheName: "latin-fonts", cacheableResponse: { statuses: [200] } },
         },
         {
           // The service's offer pictures are immutable under their address; a phone keeps what it has seen.

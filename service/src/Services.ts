@@ -78,7 +78,7 @@ export function createServices(
     wallet,
     rewards,
     referrals,
-    offers: new OfferStore(db, wallet, rewards, referrals),
+    offers: new OfferStore(db, wallet, referrals),
     app,
     dev: new DevState(remoteConfigDefaults),
     mailer: more.mailer,

@@ -4,7 +4,6 @@ import type { Db } from "../database";
 import { Refusal } from "../envelope";
 import { timestamp } from "../timestamp";
 import type { ReferralStore } from "./ReferralStore";
-import type { RewardStore } from "./RewardStore";
 import type { WalletStore } from "./WalletStore";
 
 /** Offer titles carry markup; ledger titles are shown as plain text. */
@@ -78,7 +77,6 @@ export class OfferStore {
   constructor(
     private readonly db: Db,
     private readonly wallet: WalletStore,
-    private readonly rewards: RewardStore,
     private readonly referrals: ReferralStore,
   ) {
     type Args = [{ user: number; now: string }];
@@ -133,7 +131,7 @@ export class OfferStore {
    * Marks one step done (starting the offer if needed) and credits what the step pays, once per
    * user and step: the completion row and the ledger ref are both unique, and the whole runs as one
    * immediate transaction, so repeated or concurrent reports of the same step pay once. The step
-   * that finishes the offer also moves the user's rewards on and may pay a referring friend.
+   * that finishes the offer may pay a referring friend (rewards count steps and offers from their own records).
    * Step completions are kept in user_steps (user_id, step_id, completed_at).
    */
   completeStep(userId: number, offerId: number, stepId: number, at = clock.now()): StepOutcome {
@@ -163,7 +161,6 @@ export class OfferStore {
             .prepare("INSERT OR IGNORE INTO user_steps (user_id, step_id, completed_at) VALUES (?, ?, ?)")
             .run(userId, stepId, now).changes === 1;
         if (!stepCompleted) return { stepCompleted, offerCompleted: false, credited: false, payoutPaise };
-        this.rewards.advance(userId, "steps", 1);
         const credited =
           payoutPaise > 0 &&
           this.wallet.credit(
@@ -189,10 +186,7 @@ export class OfferStore {
               "UPDATE user_offers SET completed_at = ? WHERE user_id = ? AND offer_id = ? AND completed_at IS NULL",
             )
             .run(now, userId, offerId).changes === 1;
-        if (finished) {
-          this.rewards.advance(userId, "offers", 1);
-          this.referrals.onOfferCompleted(userId, at);
-        }
+        if (finished) this.referrals.onOfferCompleted(userId, at);
         return { stepCompleted, offerCompleted: finished, credited, payoutPaise };
       })
       .immediate();

@@ -114,13 +114,6 @@ export class RewardStore {
   }
 
   /**
-   * Progress is counted from the step and offer records themselves, so there is nothing to move on;
-   * kept for the offer code that still announces its progress.
-   * @deprecated
-   */
-  advance(_userId: number, _kind: RewardKind, _by: number): void {}
-
-  /**
    * Sets the user's progress today to `point` (whatever activity already counts), by granting the
    * difference by hand: a manual reward's goal, demo data, test controls. `creditedAt` is accepted
    * for older callers and must be null (a claim is only ever made by `claim`, which pays).
