@@ -14,14 +14,19 @@ import { AttemptLimiter } from "./limits/AttemptLimiter";
 import type { Limits } from "./limits/limits";
 import type { Mailer } from "./mail/Mailer";
 
+/** The click ids' key of a development service, used when none is configured. Never for release. */
+export const DEV_CLICK_SECRET = "plumora-dev-click-secret-8d2e61b4";
+
 export type Services = {
   readonly db: Db;
   readonly apiKey: string;
   readonly signingKey: string;
   /** The one application this service serves ("10"). */
   readonly appId: string;
-  /** Per-process secret for the tokens the service signs itself (never stored). */
+  /** Per-process secret for the dev Google ID tokens (never stored). */
   readonly secret: Buffer;
+  /** The key of the click ids in offer links: the configured one, else per process. */
+  readonly clickSecret: Buffer;
   readonly accounts: AccountStore;
   readonly wallet: WalletStore;
   readonly rewards: RewardStore;
@@ -54,6 +59,8 @@ export function createServices(
     readonly publicOrigin: () => string;
     readonly limits: Limits;
     readonly devStandIns: boolean;
+    /** The click ids' key (a restart keeps old links valid); none: a per-process key. */
+    readonly clickSecret?: string;
     /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
     readonly google?: { readonly clientIds: readonly string[]; readonly certsUrl?: string };
   },
@@ -73,6 +80,7 @@ export function createServices(
     signingKey,
     appId,
     secret,
+    clickSecret: more.clickSecret === undefined ? randomBytes(32) : Buffer.from(more.clickSecret, "utf8"),
     checkGoogleToken,
     accounts: new AccountStore(db),
     wallet,

@@ -4,7 +4,7 @@
  * PLUMORA_DEV (0 turns the dev stand-ins off), PLUMORA_STATIC (the built app; dist/ when present),
  * PLUMORA_SMTP_URL and PLUMORA_MAIL_FROM (how mails leave; without SMTP they go to the dev mailbox),
  * PLUMORA_PUBLIC_URL (the address links point at), PLUMORA_ADVERTISER_SECRET (the secret advertisers
- * sign postbacks with), the attempt and connection limits and PLUMORA_TRUST_PROXY.
+ * sign postbacks with), PLUMORA_CLICK_SECRET (the key of the click ids in offer links), the attempt and connection limits and PLUMORA_TRUST_PROXY.
  */
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -64,6 +64,7 @@ try {
     mail: { smtpUrl: env("PLUMORA_SMTP_URL"), from: env("PLUMORA_MAIL_FROM") ?? DEFAULT_MAIL_FROM },
     publicUrl: env("PLUMORA_PUBLIC_URL"),
     advertiserSecret: env("PLUMORA_ADVERTISER_SECRET"),
+    clickSecret: env("PLUMORA_CLICK_SECRET"),
     limits: {
       windowMs: count("PLUMORA_LIMIT_WINDOW_MINUTES", DEFAULT_LIMITS.windowMs / minutes) * minutes,
       loginPerAccount: count("PLUMORA_LOGIN_LIMIT", DEFAULT_LIMITS.loginPerAccount),
@@ -128,6 +129,11 @@ if (dev && !isLoopback(host) && host !== "localhost") {
       "!!! Set PLUMORA_DEV=0 for a service other people use.",
       "",
     ].join("\n"),
+  );
+}
+if (!dev && env("PLUMORA_CLICK_SECRET") === undefined) {
+  console.warn(
+    "Plumora service: PLUMORA_CLICK_SECRET is not set; offer links opened before a restart will not pay.",
   );
 }
 console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${dev ? "on" : "off"})`);

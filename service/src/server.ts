@@ -29,7 +29,7 @@ import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
 import { listeningOrigin } from "./publicAddress";
 import { requestLogEntry } from "./requestLog";
-import { createServices, type Services } from "./Services";
+import { createServices, DEV_CLICK_SECRET, type Services } from "./Services";
 import { SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
 import { StartupProblem } from "./startupProblem";
 import { notFound, staticSite } from "./staticSite";
@@ -55,6 +55,11 @@ export type ServerOptions = {
   readonly publicUrl?: string;
   /** Shared with advertisers, who sign their postbacks with it; dev mode has a default. */
   readonly advertiserSecret?: string;
+  /**
+   * Signs the click ids in offer links. Advertisers report a step with the click id days later, so it
+   * must outlive a restart; dev mode has a default, and without one a per-process key is used.
+   */
+  readonly clickSecret?: string;
   /** Attempt limits and how long unconfirmed accounts are kept; each unset one has its default. */
   readonly limits?: Partial<Limits>;
   /** Time limits of a request and the cap on connections; each unset one has its default. */
@@ -144,6 +149,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
       publicOrigin: () => configuredOrigin ?? listening.origin(),
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       devStandIns: options.dev,
+      clickSecret: options.clickSecret ?? (options.dev ? DEV_CLICK_SECRET : undefined),
       google:
         options.googleClientIds === undefined
           ? undefined

@@ -279,3 +279,40 @@ describe("the offer link and the advertiser's page", () => {
     await expectLedgerMatchesBalance(aarav);
   });
 });
+
+describe("a click id across a restart of the service", () => {
+  // The advertiser reports steps days after the click: a restart in between must not void the link.
+  it.each([
+    { after: "the same click secret", secretAfter: "restart-secret-a", status: 200 },
+    { after: "another click secret", secretAfter: "restart-secret-b", status: 404 },
+  ])(
+    "restarted with $after, a step reported with an earlier click id answers $status",
+    async ({ secretAfter, status }) => {
+      const first = await startService({ clickSecret: "restart-secret-a" });
+      let second: TestService | null = null;
+      try {
+        const rohan = await signInGoogle(first.base, ROHAN);
+        const offer = (await call<Offer[]>(first.base, "/api/tasks/app/10/live/ad-1/", rohan.params)).find(
+          (t) => t.taskId === "14",
+        ) as Offer;
+        const restartClick = new URL(offer.ctaAction).searchParams.get("click") as string;
+        await first.stop();
+        second = await startService({ dbPath: first.dbPath, clickSecret: secretAfter });
+        const answer = await fetch(`${second.base}/postback/offer`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(signed(restartClick, "1401")),
+        });
+        expect(answer.status).toBe(status);
+        const paid = queryOne<{ n: number }>(
+          first.dbPath,
+          "SELECT COUNT(*) AS n FROM ledger WHERE user_id = 103 AND ref LIKE 'step:14:1401:%'",
+        );
+        expect(paid?.n).toBe(status === 200 ? 1 : 0);
+      } finally {
+        await second?.stop();
+        await first.close();
+      }
+    },
+  );
+});

@@ -85,7 +85,7 @@ export function offerRoutes(app: FastifyInstance, s: Services): void {
         // which the advertiser's reports name again; an offer without one cannot be started.
         const link = trackingLink(
           row.tracking_url,
-          signClick(s.secret, userId, row.id),
+          signClick(s.clickSecret, userId, row.id),
           origin,
           s.devStandIns,
         );

@@ -49,7 +49,7 @@ export function postbackRoutes(app: FastifyInstance, s: Services, secret: string
       return refuse(reply, 401, "Bad signature.");
     }
     const offerId = Number(click.split(".")[1]);
-    const userId = verifyClick(s.secret, click, offerId);
+    const userId = verifyClick(s.clickSecret, click, offerId);
     if (userId === null || s.accounts.user(userId) === undefined)
       return refuse(reply, 404, "Unknown click id.");
     try {

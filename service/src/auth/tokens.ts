@@ -1,6 +1,7 @@
 /**
- * Tokens the service signs with its own per-process secret: the dev Google ID tokens (a JWT with
- * HS256) and the click ids carried by offer links. Neither secret is stored anywhere.
+ * Tokens the service signs itself: the dev Google ID tokens (a JWT with HS256, under a per-process
+ * secret) and the click ids carried by offer links (under the configured click secret, so that an
+ * advertiser's report outlives a restart). Neither secret is stored anywhere.
  */
 import { createHmac } from "node:crypto";
 import { constantTimeEquals } from "../signing";

@@ -91,7 +91,7 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
   /** The click id carried along the redirects, when it is one this service gave out for the offer. */
   const clickOf = (query: unknown, id: number) => {
     const click = queryText(query, "click");
-    return verifyClick(s.secret, click, id) === null ? null : click;
+    return verifyClick(s.clickSecret, click, id) === null ? null : click;
   };
   const withClick = (path: string, click: string | null) =>
     click === null ? path : `${path}?click=${encodeURIComponent(click)}`;
@@ -112,7 +112,7 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
     const offer = offerOf((request.params as { taskId: string }).taskId);
     if (offer === undefined) return notFound(reply);
     const click = clickOf(request.query, offer.id);
-    if (click !== null) s.offers.start(verifyClick(s.secret, click, offer.id) as number, offer.id);
+    if (click !== null) s.offers.start(verifyClick(s.clickSecret, click, offer.id) as number, offer.id);
     return reply.redirect(withClick(`/dev/offer/${offer.id}/hop`, click), 302);
   });
 
@@ -127,7 +127,7 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
     const offer = offerOf((request.params as { taskId: string }).taskId);
     if (offer === undefined) return notFound(reply);
     const click = clickOf(request.query, offer.id);
-    const userId = click === null ? null : verifyClick(s.secret, click, offer.id);
+    const userId = click === null ? null : verifyClick(s.clickSecret, click, offer.id);
     const steps = s.offers.steps(userId ?? 0, offer.id);
     let color = "#212B61";
     try {
@@ -198,7 +198,7 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
       const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
       const click = form.get("click") ?? "";
       const event = form.get("event") ?? "";
-      if (verifyClick(s.secret, click, offer.id) === null || !/^\d{1,15}$/.test(event)) {
+      if (verifyClick(s.clickSecret, click, offer.id) === null || !/^\d{1,15}$/.test(event)) {
         return reply.redirect(`/dev/offer/${offer.id}/final`, 303);
       }
       const { status } = await report(click, event);
@@ -223,7 +223,7 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
     const task = offerId(String(body?.taskId ?? ""));
     const event = offerId(String(body?.eventId ?? ""));
     if (task === null || event === null) return reply.code(404).send({ error: "No such offer or step." });
-    const answer = await report(signClick(s.secret, user.id, task), String(event));
+    const answer = await report(signClick(s.clickSecret, user.id, task), String(event));
     return { status: answer.status, ...answer.body, balance: s.wallet.balancePaise(user.id) / 100 };
   });
 }
