@@ -42,9 +42,10 @@ beforeAll(async () => {
   NetworkService.instance().log = () => {};
 });
 afterAll(async () => {
+  // Closed first: a request still in flight from the last test fails quietly, not into the restored log.
+  await svc.close();
   Logger.printer = savedPrinter;
   NetworkService.instance().log = savedNetLog;
-  await svc.close();
 });
 
 beforeEach(async () => {
