@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoadState } from "#/app/core/utils/LoadState";
 import { AppRoutes } from "#/app/routes/AppRoutes";
-import { installNavigator, Navigator, Registry } from "#/framework/core";
+import { installNavigator, Navigator, Registry, type RouteDefinition } from "#/framework/core";
 import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
 import { Quillon } from "#/quillon/Quillon";
@@ -59,7 +59,6 @@ class RecordingHome extends HomeController {
 }
 
 let order: string[];
-let bindingNotLoaded = 0;
 let registry: Registry;
 let navigator: Navigator;
 let uninstall: () => void;
@@ -72,40 +71,13 @@ const dialogs: WalletDialogs = {
 
 beforeEach(() => {
   order = [];
-  bindingNotLoaded = 0;
   answers = {
     modes: () => envelope(200, "OK", JSON.stringify([PAYTM, UPI])),
     transactions: () => envelope(200, "OK", JSON.stringify([tx(1, "25.5")])),
     invoices: () => envelope(200, "OK", JSON.stringify([payout("7")])),
     redeem: () => envelope(200, "Your withdrawal request has been received.", "{}"),
   };
-  registry = new Registry();
-  navigator = new Navigator({
-    routes: [
-      {
-        name: AppRoutes.HOME,
-        page: "home",
-        binding: (r) => r.put(HomeController, new RecordingHome()),
-        children: [
-          {
-            name: "/wallet",
-            page: "wallet",
-            binding: (r) => {
-              // Stands for a binding still on its way over the network.
-              if (bindingNotLoaded > 0) {
-                bindingNotLoaded--;
-                throw new Error("This screen is still loading");
-              }
-              walletBinding(dialogs)(r);
-            },
-          },
-        ],
-      },
-    ],
-    registry,
-  });
-  uninstall = installNavigator(navigator as Navigator);
-  navigator.start(AppRoutes.HOME);
+  startNavigator({ binding: walletBinding(dialogs) });
   for (const [key, value] of Object.entries(SIGNED_IN)) h.fake.store.container("MyPrefs").write(key, value);
   Quillon.instance().isInitialized = true;
   resetPendingInvoiceForTests();
@@ -115,6 +87,24 @@ afterEach(() => {
   uninstall();
   navigator.dispose();
 });
+
+/** A fresh registry and navigator on home, the wallet route bound as given. */
+function startNavigator(wallet: Pick<RouteDefinition, "binding" | "loadBinding">): void {
+  registry = new Registry();
+  navigator = new Navigator({
+    routes: [
+      {
+        name: AppRoutes.HOME,
+        page: "home",
+        binding: (r) => r.put(HomeController, new RecordingHome()),
+        children: [{ name: "/wallet", page: "wallet", ...wallet }],
+      },
+    ],
+    registry,
+  });
+  uninstall = installNavigator(navigator as Navigator);
+  navigator.start(AppRoutes.HOME);
+}
 
 function openWallet(args?: Record<string, unknown>): WalletController {
   navigator.push(AppRoutes.WALLET, args);
@@ -326,13 +316,21 @@ describe("invoice launch link", () => {
     expect(wallet.requestedTab).toBe(WalletTab.withdraw);
   });
 
-  it("waits for a wallet screen that is still loading, keeping the link until it opens", async () => {
+  it("opens a wallet whose code is still on its way; its controller gets the payout when the code arrives", async () => {
+    uninstall();
+    navigator.dispose();
+    let arrive: () => void = () => {};
+    const code = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    startNavigator({ loadBinding: () => code.then(() => walletBinding(dialogs)) });
     prefs().write("deep_link_invoice", "7");
-    bindingNotLoaded = 2;
-    expect(openPendingInvoice()).toBe(false);
-    expect(prefs().read("deep_link_invoice")).toBe("7");
-    await until(() => navigator.current === AppRoutes.WALLET);
+    expect(openPendingInvoice()).toBe(true);
+    expect(navigator.current).toBe(AppRoutes.WALLET);
     expect(prefs().read("deep_link_invoice")).toBeUndefined();
+    expect(registry.isRegistered(WalletController)).toBe(false);
+    arrive();
+    await until(() => registry.isRegistered(WalletController));
     await until(() => registry.find(WalletController).markedInvoice === "7");
   });
 
