@@ -33,10 +33,36 @@ describe("offer details rules", () => {
     { text: "a".repeat(132), beside: "a".repeat(132), below: "" },
     { text: `${"a".repeat(132)}b`, beside: "a".repeat(132), below: "b" },
     { text: "", beside: "", below: "" },
-    // Cut inside a tag: the split ignores markup; each half is sanitised on its own.
-    { text: `${"x".repeat(130)}<b>bold</b>`, beside: `${"x".repeat(130)}<b`, below: ">bold</b>" },
-    // Code units, not characters: an emoji is two.
-    { text: `${"a".repeat(131)}😀`, beside: `${"a".repeat(131)}\ud83d`, below: "\ude00" },
+    // Words are cut where they fall.
+    { text: `${"a".repeat(130)} word`, beside: `${"a".repeat(130)} w`, below: "ord" },
+    // A cut inside a tag, a character reference or a surrogate pair moves back to its start.
+    { text: `${"x".repeat(130)}<b>bold</b>`, beside: "x".repeat(130), below: "<b>bold</b>" },
+    {
+      text: `${"x".repeat(120)}<a href="/legal/offers/1">terms</a>`,
+      beside: "x".repeat(120),
+      below: '<a href="/legal/offers/1">terms</a>',
+    },
+    { text: `${"x".repeat(129)}</b>yz`, beside: "x".repeat(129), below: "</b>yz" },
+    { text: `${"x".repeat(128)}</b>yz`, beside: `${"x".repeat(128)}</b>`, below: "yz" },
+    { text: `${"x".repeat(129)}&amp; more`, beside: "x".repeat(129), below: "&amp; more" },
+    { text: `${"x".repeat(128)}&#8377;5`, beside: "x".repeat(128), below: "&#8377;5" },
+    { text: `${"a".repeat(131)}😀`, beside: "a".repeat(131), below: "😀" },
+    // Not a tag or a reference: cut at exactly 132.
+    { text: `${"x".repeat(130)}< b`, beside: `${"x".repeat(130)}< `, below: "b" },
+    { text: `${"x".repeat(130)}& b`, beside: `${"x".repeat(130)}& `, below: "b" },
+    // Elements open at the cut open again below it.
+    { text: `${"x".repeat(126)}<b>bold</b>`, beside: `${"x".repeat(126)}<b>bol`, below: "<b>d</b>" },
+    {
+      text: `${"x".repeat(90)}<p>Read <a href="/legal/offers/1">the offer terms</a><br>first</p>`,
+      beside: `${"x".repeat(90)}<p>Read <a href="/legal/offers/1">the offe`,
+      below: '<p><a href="/legal/offers/1">r terms</a><br>first</p>',
+    },
+    {
+      text: `${"x".repeat(110)}<ul><li>one</li><li>two three</li></ul>`,
+      beside: `${"x".repeat(110)}<ul><li>one</li><li>tw`,
+      below: "<ul><li>o three</li></ul>",
+    },
+    { text: `${"x".repeat(125)}&amp; more`, beside: `${"x".repeat(125)}&amp; m`, below: "ore" },
   ])("splitting $text.length characters at 132", ({ text, beside, below }) => {
     expect(splitDescription(text, 132)).toEqual([beside, below]);
   });

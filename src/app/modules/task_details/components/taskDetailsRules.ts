@@ -10,11 +10,69 @@ export function splitLength(textScale: number): number {
 }
 
 /**
- * The description's part beside the thumbnail and the part below it, cut at exactly `n` UTF-16 code
- * units, words and markup notwithstanding (the sanitiser mends a cut tag).
+ * The description's part beside the thumbnail and the part below it, cut at `n` UTF-16 code units,
+ * words notwithstanding. A cut that would fall inside a tag, a character reference or a surrogate pair
+ * moves back to its start: cut there, the rest of the tag shows as text ('ffers/1">Offer terms') and half
+ * a pair as "�". Elements still open at the cut open again below it, so a bold word or a link cut in two
+ * stays bold or a link in both parts.
  */
 export function splitDescription(text: string, n: number): readonly [string, string] {
-  return text.length > n ? [text.slice(0, n), text.slice(n)] : [text, ""];
+  if (text.length <= n) return [text, ""];
+  const cut = safeCut(text, n);
+  const beside = text.slice(0, cut);
+  return [beside, openElements(beside).join("") + text.slice(cut)];
+}
+
+/** Elements without content, never closed. */
+const VOID = new Set([
+  "area",
+  "base",
+  "br",
+  "col",
+  "embed",
+  "hr",
+  "img",
+  "input",
+  "link",
+  "meta",
+  "source",
+  "wbr",
+]);
+
+/** The opening tags, as written, of the elements `html` leaves open at its end, outermost first. */
+function openElements(html: string): string[] {
+  const open: { name: string; tag: string }[] = [];
+  for (const m of html.matchAll(/<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b[^>]*>/g)) {
+    const [tag, closing, rawName] = m;
+    const name = (rawName as string).toLowerCase();
+    if (closing) {
+      const at = open.map((e) => e.name).lastIndexOf(name);
+      if (at >= 0) open.length = at;
+    } else if (!VOID.has(name) && !tag.endsWith("/>")) open.push({ name, tag });
+  }
+  return open.map((e) => e.tag);
+}
+
+/** A tag starts with "<" and a letter, "/", "!" or "?"; "a < b" is text. */
+const TAG_START = /<[a-zA-Z/!?]/y;
+/** A character reference, as far as its ";". */
+const REFERENCE = /&(?:#[0-9]{1,8}|#[xX][0-9a-fA-F]{1,8}|[a-zA-Z][a-zA-Z0-9]{0,31});/y;
+
+function safeCut(text: string, n: number): number {
+  const open = text.lastIndexOf("<", n - 1);
+  if (open >= 0 && !text.slice(open, n).includes(">")) {
+    TAG_START.lastIndex = open;
+    if (TAG_START.test(text)) return open;
+  }
+  const amp = text.lastIndexOf("&", n - 1);
+  if (amp >= 0) {
+    REFERENCE.lastIndex = amp;
+    if (REFERENCE.test(text) && REFERENCE.lastIndex > n) return amp;
+  }
+  const high = text.charCodeAt(n - 1);
+  const low = text.charCodeAt(n);
+  if (high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) return n - 1;
+  return n;
 }
 
 /** "Steps", with " (done/all)" once at least one step is done. */
