@@ -142,6 +142,38 @@ test("starting the offer opens the advertiser's page; a step done there is paid 
   await expect(again.stepCards.nth(2)).toHaveAttribute("data-done", "true");
 });
 
+test("while the steps load, only a highlight sweeps across their placeholders, and it stands still on request", async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/task-event\//, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page);
+  const details = await openOffer(page, BACHATBANK);
+  await expect(details.stepsLoading).toBeVisible();
+  await expect(details.stepsLoading.getByRole("heading", { level: 2 })).toHaveText("Steps (_/_)");
+  // The placeholders themselves stay where the steps will be; a moving one would slide off the screen.
+  const animated = () =>
+    details.stepsLoading.evaluate((el) =>
+      el
+        .getAnimations({ subtree: true })
+        .map((a) => ((a.effect as KeyframeEffect).target as Element).className),
+    );
+  expect(await animated()).toEqual(["skeleton", "skeleton"]);
+  await saveScreen(page, "task-details-steps-loading");
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  expect(await animated()).toEqual([]);
+
+  release();
+  await expect(details.stepCards).toHaveCount(5);
+  await expect(details.stepsLoading).toHaveCount(0);
+});
+
 test("steps that fail to load: the red snackbar, and only the header; the start button still works", async ({
   page,
 }) => {

@@ -1,6 +1,10 @@
+import { SkeletonRows } from "#/app/components/SkeletonRows";
 import { tr } from "#/app/core/utils/locale";
 import { Assets } from "#/gen/assets";
 import { SectionHeader } from "./SectionHeader";
+
+const CARDS = ["home-loading__card", "home-loading__card"];
+const ROWS = ["home-loading__row", "home-loading__row", "home-loading__row"];
 
 /** The shape of the offers view without data, under a sweeping highlight, while the offers load. */
 export function HomeLoadingView() {
@@ -11,26 +15,9 @@ export function HomeLoadingView() {
       </span>
       <div aria-hidden="true">
         <SectionHeader icon={Assets.icons.trending} title={tr("Trending Offers")} />
-        <div className="home-loading__cards">
-          <span className="skeleton-block home-loading__card">
-            <span className="skeleton" />
-          </span>
-          <span className="skeleton-block home-loading__card">
-            <span className="skeleton" />
-          </span>
-        </div>
+        <SkeletonRows className="home-loading__cards" rows={CARDS} />
         <SectionHeader icon={Assets.icons.apps} title={tr("More Offers")} />
-        <div className="home-loading__rows">
-          <span className="skeleton-block home-loading__row">
-            <span className="skeleton" />
-          </span>
-          <span className="skeleton-block home-loading__row">
-            <span className="skeleton" />
-          </span>
-          <span className="skeleton-block home-loading__row">
-            <span className="skeleton" />
-          </span>
-        </div>
+        <SkeletonRows className="home-loading__rows" rows={ROWS} />
       </div>
     </div>
   );
