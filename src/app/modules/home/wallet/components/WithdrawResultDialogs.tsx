@@ -8,12 +8,16 @@ import "./withdraw.css";
 const GREEN = 0xff2e7d32;
 const RED = 0xffc62828;
 
-interface ResultProps {
-  readonly close: () => void;
-}
+type Outcome = "success" | "failure";
+
+// What tells the two outcomes apart; the dialog around them is the same.
+const OUTCOMES = {
+  success: { band: "Successful", title: "Successful", color: GREEN },
+  failure: { band: "Alert", title: null, color: RED },
+} as const;
 
 /** The outcome animation; a still drawing where the user asked for less motion. */
-function ResultAnimation({ kind }: { kind: "success" | "error" }) {
+function ResultAnimation({ kind }: { kind: Outcome }) {
   return (
     <span className="withdraw-result__animation">
       <img
@@ -43,53 +47,44 @@ function ResultAnimation({ kind }: { kind: "success" | "error" }) {
   );
 }
 
-/** The withdrawal went through: the account it goes to. */
-export function WithdrawSuccess({ account, close }: ResultProps & { readonly account: string }) {
+/** The outcome of a withdrawal: it went through (to the account in the message) or the service refused it. */
+export function WithdrawResult({
+  kind,
+  message,
+  close,
+}: {
+  readonly kind: Outcome;
+  readonly message: string;
+  readonly close: () => void;
+}) {
+  const outcome = OUTCOMES[kind];
   return (
-    <div className="withdraw-result" data-testid="withdraw-success">
-      <h2 className="withdraw-result__band withdraw-result__band--success">{tr("Successful")}</h2>
+    <div className="withdraw-result" data-testid={`withdraw-${kind}`}>
+      <h2 className={`withdraw-result__band withdraw-result__band--${kind}`}>{tr(outcome.band)}</h2>
       <div className="withdraw-result__body">
-        <ResultAnimation kind="success" />
-        <p className="withdraw-result__title">{tr("Successful")}</p>
-        <p className="withdraw-result__message">
-          {`${tr("Payment has been transfered to your Paytm number")} ${account}`}
-        </p>
+        <ResultAnimation kind={kind} />
+        {outcome.title && <p className="withdraw-result__title">{tr(outcome.title)}</p>}
+        <p className="withdraw-result__message">{message}</p>
         <MyElevatedButton
           text={tr("Okay")}
-          color={GREEN}
+          color={outcome.color}
           onPressed={close}
           width="100%"
-          testId="withdraw-success.okay"
+          testId={`withdraw-${kind}.okay`}
         />
       </div>
     </div>
   );
 }
 
-/** The service refused the withdrawal: its message. */
-export function WithdrawFailure({ message, close }: ResultProps & { readonly message: string }) {
-  return (
-    <div className="withdraw-result" data-testid="withdraw-failure">
-      <h2 className="withdraw-result__band withdraw-result__band--failure">{tr("Alert")}</h2>
-      <div className="withdraw-result__body">
-        <ResultAnimation kind="error" />
-        <p className="withdraw-result__message withdraw-result__message--centred">{message}</p>
-        <MyElevatedButton
-          text={tr("Okay")}
-          color={RED}
-          onPressed={close}
-          width="100%"
-          testId="withdraw-failure.okay"
-        />
-      </div>
-    </div>
-  );
+function showWithdrawResult(kind: Outcome, message: string): void {
+  void showDialog((close) => <WithdrawResult kind={kind} message={message} close={() => close()} />);
 }
 
 export function showWithdrawSuccess(account: string): void {
-  void showDialog((close) => <WithdrawSuccess account={account} close={() => close()} />);
+  showWithdrawResult("success", `${tr("Payment has been transfered to your Paytm number")} ${account}`);
 }
 
 export function showWithdrawFailure(message: string): void {
-  void showDialog((close) => <WithdrawFailure message={message} close={() => close()} />);
+  showWithdrawResult("failure", message);
 }
