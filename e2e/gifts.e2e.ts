@@ -263,6 +263,12 @@ for (const { lang, hindi, tab, share } of [
     await expect(gifts.surveyCard).toBeVisible({ timeout: 15_000 });
     expect(await violations(page), "gifts tab").toEqual([]);
     await saveScreen(page, `gifts-a11y-${lang}-tab`);
+    // The card's ways to share, in their order; brand names are the same in every language.
+    const via = gifts.shareCard.locator(".share-card__via").getByRole("button");
+    await expect(via).toHaveCount(3);
+    for (const [i, name] of ["WhatsApp", "Telegram", share].entries()) {
+      await expect(via.nth(i)).toHaveAccessibleName(name);
+    }
 
     await gifts.rulesButton.click();
     await expect(gifts.rulesDialog).toBeVisible();

@@ -1,4 +1,5 @@
 import { Share2 } from "lucide-react";
+import type { ReactNode } from "react";
 import { tr } from "#/app/core/utils/locale";
 import { useObservable } from "#/framework";
 import { showDialog } from "#/framework/core";
@@ -7,8 +8,41 @@ import { Quillon } from "#/quillon/Quillon";
 import { ReferalHintsDialog } from "./ReferalHintsDialog";
 import { ReferCodeBox } from "./ReferCodeBox";
 import { shareDeps } from "./referralDeps";
-import { openShareSheet, shareVia } from "./referralShare";
+import { openShareSheet, type ShareTarget, shareVia } from "./referralShare";
 import { referralTexts } from "./referralTexts";
+
+type Texts = ReturnType<typeof referralTexts>;
+
+const straightTo = (target: ShareTarget) => (texts: Texts) =>
+  shareVia(shareDeps(), target, texts.shareText, texts.link);
+
+/** The ways to share, in their order on the card. */
+const TARGETS: readonly {
+  readonly id: string;
+  /** Brand names stay as they are in every language. */
+  readonly label: () => string;
+  readonly icon: ReactNode;
+  readonly share: (texts: Texts) => Promise<void>;
+}[] = [
+  {
+    id: "whatsapp",
+    label: () => "WhatsApp",
+    icon: <img src={Assets.icons.whatsapp} alt="" width={24} height={24} />,
+    share: straightTo("whatsapp"),
+  },
+  {
+    id: "telegram",
+    label: () => "Telegram",
+    icon: <img src={Assets.icons.telegram} alt="" width={24} height={24} />,
+    share: straightTo("telegram"),
+  },
+  {
+    id: "sheet",
+    label: () => tr("Share"),
+    icon: <Share2 aria-hidden="true" strokeWidth={2.25} />,
+    share: (texts) => openShareSheet(shareDeps(), texts.shareText, texts.link),
+  },
+];
 
 /** The referral card: what a friend earns the user, the code, and the ways to share it. */
 export function ShareCard() {
@@ -33,30 +67,17 @@ export function ShareCard() {
       <ReferCodeBox />
       <div className="share-card__via">
         <span className="share-card__via-label">{tr("Share via:")}</span>
-        <button
-          type="button"
-          className="share-card__target"
-          aria-label="WhatsApp"
-          onClick={() => void shareVia(shareDeps(), "whatsapp", texts.shareText, texts.link)}
-        >
-          <img src={Assets.icons.whatsapp} alt="" width={24} height={24} />
-        </button>
-        <button
-          type="button"
-          className="share-card__target"
-          aria-label="Telegram"
-          onClick={() => void shareVia(shareDeps(), "telegram", texts.shareText, texts.link)}
-        >
-          <img src={Assets.icons.telegram} alt="" width={24} height={24} />
-        </button>
-        <button
-          type="button"
-          className="share-card__target"
-          aria-label={tr("Share")}
-          onClick={() => void openShareSheet(shareDeps(), texts.shareText, texts.link)}
-        >
-          <Share2 aria-hidden="true" strokeWidth={2.25} />
-        </button>
+        {TARGETS.map((target) => (
+          <button
+            key={target.id}
+            type="button"
+            className="share-card__target"
+            aria-label={target.label()}
+            onClick={() => void target.share(texts)}
+          >
+            {target.icon}
+          </button>
+        ))}
       </div>
     </section>
   );
