@@ -1,4 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
+import type { Route } from "@playwright/test";
 import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
 import { HomePage } from "./pages/HomePage";
 import { OffersTab } from "./pages/OffersTab";
@@ -145,13 +146,11 @@ test("starting the offer opens the advertiser's page; a step done there is paid 
 test("while the steps load, only a highlight sweeps across their placeholders, and it stands still on request", async ({
   page,
 }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/api\/task-event\//, async (route) => {
-    await held;
-    await route.continue();
+  // The steps' answer is held until the placeholders have been looked at.
+  const STEPS = /\/api\/task-event\//;
+  const held: Route[] = [];
+  await page.route(STEPS, (route) => {
+    held.push(route);
   });
   await signIn(page);
   const details = await openOffer(page, BACHATBANK);
@@ -169,7 +168,8 @@ test("while the steps load, only a highlight sweeps across their placeholders, a
   await page.emulateMedia({ reducedMotion: "reduce" });
   expect(await animated()).toEqual([]);
 
-  release();
+  await page.unroute(STEPS);
+  for (const route of held) await route.continue();
   await expect(details.stepCards).toHaveCount(5);
   await expect(details.stepsLoading).toHaveCount(0);
 });
