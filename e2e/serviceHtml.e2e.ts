@@ -34,6 +34,10 @@ const HOSTILE = [
   },
   { name: "attribute break-out", html: `"><img src=x onerror=window.__pwned='attr'>Quote` },
   { name: "long unbroken word", html: `<b>${"W".repeat(400)}</b>` },
+  {
+    name: "list starts that are not small numbers",
+    html: `<ol start="1;x" onclick="window.__pwned='ol'"><li>Numbered</li></ol><ul start="3"><li>Bullet</li></ul><ol start="99999"><li>Big</li></ol><ol start="7"><li>Seventh</li></ol>`,
+  },
 ] as const;
 
 const TAGS_ALLOWED = ["B", "I", "U", "STRONG", "EM", "BR", "P", "UL", "OL", "LI", "SPAN", "A"];
@@ -74,8 +78,10 @@ async function escapes(page: Page): Promise<string[]> {
       for (const el of box.querySelectorAll("*")) {
         if (!allowed.includes(el.tagName)) found.push(`tag ${el.tagName}`);
         for (const attr of el.attributes) {
-          if (!(el.tagName === "A" && attr.name === "href"))
-            found.push(`attribute ${attr.name} on ${el.tagName}`);
+          const kept =
+            (el.tagName === "A" && attr.name === "href") ||
+            (el.tagName === "OL" && attr.name === "start" && /^[1-9][0-9]{0,3}$/.test(attr.value));
+          if (!kept) found.push(`attribute ${attr.name} on ${el.tagName}`);
         }
         const href = el.getAttribute("href");
         if (href !== null && !/^(https?:|mailto:)/i.test(href)) found.push(`link to ${href}`);
@@ -140,6 +146,8 @@ test("hostile service HTML in offer rows, the description and the steps: nothing
   await expect(details.stepCards).toHaveCount(HOSTILE.length);
   await page.waitForTimeout(500);
   expect(await escapes(page), "offer details").toEqual([]);
+  // A numbered list may say where it counts from (a description cut in a list goes on counting).
+  await expect(page.locator('.service-html ol[start="7"]').first()).toBeAttached();
 
   // A link in service text opens outside the app through the launcher, never in place of the app.
   // The network here is closed: the outside page is answered by the test.

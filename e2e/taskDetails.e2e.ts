@@ -92,8 +92,9 @@ test("an offer half done: steps header, which steps start open, chips and the pa
   await expect(details.stepCards.nth(2)).toHaveAttribute("data-expanded", "false");
   await saveScreen(page, "task-details-toggled");
 
-  // The description's long tail goes below the thumbnail.
+  // The description's long tail goes below the thumbnail, no markup shown as text.
   await expect(details.descriptionBelow).toBeVisible();
+  await expect(details.descriptionBelow).not.toContainText(">");
 });
 
 test("starting the offer opens the advertiser's page; a step done there is paid once and shows on return", async ({

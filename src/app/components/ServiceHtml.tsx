@@ -7,7 +7,7 @@ import "./ServiceHtml.css";
 const FORMATTING_TAGS = ["b", "i", "u", "strong", "em", "br", "p", "ul", "ol", "li", "span"];
 
 const BASE_CONFIG = {
-  ALLOWED_ATTR: ["href"],
+  ALLOWED_ATTR: ["href", "start"],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
@@ -22,9 +22,12 @@ let purifier: DOMPurify | undefined;
 function instance(): DOMPurify {
   if (purifier !== undefined) return purifier;
   const p = createDOMPurify(window);
-  // An href means something only on a link; on any other tag it is dropped.
+  // An href means something only on a link, a start (where a numbered list counts from) only on a
+  // numbered list and only as a small number; anywhere else they are dropped.
   p.addHook("uponSanitizeAttribute", (node, data) => {
     if (data.attrName === "href" && node.nodeName !== "A") data.keepAttr = false;
+    if (data.attrName === "start" && (node.nodeName !== "OL" || !/^[1-9][0-9]{0,3}$/.test(data.attrValue)))
+      data.keepAttr = false;
   });
   purifier = p;
   return p;
@@ -32,7 +35,7 @@ function instance(): DOMPurify {
 
 /**
  * Service HTML reduced to the formatting tags (and links, when `links` is set), with no attribute but a
- * link's href. DOMPurify also drops hrefs whose scheme could run script (javascript:, data:, ...).
+ * link's href and a numbered list's start. DOMPurify also drops hrefs whose scheme could run script (javascript:, data:, ...).
  */
 export function sanitizeServiceHtml(html: string, links = true): string {
   const key = links ? `a:${html}` : `-:${html}`;

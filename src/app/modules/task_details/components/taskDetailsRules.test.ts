@@ -57,10 +57,26 @@ describe("offer details rules", () => {
       beside: `${"x".repeat(90)}<p>Read <a href="/legal/offers/1">the offe`,
       below: '<p><a href="/legal/offers/1">r terms</a><br>first</p>',
     },
+    // A numbered list counts on from the item it was cut in; cut between items, from the next one.
     {
       text: `${"x".repeat(110)}<ul><li>one</li><li>two three</li></ul>`,
       beside: `${"x".repeat(110)}<ul><li>one</li><li>tw`,
       below: "<ul><li>o three</li></ul>",
+    },
+    {
+      text: `${"x".repeat(90)}<ol><li>one</li><li>two</li></ol><ol><li>three four</li><li>five</li></ol>`,
+      beside: `${"x".repeat(90)}<ol><li>one</li><li>two</li></ol><ol><li>t`,
+      below: "<ol><li>hree four</li><li>five</li></ol>",
+    },
+    {
+      text: `${"x".repeat(99)}<ol><li>one</li><li>two</li><li>three</li></ol>`,
+      beside: `${"x".repeat(99)}<ol><li>one</li><li>two</li><li>t`,
+      below: '<ol start="3"><li>hree</li></ol>',
+    },
+    {
+      text: `${"x".repeat(104)}<ol><li>one</li><li>two</li><li>three</li></ol>`,
+      beside: `${"x".repeat(104)}<ol><li>one</li><li>two</li>`,
+      below: '<ol start="3"><li>three</li></ol>',
     },
     { text: `${"x".repeat(125)}&amp; more`, beside: `${"x".repeat(125)}&amp; m`, below: "ore" },
   ])("splitting $text.length characters at 132", ({ text, beside, below }) => {

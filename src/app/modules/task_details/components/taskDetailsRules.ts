@@ -14,13 +14,14 @@ export function splitLength(textScale: number): number {
  * words notwithstanding. A cut that would fall inside a tag, a character reference or a surrogate pair
  * moves back to its start: cut there, the rest of the tag shows as text ('ffers/1">Offer terms') and half
  * a pair as "�". Elements still open at the cut open again below it, so a bold word or a link cut in two
- * stays bold or a link in both parts.
+ * stays bold or a link in both parts, and a numbered list cut in two goes on counting from the item it
+ * was cut in (that item's rest carries its number again: an item needs its marker to be an item).
  */
 export function splitDescription(text: string, n: number): readonly [string, string] {
   if (text.length <= n) return [text, ""];
   const cut = safeCut(text, n);
   const beside = text.slice(0, cut);
-  return [beside, openElements(beside).join("") + text.slice(cut)];
+  return [beside, reopened(beside) + text.slice(cut)];
 }
 
 /** Elements without content, never closed. */
@@ -39,18 +40,32 @@ const VOID = new Set([
   "wbr",
 ]);
 
-/** The opening tags, as written, of the elements `html` leaves open at its end, outermost first. */
-function openElements(html: string): string[] {
-  const open: { name: string; tag: string }[] = [];
+/** The opening tags that carry on below the cut the elements `html` leaves open at its end. */
+function reopened(html: string): string {
+  const open: { name: string; tag: string; items: number }[] = [];
   for (const m of html.matchAll(/<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b[^>]*>/g)) {
     const [tag, closing, rawName] = m;
     const name = (rawName as string).toLowerCase();
     if (closing) {
       const at = open.map((e) => e.name).lastIndexOf(name);
       if (at >= 0) open.length = at;
-    } else if (!VOID.has(name) && !tag.endsWith("/>")) open.push({ name, tag });
+    } else if (!VOID.has(name) && !tag.endsWith("/>")) {
+      if (name === "li") {
+        const list = open.findLast((e) => e.name === "ol" || e.name === "ul");
+        if (list) list.items += 1;
+      }
+      open.push({ name, tag, items: 0 });
+    }
   }
-  return open.map((e) => e.tag);
+  return open
+    .map((e, i) => {
+      if (e.name !== "ol") return e.tag;
+      // A cut item goes on as an item of the same number; a cut between items, with the next number.
+      const itemCut = open[i + 1]?.name === "li";
+      const start = e.items + (itemCut ? 0 : 1);
+      return start > 1 ? `<ol start="${start}">` : e.tag;
+    })
+    .join("");
 }
 
 /** A tag starts with "<" and a letter, "/", "!" or "?"; "a < b" is text. */
