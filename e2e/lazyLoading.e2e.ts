@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Route } from "@playwright/test";
-import { expect, type Page, saveScreen, test } from "./fixtures";
+import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
 import { AccountChooser } from "./pages/AccountChooser";
 import { HomePage } from "./pages/HomePage";
 import { LoginForm } from "./pages/LoginForm";
@@ -45,6 +45,9 @@ function failure(page: Page) {
 
 // The first screens' code: each refused in turn, the page must say so and recover on Retry.
 const FIRST_SCREEN_FILES = [
+  // The app itself, which the page's entry loads once the logo is painted.
+  /\/assets\/main-[^/]*\.js$/,
+  /\/assets\/main-[^/]*\.css$/,
   /\/assets\/SplashView-[^/]*\.js$/,
   /\/assets\/SplashView-[^/]*\.css$/,
   /\/assets\/OnboardingView-[^/]*\.js$/,
@@ -74,6 +77,21 @@ for (const file of FIRST_SCREEN_FILES) {
     await expect(onboarding.root).toHaveCSS("background-image", /radial-gradient/);
   });
 }
+
+test("in Hindi, a start whose app code cannot be fetched says so in Hindi, and Retry recovers", async ({
+  page,
+}) => {
+  await seedStore(page, "MyPrefs", { lang: true });
+  const blocked = await refuse(page, /\/assets\/main-[^/]*\.js$/);
+  await page.goto("/");
+  const message = page.getByRole("alert").filter({ hasText: "सिस्टम में कुछ गड़बड़ी है" });
+  await expect(message).toBeVisible();
+  await expect(message).toHaveAttribute("lang", "hi");
+  blocked.letThrough();
+  await message.getByRole("button", { name: "फिर से कोशिश करें" }).click();
+  await expect(new OnboardingPage(page).root).toBeVisible();
+  await expect(message).toHaveCount(0);
+});
 
 for (const file of [/\/assets\/HomeView-[^/]*\.js$/, /\/assets\/HomeView-[^/]*\.css$/]) {
   test(`a sign-in whose ${file.source.replace(/\\/g, "")} cannot be fetched shows the failure message, and Retry recovers`, async ({

@@ -74,10 +74,40 @@ function preloadFirstScreens(): void {
   }
 }
 
+/** "hi" when the user chose Hindi (the app's stored language flag), else "en". */
+function storedLanguage(): "en" | "hi" {
+  try {
+    const prefs = JSON.parse(localStorage.getItem("plumora.store.MyPrefs") ?? "{}") as { lang?: unknown };
+    return prefs?.lang === true ? "hi" : "en";
+  } catch {
+    return "en";
+  }
+}
+
+/**
+ * Replaces the start-up screen with the failure message from the page (the app's translations come with
+ * the code that could not be fetched); its Retry puts the start-up screen back and tries again.
+ */
+function showStartFailure(retry: () => void): void {
+  const root = document.getElementById("root");
+  const template = document.getElementById(`start-failure-${storedLanguage()}`);
+  if (root === null || !(template instanceof HTMLTemplateElement)) return;
+  const starting = [...root.childNodes];
+  root.replaceChildren(template.content.cloneNode(true));
+  root.querySelector("button")?.addEventListener("click", () => {
+    root.replaceChildren(...starting);
+    retry();
+  });
+}
+
+function startApp(): void {
+  import("./main").catch(() => showStartFailure(startApp));
+}
+
 afterLogoPainted(() => {
   preloadFonts();
   // The first screens come with the app, in parallel, not after it has started and asked for them. Nothing
   // of this is preloaded by the page itself: it would share the network with the first paint.
   preloadFirstScreens();
-  void import("./main");
+  startApp();
 });
