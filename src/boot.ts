@@ -10,6 +10,8 @@ import counterDigits from "./assets/fonts/bebas-neue-counter.woff?url";
 import dmSans400 from "./assets/fonts/dm-sans-core-400.woff2?url";
 import dmSans500 from "./assets/fonts/dm-sans-core-500.woff2?url";
 import dmSans600 from "./assets/fonts/dm-sans-core-600.woff2?url";
+import { CONTAINER_KEY_PREFIX, parseContainer } from "./platform/web/LocalStorageKeyValueStore";
+import { safeGet } from "./platform/web/StorageLike";
 
 /**
  * The faces the onboarding screen shows (its legal line, button and caption, the counter's digits): the
@@ -74,14 +76,10 @@ function preloadFirstScreens(): void {
   }
 }
 
-/** "hi" when the user chose Hindi (the app's stored language flag), else "en". */
+/** "hi" when the user chose Hindi: the language flag the app keeps in its preferences container. */
 function storedLanguage(): "en" | "hi" {
-  try {
-    const prefs = JSON.parse(localStorage.getItem("plumora.store.MyPrefs") ?? "{}") as { lang?: unknown };
-    return prefs?.lang === true ? "hi" : "en";
-  } catch {
-    return "en";
-  }
+  const prefs = parseContainer(safeGet(localStorage, `${CONTAINER_KEY_PREFIX}MyPrefs`));
+  return prefs.get("lang") === true ? "hi" : "en";
 }
 
 /**
