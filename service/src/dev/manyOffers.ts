@@ -5,26 +5,29 @@
  */
 import type { FastifyInstance } from "fastify";
 import { clock } from "../clock";
+import type { UserOfferRow } from "../data/OfferStore";
 import type { Services } from "../Services";
 import { timestamp } from "../timestamp";
 
 const MAX_OFFERS = 20_000;
 
-type OfferRow = {
-  readonly id: number;
-  readonly brand_id: string;
-  readonly title: string;
-  readonly thumbnail: string;
-  readonly short_desc: string;
-  readonly payout_paise: number;
-  readonly payout_currency: string;
-  readonly cta_short: string;
-  readonly cta_long: string;
-  readonly total_lead: number;
-  readonly type: number;
-  readonly custom_data: string;
-  readonly opens_at: string;
-};
+/** The columns a copy takes over from its original; the rest are its own. */
+type OfferRow = Pick<
+  UserOfferRow,
+  | "id"
+  | "brand_id"
+  | "title"
+  | "thumbnail"
+  | "short_desc"
+  | "payout_paise"
+  | "payout_currency"
+  | "cta_short"
+  | "cta_long"
+  | "total_lead"
+  | "type"
+  | "custom_data"
+  | "opens_at"
+>;
 
 export function manyOffersRoutes(app: FastifyInstance, s: Services): void {
   // { "count": 10000 }: the live list grows to that many offers by copies of the open ones (not trending,
@@ -42,10 +45,11 @@ export function manyOffersRoutes(app: FastifyInstance, s: Services): void {
       )
       .all(now);
     if (open.length === 0) return reply.code(409).send({ error: "There is no open offer to copy." });
-    const insert = s.db.prepare(
+    const insert = s.db.prepare<[OfferRow & { position: number; tracking_url: string }]>(
       `INSERT INTO offers (id, brand_id, title, thumbnail, short_desc, payout_paise, payout_currency, cta_short,
         cta_long, total_lead, is_trending, type, custom_data, opens_at, position, tracking_url)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+       VALUES (@id, @brand_id, @title, @thumbnail, @short_desc, @payout_paise, @payout_currency, @cta_short,
+        @cta_long, @total_lead, 0, @type, @custom_data, @opens_at, @position, @tracking_url)`,
     );
     const top = s.db
       .prepare<[], { id: number; position: number }>(
@@ -54,25 +58,14 @@ export function manyOffersRoutes(app: FastifyInstance, s: Services): void {
       .get() ?? { id: 0, position: 0 };
     s.db.transaction(() => {
       for (let i = 0; i < count - open.length; i++) {
-        const o = open[i % open.length] as OfferRow;
-        insert.run(
-          top.id + 1 + i,
-          o.brand_id,
-          o.title,
-          o.thumbnail,
-          o.short_desc,
-          o.payout_paise,
-          o.payout_currency,
-          o.cta_short,
-          o.cta_long,
-          o.total_lead,
-          o.type,
-          o.custom_data,
-          o.opens_at,
-          top.position + 1 + i,
+        const id = top.id + 1 + i;
+        insert.run({
+          ...(open[i % open.length] as OfferRow),
+          id,
+          position: top.position + 1 + i,
           // Each copy has its own page at the advertiser stand-in, so its link can be opened.
-          `/dev/offer/${top.id + 1 + i}?click={click_id}`,
-        );
+          tracking_url: `/dev/offer/${id}?click={click_id}`,
+        });
       }
     })();
     const live = s.db
