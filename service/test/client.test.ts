@@ -7,10 +7,8 @@ import { createFakePlatform, type FakePlatform, InlineBackgroundWorker } from ".
 import { installPlatform } from "../../src/platform/Platform";
 import { ApiUrl } from "../../src/quillon/config/ApiUrl";
 import { DailyRewardListListener } from "../../src/quillon/listeners/DailyRewardListListener";
-import { ErrorListener } from "../../src/quillon/listeners/ErrorListener";
 import { InvoicesListener } from "../../src/quillon/listeners/InvoicesListener";
 import { PayoutModesListener } from "../../src/quillon/listeners/PayoutModesListener";
-import { SuccessListener } from "../../src/quillon/listeners/SuccessListener";
 import { TaskEventListener } from "../../src/quillon/listeners/TaskEventListener";
 import { TaskListener } from "../../src/quillon/listeners/TaskListener";
 import { TransactionListener } from "../../src/quillon/listeners/TransactionListener";
@@ -28,7 +26,8 @@ import { NetworkService } from "../../src/quillon/util/NetworkService";
 import { quillonJobs } from "../../src/quillon/util/workerJobs";
 import { Survey } from "../../src/survey/Survey";
 import { DEMO_PASSWORD } from "../seed/demoData";
-import { AARAV } from "./helpers/signedPost";
+import { outcome, signInWithGoogle } from "./helpers/appClient";
+import { AARAV, devGoogleToken } from "./helpers/signedPost";
 import { resetDemo, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
@@ -57,18 +56,6 @@ beforeEach(async () => {
   await Quillon.instance().initialize({}, "en");
 });
 
-/** Outcome of a call with a success and an error listener. */
-async function plain(
-  run: (success: SuccessListener, error: ErrorListener) => Promise<void>,
-): Promise<{ ok: boolean; result: HttpResult }> {
-  return new Promise((resolve) => {
-    void run(
-      new SuccessListener((result) => resolve({ ok: true, result })),
-      new ErrorListener((result) => resolve({ ok: false, result })),
-    );
-  });
-}
-
 /** The decoded answer of a call with a typed listener; a failure rejects with the result. */
 function typed<T, L>(
   Listener: new (ok: (value: T) => void, fail: (r: HttpResult) => void) => L,
@@ -79,18 +66,9 @@ function typed<T, L>(
   });
 }
 
-async function googleToken(email: string): Promise<string> {
-  const accounts = (await (await fetch(`${svc.base}/dev/google/accounts`)).json()) as {
-    email: string;
-    idToken: string;
-  }[];
-  return accounts.find((a) => a.email === email)?.idToken ?? "";
-}
-
 async function signInAarav(): Promise<void> {
   QuillonLogin.instance().initialize();
-  const token = await googleToken(AARAV);
-  const out = await plain((s, e) => QuillonLogin.instance().loginWithGoogleToken(token, s, e));
+  const out = await signInWithGoogle(svc.base, AARAV);
   expect(out.ok).toBe(true);
 }
 
@@ -102,12 +80,12 @@ describe("before signing in", () => {
   });
 
   it("the payout counter answers a whole number", async () => {
-    const out = await plain((s) => Quillon.instance().getPayout(s));
+    const out = await outcome((s) => Quillon.instance().getPayout(s));
     expect(out.result.data).toBe("1524380");
   });
 
   it("the session check without a session is refused by the client itself", async () => {
-    const out = await plain((s, e) => QuillonLogin.instance().validateSession(s, e));
+    const out = await outcome((s, e) => QuillonLogin.instance().validateSession(s, e));
     expect(out).toMatchObject({ ok: false, result: { status: 404 } });
   });
 });
@@ -126,15 +104,15 @@ describe("accounts", () => {
       referEarningValue: 25,
       referLink: `${svc.base}/refer/AARAV100`,
     });
-    const check = await plain((s, e) => QuillonLogin.instance().validateSession(s, e));
+    const check = await outcome((s, e) => QuillonLogin.instance().validateSession(s, e));
     expect(check.ok).toBe(true);
   });
 
   it("a token the service did not sign is refused with its message", async () => {
     QuillonLogin.instance().initialize();
-    const token = await googleToken(AARAV);
+    const token = await devGoogleToken(svc.base, AARAV);
     const forged = `${token.slice(0, -4)}AAAA`;
-    const out = await plain((s, e) => QuillonLogin.instance().loginWithGoogleToken(forged, s, e));
+    const out = await outcome((s, e) => QuillonLogin.instance().loginWithGoogleToken(forged, s, e));
     expect(out).toMatchObject({ ok: false, result: { status: 401 } });
     expect(prefs().loginKey).toBeUndefined();
   });
@@ -143,7 +121,7 @@ describe("accounts", () => {
     ["the demo password", DEMO_PASSWORD, true],
     ["a wrong password", "guess", false],
   ])("e-mail sign-in with %s", async (_name, password, ok) => {
-    const out = await plain((s, e) =>
+    const out = await outcome((s, e) =>
       QuillonLogin.instance().loginWithEmail("demo@plumora.app", password, s, e),
     );
     expect(out.ok).toBe(ok);
@@ -151,8 +129,8 @@ describe("accounts", () => {
   });
 
   it("registration and password reset answer with the service's message and store nothing", async () => {
-    const reg = await plain((s, e) => QuillonLogin.instance().registerWithEmail("fresh@example.org", s, e));
-    const reset = await plain((s, e) => QuillonLogin.instance().resetPassword("demo@plumora.app", s, e));
+    const reg = await outcome((s, e) => QuillonLogin.instance().registerWithEmail("fresh@example.org", s, e));
+    const reset = await outcome((s, e) => QuillonLogin.instance().resetPassword("demo@plumora.app", s, e));
     expect([reg.ok, reset.ok]).toEqual([true, true]);
     expect(reg.result.msg).toMatch(/e-mailed you a link to choose your password/);
     expect(reset.result.msg).toMatch(/choose a new password/);
@@ -194,7 +172,7 @@ describe("signed in", () => {
     const wallet = QuillonWallet.instance();
     const balance = () => typed(WalletListener, (l) => wallet.fetchBalance(l));
     expect((await balance()).balance).toBe(90);
-    const out = await plain((s, e) => wallet.redeemBalance("9876543210", 40, s, e));
+    const out = await outcome((s, e) => wallet.redeemBalance("9876543210", 40, s, e));
     expect(out.ok).toBe(true);
     expect((await balance()).balance).toBe(50);
     expect(JSON.parse(String(prefs().wallet))).toMatchObject({ balance: 50 });
@@ -205,7 +183,7 @@ describe("signed in", () => {
   });
 
   it("a withdrawal over the balance reaches the error listener with the service's message", async () => {
-    const out = await plain((s, e) => QuillonWallet.instance().redeemBalance("9876543210", 500, s, e));
+    const out = await outcome((s, e) => QuillonWallet.instance().redeemBalance("9876543210", 500, s, e));
     expect(out).toMatchObject({ ok: false, result: { status: 422, msg: "Insufficient balance." } });
   });
 
@@ -225,8 +203,8 @@ describe("signed in", () => {
     const checkin = rewards.find((r) => r.id === "checkin");
     expect(checkin).toMatchObject({ isCompleted: true, isCredited: false, rewardPoint: 2, maxValue: 1 });
     if (checkin === undefined) return;
-    expect((await plain((s, e) => daily.onClaim(checkin, s, e))).ok).toBe(true);
-    expect(await plain((s, e) => daily.onClaim(checkin, s, e))).toMatchObject({
+    expect((await outcome((s, e) => daily.onClaim(checkin, s, e))).ok).toBe(true);
+    expect(await outcome((s, e) => daily.onClaim(checkin, s, e))).toMatchObject({
       ok: false,
       result: { status: 409 },
     });
@@ -236,15 +214,15 @@ describe("signed in", () => {
 
   it("a friend's code is accepted once", async () => {
     const referral = QuillonReferral.instance();
-    expect((await plain((s, e) => referral.updateReferral("ROHAN300", s, e))).ok).toBe(true);
-    expect(await plain((s, e) => referral.updateReferral("PRIYA200", s, e))).toMatchObject({
+    expect((await outcome((s, e) => referral.updateReferral("ROHAN300", s, e))).ok).toBe(true);
+    expect(await outcome((s, e) => referral.updateReferral("PRIYA200", s, e))).toMatchObject({
       ok: false,
       result: { status: 409 },
     });
   });
 
   it("feedback with line breaks and non-ASCII text is accepted", async () => {
-    const out = await plain((s, e) => Quillon.instance().sendFeedback("बहुत अच्छा!\nNice ₹ app", s, e));
+    const out = await outcome((s, e) => Quillon.instance().sendFeedback("बहुत अच्छा!\nNice ₹ app", s, e));
     expect(out).toMatchObject({ ok: true, result: { msg: "Thank you for your feedback!" } });
   });
 

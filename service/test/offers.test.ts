@@ -8,8 +8,6 @@ import { readConfig } from "../../src/config";
 import { createFakePlatform, InlineBackgroundWorker } from "../../src/platform/fake";
 import { installPlatform } from "../../src/platform/Platform";
 import { ApiUrl } from "../../src/quillon/config/ApiUrl";
-import { ErrorListener } from "../../src/quillon/listeners/ErrorListener";
-import { SuccessListener } from "../../src/quillon/listeners/SuccessListener";
 import { TaskEventListener } from "../../src/quillon/listeners/TaskEventListener";
 import { TaskListener } from "../../src/quillon/listeners/TaskListener";
 import type { Task } from "../../src/quillon/models/Task";
@@ -17,12 +15,12 @@ import type { TaskEvent } from "../../src/quillon/models/TaskEvent";
 import { Quillon } from "../../src/quillon/Quillon";
 import { QuillonLogin } from "../../src/quillon/QuillonLogin";
 import { QuillonTasks } from "../../src/quillon/QuillonTasks";
-import type { HttpResult } from "../../src/quillon/util/HttpResult";
 import { Logger } from "../../src/quillon/util/Logger";
 import { NetworkService } from "../../src/quillon/util/NetworkService";
 import { quillonJobs } from "../../src/quillon/util/workerJobs";
 import { DEMO_OFFERS, DEMO_PASSWORD, type DemoOffer, offerOpensAt } from "../seed/demoData";
 import { mediaAddresses } from "../seed/images";
+import { outcome, signInWithGoogle } from "./helpers/appClient";
 import { AARAV, PRIYA, ROHAN } from "./helpers/signedPost";
 import { queryOne, resetDemo, startService, type TestService } from "./helpers/testService";
 
@@ -51,27 +49,11 @@ beforeEach(async () => {
   QuillonLogin.instance().initialize();
 });
 
-function outcome(run: (s: SuccessListener, e: ErrorListener) => Promise<void>) {
-  return new Promise<{ ok: boolean; result: HttpResult }>((resolve) => {
-    void run(
-      new SuccessListener((result) => resolve({ ok: true, result })),
-      new ErrorListener((result) => resolve({ ok: false, result })),
-    );
-  });
-}
-
 async function signIn(email: string): Promise<void> {
-  let out: { ok: boolean; result: HttpResult };
-  if (email === "demo@plumora.app") {
-    out = await outcome((s, e) => QuillonLogin.instance().loginWithEmail(email, DEMO_PASSWORD, s, e));
-  } else {
-    const accounts = (await (await fetch(`${svc.base}/dev/google/accounts`)).json()) as {
-      email: string;
-      idToken: string;
-    }[];
-    const token = accounts.find((a) => a.email === email)?.idToken ?? "";
-    out = await outcome((s, e) => QuillonLogin.instance().loginWithGoogleToken(token, s, e));
-  }
+  const out =
+    email === "demo@plumora.app"
+      ? await outcome((s, e) => QuillonLogin.instance().loginWithEmail(email, DEMO_PASSWORD, s, e))
+      : await signInWithGoogle(svc.base, email);
   expect(out.ok).toBe(true);
 }
 

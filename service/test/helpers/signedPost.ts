@@ -95,14 +95,20 @@ export type Session = {
   readonly email: string;
 };
 
-/** Signs in a demo Google account (by e-mail) through the dev account chooser. */
-export async function signInGoogle(base: string, email: string): Promise<Session> {
+/** The ID token the dev account chooser gives for a demo Google account (by e-mail). */
+export async function devGoogleToken(base: string, email: string): Promise<string> {
   const accounts = (await (await fetch(`${base}/dev/google/accounts`)).json()) as {
     email: string;
     idToken: string;
   }[];
   const account = accounts.find((a) => a.email === email);
   if (account === undefined) throw new Error(`No demo account ${email}`);
+  return account.idToken;
+}
+
+/** Signs in a demo Google account (by e-mail) through the dev account chooser. */
+export async function signInGoogle(base: string, email: string): Promise<Session> {
+  const token = await devGoogleToken(base, email);
   const data = await call<{ userId: number; key: string }>(base, "/api/login/app/10/?lang=en", {
     brand: "Test",
     model: "Bench",
@@ -112,7 +118,7 @@ export async function signInGoogle(base: string, email: string): Promise<Session
     advertisingId: "test-ad-id",
     firebaseToken: "",
     deviceId: "test-device",
-    token: account.idToken,
+    token,
   });
   const userId = String(data.userId);
   return {
