@@ -145,23 +145,16 @@ export const ServiceHtml = memo(function ServiceHtml(props: ServiceHtmlProps) {
   const plain = isPlainText(html);
   const clean = useMemo(() => (plain ? "" : sanitizeServiceHtml(html, links)), [plain, html, links]);
   const Tag = as;
-  if (plain)
-    return (
-      <Tag
-        className={className === undefined ? "service-html" : `service-html ${className}`}
-        style={style}
-        id={id}
-        data-testid={testId}
-      >
-        {html}
-      </Tag>
-    );
+  const box = {
+    className: className === undefined ? "service-html" : `service-html ${className}`,
+    style,
+    id,
+    "data-testid": testId,
+  };
+  if (plain) return <Tag {...box}>{html}</Tag>;
   return (
     <Tag
-      className={className === undefined ? "service-html" : `service-html ${className}`}
-      style={style}
-      id={id}
-      data-testid={testId}
+      {...box}
       onClick={links ? onLinkClick : undefined}
       onAuxClick={links ? onLinkClick : undefined}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above; this is the one place.
