@@ -4,6 +4,7 @@ import { installPlatform } from "#/platform/Platform";
 import { ApiUrl } from "../config/ApiUrl";
 import { ErrorListener } from "../listeners/ErrorListener";
 import { SuccessListener } from "../listeners/SuccessListener";
+import { userJson } from "../models/__tests__/fixtures";
 import { Quillon } from "../Quillon";
 import type { HttpResult } from "../util/HttpResult";
 import { Logger, type LogLevel } from "../util/Logger";
@@ -120,6 +121,15 @@ export function recordOutcomes(onSuccess?: (result: HttpResult) => void): {
 
 /** The login fields a signed-in fake store yields, for seeding "MyPrefs". */
 export const SIGNED_IN = { loginKey: "session-key", userId: "42", advertisingId: "ad-id-1" } as const;
+
+/** Seeds the fake's "MyPrefs" as after a sign-in: the login fields and the stored user. */
+export function seedSignedIn(fake: FakePlatform): void {
+  const prefs = fake.store.container("MyPrefs");
+  prefs.write("loginKey", SIGNED_IN.loginKey);
+  prefs.write("userId", SIGNED_IN.userId);
+  prefs.write("advertisingId", SIGNED_IN.advertisingId);
+  prefs.write("user", JSON.stringify(userJson()));
+}
 
 export const FAILURE: HttpResult = { status: 404, msg: "We're unable to connect to server.", data: "{}" };
 

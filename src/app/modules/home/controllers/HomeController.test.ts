@@ -10,9 +10,9 @@ import {
 import { InlineBackgroundWorker } from "#/platform/fake";
 import { installPlatform } from "#/platform/Platform";
 import { taskJson } from "#/quillon/__tests__/fixtures";
-import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import { seedSignedIn, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
-import { dailyRewardJson, userJson } from "#/quillon/models/__tests__/fixtures";
+import { dailyRewardJson } from "#/quillon/models/__tests__/fixtures";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 import { Task, tasksToJson } from "#/quillon/models/Task";
 import { quillonJobs } from "#/quillon/util/workerJobs";
@@ -57,11 +57,7 @@ const prefs = () => h.fake.store.container("MyPrefs");
 
 beforeEach(() => {
   installPlatform({ ...h.fake, worker: new InlineBackgroundWorker(quillonJobs) });
-  const p = prefs();
-  p.write("loginKey", SIGNED_IN.loginKey);
-  p.write("userId", SIGNED_IN.userId);
-  p.write("advertisingId", SIGNED_IN.advertisingId);
-  p.write("user", JSON.stringify(userJson()));
+  seedSignedIn(h.fake);
   answers = {
     live: () => ok([task(1), task(2, true), task(3), task(4, true)]),
     activated: () => ok([task(9)]),

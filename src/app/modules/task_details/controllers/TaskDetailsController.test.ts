@@ -10,9 +10,8 @@ import {
 import { InlineBackgroundWorker } from "#/platform/fake";
 import { installPlatform } from "#/platform/Platform";
 import { TASK_EVENT_JSON, taskJson } from "#/quillon/__tests__/fixtures";
-import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import { seedSignedIn, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
-import { userJson } from "#/quillon/models/__tests__/fixtures";
 import { Task } from "#/quillon/models/Task";
 import { quillonJobs } from "#/quillon/util/workerJobs";
 import { HomeController } from "../../home/controllers/HomeController";
@@ -47,11 +46,7 @@ const offer = Task.fromMap(taskJson(7));
 
 beforeEach(() => {
   installPlatform({ ...h.fake, worker: new InlineBackgroundWorker(quillonJobs) });
-  const prefs = h.fake.store.container("MyPrefs");
-  prefs.write("loginKey", SIGNED_IN.loginKey);
-  prefs.write("userId", SIGNED_IN.userId);
-  prefs.write("advertisingId", SIGNED_IN.advertisingId);
-  prefs.write("user", JSON.stringify(userJson()));
+  seedSignedIn(h.fake);
   answers = {
     events: () =>
       ok([
