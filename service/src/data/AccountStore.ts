@@ -140,7 +140,7 @@ export class AccountStore {
     return this.db.transaction(() => {
       this.insertPending.run(email, email.split("@")[0] ?? "", timestamp(now));
       const user = this.byEmail.get(email) as UserRow;
-      const token = this.issuePasswordToken(user.id, user.status === "active" ? "reset" : "register", now);
+      const token = this.issuePasswordToken(email, user.status === "active" ? "reset" : "register", now);
       return { user, token };
     })();
   }
@@ -151,16 +151,8 @@ export class AccountStore {
    * answer's timing does not tell whether the address has an account.
    */
   requestReset(email: string, now = new Date()): { user: UserRow | undefined; token: string } {
-    const token = randomBytes(32).toString("base64url");
-    const expires = new Date(now.getTime() + PASSWORD_TOKEN_MINUTES.reset * 60_000);
     return this.db.transaction(() => {
-      this.db.prepare("DELETE FROM password_tokens WHERE expires_at <= ?").run(timestamp(now));
-      this.db
-        .prepare(
-          `INSERT INTO password_tokens (token_hash, user_id, purpose, created_at, expires_at)
-           SELECT ?, id, 'reset', ?, ? FROM users WHERE email = ?`,
-        )
-        .run(hashPasswordToken(token), timestamp(now), timestamp(expires), email);
+      const token = this.issuePasswordToken(email, "reset", now);
       return { user: this.byEmail.get(email), token };
     })();
   }
@@ -271,19 +263,22 @@ export class AccountStore {
   }
 
   /**
-   * A new password link for the user; returns the token (the only time it exists in the clear).
-   * Links that have run out are cleared on the way, so the table holds only live ones.
+   * A new password link for the address's account, stored only when it has one (the link is
+   * inserted through a lookup, so the same statements run either way); returns the token (the only
+   * time it exists in the clear). Links that have run out are cleared on the way, so the table holds
+   * only live ones.
    */
-  issuePasswordToken(userId: number, purpose: PasswordTokenPurpose, now = new Date()): string {
+  issuePasswordToken(email: string, purpose: PasswordTokenPurpose, now = new Date()): string {
     const token = randomBytes(32).toString("base64url");
     const expires = new Date(now.getTime() + PASSWORD_TOKEN_MINUTES[purpose] * 60_000);
     this.db.transaction(() => {
       this.db.prepare("DELETE FROM password_tokens WHERE expires_at <= ?").run(timestamp(now));
       this.db
         .prepare(
-          "INSERT INTO password_tokens (token_hash, user_id, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+          `INSERT INTO password_tokens (token_hash, user_id, purpose, created_at, expires_at)
+           SELECT ?, id, ?, ?, ? FROM users WHERE email = ?`,
         )
-        .run(hashPasswordToken(token), userId, purpose, timestamp(now), timestamp(expires));
+        .run(hashPasswordToken(token), purpose, timestamp(now), timestamp(expires), email);
     })();
     return token;
   }
