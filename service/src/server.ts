@@ -24,10 +24,10 @@ import {
   DEFAULT_LIMITS,
   type Limits,
 } from "./limits/limits";
-import { createMailer, DEFAULT_MAIL_FROM, type MailSettings, publicOrigin } from "./mail/Mailer";
+import { createMailer, DEFAULT_MAIL_FROM, type MailSettings } from "./mail/Mailer";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
-import { listeningOrigin } from "./publicAddress";
+import { listeningOrigin, publicOrigin } from "./publicAddress";
 import { requestLogEntry } from "./requestLog";
 import { createServices, DEV_CLICK_SECRET, type Services } from "./Services";
 import { SECURITY_HEADERS, securityHeaders } from "./securityHeaders";

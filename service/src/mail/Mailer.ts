@@ -3,7 +3,6 @@
  * (a page under /dev) while the dev stand-ins are on, otherwise nowhere (and the log says so).
  */
 import nodemailer from "nodemailer";
-import { StartupProblem } from "../startupProblem";
 
 /** A plain-text mail to one address. */
 export type OutgoingMail = {
@@ -98,14 +97,4 @@ export function createMailer(settings: MailSettings, dev: boolean): Mailer {
   if (settings.smtpUrl !== undefined && settings.smtpUrl !== "")
     return new SmtpMailer(settings.smtpUrl, settings.from);
   return dev ? new DevMailbox(settings.from) : nowhere;
-}
-
-/** The origin of a configured public address (scheme, host, port), null when none is set. */
-export function publicOrigin(url: string | undefined): string | null {
-  if (url === undefined || url === "") return null;
-  const parsed = URL.parse(url);
-  if (parsed === null || (parsed.protocol !== "https:" && parsed.protocol !== "http:")) {
-    throw new StartupProblem(`The public address must be an http or https address (it is "${url}").`);
-  }
-  return parsed.origin;
 }
