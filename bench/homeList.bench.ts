@@ -12,6 +12,7 @@
 import { type RunningService, startService } from "../e2e/service";
 import { BenchSetupError } from "./browser";
 import { type CdpPage, launchPipedChromium, type PipedChromium, startTrace } from "./cdpPipe";
+import { outermostTasks, RUN_TASK, threadKey, threadNames, traceEvents } from "./trace";
 
 const OFFERS = 10_000;
 const RUNS = Number(process.env.PLUMORA_LIST_RUNS ?? 5) || 5;
@@ -22,16 +23,6 @@ const TILE = '[data-testid="offers.more"] [data-testid="offer-tile"]';
 
 const TRACE_CATEGORIES = ["toplevel", "devtools.timeline"];
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string; readonly data?: { readonly message?: string } };
-}
-
 /** Stamped into the trace by the page the moment the live answer is let through. */
 const RELEASE_STAMP = "plumora.bench.release";
 
@@ -40,12 +31,8 @@ const RELEASE_STAMP = "plumora.bench.release";
  * that end after the page stamped that message.
  */
 function mainThreadTasks(json: string, sinceStamp?: string): number[] {
-  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const main = new Set<string>();
-  for (const e of events)
-    if (e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      main.add(`${e.pid}:${e.tid}`);
+  const events = traceEvents(json);
+  const names = threadNames(events);
   const stamp = events.find((e) => e.name === "TimeStamp" && e.args?.data?.message === sinceStamp);
   if (sinceStamp !== undefined && stamp === undefined)
     throw new BenchSetupError(`The trace holds no stamp "${sinceStamp}".`);
@@ -53,17 +40,13 @@ function mainThreadTasks(json: string, sinceStamp?: string): number[] {
   const tasks = events.filter(
     (e) =>
       e.ph === "X" &&
-      e.name === "ThreadControllerImpl::RunTask" &&
-      main.has(`${e.pid}:${e.tid}`) &&
+      e.name === RUN_TASK &&
+      names.get(threadKey(e)) === "CrRendererMain" &&
       e.ts + (e.dur ?? 0) > since,
   );
-  const outer = tasks.filter((task) => {
-    const end = task.ts + (task.dur ?? 0);
-    return !tasks.some(
-      (t) => t !== task && t.ts <= task.ts && t.ts + (t.dur ?? 0) >= end && (t.dur ?? 0) > (task.dur ?? 0),
-    );
-  });
-  return outer.map((t) => (t.dur ?? 0) / 1000).sort((a, b) => b - a);
+  return outermostTasks(tasks)
+    .map((t) => (t.dur ?? 0) / 1000)
+    .sort((a, b) => b - a);
 }
 
 /** How long after the painted list the main thread is still watched: the day's analytics goes out then. */

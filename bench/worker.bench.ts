@@ -12,6 +12,7 @@ import {
   requireBuild,
   servePageFile,
 } from "./browser";
+import { outermostTasks, RUN_TASK, type TraceEvent, threadKey, threadNames, traceEvents } from "./trace";
 
 const OFFERS = 10_000;
 const WARMUP = 5;
@@ -358,16 +359,6 @@ const TRACE_CATEGORIES = ["toplevel", "devtools.timeline", "v8", "disabled-by-de
 const TRACED_RUNS = 5;
 const TRACE_MIN_MS = 2;
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
-}
-
 interface TaskGroup {
   readonly label: string;
   readonly durations: number[];
@@ -378,15 +369,12 @@ interface TaskGroup {
  * handling a message (where the answer's clone is deserialized), garbage collection standing alone, other.
  */
 function summarizeTrace(json: string): TaskGroup[] {
-  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const threadName = new Map<string, string>();
-  for (const e of events)
-    if (e.ph === "M" && e.name === "thread_name") threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? "");
+  const events = traceEvents(json);
+  const threadName = threadNames(events);
   const byThread = new Map<string, TraceEvent[]>();
   for (const e of events) {
     if (e.ph !== "X" || e.dur === undefined) continue;
-    const key = `${e.pid}:${e.tid}`;
+    const key = threadKey(e);
     byThread.set(key, [...(byThread.get(key) ?? []), e]);
   }
   const groups = {
@@ -399,17 +387,8 @@ function summarizeTrace(json: string): TaskGroup[] {
     const name = threadName.get(key) ?? "";
     const onMain = name === "CrRendererMain";
     if (!onMain && name !== "DedicatedWorker thread") continue;
-    const tasks = list.filter((e) => e.name === "ThreadControllerImpl::RunTask");
-    for (const task of tasks) {
+    for (const task of outermostTasks(list.filter((e) => e.name === RUN_TASK))) {
       const end = task.ts + (task.dur ?? 0);
-      // Only outermost tasks: a nested run loop would count the same time twice.
-      if (
-        tasks.some(
-          (t) =>
-            t !== task && t.ts <= task.ts && t.ts + (t.dur ?? 0) >= end && (t.dur ?? 0) > (task.dur ?? 0),
-        )
-      )
-        continue;
       const taskMs = (task.dur ?? 0) / 1000;
       if (taskMs < TRACE_MIN_MS) continue;
       const inside = list.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
