@@ -72,7 +72,13 @@ interface Run {
   readonly failing: readonly string[];
 }
 
-async function lighthouseRun(url: string, port: number): Promise<Run> {
+type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>["lhr"];
+
+/**
+ * One Lighthouse audit of `url` in the Chromium on `port`: mobile, simulated throttling. `keepStorage`
+ * keeps what earlier visits stored (a signed-in session) instead of starting from empty storage.
+ */
+async function mobileAudit(url: string, port: number, keepStorage = false): Promise<Report> {
   const result = await lighthouse(url, {
     port,
     output: "json",
@@ -80,10 +86,20 @@ async function lighthouseRun(url: string, port: number): Promise<Run> {
     onlyCategories: ["performance", "accessibility", "best-practices"],
     formFactor: "mobile",
     throttlingMethod: "simulate",
+    disableStorageReset: keepStorage,
   });
-  const lhr = result?.lhr;
-  if (!lhr) throw new Error("Lighthouse gave no result");
-  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  if (!result?.lhr) throw new Error("Lighthouse gave no result");
+  return result.lhr;
+}
+
+/** A category's score out of 100. */
+function categoryScore(lhr: Report, id: string): number {
+  return Math.round((lhr.categories[id]?.score ?? 0) * 100);
+}
+
+async function lighthouseRun(url: string, port: number): Promise<Run> {
+  const lhr = await mobileAudit(url, port);
+  const score = (id: string) => categoryScore(lhr, id);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   const failing: string[] = [];
   for (const id of ["accessibility", "best-practices"]) {
@@ -263,19 +279,9 @@ async function audit(
   budget: Budget,
   keepStorage: boolean,
 ): Promise<Figures> {
-  const result = await lighthouse(url, {
-    port,
-    output: "json",
-    logLevel: "error",
-    onlyCategories: ["performance", "accessibility", "best-practices"],
-    formFactor: "mobile",
-    throttlingMethod: "simulate",
-    // The signed-in run needs the session stored by the sign-in before it.
-    disableStorageReset: keepStorage,
-  });
-  const lhr = result?.lhr;
-  if (!lhr) throw new Error("Lighthouse gave no result");
-  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  // The signed-in run needs the session stored by the sign-in before it.
+  const lhr = await mobileAudit(url, port, keepStorage);
+  const score = (id: string) => categoryScore(lhr, id);
   const metric = (id: string) => lhr.audits[id]?.displayValue ?? "?";
   const line = (id: keyof Budget, name: string) => {
     const wanted = budget[id];
