@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { du } from "#/app/core/theme/designUnit";
 import { langOf } from "#/app/core/utils/locale";
 import { Pressable } from "#/framework";
 import "./MyElevatedButton.css";
@@ -58,8 +59,8 @@ export function MyElevatedButton(props: MyElevatedButtonProps) {
     submit,
   } = props;
   const style: CSSProperties = {};
-  if (width !== undefined) style.minWidth = typeof width === "number" ? `calc(${width} * var(--u))` : width;
-  if (height !== undefined) style.minHeight = `calc(${height} * var(--u))`;
+  if (width !== undefined) style.minWidth = typeof width === "number" ? du(width) : width;
+  if (height !== undefined) style.minHeight = du(height);
   if (type === MyelevatedButtonType.primary) style.background = primaryGradient(color);
   return (
     <Pressable
