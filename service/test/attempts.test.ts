@@ -1,8 +1,7 @@
-import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { callerKey, waitText } from "../src/limits/AttemptLimiter";
 import { type Envelope, envelopeOf, signedPost } from "./helpers/signedPost";
-import { queryOne, startService, type TestService } from "./helpers/testService";
+import { queryOne, runSql, startService, type TestService } from "./helpers/testService";
 
 const DEMO = "demo@plumora.app";
 const DEMO_PASSWORD = "plumora-demo";
@@ -89,9 +88,7 @@ describe("pending accounts", () => {
     await sleep(1500);
     expect(users("never-confirms@example.com")).toBe(1);
     // Age it past its link too.
-    const db = new Database(svc.dbPath);
-    db.prepare("UPDATE password_tokens SET expires_at = '2000-01-01 00:00:00'").run();
-    db.close();
+    runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = '2000-01-01 00:00:00'");
     // Times are kept to the second, so give the sweep a few of them.
     for (let i = 0; i < 30 && users("never-confirms@example.com") !== 0; i++) await sleep(100);
     expect(users("never-confirms@example.com")).toBe(0);

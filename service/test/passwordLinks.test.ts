@@ -1,8 +1,7 @@
 import { createServer, type Socket } from "node:net";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
-import { resetDemo, startService, type TestService } from "./helpers/testService";
+import { resetDemo, runSql, startService, type TestService } from "./helpers/testService";
 
 const NO_MAIL_LIMITS = { mailsPerEmail: 1000, mailsPerAddress: 1000 };
 
@@ -116,12 +115,7 @@ describe("a password link", () => {
 
   it("stops working when it expires", async () => {
     const token = await registrationToken("late@example.org");
-    const db = new Database(svc.dbPath);
-    try {
-      db.prepare("UPDATE password_tokens SET expires_at = datetime('now', '-1 second')").run();
-    } finally {
-      db.close();
-    }
+    runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = datetime('now', '-1 second')");
     expect((await openLink(token)).status).toBe(410);
     expect((await submit(token, "too-late-now")).status).toBe(410);
     expect((await logIn("late@example.org", "too-late-now")).status).toBe(401);

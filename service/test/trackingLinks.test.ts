@@ -1,9 +1,8 @@
 import { createServer, type Server } from "node:http";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signPostback } from "../src/api/postbackRoutes";
 import { AARAV, call, envelopeOf, signedPost, signInGoogle } from "./helpers/signedPost";
-import { startService, type TestService } from "./helpers/testService";
+import { runSql, startService, type TestService } from "./helpers/testService";
 
 type Task = { taskId: string; ctaAction: string };
 const SECRET = "advertiser-secret-for-tests";
@@ -25,12 +24,11 @@ describe("with the dev stand-ins off, an offer's link goes to its advertiser", (
     advertiserBase = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
 
     svc = await startService({ dev: false, advertiserSecret: SECRET });
-    const db = new Database(svc.dbPath);
-    const set = db.prepare("UPDATE offers SET tracking_url = ? WHERE id = ?");
-    set.run(`${advertiserBase}/track?offer=8&cid={click_id}&src=plumora`, 8);
-    set.run("", 9); // no tracking address yet
-    set.run("javascript:alert({click_id})", 10);
-    db.close();
+    const setTrackingUrl = (url: string, id: number) =>
+      runSql(svc.dbPath, "UPDATE offers SET tracking_url = ? WHERE id = ?", url, id);
+    setTrackingUrl(`${advertiserBase}/track?offer=8&cid={click_id}&src=plumora`, 8);
+    setTrackingUrl("", 9); // no tracking address yet
+    setTrackingUrl("javascript:alert({click_id})", 10);
     const login = envelopeOf(
       await signedPost(svc.base, "/api/login/app/10/email/", {
         email: "demo@plumora.app",

@@ -81,6 +81,16 @@ export function queryOne<T>(dbPath: string, sql: string, ...params: unknown[]): 
   }
 }
 
+/** One statement written through a separate connection: a test's own change behind the service's back. */
+export function runSql(dbPath: string, sql: string, ...params: unknown[]): void {
+  const db = new Database(dbPath);
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
 /** Puts the demo data back (the dev control takes a JSON body). */
 export async function resetDemo(base: string): Promise<Response> {
   return fetch(`${base}/dev/reset`, {
