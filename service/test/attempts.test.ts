@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD } from "../seed/demoData";
 import { callerKey, waitText } from "../src/limits/AttemptLimiter";
 import { type Envelope, envelopeOf, signedPost } from "./helpers/signedPost";
 import { queryOne, runSql, startService, type TestService } from "./helpers/testService";
 
 const DEMO = "demo@plumora.app";
-const DEMO_PASSWORD = "plumora-demo";
 const SMALL = {
   windowMs: 1500,
   loginPerAccount: 3,

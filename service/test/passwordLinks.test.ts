@@ -1,5 +1,6 @@
 import { createServer, type Socket } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD } from "../seed/demoData";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
 import { resetDemo, runSql, startService, type TestService } from "./helpers/testService";
 
@@ -97,7 +98,7 @@ describe("registration by e-mail", () => {
     const mail = await mailTo("demo@plumora.app");
     expect(mail.subject).toBe("You already have a Plumora account");
     // The existing password keeps working until the owner chooses to use the link.
-    expect((await logIn("demo@plumora.app", "plumora-demo")).status).toBe(200);
+    expect((await logIn("demo@plumora.app", DEMO_PASSWORD)).status).toBe(200);
     expect((await submit(tokenIn(mail.text), "chosen-anew")).status).toBe(200);
     expect((await logIn("demo@plumora.app", "chosen-anew")).status).toBe(200);
   });
@@ -178,7 +179,7 @@ describe("a password link", () => {
 
 describe("password reset", () => {
   it("sets a new password, refuses the old one, ends the account's sessions and voids its other links", async () => {
-    const old = await logIn("demo@plumora.app", "plumora-demo");
+    const old = await logIn("demo@plumora.app", DEMO_PASSWORD);
     const session = JSON.parse(old.data) as { key: string; userId: number };
     await askReset("demo@plumora.app");
     const first = tokenIn((await mailTo("demo@plumora.app", 1)).text);
@@ -187,7 +188,7 @@ describe("password reset", () => {
     expect(tokenIn(second)).not.toBe(first);
 
     expect((await submit(tokenIn(second), "brand-new-pass")).status).toBe(200);
-    expect((await logIn("demo@plumora.app", "plumora-demo")).status).toBe(401);
+    expect((await logIn("demo@plumora.app", DEMO_PASSWORD)).status).toBe(401);
     expect((await logIn("demo@plumora.app", "brand-new-pass")).status).toBe(200);
     const check = await post(svc.base, "/api/validateSession/app/10/", {
       key: session.key,

@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD } from "../seed/demoData";
 import { signPostback } from "../src/api/postbackRoutes";
 import { AARAV, call, envelopeOf, signedPost, signInGoogle } from "./helpers/signedPost";
 import { runSql, startService, type TestService } from "./helpers/testService";
@@ -32,7 +33,7 @@ describe("with the dev stand-ins off, an offer's link goes to its advertiser", (
     const login = envelopeOf(
       await signedPost(svc.base, "/api/login/app/10/email/", {
         email: "demo@plumora.app",
-        password: "plumora-demo",
+        password: DEMO_PASSWORD,
       }),
     );
     const { userId, key } = JSON.parse(login.data) as { userId: number; key: string };
