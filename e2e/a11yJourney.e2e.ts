@@ -47,17 +47,25 @@ async function expectFocusKeptIn(page: Page, dialog: Locator, presses = 12): Pro
   }
 }
 
-test("the whole journey by keyboard alone: sign in, open an offer, claim a reward, withdraw", async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  // Sign in.
+/** Opens the onboarding and the Google account chooser from its button, by keyboard alone. */
+async function openChooserByKeyboard(
+  page: Page,
+): Promise<{ onboarding: OnboardingPage; chooser: AccountChooser }> {
   const onboarding = new OnboardingPage(page);
   await onboarding.open();
   await tabTo(page, onboarding.signInWithGoogle);
   await page.keyboard.press("Enter");
   const chooser = new AccountChooser(page);
   await expect(chooser.root).toBeVisible();
+  return { onboarding, chooser };
+}
+
+test("the whole journey by keyboard alone: sign in, open an offer, claim a reward, withdraw", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // Sign in.
+  const { chooser } = await openChooserByKeyboard(page);
   await expectFocusKeptIn(page, chooser.root);
   await tabTo(page, chooser.root.getByRole("button", { name: AARAV, exact: true }));
   await page.keyboard.press("Enter");
@@ -125,12 +133,7 @@ test("the whole journey by keyboard alone: sign in, open an offer, claim a rewar
 });
 
 test("a dialog closed with Escape gives the focus back to the control that opened it", async ({ page }) => {
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  await tabTo(page, onboarding.signInWithGoogle);
-  await page.keyboard.press("Enter");
-  const chooser = new AccountChooser(page);
-  await expect(chooser.root).toBeVisible();
+  const { onboarding, chooser } = await openChooserByKeyboard(page);
   await page.keyboard.press("Escape");
   await expect(chooser.root).toBeHidden();
   await expect(onboarding.signInWithGoogle).toBeFocused();
