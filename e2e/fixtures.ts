@@ -257,6 +257,18 @@ export async function seedStore(
   );
 }
 
+/** The daily rewards list call. */
+export const DAILY_REWARDS = /\/api\/daily_reward\/app\/[^/]+\/list\//;
+
+/** Answers a list call with the service's own envelope (as signed and sent) holding no entries. */
+export async function answerEmpty(page: Page, pattern: RegExp): Promise<void> {
+  await page.route(pattern, async (route) => {
+    const real = await route.fetch();
+    const envelope = JSON.parse(await real.text()) as Record<string, unknown>;
+    await route.fulfill({ response: real, body: JSON.stringify({ ...envelope, data: "[]" }) });
+  });
+}
+
 /** Saves a full-page screenshot under test-results/screens/<name>.png, for a person to look at. */
 export async function saveScreen(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });

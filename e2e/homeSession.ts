@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, saveScreen } from "./fixtures";
+import { answerEmpty, DAILY_REWARDS, expect, type Page, saveScreen } from "./fixtures";
 import { HomePage } from "./pages/HomePage";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { Snackbars } from "./pages/Snackbars";
@@ -17,6 +17,18 @@ export async function signIn(page: Page, email = AARAV): Promise<HomePage> {
   await expect(home.root).toBeVisible();
   await home.closeRewardDialog();
   return home;
+}
+
+/**
+ * Signs in with the daily rewards list answered empty: a claimable reward would open its dialog over home,
+ * and these tests are about something else.
+ */
+export async function signInWithoutRewards(page: Page, email = AARAV): Promise<void> {
+  await answerEmpty(page, DAILY_REWARDS);
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  await onboarding.signInWithGoogleAs(email);
+  await expect(page).toHaveURL(/\/home$/);
 }
 
 /**

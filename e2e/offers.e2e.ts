@@ -1,13 +1,11 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
+import { answerEmpty, expect, type Page, saveScreen, seedStore, test } from "./fixtures";
+import { signInWithoutRewards as signIn } from "./homeSession";
 import { OffersTab } from "./pages/OffersTab";
-import { OnboardingPage } from "./pages/OnboardingPage";
 import { Snackbars } from "./pages/Snackbars";
 
 const LIVE = /\/api\/tasks\/app\/[^/]+\/live\//;
 const ACTIVATED = /\/api\/tasks\/app\/[^/]+\/activated\//;
-const REWARDS = /\/api\/daily_reward\/app\/[^/]+\/list\//;
-const AARAV = "aarav.sharma@demo.plumora.app";
 
 interface WireOffer {
   readonly taskId: string;
@@ -38,27 +36,6 @@ async function holdLiveAnswers(page: Page): Promise<() => void> {
     await route.fallback();
   });
   return release;
-}
-
-/** Answers a list call with the service's own envelope holding no entries. */
-async function answerEmpty(page: Page, pattern: RegExp): Promise<void> {
-  await page.route(pattern, async (route) => {
-    const real = await route.fetch();
-    const envelope = JSON.parse(await real.text()) as Record<string, unknown>;
-    await route.fulfill({ response: real, body: JSON.stringify({ ...envelope, data: "[]" }) });
-  });
-}
-
-/**
- * Signs in as a demo user. A claimable daily reward would open its dialog over the tabs; these tests are
- * about the offers, so the reward list comes back empty.
- */
-async function signIn(page: Page, email = AARAV): Promise<void> {
-  await answerEmpty(page, REWARDS);
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  await onboarding.signInWithGoogleAs(email);
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 /**

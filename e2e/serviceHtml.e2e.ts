@@ -1,11 +1,10 @@
 import { expect, type Page, test } from "./fixtures";
+import { signInWithoutRewards } from "./homeSession";
 import { OffersTab } from "./pages/OffersTab";
-import { OnboardingPage } from "./pages/OnboardingPage";
 import { TaskDetailsPage } from "./pages/TaskDetailsPage";
 
 const LIVE = /\/api\/tasks\/app\/[^/]+\/live\//;
 const EVENTS = /\/api\/task-event\//;
-const REWARDS = /\/api\/daily_reward\/app\/[^/]+\/list\//;
 
 // Advertiser texts that try to run script, style the page, leave their box or smuggle markup. Each one
 // that ran would set window.__pwned.
@@ -42,17 +41,7 @@ const HOSTILE = [
 
 const TAGS_ALLOWED = ["B", "I", "U", "STRONG", "EM", "BR", "P", "UL", "OL", "LI", "SPAN", "A"];
 
-async function signIn(page: Page): Promise<void> {
-  await page.route(REWARDS, async (route) => {
-    const real = await route.fetch();
-    const envelope = JSON.parse(await real.text()) as Record<string, unknown>;
-    await route.fulfill({ response: real, body: JSON.stringify({ ...envelope, data: "[]" }) });
-  });
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  await onboarding.signInWithGoogleAs("rohan.iyer@demo.plumora.app");
-  await expect(page).toHaveURL(/\/home$/);
-}
+const signIn = (page: Page) => signInWithoutRewards(page, "rohan.iyer@demo.plumora.app");
 
 /** Rewrites a list answer's records with `change`, keeping the service's envelope. */
 async function rewrite(page: Page, pattern: RegExp, change: (records: Record<string, unknown>[]) => void) {

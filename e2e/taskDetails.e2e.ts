@@ -1,14 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Route } from "@playwright/test";
 import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
+import { signInWithoutRewards as signIn } from "./homeSession";
 import { HomePage } from "./pages/HomePage";
 import { OffersTab } from "./pages/OffersTab";
-import { OnboardingPage } from "./pages/OnboardingPage";
 import { Snackbars } from "./pages/Snackbars";
 import { TaskDetailsPage } from "./pages/TaskDetailsPage";
 
-const REWARDS = /\/api\/daily_reward\/app\/[^/]+\/list\//;
-const AARAV = "aarav.sharma@demo.plumora.app";
 // Aarav's BachatBank offer: two of its five steps done (₹5 each); the third, video KYC, pays ₹15.
 const BACHATBANK = "26";
 
@@ -17,19 +15,6 @@ test.use({
   userAgent:
     "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36",
 });
-
-async function signIn(page: Page): Promise<void> {
-  // A claimable daily reward would open its dialog over home; these tests are about an offer.
-  await page.route(REWARDS, async (route) => {
-    const real = await route.fetch();
-    const envelope = JSON.parse(await real.text()) as Record<string, unknown>;
-    await route.fulfill({ response: real, body: JSON.stringify({ ...envelope, data: "[]" }) });
-  });
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  await onboarding.signInWithGoogleAs(AARAV);
-  await expect(page).toHaveURL(/\/home$/);
-}
 
 /**
  * Reports the app going to the background or coming back, as a phone does when another app takes the
