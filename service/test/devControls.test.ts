@@ -3,9 +3,9 @@ import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runMain } from "./helpers/mainProcess";
+import { AARAV } from "./helpers/signedPost";
 import { resetDemo, startService, type TestService } from "./helpers/testService";
 
-const AARAV = "aarav.sharma@demo.plumora.app";
 const JSON_TYPE = { "content-type": "application/json" };
 
 /** An address of this machine that is not loopback, so a call to it comes from "another machine". */

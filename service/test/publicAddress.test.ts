@@ -1,6 +1,13 @@
 import { request } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Envelope, entries, type Fields, signedHeaders, signInGoogle } from "./helpers/signedPost";
+import {
+  AARAV,
+  type Envelope,
+  entries,
+  type Fields,
+  signedHeaders,
+  signInGoogle,
+} from "./helpers/signedPost";
 import { startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
@@ -47,7 +54,7 @@ type Task = { ctaAction: string; thumbnail: string };
 const FORGED = "evil.example";
 
 async function linksGiven(): Promise<string[]> {
-  const aarav = await signInGoogle(svc.base, "aarav.sharma@demo.plumora.app");
+  const aarav = await signInGoogle(svc.base, AARAV);
   const settings = (await callWithHost("/api/settings/app/10/?lang=en", aarav.params, FORGED)) as {
     referLink: string;
     referShareText: string;
