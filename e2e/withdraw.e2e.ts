@@ -1,5 +1,6 @@
 import type { Request, Route } from "@playwright/test";
-import { expect, type Page, readStore, saveScreen, test } from "./fixtures";
+import { expect, type Page, readStore, saveScreen, test, watchRequests } from "./fixtures";
+import type { WalletPage } from "./pages/WalletPage";
 import { WithdrawForm } from "./pages/WithdrawForm";
 import {
   AARAV,
@@ -17,12 +18,13 @@ const INVALID = "Please enter an valid amount";
 const PAYTM_NUMBER = "9876543210";
 
 /** Every withdrawal the page sends, from now on. */
-function watchWithdrawals(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on("request", (request) => {
-    if (WITHDRAWAL.test(request.url())) seen.push(request);
-  });
-  return seen;
+const watchWithdrawals = (page: Page): Request[] => watchRequests(page, WITHDRAWAL);
+
+/** Opens the wallet from home and the withdrawal form for Paytm with a valid number. */
+async function openPaytmForm(page: Page): Promise<{ wallet: WalletPage; form: WithdrawForm }> {
+  const wallet = await openWallet(page);
+  await wallet.redeemTo("Paytm", PAYTM_NUMBER);
+  return { wallet, form: new WithdrawForm(page) };
 }
 
 /** Holds withdrawal answers until released, so what shows while one is pending can be checked. */
@@ -105,9 +107,7 @@ test("Paytm: the pattern's message, suggestions by the @ rule, and Redeem openin
 
 test("the amount rules, in their order, send nothing until the amount is valid", async ({ page }) => {
   await signIn(page);
-  const wallet = await openWallet(page);
-  await wallet.redeemTo("Paytm", PAYTM_NUMBER);
-  const form = new WithdrawForm(page);
+  const { form } = await openPaytmForm(page);
   await expect(form.root).toBeVisible();
   const sent = watchWithdrawals(page);
 
@@ -153,9 +153,7 @@ test("with a method without maximum: too long an amount is refused, and 007 send
   await page.route(PAYOUT_MODES, (route) => route.abort("connectionrefused"));
   await signIn(page);
   const before = await checkBooks(page);
-  const wallet = await openWallet(page);
-  await wallet.redeemTo("Paytm", PAYTM_NUMBER);
-  const form = new WithdrawForm(page);
+  const { wallet, form } = await openPaytmForm(page);
   const sent = watchWithdrawals(page);
 
   for (const amount of ["9007199254740993", "9".repeat(40)]) {
@@ -186,9 +184,7 @@ test("a valid withdrawal: overlay, success, lower balance, the payout and the de
   await signIn(page);
   const before = await checkBooks(page);
   const pill = await pillBalance(page);
-  const wallet = await openWallet(page);
-  await wallet.redeemTo("Paytm", PAYTM_NUMBER);
-  const form = new WithdrawForm(page);
+  const { wallet, form } = await openPaytmForm(page);
   const release = await holdWithdrawals(page);
   await form.send("10");
   await expect(form.progress).toBeVisible();
@@ -238,9 +234,7 @@ test("a valid withdrawal: overlay, success, lower balance, the payout and the de
 test("a withdrawal above the balance: the service's message over the still open form", async ({ page }) => {
   await signIn(page);
   const before = await checkBooks(page);
-  const wallet = await openWallet(page);
-  await wallet.redeemTo("Paytm", PAYTM_NUMBER);
-  const form = new WithdrawForm(page);
+  const { wallet, form } = await openPaytmForm(page);
   const answer = nextWithdrawalAnswer(page);
   await form.send("1000");
   await expect(form.failure).toBeVisible();
@@ -269,9 +263,7 @@ test("tapping transfer twice quickly sends one withdrawal", async ({ page }) => 
   await signIn(page);
   const before = await checkBooks(page);
   const pill = await pillBalance(page);
-  const wallet = await openWallet(page);
-  await wallet.redeemTo("Paytm", PAYTM_NUMBER);
-  const form = new WithdrawForm(page);
+  const { wallet, form } = await openPaytmForm(page);
   await form.amount.fill("10");
   const sent = watchWithdrawals(page);
   const release = await holdWithdrawals(page);
