@@ -1,7 +1,5 @@
 import {
-  Component,
   type ComponentType,
-  type ErrorInfo,
   type ReactNode,
   Suspense,
   use,
@@ -12,6 +10,7 @@ import {
 } from "react";
 import { afterFrame } from "./afterFrame";
 import { NavigatorContext, RouteEntryContext } from "./contexts";
+import { ErrorBoundary } from "./ErrorBoundary";
 import type { Navigator, RouteEntry } from "./Navigator";
 
 /** A page of the route table: a component without props (it finds its controller and arguments by hooks). */
@@ -101,11 +100,16 @@ function RouteScreen({ navigator, entry, top, animate, fallback, pageError }: Ro
       }}
     >
       <RouteEntryContext.Provider value={entry}>
-        <PageBoundary key={attempt} render={(error) => pageError(() => setAttempt((n) => n + 1), error)}>
+        {/* A page that failed to load or to render says so instead of leaving the screen blank. */}
+        <ErrorBoundary
+          key={attempt}
+          fallback={(error) => pageError(() => setAttempt((n) => n + 1), error)}
+          onError={(error, info) => console.error("A page failed", error, info.componentStack)}
+        >
           <Suspense fallback={fallback}>
             <RoutePage navigator={navigator} entry={entry} attempt={attempt} />
           </Suspense>
-        </PageBoundary>
+        </ErrorBoundary>
       </RouteEntryContext.Provider>
     </section>
   );
@@ -148,28 +152,6 @@ function Shown({ onShown, children }: { readonly onShown: () => void; readonly c
   callback.current = onShown;
   useEffect(() => afterFrame(() => callback.current()), []);
   return children;
-}
-
-interface PageBoundaryProps {
-  readonly render: (error: unknown) => ReactNode;
-  readonly children: ReactNode;
-}
-
-/** Catches a page that failed to load or to render, so the screen says so instead of going blank. */
-class PageBoundary extends Component<PageBoundaryProps, { failed: boolean; error: unknown }> {
-  override state = { failed: false, error: undefined as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { failed: true, error };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error("A page failed", error, info.componentStack);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.render(this.state.error) : this.props.children;
-  }
 }
 
 function defaultPageError(retry: () => void): ReactNode {

@@ -1,4 +1,5 @@
-import { Component, type ReactNode, Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
+import { ErrorBoundary } from "./ErrorBoundary";
 import { retryableLazy } from "./retryableLazy";
 import { setSnackbarPresenter, showSnackbar } from "./snackbar";
 
@@ -39,9 +40,11 @@ export function SnackbarHost({ label = "Notifications" }: SnackbarHostProps) {
 
   if (!wanted) return null;
   return (
-    <LoadBoundary
+    <ErrorBoundary
       key={attempt}
-      onFailure={() => {
+      fallback={() => null}
+      onError={(error) => {
+        console.error("The snackbars could not be loaded", error);
         setWanted(false);
         setAttempt((n) => n + 1);
       }}
@@ -49,23 +52,6 @@ export function SnackbarHost({ label = "Notifications" }: SnackbarHostProps) {
       <Suspense fallback={null}>
         <SonnerSnackbars label={label} />
       </Suspense>
-    </LoadBoundary>
+    </ErrorBoundary>
   );
-}
-
-class LoadBoundary extends Component<{ readonly onFailure: () => void; readonly children: ReactNode }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.error("The snackbars could not be loaded", error);
-    this.props.onFailure();
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
-  }
 }
