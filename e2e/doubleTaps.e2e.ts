@@ -137,20 +137,3 @@ test("a double tap on Sign in with Google opens one chooser and chooses nothing"
   await expect(chooser.root).toHaveCount(1);
   expect(logins).toHaveLength(0);
 });
-
-test("history back closes the account chooser as a cancellation", async ({ page }) => {
-  const onboarding = new OnboardingPage(page);
-  const chooser = new AccountChooser(page);
-  const snackbars = new Snackbars(page);
-  await onboarding.open();
-  await onboarding.signInWithGoogle.click();
-  await expect(chooser.root).toBeVisible();
-  await page.goBack();
-  await expect(chooser.root).toBeHidden();
-  await expect(snackbars.progress).toBeHidden();
-  await expect(page).toHaveURL(/\/onboarding$/);
-  await expect(onboarding.signInWithGoogle).toBeVisible();
-  // Nothing is left blocking: the button opens it again.
-  await onboarding.signInWithGoogle.click();
-  await expect(chooser.root).toBeVisible();
-});

@@ -57,7 +57,7 @@ test("Google sign-in through the account chooser lands on home and records the l
   );
 });
 
-test("cancelling the account chooser leaves onboarding usable, with no overlay and no message", async ({
+test("cancelling the account chooser (back, Cancel, Escape) leaves onboarding usable, with no overlay and no message", async ({
   page,
 }) => {
   const onboarding = new OnboardingPage(page);
@@ -65,20 +65,21 @@ test("cancelling the account chooser leaves onboarding usable, with no overlay a
   const snackbars = new Snackbars(page);
   await onboarding.open();
 
-  await onboarding.signInWithGoogle.click();
-  await expect(chooser.root).toBeVisible();
-  await chooser.cancel.click();
-  await expect(chooser.root).toBeHidden();
-  await expect(snackbars.progress).toBeHidden();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
-
-  // Nothing is left blocking the screen: the button opens the chooser again, and Escape cancels as well.
-  await onboarding.signInWithGoogle.click();
-  await expect(chooser.root).toBeVisible();
-  await page.keyboard.press("Escape");
-  await expect(chooser.root).toBeHidden();
-  await expect(snackbars.progress).toBeHidden();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  // Each way in turn; the button opening the chooser again shows the one before left nothing blocking.
+  const cancels: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [
+    ["history back", () => page.goBack()],
+    ["its Cancel button", () => chooser.cancel.click()],
+    ["Escape", () => page.keyboard.press("Escape")],
+  ];
+  for (const [way, cancel] of cancels) {
+    await onboarding.signInWithGoogle.click();
+    await expect(chooser.root, way).toBeVisible();
+    await cancel();
+    await expect(chooser.root, way).toBeHidden();
+    await expect(snackbars.progress, way).toBeHidden();
+    await expect(page.getByRole("dialog"), way).toHaveCount(0);
+    await expect(page, way).toHaveURL(/\/onboarding$/);
+  }
 
   await expect(onboarding.root).toBeVisible();
   await expect(snackbars.all).toHaveCount(0);
