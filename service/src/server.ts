@@ -130,14 +130,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   const mailer = createMailer(options.mail ?? { from: DEFAULT_MAIL_FROM }, options.dev);
   const configuredOrigin = publicOrigin(options.publicUrl);
   // Known once the service listens; asked only by requests, which come after that.
-  const listening = {
-    app: undefined as FastifyInstance | undefined,
-    found: null as string | null,
-    origin(): string {
-      this.found ??= listeningOrigin(this.app?.server.address() ?? null);
-      return this.found ?? "http://127.0.0.1";
-    },
-  };
+  let origin: string | null = null;
   const services = createServices(
     db,
     options.apiKey,
@@ -146,7 +139,10 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     () => demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
     {
       mailer,
-      publicOrigin: () => configuredOrigin ?? listening.origin(),
+      publicOrigin: () => {
+        origin ??= configuredOrigin ?? listeningOrigin(app.server.address());
+        return origin ?? "http://127.0.0.1";
+      },
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       devStandIns: options.dev,
       clickSecret: options.clickSecret ?? (options.dev ? DEV_CLICK_SECRET : undefined),
@@ -195,7 +191,6 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     // bodies, which carry session keys, passwords and tokens.
   });
   app.server.maxConnections = held.maxConnections;
-  listening.app = app;
   const sweep = sweepPendingAccounts(services, app);
   app.addHook("onClose", async () => {
     clearInterval(sweep);
