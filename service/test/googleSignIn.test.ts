@@ -1,22 +1,25 @@
 import { createServer, type Server } from "node:http";
-import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from "jose";
+import { exportJWK, exportSPKI, generateKeyPair, type JWTPayload, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
 import { startService, type TestService } from "./helpers/testService";
 
 const CLIENT_ID = "1234-plumora.apps.googleusercontent.com";
-type Key = Awaited<ReturnType<typeof generateKeyPair>>["privateKey"];
+type Key = Awaited<ReturnType<typeof generateKeyPair>>["privateKey"] | Uint8Array;
 
 let svc: TestService;
 let keyServer: Server;
 let keyFetches = 0;
 let googleKey: Key;
 let otherKey: Key;
+/** Google's public key as PEM text, which anyone can fetch: the secret of an HS256 forgery. */
+let publicPem: Uint8Array;
 
 beforeAll(async () => {
   const pair = await generateKeyPair("RS256");
   googleKey = pair.privateKey;
   otherKey = (await generateKeyPair("RS256")).privateKey;
+  publicPem = new TextEncoder().encode(await exportSPKI(pair.publicKey));
   const jwk = { ...(await exportJWK(pair.publicKey)), kid: "google-1", alg: "RS256", use: "sig" };
   keyServer = createServer((_req, res) => {
     keyFetches++;
@@ -103,6 +106,7 @@ describe("with a Google client id set", () => {
     const none = Buffer.from(JSON.stringify({ alg: "none", kid: "google-1" })).toString("base64url");
     expect((await signIn(`${none}.${body}.`)).status).toBe(401);
     expect((await signIn(`${head}.${body}.AAAA`)).status).toBe(401);
+    expect((await signIn(await googleToken({}, { alg: "HS256", key: publicPem }))).status).toBe(401);
   });
 
   it("Google's keys are fetched once and kept", async () => {
