@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { answerEmpty, expect, type Page, saveScreen, seedStore, test } from "./fixtures";
-import { signInWithoutRewards as signIn } from "./homeSession";
+import { signInWithoutRewards as signIn, violations } from "./homeSession";
 import { OffersTab } from "./pages/OffersTab";
 import { Snackbars } from "./pages/Snackbars";
 
@@ -36,18 +35,6 @@ async function holdLiveAnswers(page: Page): Promise<() => void> {
     await route.fallback();
   });
   return release;
-}
-
-/**
- * Every violation axe finds, of any impact, named by rule and element. The sign-in's snackbar is not part
- * of these screens: it is waited out first.
- */
-async function violations(page: Page): Promise<string[]> {
-  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")} ${n.failureSummary ?? ""}`),
-  );
 }
 
 test("after sign-in the skeleton, then the trending carousel and every live offer under More Offers", async ({

@@ -2,19 +2,11 @@
  * The service's own pages as a phone shows them: the legal pages the app frames, and the advertiser's
  * page behind an offer link, where a step is completed with a tap and paid once.
  */
-import AxeBuilder from "@axe-core/playwright";
 import { call, signInGoogle } from "../service/test/helpers/signedPost";
-import { expect, type Page, saveScreen, test } from "./fixtures";
+import { expect, saveScreen, test } from "./fixtures";
+import { violations } from "./homeSession";
 
 const AARAV = "aarav.sharma@demo.plumora.app";
-
-/** Every accessibility violation on the page, of any impact, named by rule and element. */
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")}`),
-  );
-}
 
 for (const [path, heading] of [
   ["/legal/terms", "Terms & Conditions"],
