@@ -132,8 +132,9 @@ function median(values: readonly number[]): number {
 
 const within = (ok: boolean) => (ok ? "within budget" : "OVER BUDGET");
 
-async function coldStarts(app: RunningService, blank: RunningService): Promise<void> {
-  const chrome = await chromeLauncher.launch({
+/** Headless Chromium with a debugging port, for Lighthouse to drive. */
+function launchForLighthouse(): Promise<chromeLauncher.LaunchedChrome> {
+  return chromeLauncher.launch({
     chromePath: chromiumPath,
     chromeFlags: [
       "--headless=new",
@@ -142,6 +143,10 @@ async function coldStarts(app: RunningService, blank: RunningService): Promise<v
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
     ],
   });
+}
+
+async function coldStarts(app: RunningService, blank: RunningService): Promise<void> {
+  const chrome = await launchForLighthouse();
   const appRuns: Run[] = [];
   const blankRuns: Run[] = [];
   try {
@@ -339,10 +344,7 @@ async function signIn(port: number, origin: string): Promise<void> {
 
 /** The signed-in home screen: a start with the stored session (splash, the session check, home and its lists). */
 async function signedInHome(app: RunningService): Promise<void> {
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath,
-    chromeFlags: ["--headless=new", ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-  });
+  const chrome = await launchForLighthouse();
   try {
     await signIn(chrome.port, app.origin);
     const home: Figures[] = [];
