@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import { exportJWK, exportSPKI, generateKeyPair, type JWTPayload, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
-import { startService, type TestService } from "./helpers/testService";
+import { listenOnLoopback, startService, type TestService } from "./helpers/testService";
 
 const CLIENT_ID = "1234-plumora.apps.googleusercontent.com";
 type Key = Awaited<ReturnType<typeof generateKeyPair>>["privateKey"] | Uint8Array;
@@ -25,9 +25,7 @@ beforeAll(async () => {
     keyFetches++;
     res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ keys: [jwk] }));
   });
-  await new Promise<void>((r) => keyServer.listen(0, "127.0.0.1", r));
-  const address = keyServer.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const port = await listenOnLoopback(keyServer);
   svc = await startService({
     googleClientIds: [CLIENT_ID],
     googleCertsUrl: `http://127.0.0.1:${port}/oauth2/v3/certs`,
@@ -120,9 +118,7 @@ describe("with a Google client id set", () => {
 describe("when Google's keys cannot be fetched", () => {
   it("sign-in says so and asks to try again, rather than that the token is wrong", async () => {
     const closed = createServer();
-    await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
-    const address = closed.address();
-    const port = typeof address === "object" && address ? address.port : 0;
+    const port = await listenOnLoopback(closed);
     await new Promise((r) => closed.close(r)); // nothing listens there any more
     const offline = await startService({
       googleClientIds: [CLIENT_ID],

@@ -2,7 +2,7 @@ import { createServer, type Socket } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../seed/demoData";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
-import { resetDemo, runSql, startService, type TestService } from "./helpers/testService";
+import { listenOnLoopback, resetDemo, runSql, startService, type TestService } from "./helpers/testService";
 
 const NO_MAIL_LIMITS = { mailsPerEmail: 1000, mailsPerAddress: 1000 };
 
@@ -268,9 +268,7 @@ async function smtpSink() {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address !== null ? address.port : 0;
+  const port = await listenOnLoopback(server);
   return {
     url: `smtp://127.0.0.1:${port}`,
     received,

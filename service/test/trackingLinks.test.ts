@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../seed/demoData";
 import { signPostback } from "../src/api/postbackRoutes";
 import { AARAV, call, envelopeOf, signedPost, signInGoogle } from "./helpers/signedPost";
-import { runSql, startService, type TestService } from "./helpers/testService";
+import { listenOnLoopback, runSql, startService, type TestService } from "./helpers/testService";
 
 type Task = { taskId: string; ctaAction: string };
 const SECRET = "advertiser-secret-for-tests";
@@ -20,9 +20,7 @@ describe("with the dev stand-ins off, an offer's link goes to its advertiser", (
       seen.push(req.url ?? "");
       res.writeHead(302, { location: "https://play.example.com/store/apps/details?id=bank" }).end();
     });
-    await new Promise<void>((r) => advertiser.listen(0, "127.0.0.1", r));
-    const address = advertiser.address();
-    advertiserBase = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    advertiserBase = `http://127.0.0.1:${await listenOnLoopback(advertiser)}`;
 
     svc = await startService({ dev: false, advertiserSecret: SECRET });
     const setTrackingUrl = (url: string, id: number) =>

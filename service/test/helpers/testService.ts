@@ -1,5 +1,6 @@
 /** A real service on 127.0.0.1, port 0, over a temporary database, for one test file. */
 import { mkdtempSync, rmSync } from "node:fs";
+import type { Server as NetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -89,6 +90,13 @@ export function runSql(dbPath: string, sql: string, ...params: unknown[]): void 
   } finally {
     db.close();
   }
+}
+
+/** Starts a stand-in server of a test (an advertiser, Google's keys, a mail server) on a free loopback port. */
+export async function listenOnLoopback(server: NetServer): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  return typeof address === "object" && address !== null ? address.port : 0;
 }
 
 /** Puts the demo data back (the dev control takes a JSON body). */
