@@ -2,7 +2,6 @@ import { expect, saveScreen, test } from "./fixtures";
 import { DevMailbox } from "./pages/DevMailbox";
 import { ForgotForm } from "./pages/ForgotForm";
 import { HomePage } from "./pages/HomePage";
-import { LoginForm } from "./pages/LoginForm";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { PasswordPage } from "./pages/PasswordPage";
 import { RegisterForm } from "./pages/RegisterForm";
@@ -17,19 +16,11 @@ test.beforeEach(async ({ dev }) => {
   await dev.setRemoteConfig({ email_login_enabled: true });
 });
 
-async function openLoginForm(onboarding: OnboardingPage): Promise<LoginForm> {
-  await onboarding.open();
-  await onboarding.getStarted.click();
-  const login = new LoginForm(onboarding.page);
-  await expect(login.root).toBeVisible();
-  return login;
-}
-
 test("a new address registers, sets its password through the mailed link, then logs in", async ({ page }) => {
   const email = `meera.${Date.now()}@example.org`;
   const onboarding = new OnboardingPage(page);
   const snackbars = new Snackbars(page);
-  const login = await openLoginForm(onboarding);
+  const login = await onboarding.openLoginForm();
   await login.createAccount.click();
   const register = new RegisterForm(page);
   await register.register(email, "typed-in-the-app");
@@ -67,7 +58,7 @@ test("a new address registers, sets its password through the mailed link, then l
 test("a reset link sets a new password: the new one logs in, the old one is refused", async ({ page }) => {
   const onboarding = new OnboardingPage(page);
   const snackbars = new Snackbars(page);
-  const login = await openLoginForm(onboarding);
+  const login = await onboarding.openLoginForm();
   await login.forgotPassword.click();
   const forgot = new ForgotForm(page);
   await forgot.requestLink(DEMO_EMAIL);
@@ -93,7 +84,7 @@ test("a reset link sets a new password: the new one logs in, the old one is refu
   await expect(passwordPage.heading).toHaveText("This link no longer works");
   await saveScreen(page, "password-page-spent-link");
 
-  const again = await openLoginForm(onboarding);
+  const again = await onboarding.openLoginForm();
   await again.logIn(DEMO_EMAIL, DEMO_PASSWORD);
   await expect(snackbars.withMessage("The e-mail address or the password is not correct.")).toBeVisible();
   await again.password.fill("a-fresh-secret");

@@ -10,14 +10,7 @@ test.beforeEach(async ({ dev }) => {
   await dev.setRemoteConfig({ email_login_enabled: true });
 });
 
-async function openLogin(page: Page): Promise<LoginForm> {
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  await onboarding.getStarted.click();
-  const login = new LoginForm(page);
-  await expect(login.root).toBeVisible();
-  return login;
-}
+const openLogin = (page: Page): Promise<LoginForm> => new OnboardingPage(page).openLoginForm();
 
 test("Enter in the password field logs in, as the phone keyboard's Go key does", async ({ page }) => {
   const login = await openLogin(page);

@@ -1,5 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { AccountChooser } from "./AccountChooser";
+import { LoginForm } from "./LoginForm";
 
 /** "/onboarding": logo, payout counter, the one sign-in button and the legal line. */
 export class OnboardingPage {
@@ -37,5 +38,14 @@ export class OnboardingPage {
   async open(path = "/"): Promise<void> {
     await this.page.goto(path);
     await this.root.waitFor();
+  }
+
+  /** Opens onboarding and, with "Get Started", the login form. */
+  async openLoginForm(): Promise<LoginForm> {
+    await this.open();
+    await this.getStarted.click();
+    const login = new LoginForm(this.page);
+    await expect(login.root).toBeVisible();
+    return login;
   }
 }
