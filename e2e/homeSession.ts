@@ -1,10 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import { answerEmpty, DAILY_REWARDS, expect, type Page, saveScreen } from "./fixtures";
+import { AARAV, signIn as signInAs } from "./giftsHelpers";
 import { HomePage } from "./pages/HomePage";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { Snackbars } from "./pages/Snackbars";
-
-export const AARAV = "aarav.sharma@demo.plumora.app";
 
 /** Signs in; the demo user has a reward to claim, whose dialog opens over home and is closed here. */
 export async function signIn(page: Page, email = AARAV): Promise<HomePage> {
@@ -25,10 +24,7 @@ export async function signIn(page: Page, email = AARAV): Promise<HomePage> {
  */
 export async function signInWithoutRewards(page: Page, email = AARAV): Promise<void> {
   await answerEmpty(page, DAILY_REWARDS);
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  await onboarding.signInWithGoogleAs(email);
-  await expect(page).toHaveURL(/\/home$/);
+  await signInAs(page, email);
 }
 
 /**
