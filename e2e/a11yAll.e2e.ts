@@ -1,5 +1,5 @@
 import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
-import { shot, violations } from "./homeSession";
+import { settled, shot, violations } from "./homeSession";
 import { AccountChooser } from "./pages/AccountChooser";
 import { Drawer } from "./pages/Drawer";
 import { GiftsTab } from "./pages/GiftsTab";
@@ -25,11 +25,7 @@ class Findings {
   readonly found: string[] = [];
   async check(page: Page, where: string): Promise<void> {
     // A dialog fading or sliding in is measured at its final colours, not half-way.
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-    );
+    await settled(page);
     for (const v of await violations(page)) this.found.push(`${where}: ${v}`);
   }
 }

@@ -41,12 +41,17 @@ export async function violations(page: Page): Promise<string[]> {
   );
 }
 
-/** Saves a screenshot once the dialogs and sheets have finished sliding or fading in. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Waits until the dialogs and sheets have finished sliding or fading in (endless spinners aside). */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** Saves a screenshot once the dialogs and sheets have finished sliding or fading in. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await saveScreen(page, name);
 }
