@@ -12,6 +12,7 @@
 import { type RunningService, startService } from "../e2e/service";
 import { BenchSetupError } from "./browser";
 import { type CdpPage, launchPipedChromium, type PipedChromium, startTrace } from "./cdpPipe";
+import { median } from "./stats";
 import { outermostTasks, RUN_TASK, threadKey, threadNames, traceEvents } from "./trace";
 
 const OFFERS = 10_000;
@@ -247,12 +248,6 @@ async function emptyRewards(page: CdpPage, requestId: string, event: Record<stri
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 

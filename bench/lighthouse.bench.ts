@@ -11,6 +11,7 @@ import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/chromium";
 import { type RunningService, startService } from "../e2e/service";
+import { median } from "./stats";
 
 const root = join(import.meta.dirname, "..");
 // The service serves PLUMORA_E2E_STATIC when it is set (a build of one's own), dist/ otherwise.
@@ -122,12 +123,6 @@ async function lighthouseRun(url: string, port: number): Promise<Run> {
     requests: requests?.length ?? 0,
     failing,
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 const within = (ok: boolean) => (ok ? "within budget" : "OVER BUDGET");
