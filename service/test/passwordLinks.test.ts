@@ -104,6 +104,9 @@ describe("registration by e-mail", () => {
   });
 });
 
+const COMMON =
+  "This password is among the most commonly used ones, so it is easy to guess. Please choose another.";
+
 describe("a password link", () => {
   it("works once: a second use, by form or by address, finds it spent", async () => {
     const token = await registrationToken("once@example.org");
@@ -141,6 +144,10 @@ describe("a password link", () => {
     ["an empty password", "", "", "Please choose a password."],
     ["a blank at the end", "long-enough ", "long-enough ", "The password cannot begin or end with a space."],
     ["a password over 128 characters", "x".repeat(129), "x".repeat(129), "at most 128 characters"],
+    ["the most used password", "password", "password", COMMON],
+    ["a commonly used one in capitals", "Passw0rd", "Passw0rd", COMMON],
+    ["a keyboard row", "qwertyuiop", "qwertyuiop", COMMON],
+    ["one from far down the list", "donaldduck", "donaldduck", COMMON],
   ])("refuses %s and stays usable", async (_name, password, repeat, message) => {
     const token = await registrationToken("careful@example.org");
     const refused = await submit(token, password, repeat);
