@@ -4,12 +4,17 @@ import { DEMO_PASSWORD } from "../seed/demoData";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
 import { listenOnLoopback, resetDemo, runSql, startService, type TestService } from "./helpers/testService";
 
-const NO_MAIL_LIMITS = { mailsPerEmail: 1000, mailsPerAddress: 1000 };
+const LOOSE_LIMITS = {
+  mailsPerEmailAndAddress: 1000,
+  mailsPerEmail: 1000,
+  mailsPerAddress: 1000,
+  loginPerAccountAndAddress: 1000,
+};
 
 let svc: TestService;
 beforeAll(async () => {
-  // Many registrations from one caller, more than the limits let through.
-  svc = await startService({ limits: NO_MAIL_LIMITS });
+  // Many registrations and wrong passwords from one caller, more than the limits let through.
+  svc = await startService({ limits: LOOSE_LIMITS });
 });
 afterAll(() => svc.close());
 beforeEach(async () => {
