@@ -81,7 +81,7 @@ describe("password guessing", () => {
   });
 
   it("stops one caller guessing across many accounts", async () => {
-    svc = await limited(SMALL);
+    svc = await limited(STEADY);
     const answers = [];
     for (let i = 0; i < 8; i++) answers.push(await logIn(`someone${i}@example.com`, "password1"));
     expect(answers.slice(0, 6).map((a) => a.status)).toEqual([401, 401, 401, 401, 401, 401]);
@@ -103,7 +103,7 @@ describe("password guessing", () => {
 
 describe("registration and reset floods", () => {
   it("stop one caller after its share, and create nothing more", async () => {
-    svc = await limited(SMALL);
+    svc = await limited(STEADY);
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await register(`flood${i}@example.com`)).status);
     expect(statuses).toEqual([200, 200, 200, 200]);
