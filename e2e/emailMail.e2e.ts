@@ -42,6 +42,11 @@ test("a new address registers, sets its password through the mailed link, then l
   await expect(passwordPage.problem).toHaveText("The two passwords do not match.");
   await expect(passwordPage.repeat).toHaveAttribute("aria-invalid", "true");
   await saveScreen(page, "password-page-mismatch");
+  await passwordPage.setPassword("Password1");
+  await expect(passwordPage.problem).toHaveText(
+    "This password is among the most commonly used ones, so it is easy to guess. Please choose another.",
+  );
+  await saveScreen(page, "password-page-common");
   await passwordPage.setPassword("meera-chose-this");
   await expect(passwordPage.heading).toHaveText("Your password is set");
   await saveScreen(page, "password-page-done");

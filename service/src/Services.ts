@@ -10,8 +10,9 @@ import { RewardStore } from "./data/RewardStore";
 import { WalletStore } from "./data/WalletStore";
 import type { Db } from "./database";
 import { DevState, type RemoteConfigValue } from "./dev/DevState";
-import { AttemptLimiter } from "./limits/AttemptLimiter";
-import type { Limits } from "./limits/limits";
+import type { AttemptLimiter } from "./limits/AttemptLimiter";
+import { type Limits, loginPolicy, mailPolicy } from "./limits/limits";
+import { MemoryAttemptLimiter } from "./limits/MemoryAttemptLimiter";
 import type { Mailer } from "./mail/Mailer";
 
 /** The click ids' key of a development service, used when none is configured. Never for release. */
@@ -42,9 +43,9 @@ export type Services = {
   /** Whether the /dev stand-ins are served (dev mode). */
   readonly devStandIns: boolean;
   readonly limits: Limits;
-  /** E-mail sign-in attempts, by account and by caller address. */
+  /** E-mail sign-in attempts, by account (the address) and caller. */
   readonly loginAttempts: AttemptLimiter;
-  /** Requests that mail a password link, by e-mail address and by caller address. */
+  /** Requests that mail a password link, by e-mail address (registrations and resets apart) and caller. */
   readonly mailRequests: AttemptLimiter;
 };
 
@@ -93,7 +94,7 @@ export function createServices(
     publicOrigin: more.publicOrigin,
     devStandIns: more.devStandIns,
     limits: more.limits,
-    loginAttempts: new AttemptLimiter(more.limits.windowMs),
-    mailRequests: new AttemptLimiter(more.limits.windowMs),
+    loginAttempts: new MemoryAttemptLimiter(loginPolicy(more.limits)),
+    mailRequests: new MemoryAttemptLimiter(mailPolicy(more.limits)),
   };
 }

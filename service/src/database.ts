@@ -215,6 +215,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE offers ADD COLUMN tracking_url TEXT NOT NULL DEFAULT '';
   UPDATE offers SET tracking_url = '/dev/offer/' || id || '?click={click_id}';
   `,
+  // 7: password links by expiry, which every registration and reset clears the run-out ones by.
+  `
+  CREATE INDEX password_tokens_expiry ON password_tokens(expires_at);
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */

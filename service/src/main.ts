@@ -67,8 +67,12 @@ try {
     clickSecret: env("PLUMORA_CLICK_SECRET"),
     limits: {
       windowMs: count("PLUMORA_LIMIT_WINDOW_MINUTES", DEFAULT_LIMITS.windowMs / minutes) * minutes,
+      loginPerAccountAndAddress: count("PLUMORA_LOGIN_FREE_TRIES", DEFAULT_LIMITS.loginPerAccountAndAddress),
+      loginFirstDelayMs: count("PLUMORA_LOGIN_DELAY_SECONDS", DEFAULT_LIMITS.loginFirstDelayMs / 1000) * 1000,
       loginPerAccount: count("PLUMORA_LOGIN_LIMIT", DEFAULT_LIMITS.loginPerAccount),
       loginPerAddress: count("PLUMORA_LOGIN_LIMIT_PER_ADDRESS", DEFAULT_LIMITS.loginPerAddress),
+      mailsPerEmailAndAddress: count("PLUMORA_MAIL_FREE_TRIES", DEFAULT_LIMITS.mailsPerEmailAndAddress),
+      mailFirstDelayMs: count("PLUMORA_MAIL_DELAY_SECONDS", DEFAULT_LIMITS.mailFirstDelayMs / 1000) * 1000,
       mailsPerEmail: count("PLUMORA_MAIL_LIMIT", DEFAULT_LIMITS.mailsPerEmail),
       mailsPerAddress: count("PLUMORA_MAIL_LIMIT_PER_ADDRESS", DEFAULT_LIMITS.mailsPerAddress),
       pendingAccountMs:

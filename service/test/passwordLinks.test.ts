@@ -4,12 +4,17 @@ import { DEMO_PASSWORD } from "../seed/demoData";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
 import { listenOnLoopback, resetDemo, runSql, startService, type TestService } from "./helpers/testService";
 
-const NO_MAIL_LIMITS = { mailsPerEmail: 1000, mailsPerAddress: 1000 };
+const LOOSE_LIMITS = {
+  mailsPerEmailAndAddress: 1000,
+  mailsPerEmail: 1000,
+  mailsPerAddress: 1000,
+  loginPerAccountAndAddress: 1000,
+};
 
 let svc: TestService;
 beforeAll(async () => {
-  // Many registrations from one caller, more than the limits let through.
-  svc = await startService({ limits: NO_MAIL_LIMITS });
+  // Many registrations and wrong passwords from one caller, more than the limits let through.
+  svc = await startService({ limits: LOOSE_LIMITS });
 });
 afterAll(() => svc.close());
 beforeEach(async () => {
@@ -104,6 +109,9 @@ describe("registration by e-mail", () => {
   });
 });
 
+const COMMON =
+  "This password is among the most commonly used ones, so it is easy to guess. Please choose another.";
+
 describe("a password link", () => {
   it("works once: a second use, by form or by address, finds it spent", async () => {
     const token = await registrationToken("once@example.org");
@@ -141,6 +149,10 @@ describe("a password link", () => {
     ["an empty password", "", "", "Please choose a password."],
     ["a blank at the end", "long-enough ", "long-enough ", "The password cannot begin or end with a space."],
     ["a password over 128 characters", "x".repeat(129), "x".repeat(129), "at most 128 characters"],
+    ["the most used password", "password", "password", COMMON],
+    ["a commonly used one in capitals", "Passw0rd", "Passw0rd", COMMON],
+    ["a keyboard row", "qwertyuiop", "qwertyuiop", COMMON],
+    ["one from far down the list", "donaldduck", "donaldduck", COMMON],
   ])("refuses %s and stays usable", async (_name, password, repeat, message) => {
     const token = await registrationToken("careful@example.org");
     const refused = await submit(token, password, repeat);

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
 import { startService, type TestService } from "./helpers/testService";
@@ -31,6 +32,29 @@ describe("registration does the same work whether or not the address has an acco
     expect(fresh.length).toBeGreaterThan(0);
     expect(active).toEqual(fresh);
     expect(pending).toEqual(fresh);
+  });
+
+  it.each([
+    ["a registration", REGISTER],
+    ["a reset request", RESET],
+  ])("%s reads the password links through an index, never the whole table", async (_name, path) => {
+    trace = [];
+    expect(envelopeOf(await signedPost(svc.base, path, { email: "demo@plumora.app" })).status).toBe(200);
+    const ran = trace.filter((sql) => /password_tokens/.test(sql));
+    trace = null;
+    expect(ran.length).toBeGreaterThan(0);
+    // Each registration and reset clears the links that have run out: with the table grown large, a
+    // scan of it would hold up every other request on the one event loop.
+    const db = new Database(svc.dbPath, { readonly: true });
+    try {
+      for (const sql of ran) {
+        const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];
+        const scans = plan.map((row) => row.detail).filter((d) => /^SCAN (?:password_tokens|t)\b/.test(d));
+        expect(scans, sql).toEqual([]);
+      }
+    } finally {
+      db.close();
+    }
   });
 
   it("and a reset request runs the same statements for an address with an account and without", async () => {

@@ -73,7 +73,7 @@ function formPage(
       `<input id="password" name="password" type="password" autocomplete="new-password" required ` +
       `minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" ` +
       `aria-describedby="password-hint${problem === null ? "" : ' problem" aria-invalid="true'}">` +
-      `<p class="hint" id="password-hint">At least ${MIN_PASSWORD_LENGTH} characters, no blank at either end.</p>` +
+      `<p class="hint" id="password-hint">At least ${MIN_PASSWORD_LENGTH} characters, not a commonly used password, no blank at either end.</p>` +
       `<label for="repeat">Repeat the new password</label>` +
       `<input id="repeat" name="repeat" type="password" autocomplete="new-password" required${invalid}>` +
       error +

@@ -58,23 +58,16 @@ function mailLater(ctx: ApiContext, mail: OutgoingMail): void {
 }
 
 /**
- * Counts one attempt of the caller against the account and the caller's address, refusing with the
- * wait when either has had its share.
+ * Counts one attempt of the caller on the account, refusing with the wait when the caller must hold
+ * back; returns the caller's key.
  */
-function takeAttempt(
-  limiter: AttemptLimiter,
-  ctx: ApiContext,
-  email: string,
-  perEmail: number,
-  perAddress: number,
-): void {
-  const wait = limiter.take([
-    [`email:${email}`, perEmail],
-    [`address:${callerKey(ctx.request.ip)}`, perAddress],
-  ]);
+async function takeAttempt(limiter: AttemptLimiter, ctx: ApiContext, account: string): Promise<string> {
+  const caller = callerKey(ctx.request.ip);
+  const wait = await limiter.take(account, caller);
   if (wait > 0) {
     throw new Refusal(429, `Too many attempts. Please wait ${waitText(wait)} and try again.`);
   }
+  return caller;
 }
 
 export function accountRoutes(app: FastifyInstance, s: Services): void {
@@ -94,8 +87,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, "/login/app/:appId/email/", async (ctx) => {
     const email = emailField(ctx);
     const password = ctx.text("password");
-    const { loginPerAccount, loginPerAddress } = s.limits;
-    takeAttempt(s.loginAttempts, ctx, email, loginPerAccount, loginPerAddress);
+    const caller = await takeAttempt(s.loginAttempts, ctx, email);
     const user = s.accounts.userByEmail(email);
     const stored =
       user?.password_hash != null && user.password_salt != null
@@ -106,15 +98,15 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     if (user === undefined || stored === DECOY_HASH || !matches) {
       throw new Refusal(401, "The e-mail address or the password is not correct.");
     }
-    // Only wrong guesses use up the account's share; its owner signing in again and again does not.
-    s.loginAttempts.giveBack(`email:${email}`);
+    // Only wrong guesses use up a share; its owner signing in again and again does not.
+    await s.loginAttempts.succeeded(email, caller);
     s.accounts.activate(user.id);
     return ok("Signed in.", loginJson(user, s.accounts.createSession(user.id, device(ctx))));
   });
 
-  apiRoute(app, s, "/login/app/:appId/new_email/", (ctx) => {
+  apiRoute(app, s, "/login/app/:appId/new_email/", async (ctx) => {
     const email = emailField(ctx);
-    takeAttempt(s.mailRequests, ctx, email, s.limits.mailsPerEmail, s.limits.mailsPerAddress);
+    await takeAttempt(s.mailRequests, ctx, `register:${email}`);
     // The answer is the same either way, and so is the work behind it, so the form does not reveal
     // who has an account; the owner of an existing one is told by mail instead, with a way in should
     // they have forgotten.
@@ -127,9 +119,11 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     return ok(SIGNED_UP);
   });
 
-  apiRoute(app, s, "/login/app/:appId/reset_email/", (ctx) => {
+  apiRoute(app, s, "/login/app/:appId/reset_email/", async (ctx) => {
     const email = emailField(ctx);
-    takeAttempt(s.mailRequests, ctx, email, s.limits.mailsPerEmail, s.limits.mailsPerAddress);
+    // Counted apart from registrations: a stranger registering the address must not use up the
+    // resets its owner may need.
+    await takeAttempt(s.mailRequests, ctx, `reset:${email}`);
     const { user, token } = s.accounts.requestReset(email);
     if (user !== undefined) mailLater(ctx, resetMail(user.email, passwordLink(ctx.origin, token)));
     return ok(RESET_SENT);

@@ -1,4 +1,5 @@
 /** What a newly chosen password must be. */
+import { isCommonPassword } from "./commonPasswords";
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 128;
@@ -17,6 +18,9 @@ export function newPasswordProblem(password: string, repeat: string): string | n
   if (password.trim() !== password) return "The password cannot begin or end with a space.";
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused.
   if (/[\u0000-\u001f\u007f]/.test(password)) return "The password cannot hold control characters.";
+  if (isCommonPassword(password)) {
+    return "This password is among the most commonly used ones, so it is easy to guess. Please choose another.";
+  }
   if (repeat !== password) return "The two passwords do not match.";
   return null;
 }

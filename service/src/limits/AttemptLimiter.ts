@@ -1,61 +1,42 @@
 /**
- * Counts attempts per key (an account, a caller's address) in fixed windows and refuses past each
- * key's maximum until its window ends. Kept in memory: the service runs as one process, and a restart
- * forgetting the counts costs an attacker a restart they cannot cause.
+ * How attempts on an account (an e-mail sign-in, a request that mails a password link) are held
+ * back. One caller trying one account is slowed by waits that double with each attempt past its
+ * share; one caller trying many accounts, and many callers trying one account, are capped per
+ * window. The account's own cap stops only the callers that have tried it already: a stranger's
+ * guesses never keep its owner out on a device that has not failed.
  */
-
-/** Entries kept at most; past this, ended windows are dropped first, then the oldest. */
-const MAX_KEYS = 100_000;
-
-type Window = { count: number; endsAt: number };
-
-export class AttemptLimiter {
-  private readonly windows = new Map<string, Window>();
-
-  constructor(
-    readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
+export type AttemptPolicy = {
+  /** Length of a counting window, in ms; also the longest wait. */
+  readonly windowMs: number;
+  /** Attempts one caller may make on one account before the waits begin. */
+  readonly perAccountAndCaller: number;
+  /** The first of those waits, in ms; each further attempt doubles it, up to the window. */
+  readonly firstDelayMs: number;
+  /** Attempts one caller may make on all accounts together per window. */
+  readonly perCaller: number;
   /**
-   * Counts one attempt against every key and returns 0, or, when any key has used up its maximum
-   * in its window, counts nothing and returns how many ms remain until it may try again. Attempts
-   * are counted before they are carried out, so parallel attempts cannot all slip through.
+   * Attempts on one account from all callers together per window; past it, a caller that has tried
+   * the account waits for the window's end, and a caller new to it still gets its one try.
    */
-  take(keys: ReadonlyArray<readonly [key: string, max: number]>): number {
-    const now = this.now();
-    let wait = 0;
-    for (const [key, max] of keys) {
-      const w = this.windows.get(key);
-      if (w !== undefined && w.endsAt > now && w.count >= max) wait = Math.max(wait, w.endsAt - now);
-    }
-    if (wait > 0) return wait;
-    for (const [key] of keys) {
-      const w = this.windows.get(key);
-      if (w === undefined || w.endsAt <= now) this.open(key, now);
-      else w.count++;
-    }
-    return 0;
-  }
+  readonly perAccount: number;
+};
 
-  /** Gives back an attempt that turned out well (a right password), so it does not count. */
-  giveBack(key: string): void {
-    const w = this.windows.get(key);
-    if (w !== undefined && w.count > 0) w.count--;
-  }
-
-  private open(key: string, now: number): void {
-    this.windows.delete(key); // re-inserted at the end, so the map stays in order of opening
-    if (this.windows.size >= MAX_KEYS) {
-      for (const [k, w] of this.windows) if (w.endsAt <= now) this.windows.delete(k);
-      while (this.windows.size >= MAX_KEYS) {
-        const oldest = this.windows.keys().next().value;
-        if (oldest === undefined) break;
-        this.windows.delete(oldest);
-      }
-    }
-    this.windows.set(key, { count: 1, endsAt: now + this.windowMs });
-  }
+/**
+ * Counts attempts before they are carried out, so parallel attempts cannot all slip through. Every
+ * method may wait on a store, so that counts kept in a database can stand in for counts kept in
+ * memory.
+ */
+export interface AttemptLimiter {
+  /**
+   * Counts one attempt of the caller on the account and resolves to 0, or, when the caller must
+   * wait, counts nothing and resolves to the ms until it may try again.
+   */
+  take(account: string, caller: string): Promise<number>;
+  /**
+   * The attempt went well (the right password): it no longer counts against the account or the
+   * caller, and the caller's waits on this account start afresh.
+   */
+  succeeded(account: string, caller: string): Promise<void>;
 }
 
 /** "Please wait 3 minutes": the wait rounded up, in the unit a person reads best. */

@@ -15,6 +15,8 @@ export type PostOptions = {
   /** Sign these fields instead of the ones sent (a body altered after signing). */
   readonly signed?: Fields;
   readonly signingKey?: string;
+  /** More headers, e.g. X-Forwarded-For for a service that trusts it, to play another caller. */
+  readonly headers?: Readonly<Record<string, string>>;
 };
 
 export type Answer = {
@@ -43,7 +45,7 @@ export function signedHeaders(fields: Fields, options: PostOptions = {}): Record
   const sum =
     options.checksum === undefined ? sign(options.signed ?? fields, options.signingKey) : options.checksum;
   if (sum !== null) headers["Api-Checksum"] = sum;
-  return headers;
+  return { ...options.headers, ...headers };
 }
 
 /** Posts the fields as multipart form data, signed like the app signs. */
