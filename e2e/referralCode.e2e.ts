@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, saveScreen, test } from "./fixtures";
 import { AARAV, balanceNow, completeStep, dismissArrivalDialog, ROHAN, signIn } from "./giftsHelpers";
+import { shot } from "./homeSession";
+import { Drawer } from "./pages/Drawer";
 import { GiftsTab } from "./pages/GiftsTab";
 import { Snackbars } from "./pages/Snackbars";
 
@@ -62,6 +64,25 @@ test("the referral field: empty is refused on the spot, the service's refusals a
   await expect(snackbars.box(success)).toHaveCSS("background-color", GREEN);
   expect(submissions.at(-1)).toBe("PRIYA200");
   await saveScreen(page, "referral-accepted");
+});
+
+test("a second account on the same phone is refused its first account's code, and told why", async ({
+  page,
+}) => {
+  // The browser keeps its device and advertising ids across a logout, as a phone does.
+  await giftsAs(page, AARAV);
+  await page.getByTestId("home.menu").click();
+  await new Drawer(page).entry("Logout").click();
+  const gifts = await giftsAs(page, ROHAN);
+
+  await gifts.referralBanner.click();
+  await gifts.codeInput.fill("AARAV100");
+  await gifts.submitButton().click();
+  await expect(gifts.referralDialog).toBeHidden();
+  const refusal = new Snackbars(page).all.filter({ hasText: /^Error/ });
+  await expect(refusal).toContainText("Referral codes cannot be used between accounts on the same device.");
+  await expect(new Snackbars(page).box(refusal)).toHaveCSS("background-color", RED);
+  await shot(page, "referral-refused-same-device");
 });
 
 test("the code box copies the code and opens the share sheet; the rules' Share keeps them open, Cancel closes", async ({

@@ -219,6 +219,25 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX password_tokens_expiry ON password_tokens(expires_at);
   `,
+  // 8: every phone (device id, advertising id) an account has signed in from, kept beyond its
+  // sessions, so that two accounts of one phone cannot refer each other; filled from the sessions so
+  // far. Ids are kept trimmed and in lower case; empty and all-zero ones tell nothing and are left out.
+  `
+  CREATE TABLE user_devices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('device', 'advertising')),
+    value TEXT NOT NULL,
+    first_seen_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind, value)
+  );
+  INSERT OR IGNORE INTO user_devices (user_id, kind, value, first_seen_at)
+    SELECT user_id, 'device', lower(trim(device_id)), MIN(created_at) FROM sessions
+    WHERE replace(replace(trim(device_id), '0', ''), '-', '') <> '' GROUP BY user_id, lower(trim(device_id));
+  INSERT OR IGNORE INTO user_devices (user_id, kind, value, first_seen_at)
+    SELECT user_id, 'advertising', lower(trim(advertising_id)), MIN(created_at) FROM sessions
+    WHERE replace(replace(trim(advertising_id), '0', ''), '-', '') <> ''
+    GROUP BY user_id, lower(trim(advertising_id));
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */

@@ -1,4 +1,6 @@
 /** Headers every answer carries, and the policy that lets the app run only its own scripts. */
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 
 /** The app's Content-Security-Policy: its own scripts only, no plugins, no framing of the app. */
@@ -29,4 +31,39 @@ export function securityHeaders(app: FastifyInstance): void {
     reply.headers(SECURITY_HEADERS);
     done();
   });
+}
+
+/** What a request Node's parser gave up on is told, by the parser's error code. */
+const CLIENT_ERRORS: Readonly<Record<string, readonly [number, string]>> = {
+  HPE_HEADER_OVERFLOW: [431, "The request's headers are too large."],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "The request took too long. Please try again."],
+};
+const BAD_REQUEST: readonly [number, string] = [400, "This request is not valid."];
+
+/**
+ * Answers a request that Node refused before it became one (a broken request line, oversized
+ * headers, headers that never end): no hook runs for it, so the answer is written to the socket
+ * here, with the same headers and envelope as every other refusal, and the connection closed.
+ */
+export function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has no one left to answer.
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ""] ?? BAD_REQUEST;
+  // Nothing may be written into an answer whose head has already left (pipelined requests).
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
+  if (!socket.writable || inFlight?.headersSent === true) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ status, msg, data: "{}" });
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    "cache-control: no-store",
+    "content-type: application/json; charset=utf-8",
+    `content-length: ${Buffer.byteLength(body)}`,
+    "connection: close",
+  ];
+  // Closed once the answer has left: the parser cannot read anything more on this connection.
+  socket.end(`${head.join("\r\n")}\r\n\r\n${body}`, () => socket.destroy());
 }

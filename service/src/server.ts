@@ -30,7 +30,7 @@ import { mediaRoutes } from "./pages/mediaRoutes";
 import { listeningOrigin, publicOrigin } from "./publicAddress";
 import { requestLogEntry } from "./requestLog";
 import { createServices, DEV_CLICK_SECRET, type Services } from "./Services";
-import { SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
+import { answerClientError, SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
 import { StartupProblem } from "./startupProblem";
 import { notFound, staticSite } from "./staticSite";
 
@@ -176,6 +176,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
       // a connection for up to that much longer than its limit).
       connectionsCheckingInterval: Math.min(Math.max(held.headersMs / 4, 50), 1000),
     },
+    clientErrorHandler: answerClientError,
     // Typed as one of its forms only so the overloads resolve; fastify takes all three.
     trustProxy: (options.trustProxy ?? false) as boolean,
     // An address the router cannot read (a broken percent-escape, an overlong part) never reaches

@@ -24,6 +24,34 @@ describe("migrations", () => {
     again.close();
   });
 
+  it("remember the phones of sessions started before devices were kept, without the ids that tell nothing", () => {
+    const path = join(dir, "c.db");
+    const devicesStep = MIGRATIONS.findIndex((step) => step.includes("CREATE TABLE user_devices"));
+    const raw = new Database(path);
+    raw.exec("CREATE TABLE schema_version (version INTEGER NOT NULL)");
+    raw.prepare("INSERT INTO schema_version (version) VALUES (?)").run(devicesStep);
+    for (const step of MIGRATIONS.slice(0, devicesStep)) raw.exec(step);
+    raw.exec(`
+      INSERT INTO users (id, email, created_at) VALUES (1, 'a@x.in', '2025-01-01 00:00:00'), (2, 'b@x.in', '2025-01-01 00:00:00');
+      INSERT INTO sessions (key_hash, user_id, device_id, advertising_id, created_at, expires_at) VALUES
+        ('k1', 1, ' 3F2A9C01 ', '38400000-8CF0-11BD-B23E-10B96E40000D', '2025-02-01 00:00:00', '2026-01-01 00:00:00'),
+        ('k2', 1, '3f2a9c01', '00000000-0000-0000-0000-000000000000', '2025-01-05 00:00:00', '2026-01-01 00:00:00'),
+        ('k3', 2, '', '', '2025-03-01 00:00:00', '2026-01-01 00:00:00');
+    `);
+    raw.close();
+    const db = openDatabase(path);
+    expect(db.prepare("SELECT * FROM user_devices ORDER BY user_id, kind").all()).toEqual([
+      {
+        user_id: 1,
+        kind: "advertising",
+        value: "38400000-8cf0-11bd-b23e-10b96e40000d",
+        first_seen_at: "2025-02-01 00:00:00",
+      },
+      { user_id: 1, kind: "device", value: "3f2a9c01", first_seen_at: "2025-01-05 00:00:00" },
+    ]);
+    db.close();
+  });
+
   it("refuse a database written by a newer service", () => {
     const path = join(dir, "b.db");
     const raw = new Database(path);

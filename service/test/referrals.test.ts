@@ -8,7 +8,7 @@ import {
   untouchedOffers,
   writeDb,
 } from "./helpers/money";
-import { AARAV, call, PRIYA, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
+import { AARAV, call, PRIYA, ROHAN, type Session, signInGoogle, type TestDevice } from "./helpers/signedPost";
 import { queryOne, resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
@@ -79,6 +79,111 @@ describe("referral codes", () => {
     expect(
       queryOne<{ n: number }>(svc.dbPath, "SELECT COUNT(*) AS n FROM referrals WHERE referee_id = 103")?.n,
     ).toBe(1);
+  });
+});
+
+/** One phone and another, as Android reports them. */
+const PHONE: TestDevice = {
+  deviceId: "3f2a9c01d4e5b6a7",
+  advertisingId: "38400000-8cf0-11bd-b23e-10b96e40000d",
+};
+const OTHER: TestDevice = {
+  deviceId: "9b8c7d6e5f4a3b2c",
+  advertisingId: "6f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0",
+};
+/** What Android gives for the advertising id once its owner has turned off ad personalisation. */
+const NO_AD_ID = "00000000-0000-0000-0000-000000000000";
+
+/** A submission to try: who submits which code, with which login parameters over their own. */
+type Attempt = { joiner: Session; code: string; params?: Record<string, string> };
+
+async function joined(s: Session, code: string): Promise<void> {
+  expect((await submit(s, code)).status).toBe(200);
+}
+
+describe("referrals that would pay a fraudster", () => {
+  const CYCLE = "You cannot use the code of someone who joined Plumora through your referral.";
+  const SAME_DEVICE = "Referral codes cannot be used between accounts on the same device.";
+  const ownerAndJoinerOn = async (owner: TestDevice, joiner: TestDevice): Promise<Attempt> => {
+    await signInGoogle(svc.base, AARAV, owner);
+    return { joiner: await signInGoogle(svc.base, ROHAN, joiner), code: "AARAV100" };
+  };
+
+  it.each<[string, () => Promise<Attempt>, string]>([
+    [
+      "the code of a friend who joined with the user's code",
+      async () => {
+        await joined(aarav, "ROHAN300");
+        return { joiner: rohan, code: "AARAV100" };
+      },
+      CYCLE,
+    ],
+    [
+      "a code whose chain of invitations leads back to the user",
+      async () => {
+        // Priya joined with Aarav's code in the demo data.
+        await joined(aarav, "ROHAN300");
+        return { joiner: rohan, code: "PRIYA200" };
+      },
+      CYCLE,
+    ],
+    ["a second account on the owner's phone", () => ownerAndJoinerOn(PHONE, PHONE), SAME_DEVICE],
+    [
+      "an account with the owner's device id and another advertising id",
+      () => ownerAndJoinerOn(PHONE, { ...OTHER, deviceId: PHONE.deviceId }),
+      SAME_DEVICE,
+    ],
+    [
+      "an account with the owner's advertising id and another device id",
+      () => ownerAndJoinerOn(PHONE, { ...OTHER, advertisingId: PHONE.advertisingId }),
+      SAME_DEVICE,
+    ],
+    [
+      "an account whose ids differ from the owner's only in letter case",
+      () =>
+        ownerAndJoinerOn(PHONE, {
+          deviceId: PHONE.deviceId.toUpperCase(),
+          advertisingId: ` ${PHONE.advertisingId.toUpperCase()}`,
+        }),
+      SAME_DEVICE,
+    ],
+    [
+      "a code sent from the owner's phone by an account signed in elsewhere",
+      async () => ({
+        ...(await ownerAndJoinerOn(PHONE, OTHER)),
+        params: { deviceId: PHONE.deviceId },
+      }),
+      SAME_DEVICE,
+    ],
+  ])("refuses %s with a clear message and records nothing", async (_name, attempt, msg) => {
+    const { joiner, code, params } = await attempt();
+    const before = snapshot(svc.dbPath).referrals;
+    expect(
+      await post(svc.base, "/api/referral_code/app/10/", { ...joiner.params, ...params, referCode: code }),
+    ).toMatchObject({
+      status: 422,
+      msg,
+    });
+    expect(snapshot(svc.dbPath).referrals).toEqual(before);
+  });
+
+  it.each<[string, () => Promise<Attempt>]>([
+    [
+      "a friend's friend, whose chain does not lead back to the user",
+      // Priya joined with Aarav's code in the demo data.
+      async () => ({ joiner: rohan, code: "PRIYA200" }),
+    ],
+    [
+      "two phones whose owners turned off ad personalisation",
+      () => ownerAndJoinerOn({ ...PHONE, advertisingId: NO_AD_ID }, { ...OTHER, advertisingId: NO_AD_ID }),
+    ],
+    [
+      "two phones that gave no ids at all",
+      () => ownerAndJoinerOn({ deviceId: "", advertisingId: "" }, { deviceId: "", advertisingId: "" }),
+    ],
+  ])("accepts %s", async (_name, attempt) => {
+    const { joiner, code } = await attempt();
+    expect(await submit(joiner, code)).toMatchObject({ status: 200 });
   });
 });
 

@@ -78,7 +78,7 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
 
   apiRoute(app, s, "/referral_code/app/:appId/", (ctx) => {
     const userId = ctx.userId();
-    s.referrals.accept(userId, ctx.text("referCode"));
+    s.referrals.accept(userId, ctx.text("referCode"), undefined, ctx.fields.get("deviceId") ?? "");
     const n = s.referrals.offersRequired();
     return ok(
       `Referral code applied. Your friend will be rewarded when you complete ${n === 1 ? "an offer" : `${n} offers`}.`,

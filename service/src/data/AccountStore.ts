@@ -43,6 +43,16 @@ export type PasswordTokenInfo = {
   readonly purpose: PasswordTokenPurpose;
 };
 
+/**
+ * A device or advertising id as kept and compared: trimmed, in lower case. Null for one that tells
+ * nothing: empty, or all zeros, as Android gives the advertising id of everyone who turned off ad
+ * personalisation.
+ */
+export function deviceKey(id: string): string | null {
+  const key = id.trim().toLowerCase();
+  return /[^0-]/.test(key) ? key : null;
+}
+
 // No 0/O or 1/I, so a code read aloud or typed from a screenshot survives.
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
@@ -221,6 +231,7 @@ export class AccountStore {
   createSession(userId: number, device: SessionDevice, now = new Date()): string {
     const key = randomBytes(32).toString("base64url");
     const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000);
+    this.rememberDevice(userId, device, now);
     this.db
       .prepare(
         "INSERT INTO sessions (key_hash, user_id, device_id, advertising_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -234,6 +245,20 @@ export class AccountStore {
         timestamp(expires),
       );
     return key;
+  }
+
+  /** Remembers the phone a session is started from; kept after the session has ended. */
+  private rememberDevice(userId: number, device: SessionDevice, now: Date): void {
+    const insert = this.db.prepare<[number, string, string, string]>(
+      "INSERT OR IGNORE INTO user_devices (user_id, kind, value, first_seen_at) VALUES (?, ?, ?, ?)",
+    );
+    for (const [kind, id] of [
+      ["device", device.deviceId],
+      ["advertising", device.advertisingId],
+    ] as const) {
+      const key = deviceKey(id);
+      if (key !== null) insert.run(userId, kind, key, timestamp(now));
+    }
   }
 
   /** The user id when `key` is a live session of the user `userId` claims to be, else null. */

@@ -6,6 +6,7 @@ import { clock } from "../clock";
 import type { Db } from "../database";
 import { Refusal } from "../envelope";
 import { timestamp } from "../timestamp";
+import { deviceKey } from "./AccountStore";
 import type { AppStore } from "./AppStore";
 import type { WalletStore } from "./WalletStore";
 
@@ -27,10 +28,11 @@ export class ReferralStore {
   ) {}
 
   /**
-   * Records that `userId` joined with a friend's code. The immediate transaction and the one row per
-   * user keep parallel submissions to one acceptance.
+   * Records that `userId` joined with a friend's code, sent from the device `sentFrom`. The immediate
+   * transaction and the one row per user keep parallel submissions to one acceptance, and two
+   * accounts submitting each other's code at once to one.
    */
-  accept(userId: number, codeText: string, at = clock.now()): ReferralRow {
+  accept(userId: number, codeText: string, at = clock.now(), sentFrom = ""): ReferralRow {
     const code = codeText.trim().toUpperCase();
     if (code === "") throw new Refusal(404, "Please enter a referral code.");
     return this.db
@@ -45,6 +47,16 @@ export class ReferralStore {
         if (this.referralOf(userId) !== undefined) {
           throw new Refusal(409, "You have already used a referral code.");
         }
+        // A ring of accounts inviting each other would earn every one of them the bonus.
+        if (this.invitedBy(owner.user_id, userId)) {
+          throw new Refusal(
+            422,
+            "You cannot use the code of someone who joined Plumora through your referral.",
+          );
+        }
+        if (this.shareDevice(userId, owner.user_id, sentFrom)) {
+          throw new Refusal(422, "Referral codes cannot be used between accounts on the same device.");
+        }
         this.db
           .prepare(
             "INSERT INTO referrals (referee_id, referrer_id, code, created_at, offers_before) VALUES (?, ?, ?, ?, ?)",
@@ -53,6 +65,43 @@ export class ReferralStore {
         return this.referralOf(userId) as ReferralRow;
       })
       .immediate();
+  }
+
+  /**
+   * True when `inviterId` is `userId` or stands up `userId`'s chain of invitations (who invited them,
+   * who invited that one, ...). Each user joins with one code, so the chain is a line; UNION ends it
+   * should the data ever hold a loop.
+   */
+  private invitedBy(userId: number, inviterId: number): boolean {
+    return (
+      this.db
+        .prepare<[number, number], { found: number }>(
+          `WITH RECURSIVE chain(id) AS (
+             SELECT ? UNION SELECT r.referrer_id FROM referrals r JOIN chain ON r.referee_id = chain.id
+           )
+           SELECT 1 AS found FROM chain WHERE id = ? LIMIT 1`,
+        )
+        .get(userId, inviterId) !== undefined
+    );
+  }
+
+  /**
+   * True when the two accounts were signed in from one phone (a device id or an advertising id in
+   * common), or `userId` sends the code from one of the owner's phones.
+   */
+  private shareDevice(userId: number, ownerId: number, sentFrom: string): boolean {
+    return (
+      this.db
+        .prepare<[number, string | null, number], { found: number }>(
+          `SELECT 1 AS found FROM user_devices theirs
+           WHERE theirs.user_id = ? AND (
+             (theirs.kind = 'device' AND theirs.value = ?)
+             OR EXISTS (SELECT 1 FROM user_devices mine
+                        WHERE mine.user_id = ? AND mine.kind = theirs.kind AND mine.value = theirs.value)
+           ) LIMIT 1`,
+        )
+        .get(ownerId, deviceKey(sentFrom), userId) !== undefined
+    );
   }
 
   private completedOffers(userId: number): number {

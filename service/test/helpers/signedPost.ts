@@ -108,8 +108,21 @@ export async function devGoogleToken(base: string, email: string): Promise<strin
   return account.idToken;
 }
 
+/** The phone a sign-in comes from: its device id and advertising id. */
+export type TestDevice = { readonly deviceId: string; readonly advertisingId: string };
+
+/** Each account signs in from a phone of its own unless a test says otherwise. */
+export const ownDevice = (email: string): TestDevice => ({
+  deviceId: `device-of-${email}`,
+  advertisingId: `ad-of-${email}`,
+});
+
 /** Signs in a demo Google account (by e-mail) through the dev account chooser. */
-export async function signInGoogle(base: string, email: string): Promise<Session> {
+export async function signInGoogle(
+  base: string,
+  email: string,
+  device: TestDevice = ownDevice(email),
+): Promise<Session> {
   const token = await devGoogleToken(base, email);
   const data = await call<{ userId: number; key: string }>(base, "/api/login/app/10/?lang=en", {
     brand: "Test",
@@ -117,9 +130,9 @@ export async function signInGoogle(base: string, email: string): Promise<Session
     manufacturer: "Plumora",
     appVer: "1",
     libVer: "1",
-    advertisingId: "test-ad-id",
+    advertisingId: device.advertisingId,
     firebaseToken: "",
-    deviceId: "test-device",
+    deviceId: device.deviceId,
     token,
   });
   const userId = String(data.userId);
@@ -127,7 +140,7 @@ export async function signInGoogle(base: string, email: string): Promise<Session
     userId,
     key: data.key,
     email,
-    params: { key: data.key, userId, deviceId: "test-device", appVer: "1" },
+    params: { key: data.key, userId, deviceId: device.deviceId, appVer: "1" },
   };
 }
 
