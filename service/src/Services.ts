@@ -46,6 +46,8 @@ export type Services = {
   readonly loginAttempts: AttemptLimiter;
   /** Requests that mail a password link, by e-mail address and by caller address. */
   readonly mailRequests: AttemptLimiter;
+  /** The most one survey callback credits; a callback above it is refused. */
+  readonly surveyRewardLimitPaise: number;
 };
 
 export function createServices(
@@ -59,6 +61,7 @@ export function createServices(
     readonly publicOrigin: () => string;
     readonly limits: Limits;
     readonly devStandIns: boolean;
+    readonly surveyRewardLimitPaise: number;
     /** The click ids' key (a restart keeps old links valid); none: a per-process key. */
     readonly clickSecret?: string;
     /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
@@ -95,5 +98,6 @@ export function createServices(
     limits: more.limits,
     loginAttempts: new AttemptLimiter(more.limits.windowMs),
     mailRequests: new AttemptLimiter(more.limits.windowMs),
+    surveyRewardLimitPaise: more.surveyRewardLimitPaise,
   };
 }

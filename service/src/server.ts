@@ -8,7 +8,7 @@ import { appRoutes } from "./api/appRoutes";
 import { BODY_LIMITS, parseMultipartFields } from "./api/multipartFields";
 import { offerRoutes } from "./api/offerRoutes";
 import { DEV_ADVERTISER_SECRET, postbackRoutes } from "./api/postbackRoutes";
-import { rewardRoutes } from "./api/rewardRoutes";
+import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE, rewardRoutes } from "./api/rewardRoutes";
 import { walletRoutes } from "./api/walletRoutes";
 import { payoutModeJson } from "./api/wire";
 import { compressLargeAnswers } from "./compression";
@@ -60,6 +60,8 @@ export type ServerOptions = {
    * must outlive a restart; dev mode has a default, and without one a per-process key is used.
    */
   readonly clickSecret?: string;
+  /** The most one survey callback may credit (₹100 unless set). */
+  readonly surveyRewardLimitPaise?: number;
   /** Attempt limits and how long unconfirmed accounts are kept; each unset one has its default. */
   readonly limits?: Partial<Limits>;
   /** Time limits of a request and the cap on connections; each unset one has its default. */
@@ -145,6 +147,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
       },
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       devStandIns: options.dev,
+      surveyRewardLimitPaise: options.surveyRewardLimitPaise ?? DEFAULT_SURVEY_REWARD_LIMIT_PAISE,
       clickSecret: options.clickSecret ?? (options.dev ? DEV_CLICK_SECRET : undefined),
       google:
         options.googleClientIds === undefined

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEV_SURVEY_SECRET, type SurveyCallback, signSurveyCallback } from "../src/api/rewardRoutes";
+import { runMain } from "./helpers/mainProcess";
 import { balancePaise, expectLedgerMatchesBalance, ledgerRefs, postJson } from "./helpers/money";
 import { AARAV, call, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
 import { resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
@@ -21,17 +25,25 @@ type Completion = { txId: string; callback: string; status: number; msg: string 
 const finish = async (body: Record<string, unknown>) =>
   (await postJson(svc.base, "/dev/pollfish/complete", body)).body as unknown as Completion;
 
+/** Seconds since the epoch, `ahead` seconds from now, as the provider writes its timestamp. */
+const secondsFromNow = (ahead = 0) => String(Math.floor(Date.now() / 1000) + ahead);
+
 /** A callback as the provider would send it for Rohan, signed with `secret`. */
-function callbackUrl(changes: Partial<SurveyCallback> = {}, secret = DEV_SURVEY_SECRET, extra = "") {
+function callbackUrl(
+  changes: Partial<SurveyCallback> = {},
+  secret = DEV_SURVEY_SECRET,
+  extra = "",
+  base = svc.base,
+) {
   const params: SurveyCallback = {
     tx_id: "pf-test-1",
     request_uuid: "10_103",
     survey_id: "mobile-data",
     reward_value: "15",
-    timestamp: "1797756619",
+    timestamp: secondsFromNow(),
     ...changes,
   };
-  return `${svc.base}/api/survey/callback?${new URLSearchParams({ ...params, signature: signSurveyCallback(params, secret) })}${extra}`;
+  return `${base}/api/survey/callback?${new URLSearchParams({ ...params, signature: signSurveyCallback(params, secret) })}${extra}`;
 }
 
 describe("survey provider callback", () => {
@@ -84,6 +96,16 @@ describe("survey provider callback", () => {
     ["a signed reward of zero", () => callbackUrl({ reward_value: "0.00" }), 400],
     ["a signed unknown user", () => callbackUrl({ request_uuid: "10_999999" }), 404],
     ["a signed user of another app", () => callbackUrl({ request_uuid: "11_103" }), 404],
+    ["a signed reward above the limit", () => callbackUrl({ reward_value: "100.01" }), 400],
+    ["a signed reward of ₹9,99,999.99", () => callbackUrl({ reward_value: "999999.99" }), 400],
+    ["signed an hour and two minutes ago", () => callbackUrl({ timestamp: secondsFromNow(-3720) }), 400],
+    ["signed seven minutes in the future", () => callbackUrl({ timestamp: secondsFromNow(420) }), 400],
+    [
+      "a signed timestamp that is not seconds",
+      () => callbackUrl({ timestamp: new Date().toISOString() }),
+      400,
+    ],
+    ["a signed empty timestamp", () => callbackUrl({ timestamp: "" }), 400],
   ])("%s pays nothing", async (_name, url, status) => {
     const before = snapshot(svc.dbPath).ledger;
     expect((await fetch(url())).status).toBe(status);
@@ -112,10 +134,71 @@ describe("survey provider callback", () => {
     }
   });
 
+  it.each([
+    ["a reward of exactly the limit", { reward_value: "100" }, 10_000],
+    ["signed 58 minutes ago", { timestamp: secondsFromNow(-3480) }, 1500],
+    ["signed three minutes ahead of the service's clock", { timestamp: secondsFromNow(180) }, 1500],
+  ])("%s is credited", async (_name, changes, paise) => {
+    const before = await balancePaise(svc.base, rohan);
+    expect((await fetch(callbackUrl({ tx_id: "pf-within", ...changes }))).status).toBe(200);
+    expect(await balancePaise(svc.base, rohan)).toBe(before + paise);
+  });
+
+  it("a HEAD of a signed callback credits nothing, and the provider's GET of it then credits once", async () => {
+    const before = snapshot(svc.dbPath).ledger;
+    const url = callbackUrl({ tx_id: "pf-head" });
+    const head = await fetch(url, { method: "HEAD" });
+    expect(head.status).toBe(405);
+    expect(snapshot(svc.dbPath).ledger).toEqual(before);
+    expect((await fetch(url)).status).toBe(200);
+    expect((await fetch(url, { method: "HEAD" })).status).toBe(405);
+    expect(ledgerRefs(svc.dbPath, rohan.userId, "survey:pf-head")).toBe(1);
+  });
+
+  it("the timestamp's window follows the service clock", async () => {
+    await postJson(svc.base, "/dev/clock", { advanceMs: 3 * 24 * 3600_000 });
+    const before = snapshot(svc.dbPath).ledger;
+    expect((await fetch(callbackUrl({ tx_id: "pf-yesterday" }))).status).toBe(400);
+    expect(snapshot(svc.dbPath).ledger).toEqual(before);
+    // The provider stand-in stamps its callbacks with the service clock, as a provider's own is in step.
+    expect(await finish({ email: ROHAN })).toMatchObject({ status: 200 });
+  });
+
   it("a decimal reward is credited to the paisa", async () => {
     const before = await balancePaise(svc.base, rohan);
     expect((await fetch(callbackUrl({ tx_id: "pf-decimal", reward_value: "12.5" }))).status).toBe(200);
     expect(await balancePaise(svc.base, rohan)).toBe(before + 1250);
+  });
+});
+
+describe("the survey settings of a service started from the command line", () => {
+  it("PLUMORA_SURVEY_SECRET signs the callbacks and PLUMORA_SURVEY_REWARD_LIMIT caps each one", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "plumora-survey-settings-"));
+    const secret = "shared-with-the-provider";
+    try {
+      const seen: number[] = [];
+      const run = await runMain(
+        {
+          PLUMORA_DB: join(dir, "plumora.db"),
+          PLUMORA_SURVEY_SECRET: secret,
+          PLUMORA_SURVEY_REWARD_LIMIT: "20",
+        },
+        {
+          whileRunning: async (origin) => {
+            for (const [changes, key] of [
+              [{ tx_id: "pf-at-limit", reward_value: "20" }, secret],
+              [{ tx_id: "pf-above-limit", reward_value: "20.01" }, secret],
+              [{ tx_id: "pf-other-secret" }, "not-the-configured-secret"],
+            ] as const)
+              seen.push((await fetch(callbackUrl(changes, key, "", origin))).status);
+          },
+        },
+      );
+      expect(run.stderr).toBe("");
+      expect(seen).toEqual([200, 400, 403]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,7 +1,9 @@
 /** Daily rewards, their claims, friends' referral codes and the survey provider's reward callback. */
 import { createHmac } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { clock } from "../clock";
 import { ok, Refusal } from "../envelope";
+import { rupeesLabel } from "../money";
 import type { Services } from "../Services";
 import { constantTimeEquals } from "../signing";
 import { apiRoute } from "./apiRoute";
@@ -45,6 +47,15 @@ export function signSurveyCallback(params: SurveyCallback, secret: string): stri
   return createHmac("sha256", secret).update(message, "utf8").digest("base64url");
 }
 
+/** The most one survey callback credits unless PLUMORA_SURVEY_REWARD_LIMIT says otherwise: ₹100. */
+export const DEFAULT_SURVEY_REWARD_LIMIT_PAISE = 100_00;
+
+/**
+ * How far a callback's timestamp (seconds, the provider's clock) may lie from the service's clock: a
+ * signed address that turns up later (a log, a proxy's cache) is no longer good for money.
+ */
+export const SURVEY_CALLBACK_WINDOW = { pastSeconds: 3600, aheadSeconds: 300 } as const;
+
 /** A rupee amount as the provider writes it ("10", "12.50") in paise, or null. */
 function paiseOf(text: string): number | null {
   const m = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(text);
@@ -86,8 +97,11 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
   });
 
   // Server to server from the survey provider, never from the app: a signed query, answered in JSON.
-  // Each provider transaction pays once; a replay answers 409 and credits nothing.
-  app.get(SURVEY_CALLBACK_PATH.replace(/^\/api/, ""), async (request, reply) => {
+  // Each provider transaction pays once; a replay answers 409 and credits nothing. fastify would
+  // answer a HEAD with this handler, which a link checker or a proxy may send: a HEAD pays nothing.
+  const callbackPath = SURVEY_CALLBACK_PATH.replace(/^\/api/, "");
+  app.head(callbackPath, async (_request, reply) => reply.code(405).header("allow", "GET").send());
+  app.get(callbackPath, { exposeHeadRoute: false }, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const params = {} as SurveyCallback;
     for (const key of SURVEY_CALLBACK_FIELDS) {
@@ -106,6 +120,22 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
     if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(params.tx_id)) return answer(reply, 400, "Bad transaction id.");
     const paise = paiseOf(params.reward_value);
     if (paise === null) return answer(reply, 400, "Bad reward value.");
+    if (paise > s.surveyRewardLimitPaise) {
+      return answer(
+        reply,
+        400,
+        `The reward is above the limit of ${rupeesLabel(s.surveyRewardLimitPaise)} per survey.`,
+      );
+    }
+    const sentAt = /^\d{1,12}$/.test(params.timestamp) ? Number(params.timestamp) : null;
+    const now = Math.floor(clock.now().getTime() / 1000);
+    if (
+      sentAt === null ||
+      sentAt < now - SURVEY_CALLBACK_WINDOW.pastSeconds ||
+      sentAt > now + SURVEY_CALLBACK_WINDOW.aheadSeconds
+    ) {
+      return answer(reply, 400, "The timestamp is not within the accepted window.");
+    }
     const uuid = new RegExp(`^${s.appId}_(\\d{1,15})$`).exec(params.request_uuid);
     const user = uuid === null ? undefined : s.accounts.user(Number(uuid[1]));
     if (user === undefined) return answer(reply, 404, "Unknown user.");
