@@ -14,9 +14,6 @@ import { AttemptLimiter } from "./limits/AttemptLimiter";
 import type { Limits } from "./limits/limits";
 import type { Mailer } from "./mail/Mailer";
 
-/** The click ids' key of a development service, used when none is configured. Never for release. */
-export const DEV_CLICK_SECRET = "plumora-dev-click-secret-8d2e61b4";
-
 export type Services = {
   readonly db: Db;
   readonly apiKey: string;
@@ -25,8 +22,10 @@ export type Services = {
   readonly appId: string;
   /** Per-process secret for the dev Google ID tokens (never stored). */
   readonly secret: Buffer;
-  /** The key of the click ids in offer links: the configured one, else per process. */
+  /** The key of the click ids in offer links: the configured one (or dev mode's kept one), else per process. */
   readonly clickSecret: Buffer;
+  /** The survey provider's callback secret; none: every callback is refused. */
+  readonly surveySecret: string | undefined;
   readonly accounts: AccountStore;
   readonly wallet: WalletStore;
   readonly rewards: RewardStore;
@@ -63,7 +62,8 @@ export function createServices(
     readonly devStandIns: boolean;
     readonly surveyRewardLimitPaise: number;
     /** The click ids' key (a restart keeps old links valid); none: a per-process key. */
-    readonly clickSecret?: string;
+    readonly clickSecret?: string | undefined;
+    readonly surveySecret?: string | undefined;
     /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
     readonly google?: { readonly clientIds: readonly string[]; readonly certsUrl?: string };
   },
@@ -84,6 +84,7 @@ export function createServices(
     appId,
     secret,
     clickSecret: more.clickSecret === undefined ? randomBytes(32) : Buffer.from(more.clickSecret, "utf8"),
+    surveySecret: more.surveySecret,
     checkGoogleToken,
     accounts: new AccountStore(db),
     wallet,

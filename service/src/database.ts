@@ -215,6 +215,14 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE offers ADD COLUMN tracking_url TEXT NOT NULL DEFAULT '';
   UPDATE offers SET tracking_url = '/dev/offer/' || id || '?click={click_id}';
   `,
+  // 7: dev secrets: the keys a development service makes for itself at its first start (advertiser,
+  // survey provider, click ids) when none is configured, kept so that a restart keeps them.
+  `
+  CREATE TABLE dev_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */

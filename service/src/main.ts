@@ -66,6 +66,7 @@ try {
     publicUrl: env("PLUMORA_PUBLIC_URL"),
     advertiserSecret: env("PLUMORA_ADVERTISER_SECRET"),
     clickSecret: env("PLUMORA_CLICK_SECRET"),
+    surveySecret: env("PLUMORA_SURVEY_SECRET"),
     surveyRewardLimitPaise:
       count("PLUMORA_SURVEY_REWARD_LIMIT", DEFAULT_SURVEY_REWARD_LIMIT_PAISE / 100) * 100,
     limits: {

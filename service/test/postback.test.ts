@@ -5,13 +5,23 @@
  * money test the wallet's transactions add up to its balance.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEV_ADVERTISER_SECRET, signPostback } from "../src/api/postbackRoutes";
+import { signPostback } from "../src/api/postbackRoutes";
 import { AARAV, call, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
-import { queryOne, resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
+import {
+  keptDevSecret,
+  queryOne,
+  resetDemo,
+  snapshot,
+  startService,
+  type TestService,
+} from "./helpers/testService";
 
 let svc: TestService;
+/** The advertiser secret this dev service made for itself; its advertiser stand-in signs with it too. */
+let advertiserSecret: string;
 beforeAll(async () => {
   svc = await startService();
+  advertiserSecret = keptDevSecret(svc.dbPath, "advertiser");
 });
 afterAll(() => svc.close());
 
@@ -44,7 +54,7 @@ function postback(body: unknown) {
   });
 }
 
-const signed = (click: string, event: string, secret = DEV_ADVERTISER_SECRET) => ({
+const signed = (click: string, event: string, secret = advertiserSecret) => ({
   click,
   event,
   signature: signPostback(secret, click, event),
@@ -343,7 +353,7 @@ describe("a click id across a restart of the service", () => {
         const answer = await fetch(`${second.base}/postback/offer`, {
           method: "POST",
           headers: { "content-type": "application/json" },
-          body: JSON.stringify(signed(restartClick, "1401")),
+          body: JSON.stringify(signed(restartClick, "1401", keptDevSecret(first.dbPath, "advertiser"))),
         });
         expect(answer.status).toBe(status);
         const paid = queryOne<{ n: number }>(

@@ -15,9 +15,6 @@ import { constantTimeEquals } from "../signing";
 
 export const POSTBACK_PATH = "/postback/offer";
 
-/** The advertiser secret of a development service, used when none is configured. Never for release. */
-export const DEV_ADVERTISER_SECRET = "plumora-dev-advertiser-secret-5f1c9a7e";
-
 /** The signature an advertiser puts on a report: hex HMAC-SHA256 of "click:event". */
 export function signPostback(secret: string, click: string, event: string): string {
   return createHmac("sha256", secret).update(`${click}:${event}`, "utf8").digest("hex");

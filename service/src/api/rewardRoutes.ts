@@ -9,21 +9,6 @@ import { constantTimeEquals } from "../signing";
 import { apiRoute } from "./apiRoute";
 import { dailyRewardJson } from "./wire";
 
-/** The survey callback's secret of a development service, used when none is configured. Never for release. */
-export const DEV_SURVEY_SECRET = "plumora-dev-survey-secret-0b7c41e9";
-
-/**
- * The secret the survey provider signs its callbacks with (PLUMORA_SURVEY_SECRET, shared with it out
- * of band). A service started with PLUMORA_DEV off has no default, and then refuses every callback:
- * the development secret is public.
- */
-export function surveySecret(): string | null {
-  const configured = process.env.PLUMORA_SURVEY_SECRET;
-  if (configured !== undefined && configured !== "") return configured;
-  const dev = (process.env.PLUMORA_DEV ?? "1").toLowerCase();
-  return ["0", "false", "no", "off"].includes(dev) ? null : DEV_SURVEY_SECRET;
-}
-
 /** Where the survey provider reports a completed survey, relative to the service's origin. */
 export const SURVEY_CALLBACK_PATH = "/api/survey/callback";
 
@@ -111,8 +96,8 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
       }
       params[key] = value;
     }
-    const secret = surveySecret();
-    if (secret === null) return answer(reply, 503, "Survey callbacks are not configured.");
+    const secret = s.surveySecret;
+    if (secret === undefined) return answer(reply, 503, "Survey callbacks are not configured.");
     const signature = query.signature;
     if (typeof signature !== "string" || !constantTimeEquals(signSurveyCallback(params, secret), signature)) {
       return answer(reply, 403, "Invalid signature.");
