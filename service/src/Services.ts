@@ -15,9 +15,6 @@ import { type Limits, loginPolicy, mailPolicy } from "./limits/limits";
 import { MemoryAttemptLimiter } from "./limits/MemoryAttemptLimiter";
 import type { Mailer } from "./mail/Mailer";
 
-/** The click ids' key of a development service, used when none is configured. Never for release. */
-export const DEV_CLICK_SECRET = "plumora-dev-click-secret-8d2e61b4";
-
 export type Services = {
   readonly db: Db;
   readonly apiKey: string;
@@ -26,8 +23,10 @@ export type Services = {
   readonly appId: string;
   /** Per-process secret for the dev Google ID tokens (never stored). */
   readonly secret: Buffer;
-  /** The key of the click ids in offer links: the configured one, else per process. */
+  /** The key of the click ids in offer links: the configured one (or dev mode's kept one), else per process. */
   readonly clickSecret: Buffer;
+  /** The survey provider's callback secret; none: every callback is refused. */
+  readonly surveySecret: string | undefined;
   readonly accounts: AccountStore;
   readonly wallet: WalletStore;
   readonly rewards: RewardStore;
@@ -47,6 +46,8 @@ export type Services = {
   readonly loginAttempts: AttemptLimiter;
   /** Requests that mail a password link, by e-mail address (registrations and resets apart) and caller. */
   readonly mailRequests: AttemptLimiter;
+  /** The most one survey callback credits; a callback above it is refused. */
+  readonly surveyRewardLimitPaise: number;
 };
 
 export function createServices(
@@ -60,8 +61,10 @@ export function createServices(
     readonly publicOrigin: () => string;
     readonly limits: Limits;
     readonly devStandIns: boolean;
+    readonly surveyRewardLimitPaise: number;
     /** The click ids' key (a restart keeps old links valid); none: a per-process key. */
-    readonly clickSecret?: string;
+    readonly clickSecret?: string | undefined;
+    readonly surveySecret?: string | undefined;
     /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
     readonly google?: { readonly clientIds: readonly string[]; readonly certsUrl?: string };
   },
@@ -82,6 +85,7 @@ export function createServices(
     appId,
     secret,
     clickSecret: more.clickSecret === undefined ? randomBytes(32) : Buffer.from(more.clickSecret, "utf8"),
+    surveySecret: more.surveySecret,
     checkGoogleToken,
     accounts: new AccountStore(db),
     wallet,
@@ -96,5 +100,6 @@ export function createServices(
     limits: more.limits,
     loginAttempts: new MemoryAttemptLimiter(loginPolicy(more.limits)),
     mailRequests: new MemoryAttemptLimiter(mailPolicy(more.limits)),
+    surveyRewardLimitPaise: more.surveyRewardLimitPaise,
   };
 }

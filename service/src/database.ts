@@ -238,6 +238,14 @@ export const MIGRATIONS: readonly string[] = [
     WHERE replace(replace(trim(advertising_id), '0', ''), '-', '') <> ''
     GROUP BY user_id, lower(trim(advertising_id));
   `,
+  // 9: dev secrets: the keys a development service makes for itself at its first start (advertiser,
+  // survey provider, click ids) when none is configured, kept so that a restart keeps them.
+  `
+  CREATE TABLE dev_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */

@@ -11,6 +11,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../src/config";
+import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE } from "./api/rewardRoutes";
 import { isLoopback } from "./dev/devGuard";
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LIMITS } from "./limits/limits";
 import { DEFAULT_MAIL_FROM } from "./mail/Mailer";
@@ -65,6 +66,9 @@ try {
     publicUrl: env("PLUMORA_PUBLIC_URL"),
     advertiserSecret: env("PLUMORA_ADVERTISER_SECRET"),
     clickSecret: env("PLUMORA_CLICK_SECRET"),
+    surveySecret: env("PLUMORA_SURVEY_SECRET"),
+    surveyRewardLimitPaise:
+      count("PLUMORA_SURVEY_REWARD_LIMIT", DEFAULT_SURVEY_REWARD_LIMIT_PAISE / 100) * 100,
     limits: {
       windowMs: count("PLUMORA_LIMIT_WINDOW_MINUTES", DEFAULT_LIMITS.windowMs / minutes) * minutes,
       loginPerAccountAndAddress: count("PLUMORA_LOGIN_FREE_TRIES", DEFAULT_LIMITS.loginPerAccountAndAddress),

@@ -7,8 +7,8 @@ import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
 import { BODY_LIMITS, parseMultipartFields } from "./api/multipartFields";
 import { offerRoutes } from "./api/offerRoutes";
-import { DEV_ADVERTISER_SECRET, postbackRoutes } from "./api/postbackRoutes";
-import { rewardRoutes } from "./api/rewardRoutes";
+import { postbackRoutes } from "./api/postbackRoutes";
+import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE, rewardRoutes } from "./api/rewardRoutes";
 import { walletRoutes } from "./api/walletRoutes";
 import { payoutModeJson } from "./api/wire";
 import { compressLargeAnswers } from "./compression";
@@ -16,6 +16,7 @@ import { type Db, openDatabase } from "./database";
 import { advertiserRoutes } from "./dev/advertiserRoutes";
 import { devGuard } from "./dev/devGuard";
 import { devRoutes } from "./dev/devRoutes";
+import { type DevSecretName, keptDevSecret } from "./dev/devSecrets";
 import { offerControls } from "./dev/offerControls";
 import type { HttpFailure } from "./envelope";
 import {
@@ -29,7 +30,7 @@ import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
 import { listeningOrigin, publicOrigin } from "./publicAddress";
 import { requestLogEntry } from "./requestLog";
-import { createServices, DEV_CLICK_SECRET, type Services } from "./Services";
+import { createServices, type Services } from "./Services";
 import { answerClientError, SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
 import { StartupProblem } from "./startupProblem";
 import { notFound, staticSite } from "./staticSite";
@@ -53,13 +54,17 @@ export type ServerOptions = {
   readonly mail?: MailSettings;
   /** The service's public address for links in answers and mails, e.g. https://rewards.example.com. */
   readonly publicUrl?: string;
-  /** Shared with advertisers, who sign their postbacks with it; dev mode has a default. */
+  /** Shared with advertisers, who sign their postbacks with it; dev mode keeps one of its own. */
   readonly advertiserSecret?: string;
   /**
    * Signs the click ids in offer links. Advertisers report a step with the click id days later, so it
-   * must outlive a restart; dev mode has a default, and without one a per-process key is used.
+   * must outlive a restart; dev mode keeps one of its own, and without one a per-process key is used.
    */
   readonly clickSecret?: string;
+  /** Shared with the survey provider, who signs its callbacks with it; dev mode keeps one of its own. */
+  readonly surveySecret?: string;
+  /** The most one survey callback may credit (₹100 unless set). */
+  readonly surveyRewardLimitPaise?: number;
   /** Attempt limits and how long unconfirmed accounts are kept; each unset one has its default. */
   readonly limits?: Partial<Limits>;
   /** Time limits of a request and the cap on connections; each unset one has its default. */
@@ -131,6 +136,9 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   const configuredOrigin = publicOrigin(options.publicUrl);
   // Known once the service listens; asked only by requests, which come after that.
   let origin: string | null = null;
+  // A dev service without configured secrets uses ones it made for itself and kept.
+  const devSecret = (name: DevSecretName) => (options.dev ? keptDevSecret(db, name) : undefined);
+  const advertiserSecret = options.advertiserSecret ?? devSecret("advertiser");
   const services = createServices(
     db,
     options.apiKey,
@@ -145,7 +153,9 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
       },
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       devStandIns: options.dev,
-      clickSecret: options.clickSecret ?? (options.dev ? DEV_CLICK_SECRET : undefined),
+      surveyRewardLimitPaise: options.surveyRewardLimitPaise ?? DEFAULT_SURVEY_REWARD_LIMIT_PAISE,
+      clickSecret: options.clickSecret ?? devSecret("click"),
+      surveySecret: options.surveySecret ?? devSecret("survey"),
       google:
         options.googleClientIds === undefined
           ? undefined
@@ -233,14 +243,13 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     { prefix: "/api" },
   );
   passwordPage(app, services);
-  const advertiserSecret = options.advertiserSecret ?? (options.dev ? DEV_ADVERTISER_SECRET : undefined);
   postbackRoutes(app, services, advertiserSecret);
   mediaRoutes(app);
   legalPages(app, services);
   if (options.dev) {
     devGuard(app, { openToAll: options.devControlsOpen === true });
     devRoutes(app, services);
-    advertiserRoutes(app, services, advertiserSecret ?? DEV_ADVERTISER_SECRET);
+    advertiserRoutes(app, services, advertiserSecret ?? keptDevSecret(db, "advertiser"));
     offerControls(app, services);
   }
   const hasApp = options.staticDir !== undefined && (await staticSite(app, options.staticDir));

@@ -5,13 +5,23 @@
  * money test the wallet's transactions add up to its balance.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEV_ADVERTISER_SECRET, signPostback } from "../src/api/postbackRoutes";
+import { signPostback } from "../src/api/postbackRoutes";
 import { AARAV, call, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
-import { queryOne, resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
+import {
+  keptDevSecret,
+  queryOne,
+  resetDemo,
+  snapshot,
+  startService,
+  type TestService,
+} from "./helpers/testService";
 
 let svc: TestService;
+/** The advertiser secret this dev service made for itself; its advertiser stand-in signs with it too. */
+let advertiserSecret: string;
 beforeAll(async () => {
   svc = await startService();
+  advertiserSecret = keptDevSecret(svc.dbPath, "advertiser");
 });
 afterAll(() => svc.close());
 
@@ -44,7 +54,7 @@ function postback(body: unknown) {
   });
 }
 
-const signed = (click: string, event: string, secret = DEV_ADVERTISER_SECRET) => ({
+const signed = (click: string, event: string, secret = advertiserSecret) => ({
   click,
   event,
   signature: signPostback(secret, click, event),
@@ -132,8 +142,8 @@ describe("the advertiser's postback", () => {
     ["another secret's signature", (c: string) => signed(c, "1401", "not-the-advertiser-secret"), 401],
     ["a signature for another step", (c: string) => ({ ...signed(c, "1402"), event: "1401" }), 401],
     [
-      "a signature in upper case",
-      (c: string) => ({ ...signed(c, "1401"), signature: signed(c, "1401").signature.toUpperCase() }),
+      "a signature of 63 digits",
+      (c: string) => ({ ...signed(c, "1401"), signature: signed(c, "1401").signature.slice(1) }),
       401,
     ],
     ["a click id for another user, signed", (c: string) => signed(c.replace(/^103\./, "101."), "1401"), 404],
@@ -145,6 +155,48 @@ describe("the advertiser's postback", () => {
   ])("refuses %s and pays nothing", async (_name, body, status) => {
     const before = money();
     const res = await postback(body(click));
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect(money()).toEqual(before);
+  });
+
+  // Hex digits are hex digits in either case; advertisers' libraries differ in which they write.
+  it.each([
+    ["upper case", (hex: string) => hex.toUpperCase()],
+    [
+      "mixed case",
+      (hex: string) => hex.replace(/[a-f]/g, (d, i: number) => (i % 2 === 0 ? d.toUpperCase() : d)),
+    ],
+  ])("pays a step whose signature is written in %s hex", async (_name, write) => {
+    const before = await balance(rohan);
+    const body = signed(click, "1402");
+    const res = await postback({ ...body, signature: write(body.signature) });
+    expect([res.status, await res.json()]).toEqual([200, { recorded: true, offerCompleted: false }]);
+    expect(await balance(rohan)).toBe(before + 15);
+  });
+
+  // An advertiser's integration reads one shape of refusal, whatever went wrong with the request.
+  it.each([
+    ["a body that is not JSON", { headers: { "content-type": "application/json" }, body: "{" }, 400],
+    ["an empty JSON body", { headers: { "content-type": "application/json" }, body: "" }, 400],
+    [
+      "a form body",
+      { headers: { "content-type": "application/x-www-form-urlencoded" }, body: "click=1" },
+      415,
+    ],
+    [
+      "a body over the limit",
+      {
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ click: "1".repeat(70_000) }),
+      },
+      413,
+    ],
+    ["a GET", { method: "GET" }, 405],
+    ["a PUT", { method: "PUT", headers: { "content-type": "application/json" }, body: "{}" }, 405],
+  ])("refuses %s with the postback's own error shape", async (_name, init: RequestInit, status) => {
+    const before = money();
+    const res = await fetch(`${svc.base}/postback/offer`, { method: "POST", ...init });
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error: expect.any(String) });
     expect(money()).toEqual(before);
@@ -301,7 +353,7 @@ describe("a click id across a restart of the service", () => {
         const answer = await fetch(`${second.base}/postback/offer`, {
           method: "POST",
           headers: { "content-type": "application/json" },
-          body: JSON.stringify(signed(restartClick, "1401")),
+          body: JSON.stringify(signed(restartClick, "1401", keptDevSecret(first.dbPath, "advertiser"))),
         });
         expect(answer.status).toBe(status);
         const paid = queryOne<{ n: number }>(

@@ -1,12 +1,19 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEV_SURVEY_SECRET, type SurveyCallback, signSurveyCallback } from "../src/api/rewardRoutes";
+import { type SurveyCallback, signSurveyCallback } from "../src/api/rewardRoutes";
+import { runMain } from "./helpers/mainProcess";
 import { balancePaise, expectLedgerMatchesBalance, ledgerRefs, postJson } from "./helpers/money";
 import { AARAV, call, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
-import { resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
+import { keptDevSecret, resetDemo, snapshot, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
+/** The survey secret this dev service made for itself; its provider stand-in signs with it too. */
+let surveySecret: string;
 beforeAll(async () => {
   svc = await startService();
+  surveySecret = keptDevSecret(svc.dbPath, "survey");
 });
 afterAll(() => svc.close());
 
@@ -21,17 +28,25 @@ type Completion = { txId: string; callback: string; status: number; msg: string 
 const finish = async (body: Record<string, unknown>) =>
   (await postJson(svc.base, "/dev/pollfish/complete", body)).body as unknown as Completion;
 
+/** Seconds since the epoch, `ahead` seconds from now, as the provider writes its timestamp. */
+const secondsFromNow = (ahead = 0) => String(Math.floor(Date.now() / 1000) + ahead);
+
 /** A callback as the provider would send it for Rohan, signed with `secret`. */
-function callbackUrl(changes: Partial<SurveyCallback> = {}, secret = DEV_SURVEY_SECRET, extra = "") {
+function callbackUrl(
+  changes: Partial<SurveyCallback> = {},
+  secret = surveySecret,
+  extra = "",
+  base = svc.base,
+) {
   const params: SurveyCallback = {
     tx_id: "pf-test-1",
     request_uuid: "10_103",
     survey_id: "mobile-data",
     reward_value: "15",
-    timestamp: "1797756619",
+    timestamp: secondsFromNow(),
     ...changes,
   };
-  return `${svc.base}/api/survey/callback?${new URLSearchParams({ ...params, signature: signSurveyCallback(params, secret) })}${extra}`;
+  return `${base}/api/survey/callback?${new URLSearchParams({ ...params, signature: signSurveyCallback(params, secret) })}${extra}`;
 }
 
 describe("survey provider callback", () => {
@@ -77,39 +92,75 @@ describe("survey provider callback", () => {
       403,
     ],
     ["no signature", () => callbackUrl().replace(/&signature=[^&]*/, ""), 403],
-    ["a second signature", () => callbackUrl({}, DEV_SURVEY_SECRET, "&signature=x"), 403],
-    ["a repeated reward", () => callbackUrl({}, DEV_SURVEY_SECRET, "&reward_value=500"), 400],
+    ["a second signature", () => callbackUrl({}, surveySecret, "&signature=x"), 403],
+    ["a repeated reward", () => callbackUrl({}, surveySecret, "&reward_value=500"), 400],
     ["a missing transaction id", () => callbackUrl().replace(/tx_id=[^&]*&/, ""), 400],
     ["a signed negative reward", () => callbackUrl({ reward_value: "-15" }), 400],
     ["a signed reward of zero", () => callbackUrl({ reward_value: "0.00" }), 400],
     ["a signed unknown user", () => callbackUrl({ request_uuid: "10_999999" }), 404],
     ["a signed user of another app", () => callbackUrl({ request_uuid: "11_103" }), 404],
+    ["a signed reward above the limit", () => callbackUrl({ reward_value: "100.01" }), 400],
+    ["a signed reward of ₹9,99,999.99", () => callbackUrl({ reward_value: "999999.99" }), 400],
+    ["signed an hour and two minutes ago", () => callbackUrl({ timestamp: secondsFromNow(-3720) }), 400],
+    ["signed seven minutes in the future", () => callbackUrl({ timestamp: secondsFromNow(420) }), 400],
+    [
+      "a signed timestamp that is not seconds",
+      () => callbackUrl({ timestamp: new Date().toISOString() }),
+      400,
+    ],
+    ["a signed empty timestamp", () => callbackUrl({ timestamp: "" }), 400],
   ])("%s pays nothing", async (_name, url, status) => {
     const before = snapshot(svc.dbPath).ledger;
     expect((await fetch(url())).status).toBe(status);
     expect(snapshot(svc.dbPath).ledger).toEqual(before);
   });
 
-  it("a configured secret replaces the development one; a release service without one pays nothing", async () => {
-    const saved = { secret: process.env.PLUMORA_SURVEY_SECRET, dev: process.env.PLUMORA_DEV };
+  it("a configured secret replaces the dev service's own; a release service without one pays nothing", async () => {
+    const configured = await startService({ surveySecret: "shared-with-the-provider" });
+    const release = await startService({ dev: false });
     try {
-      process.env.PLUMORA_SURVEY_SECRET = "shared-with-the-provider";
-      expect((await fetch(callbackUrl({ tx_id: "pf-a" }))).status).toBe(403);
-      expect((await fetch(callbackUrl({ tx_id: "pf-b" }, "shared-with-the-provider"))).status).toBe(200);
-      delete process.env.PLUMORA_SURVEY_SECRET;
-      process.env.PLUMORA_DEV = "0";
-      const before = snapshot(svc.dbPath).ledger;
-      expect((await fetch(callbackUrl({ tx_id: "pf-c" }))).status).toBe(503);
-      expect(snapshot(svc.dbPath).ledger).toEqual(before);
+      const status = async (base: string, secret: string) =>
+        (await fetch(callbackUrl({ tx_id: "pf-configured" }, secret, "", base))).status;
+      // It makes no secret of its own, and takes none but the configured one.
+      expect(() => keptDevSecret(configured.dbPath, "survey")).toThrow();
+      expect(await status(configured.base, surveySecret)).toBe(403);
+      expect(await status(configured.base, "shared-with-the-provider")).toBe(200);
+      const before = snapshot(release.dbPath).ledger;
+      expect(await status(release.base, surveySecret)).toBe(503);
+      expect(snapshot(release.dbPath).ledger).toEqual(before);
     } finally {
-      for (const [key, value] of [
-        ["PLUMORA_SURVEY_SECRET", saved.secret],
-        ["PLUMORA_DEV", saved.dev],
-      ] as const) {
-        if (value === undefined) delete process.env[key];
-        else process.env[key] = value;
-      }
+      await Promise.all([configured.close(), release.close()]);
     }
+  });
+
+  it.each([
+    ["a reward of exactly the limit", { reward_value: "100" }, 10_000],
+    ["signed 58 minutes ago", { timestamp: secondsFromNow(-3480) }, 1500],
+    ["signed three minutes ahead of the service's clock", { timestamp: secondsFromNow(180) }, 1500],
+  ])("%s is credited", async (_name, changes, paise) => {
+    const before = await balancePaise(svc.base, rohan);
+    expect((await fetch(callbackUrl({ tx_id: "pf-within", ...changes }))).status).toBe(200);
+    expect(await balancePaise(svc.base, rohan)).toBe(before + paise);
+  });
+
+  it("a HEAD of a signed callback credits nothing, and the provider's GET of it then credits once", async () => {
+    const before = snapshot(svc.dbPath).ledger;
+    const url = callbackUrl({ tx_id: "pf-head" });
+    const head = await fetch(url, { method: "HEAD" });
+    expect(head.status).toBe(405);
+    expect(snapshot(svc.dbPath).ledger).toEqual(before);
+    expect((await fetch(url)).status).toBe(200);
+    expect((await fetch(url, { method: "HEAD" })).status).toBe(405);
+    expect(ledgerRefs(svc.dbPath, rohan.userId, "survey:pf-head")).toBe(1);
+  });
+
+  it("the timestamp's window follows the service clock", async () => {
+    await postJson(svc.base, "/dev/clock", { advanceMs: 3 * 24 * 3600_000 });
+    const before = snapshot(svc.dbPath).ledger;
+    expect((await fetch(callbackUrl({ tx_id: "pf-yesterday" }))).status).toBe(400);
+    expect(snapshot(svc.dbPath).ledger).toEqual(before);
+    // The provider stand-in stamps its callbacks with the service clock, as a provider's own is in step.
+    expect(await finish({ email: ROHAN })).toMatchObject({ status: 200 });
   });
 
   it("a decimal reward is credited to the paisa", async () => {
@@ -119,34 +170,146 @@ describe("survey provider callback", () => {
   });
 });
 
+describe("the survey settings of a service started from the command line", () => {
+  it("PLUMORA_SURVEY_SECRET signs the callbacks and PLUMORA_SURVEY_REWARD_LIMIT caps each one", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "plumora-survey-settings-"));
+    const secret = "shared-with-the-provider";
+    try {
+      const seen: number[] = [];
+      const run = await runMain(
+        {
+          PLUMORA_DB: join(dir, "plumora.db"),
+          PLUMORA_SURVEY_SECRET: secret,
+          PLUMORA_SURVEY_REWARD_LIMIT: "20",
+        },
+        {
+          whileRunning: async (origin) => {
+            for (const [changes, key] of [
+              [{ tx_id: "pf-at-limit", reward_value: "20" }, secret],
+              [{ tx_id: "pf-above-limit", reward_value: "20.01" }, secret],
+              [{ tx_id: "pf-other-secret" }, "not-the-configured-secret"],
+            ] as const)
+              seen.push((await fetch(callbackUrl(changes, key, "", origin))).status);
+          },
+        },
+      );
+      expect(run.stderr).toBe("");
+      expect(seen).toEqual([200, 400, 403]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("survey offer wall", () => {
-  it("lists surveys while available and its finish button credits the user once", async () => {
-    const aarav = await signInGoogle(svc.base, AARAV);
-    const wall = await (await fetch(`${svc.base}/dev/pollfish/wall?uuid=10_101`)).text();
-    expect(wall).toContain("Shopping habits");
-    expect(wall).toContain('action="/dev/pollfish/wall/complete"');
-    const before = await balancePaise(svc.base, aarav);
-    const res = await fetch(`${svc.base}/dev/pollfish/wall/complete`, {
+  /** What the app's SDK stand-in does on a tap of the survey card: the wall's address for the session. */
+  const openWall = (uuid: string, signature: unknown) =>
+    postJson(svc.base, "/dev/pollfish/wall", { uuid, signature });
+
+  async function wallOf(session: Session): Promise<string> {
+    const opened = await openWall(`10_${session.userId}`, JSON.stringify(session.params));
+    expect(opened.status).toBe(200);
+    return new URL(opened.body.wall as string, svc.base).href;
+  }
+
+  type WallForm = { uuid: string; ticket: string; survey: string };
+  const formsOf = (html: string): WallForm[] =>
+    [
+      ...html.matchAll(
+        /<input type="hidden" name="uuid" value="([^"]*)"><input type="hidden" name="ticket" value="([^"]*)"><input type="hidden" name="survey" value="([^"]*)">/g,
+      ),
+    ].map((m) => ({ uuid: m[1] as string, ticket: m[2] as string, survey: m[3] as string }));
+
+  const press = (fields: Record<string, string>) =>
+    fetch(`${svc.base}/dev/pollfish/wall/complete`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: "uuid=10_101&survey=shopping-habits",
+      body: new URLSearchParams(fields).toString(),
     });
+
+  it("opened for the signed-in user, lists surveys and its finish button credits that user", async () => {
+    const aarav = await signInGoogle(svc.base, AARAV);
+    const wall = await fetch(await wallOf(aarav));
+    expect(wall.status).toBe(200);
+    const html = await wall.text();
+    expect(html).toContain("Shopping habits");
+    expect(html).toContain('action="/dev/pollfish/wall/complete"');
+    const form = formsOf(html).find((f) => f.survey === "shopping-habits") as WallForm;
+    expect(form.uuid).toBe("10_101");
+    const before = await balancePaise(svc.base, aarav);
+    const res = await press(form);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain("₹10 has been added to your Plumora wallet");
     expect(await balancePaise(svc.base, aarav)).toBe(before + 1000);
     await expectLedgerMatchesBalance(svc.base, svc.dbPath, aarav);
   });
 
-  it("offers nothing, and reports nothing, while no survey is available", async () => {
-    await postJson(svc.base, "/dev/pollfish/status", { available: false });
-    const wall = await (await fetch(`${svc.base}/dev/pollfish/wall?uuid=10_103`)).text();
-    expect(wall).toContain("No surveys right now");
+  it.each([
+    [
+      "another user's login parameters",
+      async () => JSON.stringify((await signInGoogle(svc.base, AARAV)).params),
+    ],
+    ["a session key that is not one", async () => JSON.stringify({ ...rohan.params, key: "x".repeat(43) })],
+    ["no login parameters", async () => undefined],
+    ["login parameters that are not JSON", async () => "key=x&userId=103"],
+  ])("is not opened for Rohan with %s", async (_name, signature) => {
+    const opened = await openWall("10_103", await signature());
+    expect(opened.status).toBe(403);
+    expect(opened.body).not.toHaveProperty("wall");
+  });
+
+  it.each([
+    [
+      "the id alone, as the wall's form once took it",
+      async () => ({ uuid: "10_101", survey: "shopping-habits" }),
+    ],
+    [
+      "Rohan's ticket with Aarav's id",
+      async () => ({
+        ...(formsOf(await (await fetch(await wallOf(rohan))).text())[0] as WallForm),
+        uuid: "10_101",
+      }),
+    ],
+    [
+      "a ticket with its expiry moved on",
+      async () => {
+        const form = formsOf(await (await fetch(await wallOf(rohan))).text())[0] as WallForm;
+        return { ...form, ticket: form.ticket.replace(/^\d+/, (n) => String(Number(n) + 3600)) };
+      },
+    ],
+    [
+      "a ticket more than an hour old",
+      async () => {
+        const form = formsOf(await (await fetch(await wallOf(rohan))).text())[0] as WallForm;
+        await postJson(svc.base, "/dev/clock", { advanceMs: 61 * 60_000 });
+        return form;
+      },
+    ],
+  ])("a finish button posted with %s credits nobody", async (_name, fields) => {
+    const form = await fields();
     const before = snapshot(svc.dbPath).ledger;
-    const res = await fetch(`${svc.base}/dev/pollfish/wall/complete`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: "uuid=10_103&survey=shopping-habits",
-    });
+    const res = await press(form);
+    expect(res.status).toBe(403);
+    expect(await res.text()).toContain("Open your surveys from Plumora");
+    expect(snapshot(svc.dbPath).ledger).toEqual(before);
+  });
+
+  it("an address with a user's id but no ticket lists no surveys", async () => {
+    const res = await fetch(`${svc.base}/dev/pollfish/wall?uuid=10_103`);
+    expect(res.status).toBe(403);
+    const html = await res.text();
+    expect(html).toContain("Open your surveys from Plumora");
+    expect(html).not.toContain("<form");
+  });
+
+  it("offers nothing, and reports nothing, while no survey is available", async () => {
+    const wall = await wallOf(rohan);
+    const form = formsOf(await (await fetch(wall)).text())[0] as WallForm;
+    await postJson(svc.base, "/dev/pollfish/status", { available: false });
+    const html = await (await fetch(wall)).text();
+    expect(html).toContain("No surveys right now");
+    const before = snapshot(svc.dbPath).ledger;
+    const res = await press(form);
     expect(res.status).toBe(404);
     expect(snapshot(svc.dbPath).ledger).toEqual(before);
   });

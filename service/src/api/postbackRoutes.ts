@@ -7,16 +7,13 @@
  * pays nothing.
  */
 import { createHmac } from "node:crypto";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { verifyClick } from "../auth/tokens";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { constantTimeEquals } from "../signing";
 
 export const POSTBACK_PATH = "/postback/offer";
-
-/** The advertiser secret of a development service, used when none is configured. Never for release. */
-export const DEV_ADVERTISER_SECRET = "plumora-dev-advertiser-secret-5f1c9a7e";
 
 /** The signature an advertiser puts on a report: hex HMAC-SHA256 of "click:event". */
 export function signPostback(secret: string, click: string, event: string): string {
@@ -32,10 +29,30 @@ function refuse(reply: FastifyReply, code: number, error: string) {
 
 const CLICK = /^[0-9]{1,15}\.[0-9]{1,15}\.[A-Za-z0-9_-]{22}$/;
 const EVENT = /^[0-9]{1,15}$/;
-const SIGNATURE = /^[0-9a-f]{64}$/;
+// Hex in either case: advertisers' libraries differ in which they write.
+const SIGNATURE = /^[0-9a-fA-F]{64}$/;
 
 /** `secret` undefined: no advertiser secret is configured, and every report is refused. */
 export function postbackRoutes(app: FastifyInstance, s: Services, secret: string | undefined): void {
+  // Its own scope, so that what fastify refuses before the handler (a body that is not JSON, too
+  // large or of another type) answers in the same shape as the handler's refusals.
+  void app.register(async (scope) => {
+    scope.setErrorHandler((err: FastifyError, request, reply) => {
+      const code =
+        err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (code === 500) request.log.error(err);
+      return refuse(reply, code, code === 500 ? "Something went wrong on our side." : err.message);
+    });
+    scope.route({
+      method: ["GET", "PUT", "PATCH", "DELETE"],
+      url: POSTBACK_PATH,
+      handler: async (_request, reply) => refuse(reply.header("allow", "POST"), 405, "Postbacks are POSTed."),
+    });
+    reportRoute(scope, s, secret);
+  });
+}
+
+function reportRoute(app: FastifyInstance, s: Services, secret: string | undefined): void {
   app.post(POSTBACK_PATH, async (request, reply) => {
     if (secret === undefined) return refuse(reply, 503, "Postbacks are not configured.");
     const body = request.body as Record<string, unknown> | null;
@@ -45,7 +62,10 @@ export function postbackRoutes(app: FastifyInstance, s: Services, secret: string
     if (!CLICK.test(click) || !EVENT.test(event))
       return refuse(reply, 400, "Expected { click, event, signature }.");
     // The signature is checked before anything is looked up, so an unsigned report learns nothing.
-    if (!SIGNATURE.test(signature) || !constantTimeEquals(signPostback(secret, click, event), signature)) {
+    if (
+      !SIGNATURE.test(signature) ||
+      !constantTimeEquals(signPostback(secret, click, event), signature.toLowerCase())
+    ) {
       return refuse(reply, 401, "Bad signature.");
     }
     const offerId = Number(click.split(".")[1]);

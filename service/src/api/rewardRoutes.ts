@@ -1,26 +1,13 @@
 /** Daily rewards, their claims, friends' referral codes and the survey provider's reward callback. */
 import { createHmac } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { clock } from "../clock";
 import { ok, Refusal } from "../envelope";
+import { rupeesLabel } from "../money";
 import type { Services } from "../Services";
 import { constantTimeEquals } from "../signing";
 import { apiRoute } from "./apiRoute";
 import { dailyRewardJson } from "./wire";
-
-/** The survey callback's secret of a development service, used when none is configured. Never for release. */
-export const DEV_SURVEY_SECRET = "plumora-dev-survey-secret-0b7c41e9";
-
-/**
- * The secret the survey provider signs its callbacks with (PLUMORA_SURVEY_SECRET, shared with it out
- * of band). A service started with PLUMORA_DEV off has no default, and then refuses every callback:
- * the development secret is public.
- */
-export function surveySecret(): string | null {
-  const configured = process.env.PLUMORA_SURVEY_SECRET;
-  if (configured !== undefined && configured !== "") return configured;
-  const dev = (process.env.PLUMORA_DEV ?? "1").toLowerCase();
-  return ["0", "false", "no", "off"].includes(dev) ? null : DEV_SURVEY_SECRET;
-}
 
 /** Where the survey provider reports a completed survey, relative to the service's origin. */
 export const SURVEY_CALLBACK_PATH = "/api/survey/callback";
@@ -44,6 +31,15 @@ export function signSurveyCallback(params: SurveyCallback, secret: string): stri
     .join("&");
   return createHmac("sha256", secret).update(message, "utf8").digest("base64url");
 }
+
+/** The most one survey callback credits unless PLUMORA_SURVEY_REWARD_LIMIT says otherwise: ₹100. */
+export const DEFAULT_SURVEY_REWARD_LIMIT_PAISE = 100_00;
+
+/**
+ * How far a callback's timestamp (seconds, the provider's clock) may lie from the service's clock: a
+ * signed address that turns up later (a log, a proxy's cache) is no longer good for money.
+ */
+export const SURVEY_CALLBACK_WINDOW = { pastSeconds: 3600, aheadSeconds: 300 } as const;
 
 /** A rupee amount as the provider writes it ("10", "12.50") in paise, or null. */
 function paiseOf(text: string): number | null {
@@ -86,8 +82,11 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
   });
 
   // Server to server from the survey provider, never from the app: a signed query, answered in JSON.
-  // Each provider transaction pays once; a replay answers 409 and credits nothing.
-  app.get(SURVEY_CALLBACK_PATH.replace(/^\/api/, ""), async (request, reply) => {
+  // Each provider transaction pays once; a replay answers 409 and credits nothing. fastify would
+  // answer a HEAD with this handler, which a link checker or a proxy may send: a HEAD pays nothing.
+  const callbackPath = SURVEY_CALLBACK_PATH.replace(/^\/api/, "");
+  app.head(callbackPath, async (_request, reply) => reply.code(405).header("allow", "GET").send());
+  app.get(callbackPath, { exposeHeadRoute: false }, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const params = {} as SurveyCallback;
     for (const key of SURVEY_CALLBACK_FIELDS) {
@@ -97,8 +96,8 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
       }
       params[key] = value;
     }
-    const secret = surveySecret();
-    if (secret === null) return answer(reply, 503, "Survey callbacks are not configured.");
+    const secret = s.surveySecret;
+    if (secret === undefined) return answer(reply, 503, "Survey callbacks are not configured.");
     const signature = query.signature;
     if (typeof signature !== "string" || !constantTimeEquals(signSurveyCallback(params, secret), signature)) {
       return answer(reply, 403, "Invalid signature.");
@@ -106,6 +105,22 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
     if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(params.tx_id)) return answer(reply, 400, "Bad transaction id.");
     const paise = paiseOf(params.reward_value);
     if (paise === null) return answer(reply, 400, "Bad reward value.");
+    if (paise > s.surveyRewardLimitPaise) {
+      return answer(
+        reply,
+        400,
+        `The reward is above the limit of ${rupeesLabel(s.surveyRewardLimitPaise)} per survey.`,
+      );
+    }
+    const sentAt = /^\d{1,12}$/.test(params.timestamp) ? Number(params.timestamp) : null;
+    const now = Math.floor(clock.now().getTime() / 1000);
+    if (
+      sentAt === null ||
+      sentAt < now - SURVEY_CALLBACK_WINDOW.pastSeconds ||
+      sentAt > now + SURVEY_CALLBACK_WINDOW.aheadSeconds
+    ) {
+      return answer(reply, 400, "The timestamp is not within the accepted window.");
+    }
     const uuid = new RegExp(`^${s.appId}_(\\d{1,15})$`).exec(params.request_uuid);
     const user = uuid === null ? undefined : s.accounts.user(Number(uuid[1]));
     if (user === undefined) return answer(reply, 404, "Unknown user.");

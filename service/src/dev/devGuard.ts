@@ -17,6 +17,7 @@ const STAND_INS = new Set([
   "POST /dev/events",
   "GET /dev/pollfish/status",
   "GET /dev/pollfish/wall",
+  "POST /dev/pollfish/wall",
   "GET /dev/offer/:taskId",
   "GET /dev/offer/:taskId/hop",
   "GET /dev/offer/:taskId/final",

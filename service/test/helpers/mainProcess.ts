@@ -14,10 +14,16 @@ export type MainRun = {
 /**
  * Runs main.ts with these settings until it exits or, once it says it is listening, `settleMs`
  * later (then it is stopped). `user` runs it as that uid/gid, so a root test can meet permissions.
+ * `whileRunning` is given the address it listens at and run before it is stopped.
  */
 export function runMain(
   env: Record<string, string>,
-  options: { user?: number; settleMs?: number; deadlineMs?: number } = {},
+  options: {
+    user?: number;
+    settleMs?: number;
+    deadlineMs?: number;
+    whileRunning?: (origin: string) => Promise<void>;
+  } = {},
 ): Promise<MainRun> {
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "service", "src", "main.ts")], {
     cwd: root,
@@ -36,12 +42,22 @@ export function runMain(
   let stderr = "";
   return new Promise((resolve, reject) => {
     let stopTimer: NodeJS.Timeout | undefined;
+    let listened = false;
     const deadline = setTimeout(() => child.kill("SIGKILL"), options.deadlineMs ?? 20_000);
+    const stop = () => {
+      stopTimer = setTimeout(() => child.kill("SIGTERM"), options.settleMs ?? 0);
+    };
     child.stdout.on("data", (d) => {
       stdout += d;
-      if (stopTimer === undefined && stdout.includes("Plumora service at")) {
-        stopTimer = setTimeout(() => child.kill("SIGTERM"), options.settleMs ?? 0);
-      }
+      const listening = /Plumora service at (\S+)\s/.exec(stdout);
+      if (listened || listening === null) return;
+      listened = true;
+      if (options.whileRunning === undefined) stop();
+      else
+        options.whileRunning(listening[1] as string).then(stop, (err: unknown) => {
+          child.kill("SIGTERM");
+          reject(err);
+        });
     });
     child.stderr.on("data", (d) => {
       stderr += d;
@@ -50,7 +66,7 @@ export function runMain(
     child.on("exit", (code) => {
       clearTimeout(deadline);
       clearTimeout(stopTimer);
-      resolve({ code: stopTimer === undefined ? code : null, stdout, stderr });
+      resolve({ code: listened ? null : code, stdout, stderr });
     });
   });
 }

@@ -82,6 +82,13 @@ export function queryOne<T>(dbPath: string, sql: string, ...params: unknown[]): 
   }
 }
 
+/** The secret a dev service made for itself at its first start and kept ("advertiser", "survey", "click"). */
+export function keptDevSecret(dbPath: string, name: string): string {
+  const row = queryOne<{ value: string }>(dbPath, "SELECT value FROM dev_secrets WHERE name = ?", name);
+  if (row === undefined) throw new Error(`No kept dev secret "${name}" in ${dbPath}`);
+  return row.value;
+}
+
 /** One statement written through a separate connection: a test's own change behind the service's back. */
 export function runSql(dbPath: string, sql: string, ...params: unknown[]): void {
   const db = new Database(dbPath);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PollfishSettings } from "../Platform";
 import { type DevServiceStub, json, startDevServiceStub } from "./__tests__/devServiceStub";
-import { DevPollfishSdk, loggableSettings } from "./DevPollfishSdk";
+import { DevPollfishSdk, loggableSettings, openBlankTab } from "./DevPollfishSdk";
 
 const SETTINGS: PollfishSettings = {
   androidApiKey: "pf-key",
@@ -19,15 +19,28 @@ describe("DevPollfishSdk", () => {
   let service: DevServiceStub;
   let available: boolean;
   let sdk: DevPollfishSdk;
-  const opened: string[] = [];
+  /** Each tab the SDK opened: where it was sent, null while it is still blank. */
+  const tabs: { url: string | null }[] = [];
+  let popUpsBlocked: boolean;
 
   beforeEach(async () => {
     available = false;
-    opened.length = 0;
+    popUpsBlocked = false;
+    tabs.length = 0;
     service = await startDevServiceStub({
       "GET /dev/pollfish/status": (_req, res) => json(res, { available }),
     });
-    sdk = new DevPollfishSdk(service.origin, fetch, (url) => opened.push(url) > 0, 20);
+    const openTab = () => {
+      if (popUpsBlocked) return null;
+      const tab: { url: string | null } = { url: null };
+      tabs.push(tab);
+      return {
+        go: (url: string) => {
+          tab.url = url;
+        },
+      };
+    };
+    sdk = new DevPollfishSdk(service.origin, fetch, openTab, 20);
   });
   afterEach(async () => {
     sdk.dispose();
@@ -69,10 +82,65 @@ describe("DevPollfishSdk", () => {
     expect(seen).toEqual(["received"]);
   });
 
-  it("opens the offer wall for the request identifier and keeps the signature out of logs", async () => {
+  it("opens the tab on the tap, then sends it to the wall the service gives for the session", async () => {
+    let blankWhenAsked: (string | null)[] = [];
+    service.route("POST /dev/pollfish/wall", (_req, res) => {
+      blankWhenAsked = tabs.map((t) => t.url);
+      json(res, { wall: "/dev/pollfish/wall?uuid=10_42&ticket=t1" });
+    });
     await sdk.init(SETTINGS);
     await sdk.show();
-    expect(opened).toEqual([`${service.origin}/dev/pollfish/wall?uuid=10_42`]);
+    expect(blankWhenAsked).toEqual([null]);
+    expect(tabs.map((t) => t.url)).toEqual([`${service.origin}/dev/pollfish/wall?uuid=10_42&ticket=t1`]);
+    const asked = service.requests.find((r) => r.method === "POST");
+    expect(JSON.parse(asked?.body ?? "")).toEqual({ uuid: "10_42", signature: SETTINGS.signature });
     expect(JSON.stringify(loggableSettings(SETTINGS))).not.toContain("secret-session");
+  });
+
+  it.each([
+    [
+      "refuses the session",
+      (_req: unknown, res: Parameters<typeof json>[0]) => json(res, { error: "no" }, 403),
+    ],
+    ["answers no address", (_req: unknown, res: Parameters<typeof json>[0]) => json(res, {})],
+    [
+      "names another site",
+      (_req: unknown, res: Parameters<typeof json>[0]) =>
+        json(res, { wall: "https://elsewhere.example/wall" }),
+    ],
+  ])("sends the tab to the wall without a ticket when the service %s", async (_name, answer) => {
+    service.route("POST /dev/pollfish/wall", answer);
+    await sdk.init(SETTINGS);
+    await sdk.show();
+    expect(tabs.map((t) => t.url)).toEqual([`${service.origin}/dev/pollfish/wall?uuid=10_42`]);
+  });
+
+  it("before init, opens the wall without asking for one; a blocked pop-up is an error", async () => {
+    await sdk.show();
+    expect(tabs.map((t) => t.url)).toEqual([`${service.origin}/dev/pollfish/wall`]);
+    expect(service.requests.filter((r) => r.method === "POST")).toEqual([]);
+    popUpsBlocked = true;
+    await expect(sdk.show()).rejects.toThrow("The browser did not open the offer wall");
+  });
+
+  it("opens its tab blank and cut from the page, then navigates it", () => {
+    const replaced: string[] = [];
+    const tab = {
+      opener: {} as unknown,
+      location: { replace: (url: string) => replaced.push(url) },
+      close() {},
+    };
+    const calls: unknown[][] = [];
+    const pending = openBlankTab({
+      open: (...args: unknown[]) => {
+        calls.push(args);
+        return tab as unknown as WindowProxy;
+      },
+    });
+    expect(calls).toEqual([["about:blank", "_blank"]]);
+    expect(tab.opener).toBeNull();
+    pending?.go("http://127.0.0.1/dev/pollfish/wall");
+    expect(replaced).toEqual(["http://127.0.0.1/dev/pollfish/wall"]);
+    expect(openBlankTab({ open: () => null })).toBeNull();
   });
 });

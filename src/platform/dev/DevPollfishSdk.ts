@@ -13,10 +13,35 @@ export function loggableSettings(settings: PollfishSettings): Omit<PollfishSetti
   return rest;
 }
 
+/** A tab opened on the user's tap, before the address it is to show is known. */
+export interface PendingTab {
+  go(url: string): void;
+}
+
+/**
+ * Opens a blank tab cut from its opener (the effect of "noopener"). It is opened at once, on the tap,
+ * because a browser lets a page open a tab only then, and is sent on once its address is known.
+ */
+export function openBlankTab(win: {
+  open(url?: string, target?: string): WindowProxy | null;
+}): PendingTab | null {
+  const opened = win.open("about:blank", "_blank");
+  if (opened === null) return null;
+  try {
+    opened.opener = null;
+  } catch {
+    opened.close();
+    return null;
+  }
+  return { go: (url) => opened.location.replace(url) };
+}
+
 /**
  * Pollfish SDK simulated by the service. After `init` it polls the availability every few seconds and
  * reports the first answer and then each change as survey received / not available, as the SDK reports
- * once per initialisation and again when that changes. `show` opens the service's offer-wall page.
+ * once per initialisation and again when that changes. `show` opens the service's offer-wall page for
+ * the signed-in user: the service gives the wall's address for the session's login parameters (the
+ * settings' signature), so that a wall pays only the user it was opened for.
  */
 export class DevPollfishSdk implements PollfishSdkPort {
   #settings: PollfishSettings | null = null;
@@ -29,7 +54,7 @@ export class DevPollfishSdk implements PollfishSdkPort {
   constructor(
     private readonly origin: string,
     private readonly fetchFn: FetchLike,
-    private readonly openTab: (url: string) => boolean,
+    private readonly openTab: () => PendingTab | null,
     private readonly pollMs = POLLFISH_POLL_MS,
     private readonly console: Pick<Console, "info"> | null = null,
   ) {}
@@ -55,9 +80,9 @@ export class DevPollfishSdk implements PollfishSdkPort {
   }
 
   async show(): Promise<void> {
-    const uuid = this.#settings?.requestUUID ?? "";
-    const url = `${this.origin}/dev/pollfish/wall?uuid=${encodeURIComponent(uuid)}`;
-    if (!this.openTab(url)) throw new Error("The browser did not open the offer wall");
+    const tab = this.openTab();
+    if (tab === null) throw new Error("The browser did not open the offer wall");
+    tab.go(await this.#wallAddress(this.#settings));
   }
 
   onSurveyReceived(handler: () => void): Unsubscribe {
@@ -83,6 +108,31 @@ export class DevPollfishSdk implements PollfishSdkPort {
     if (generation !== this.#generation || available === null || available === this.#last) return;
     this.#last = available;
     for (const handler of [...(available ? this.#received : this.#notAvailable)]) handler();
+  }
+
+  /**
+   * The wall's address for this session, or, when the service does not give one (no session, refused,
+   * unreachable), the wall without a ticket, whose page asks the user to open the surveys again.
+   */
+  async #wallAddress(settings: PollfishSettings | null): Promise<string> {
+    const wall = `${this.origin}/dev/pollfish/wall`;
+    if (settings === null) return wall;
+    const plain = `${wall}?${new URLSearchParams({ uuid: settings.requestUUID })}`;
+    try {
+      const response = await this.fetchFn(wall, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ uuid: settings.requestUUID, signature: settings.signature }),
+        signal: AbortSignal.timeout(STATUS_TIMEOUT_MS),
+      });
+      if (!response.ok) return plain;
+      const body = (await response.json()) as { wall?: unknown };
+      if (typeof body.wall !== "string") return plain;
+      const address = new URL(body.wall, this.origin);
+      return address.origin === new URL(this.origin).origin ? address.href : plain;
+    } catch {
+      return plain;
+    }
   }
 
   /** The service's answer, or null when it could not be had. */

@@ -12,7 +12,6 @@ import { devSafetyCheck } from "../dev/devSafetyCheck";
 import { DevEventLog, devServiceOrigin, type FetchLike } from "../dev/devService";
 import type { AppCheckPort, PerformancePort } from "../dev/extraPorts";
 import type { Platform, RemoteMessage } from "../Platform";
-import { openTab } from "./externalTarget";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
 import {
   lazyGoogleSignIn,
@@ -170,11 +169,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       ...(options.onAppClosed ? { onClosed: options.onAppClosed } : {}),
     }),
     pollfish: lazyPollfish(async () => {
-      const { DevPollfishSdk } = await import("../dev/DevPollfishSdk");
+      const { DevPollfishSdk, openBlankTab } = await import("../dev/DevPollfishSdk");
       return new DevPollfishSdk(
         origin,
         fetchFn,
-        (url) => openTab(win, url),
+        () => openBlankTab(win),
         undefined,
         config.DEV_LOGGING ? console : null,
       );
