@@ -46,6 +46,15 @@ export type PasswordTokenInfo = {
 // No 0/O or 1/I, so a code read aloud or typed from a screenshot survives.
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
+/** Inserts of a fresh referral code tried before giving up (32^8 codes make one clash rare already). */
+const CODE_ATTEMPTS = 8;
+
+function newReferralCode(): string {
+  let code = "";
+  for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
 /** Session keys are stored only as their SHA-256, so a copy of the database signs nobody in. */
 export function hashSessionKey(key: string): string {
   return createHash("sha256").update(key, "utf8").digest("hex");
@@ -206,15 +215,19 @@ export class AccountStore {
     })();
   }
 
-  /** The user's own referral code, created on first need. */
+  /**
+   * The user's own referral code, created on first need. Another process may give the user a code
+   * between the look-up and the insert, which the insert then ignores: the code is always read back,
+   * so whichever insert won is the answer. A fresh code clashes with another user's only by rare
+   * chance, so a few tries suffice; past them something is wrong and the call fails.
+   */
   ensureReferralCode(userId: number): string {
-    const existing = this.codeOf.get(userId);
-    if (existing !== undefined) return existing.code;
-    for (;;) {
-      let code = "";
-      for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-      if (this.insertCode.run(code, userId).changes === 1) return code;
+    for (let attempt = 0; attempt <= CODE_ATTEMPTS; attempt++) {
+      const held = this.codeOf.get(userId);
+      if (held !== undefined) return held.code;
+      if (attempt < CODE_ATTEMPTS) this.insertCode.run(newReferralCode(), userId);
     }
+    throw new Error(`No referral code could be stored for user ${userId} in ${CODE_ATTEMPTS} tries.`);
   }
 
   /** Starts a session and returns its key (the only time the key exists in the clear). */
