@@ -59,6 +59,8 @@ export function createServices(
     readonly publicOrigin: () => string;
     readonly limits: Limits;
     readonly devStandIns: boolean;
+    /** A session not used for this long ends; none: the default. */
+    readonly sessionIdleMs?: number;
     /** The click ids' key (a restart keeps old links valid); none: a per-process key. */
     readonly clickSecret?: string;
     /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
@@ -82,7 +84,7 @@ export function createServices(
     secret,
     clickSecret: more.clickSecret === undefined ? randomBytes(32) : Buffer.from(more.clickSecret, "utf8"),
     checkGoogleToken,
-    accounts: new AccountStore(db),
+    accounts: new AccountStore(db, more.sessionIdleMs),
     wallet,
     rewards,
     referrals,

@@ -215,6 +215,12 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE offers ADD COLUMN tracking_url TEXT NOT NULL DEFAULT '';
   UPDATE offers SET tracking_url = '/dev/offer/' || id || '?click={click_id}';
   `,
+  // 7: when each session was last used (NULL: not yet), so that a session left unused ends. Those
+  // live at the upgrade count as used at that moment: the upgrade itself signs nobody out.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET last_used_at = strftime('%Y-%m-%d %H:%M:%S', 'now');
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */

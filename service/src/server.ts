@@ -75,6 +75,8 @@ export type ServerOptions = {
   readonly devControlsOpen?: boolean;
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller (for the per-address limits). */
   readonly trustProxy?: boolean | string | number;
+  /** A session not used for this long ends; by default `DEFAULT_SESSION_IDLE_DAYS`. */
+  readonly sessionIdleMs?: number;
   /** Given the text of every SQL statement run (tests only). */
   readonly sqlTrace?: (sql: string) => void;
 };
@@ -145,6 +147,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
       },
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       devStandIns: options.dev,
+      sessionIdleMs: options.sessionIdleMs,
       clickSecret: options.clickSecret ?? (options.dev ? DEV_CLICK_SECRET : undefined),
       google:
         options.googleClientIds === undefined

@@ -106,8 +106,12 @@ export async function devGoogleToken(base: string, email: string): Promise<strin
   return account.idToken;
 }
 
-/** Signs in a demo Google account (by e-mail) through the dev account chooser. */
-export async function signInGoogle(base: string, email: string): Promise<Session> {
+/**
+ * Signs in a demo Google account (by e-mail) through the dev account chooser, on `deviceId`. A new
+ * sign-in of the user on the same device ends the earlier session once that one was used, so two
+ * sessions meant to be used side by side need two devices.
+ */
+export async function signInGoogle(base: string, email: string, deviceId = "test-device"): Promise<Session> {
   const token = await devGoogleToken(base, email);
   const data = await call<{ userId: number; key: string }>(base, "/api/login/app/10/?lang=en", {
     brand: "Test",
@@ -117,7 +121,7 @@ export async function signInGoogle(base: string, email: string): Promise<Session
     libVer: "1",
     advertisingId: "test-ad-id",
     firebaseToken: "",
-    deviceId: "test-device",
+    deviceId,
     token,
   });
   const userId = String(data.userId);
@@ -125,7 +129,7 @@ export async function signInGoogle(base: string, email: string): Promise<Session
     userId,
     key: data.key,
     email,
-    params: { key: data.key, userId, deviceId: "test-device", appVer: "1" },
+    params: { key: data.key, userId, deviceId, appVer: "1" },
   };
 }
 
