@@ -1,3 +1,4 @@
+import { envelopeOf, signedPost } from "../service/test/helpers/signedPost";
 import { expect, type Page, readStore, seedStore, test } from "./fixtures";
 import { shot, signIn, violations } from "./homeSession";
 import { Drawer } from "./pages/Drawer";
@@ -119,11 +120,25 @@ test("in Hindi the legal pages carry their Hindi titles", async ({ page }) => {
   }
 });
 
-test("Logout erases the store and starts again on onboarding", async ({ page, dev }) => {
+test("Logout ends the session at the service, erases the store and starts again on onboarding", async ({
+  page,
+  dev,
+}) => {
   await signIn(page);
+  const { loginKey, userId } = await readStore(page, "MyPrefs");
   const drawer = await openDrawer(page);
   await drawer.entry("Logout").click();
   await expect(new OnboardingPage(page).root).toBeVisible();
+  // The key the app held is no good to anyone who copied it.
+  const check = async () =>
+    envelopeOf(
+      await signedPost(dev.origin, "/api/validateSession/app/10/", {
+        key: String(loginKey),
+        userId: String(userId),
+        appVer: "1",
+      }),
+    ).status;
+  await expect.poll(check).toBe(403);
   // Nothing of the session is left; the new start has only written its device values again.
   const store = await readStore(page, "MyPrefs");
   expect(Object.keys(store).filter((key) => !["advertisingId", "slug"].includes(key))).toEqual([]);

@@ -68,7 +68,6 @@ export async function seedDemoData(s: Services, now = new Date()): Promise<void>
 
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    s.accounts.forgetSessions();
 
     for (const u of DEMO_USERS) {
       s.accounts.insertUser({

@@ -62,6 +62,8 @@ export function createServices(
     readonly limits: Limits;
     readonly devStandIns: boolean;
     readonly surveyRewardLimitPaise: number;
+    /** A session not used for this long ends; none: the default. */
+    readonly sessionIdleMs?: number;
     /** The click ids' key (a restart keeps old links valid); none: a per-process key. */
     readonly clickSecret?: string | undefined;
     readonly surveySecret?: string | undefined;
@@ -87,7 +89,7 @@ export function createServices(
     clickSecret: more.clickSecret === undefined ? randomBytes(32) : Buffer.from(more.clickSecret, "utf8"),
     surveySecret: more.surveySecret,
     checkGoogleToken,
-    accounts: new AccountStore(db),
+    accounts: new AccountStore(db, more.sessionIdleMs),
     wallet,
     rewards,
     referrals,

@@ -246,6 +246,12 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 10: when each session was last used (NULL: not yet), so that a session left unused ends. Those
+  // live at the upgrade count as used at that moment: the upgrade itself signs nobody out.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET last_used_at = strftime('%Y-%m-%d %H:%M:%S', 'now');
+  `,
 ];
 
 /** Applies every migration newer than the recorded version, each in its own transaction. */

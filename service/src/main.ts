@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../src/config";
 import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE } from "./api/rewardRoutes";
+import { DEFAULT_SESSION_IDLE_DAYS } from "./data/AccountStore";
 import { isLoopback } from "./dev/devGuard";
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LIMITS } from "./limits/limits";
 import { DEFAULT_MAIL_FROM } from "./mail/Mailer";
@@ -89,6 +90,7 @@ try {
       keepAliveMs: count("PLUMORA_KEEP_ALIVE_SECONDS", DEFAULT_CONNECTION_LIMITS.keepAliveMs / 1000) * 1000,
       maxConnections: count("PLUMORA_MAX_CONNECTIONS", DEFAULT_CONNECTION_LIMITS.maxConnections),
     },
+    sessionIdleMs: count("PLUMORA_SESSION_IDLE_DAYS", DEFAULT_SESSION_IDLE_DAYS) * 24 * 60 * minutes,
     devControlsOpen,
     googleClientIds: env("PLUMORA_GOOGLE_CLIENT_ID")
       ?.split(",")

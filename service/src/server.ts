@@ -80,6 +80,8 @@ export type ServerOptions = {
   readonly devControlsOpen?: boolean;
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the caller (for the per-address limits). */
   readonly trustProxy?: boolean | string | number;
+  /** A session not used for this long ends; by default `DEFAULT_SESSION_IDLE_DAYS`. */
+  readonly sessionIdleMs?: number;
   /** Given the text of every SQL statement run (tests only). */
   readonly sqlTrace?: (sql: string) => void;
 };
@@ -156,6 +158,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
       surveyRewardLimitPaise: options.surveyRewardLimitPaise ?? DEFAULT_SURVEY_REWARD_LIMIT_PAISE,
       clickSecret: options.clickSecret ?? devSecret("click"),
       surveySecret: options.surveySecret ?? devSecret("survey"),
+      sessionIdleMs: options.sessionIdleMs,
       google:
         options.googleClientIds === undefined
           ? undefined

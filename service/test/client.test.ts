@@ -128,6 +128,22 @@ describe("accounts", () => {
     expect(prefs().userId).toBe(ok ? "104" : undefined);
   });
 
+  it.each([
+    ["the app's logout", () => QuillonLogin.instance().endSession()],
+    ["a new sign-in on the same phone", async () => void (await signInWithGoogle(svc.base, AARAV))],
+  ])("%s ends the earlier session at the service", async (_, end) => {
+    await signInAarav();
+    const earlier = { loginKey: prefs().loginKey as string, userId: prefs().userId as string };
+    await end();
+    // The key as someone who copied it would present it.
+    await expect
+      .poll(async () => {
+        fake.store.seed("MyPrefs", earlier);
+        return (await outcome((s, e) => QuillonLogin.instance().validateSession(s, e))).result.status;
+      })
+      .toBe(403);
+  });
+
   it("registration and password reset answer with the service's message and store nothing", async () => {
     const reg = await outcome((s, e) => QuillonLogin.instance().registerWithEmail("fresh@example.org", s, e));
     const reset = await outcome((s, e) => QuillonLogin.instance().resetPassword("demo@plumora.app", s, e));

@@ -49,8 +49,8 @@ describe("daily rewards", () => {
   });
 
   it("32 parallel claims of one reward pay once", async () => {
-    const aarav = await signInGoogle(svc.base, AARAV);
-    const other = await signInGoogle(svc.base, AARAV);
+    const aarav = await signInGoogle(svc.base, AARAV, "phone-1");
+    const other = await signInGoogle(svc.base, AARAV, "phone-2");
     const before = await balancePaise(svc.base, aarav);
     const answers = await Promise.all(
       Array.from({ length: 32 }, (_, i) => claim(i % 2 === 0 ? aarav : other, "checkin")),

@@ -135,3 +135,57 @@ describe("when Google's keys cannot be fetched", () => {
     }
   });
 });
+
+describe("when Google's key address answers something other than a key set", () => {
+  // What the key address answers: a captive portal's page, a proxy's redirect or error, or JSON
+  // that holds no keys. The last case is Google's real key set, which must sign in again at once.
+  let answer: { status: number; type: string; body: string; location?: string };
+  let portal: Server;
+  let svc2: TestService;
+
+  beforeAll(async () => {
+    portal = createServer((_req, res) => {
+      const headers: Record<string, string> = { "content-type": answer.type };
+      if (answer.location !== undefined) headers.location = answer.location;
+      res.writeHead(answer.status, headers).end(answer.body);
+    });
+    const port = await listenOnLoopback(portal);
+    svc2 = await startService({
+      googleClientIds: [CLIENT_ID],
+      googleCertsUrl: `http://127.0.0.1:${port}/oauth2/v3/certs`,
+    });
+  });
+  afterAll(async () => {
+    await svc2.close();
+    portal.close();
+  });
+
+  const html = "<!doctype html><title>Sign in to the Wi-Fi</title><form>Accept the terms</form>";
+  it.each([
+    ["a captive portal's page", { status: 200, type: "text/html", body: html }],
+    ["a page sent as JSON", { status: 200, type: "application/json", body: html }],
+    ["a redirect to a portal", { status: 302, type: "text/html", body: html, location: "http://10.0.0.1/" }],
+    ["a proxy's error page", { status: 502, type: "text/html", body: "<h1>Bad Gateway</h1>" }],
+    ["an error in JSON", { status: 500, type: "application/json", body: '{"error":"internal"}' }],
+    ["JSON without keys", { status: 200, type: "application/json", body: '{"error":"no keys here"}' }],
+    ["an empty key set", { status: 200, type: "application/json", body: '{"keys":[]}' }],
+    ["keys that are not keys", { status: 200, type: "application/json", body: '{"keys":["a","b"]}' }],
+    ["a JSON array", { status: 200, type: "application/json", body: "[]" }],
+  ])("%s: sign-in says Google is not available (503), not that the token is wrong", async (_, given) => {
+    answer = given;
+    const reply = envelopeOf(
+      await signedPost(svc2.base, "/api/login/app/10/?lang=en", { token: await googleToken() }),
+    );
+    expect(reply.status).toBe(503);
+    expect(reply.msg).toMatch(/not available right now/);
+  });
+
+  it("once the address answers Google's keys again, the same token signs in", async () => {
+    const pair = await generateKeyPair("RS256");
+    const jwk = { ...(await exportJWK(pair.publicKey)), kid: "google-2", alg: "RS256", use: "sig" };
+    answer = { status: 200, type: "application/json", body: JSON.stringify({ keys: [jwk] }) };
+    const token = await googleToken({}, { key: pair.privateKey, kid: "google-2" });
+    const reply = envelopeOf(await signedPost(svc2.base, "/api/login/app/10/?lang=en", { token }));
+    expect(reply.status).toBe(200);
+  });
+});

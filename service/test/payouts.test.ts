@@ -94,8 +94,8 @@ describe("withdrawals the app would refuse, sent past it", () => {
 
 describe("parallel withdrawals", () => {
   it("32 withdrawals of the whole balance from two sessions of one user: exactly one is accepted", async () => {
-    const first = await signInGoogle(svc.base, AARAV);
-    const second = await signInGoogle(svc.base, AARAV);
+    const first = await signInGoogle(svc.base, AARAV, "phone-1");
+    const second = await signInGoogle(svc.base, AARAV, "phone-2");
     const whole = String((await balancePaise(svc.base, first)) / 100);
     const answers = await Promise.all(
       Array.from({ length: 32 }, (_, i) => withdraw(i % 2 === 0 ? first : second, "9876543210", whole)),

@@ -23,6 +23,10 @@ beforeAll(async () => {
   svc = await startService();
   aarav = await signInGoogle(svc.base, AARAV);
   priya = await signInGoogle(svc.base, PRIYA);
+  // A session's first use is recorded; done here, so that the refusals below are all they write.
+  for (const s of [aarav, priya]) {
+    expect(envelopeOf(await signedPost(svc.base, "/api/validateSession/app/10/", s.params)).status).toBe(200);
+  }
 });
 afterAll(() => svc.close());
 

@@ -339,3 +339,46 @@ describe("validateSession", () => {
     },
   );
 });
+
+describe("endSession", () => {
+  it("sends the session check with the login parameters and logout = 1, resolving before the answer", async () => {
+    h.fake.store.seed("MyPrefs", SIGNED_IN);
+    let answer: () => void = () => {};
+    h.server.handler = () =>
+      new Promise((resolve) => {
+        answer = () => resolve(envelope(200, "Signed out."));
+      });
+    await login().endSession();
+    // The caller erases the store at once; the request already holds what it needs.
+    h.fake.store.container("MyPrefs").erase();
+    await until(() => h.server.requests.length === 1);
+    expect(h.server.requests[0]?.rawUrl).toBe("/api/validateSession/app/10/?lang=en");
+    expect(h.server.requests[0]?.parts).toEqual([
+      ["key", "session-key"],
+      ["userId", "42"],
+      ["deviceId", "fake-android-id"],
+      ["appVer", "1"],
+      ["logout", "1"],
+    ]);
+    answer();
+  });
+
+  it.each<[string, Answer | null]>([
+    ["refused", envelope(403, "Your session has expired. Please sign in again.")],
+    ["answered with an HTTP error", { status: 502, body: "Bad Gateway" }],
+    ["unreachable", null],
+  ])("when the service is %s, nothing but a log line comes of it", async (_, reply) => {
+    h.fake.store.seed("MyPrefs", SIGNED_IN);
+    if (reply === null) await h.server.close();
+    else h.server.handler = () => reply;
+    await login().endSession();
+    await until(() => h.logs.some((l) => l.line.startsWith("Quillon : Session not ended")));
+    expect(prefs().loginKey).toBe("session-key");
+  });
+
+  it("signed out, sends nothing", async () => {
+    await login().endSession();
+    await settle();
+    expect(h.server.requests).toEqual([]);
+  });
+});

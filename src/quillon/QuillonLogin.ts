@@ -158,6 +158,27 @@ export class QuillonLogin {
   }
 
   /**
+   * Ends the stored session at the service as well (logout): the session check with the login
+   * parameters and "logout" = "1". Resolves once the request is on its way, without waiting for the
+   * answer, so the caller may erase the store at once; how it ends is only logged. Signed out,
+   * nothing is sent. Never rejects.
+   */
+  async endSession(): Promise<void> {
+    if (!LoginUtil.isLoggedIn()) return;
+    try {
+      const builder = await authenticatedBuilder(ApiUrl.VALIDATE_SESSION);
+      builder.addBody("logout", "1");
+      builder.successListener = new SuccessListener(() => Logger.d("Session ended"));
+      builder.errorListener = new ErrorListener((result) =>
+        Logger.i(`Session not ended: ${result.status} ${result.msg}`),
+      );
+      builder.build().submit();
+    } catch (error) {
+      Logger.e("Error", stackOf(error));
+    }
+  }
+
+  /**
    * Stores the session of a login answer: "loginKey", "userId" and "user", in that order. The answer is
    * checked whole first, so a bad answer stores nothing (logged "PrefUpdate Failed") rather than a key
    * without its user.

@@ -130,7 +130,12 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
   });
 
   apiRoute(app, s, "/validateSession/app/:appId/", (ctx) => {
-    ctx.userId();
+    const userId = ctx.userId();
+    // The app's logout: the same check, asked to end the session it names.
+    if (ctx.fields.get("logout") === "1") {
+      s.accounts.endSession(ctx.text("key"), userId);
+      return ok("Signed out.");
+    }
     return ok("Session is valid.");
   });
 

@@ -4,7 +4,7 @@
  * seen fetches them again, at most every half minute), for our client id as audience, Google as
  * issuer, a time still valid and a verified e-mail address.
  */
-import { createRemoteJWKSet, errors, jwtVerify } from "jose";
+import { createRemoteJWKSet, customFetch, errors, jwtVerify } from "jose";
 import { Refusal } from "../envelope";
 import { StartupProblem } from "../startupProblem";
 import type { GoogleClaims } from "./tokens";
@@ -20,11 +20,46 @@ export type GoogleTokenCheck = (token: string) => Promise<GoogleClaims | null>;
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
+/** Google's key address answered, but not with a key set. */
+class NotAKeySet extends Error {}
+
 /** Failures that say nothing about the token, only that Google's keys could not be had. */
 const keysUnavailable = (err: unknown) =>
+  err instanceof NotAKeySet ||
   err instanceof errors.JWKSTimeout ||
   err instanceof errors.JWKSInvalid ||
   !(err instanceof errors.JOSEError);
+
+/** A JSON Web Key Set with at least one key: an object whose "keys" are objects naming their type. */
+function isKeySet(value: unknown): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  const keys = (value as { keys?: unknown }).keys;
+  return (
+    Array.isArray(keys) &&
+    keys.length > 0 &&
+    keys.every((k) => typeof k === "object" && k !== null && typeof (k as { kty?: unknown }).kty === "string")
+  );
+}
+
+/**
+ * Fetches the key set, and takes nothing but one: a captive portal's page, a proxy's redirect or
+ * error, or JSON without keys means the keys are out of reach, not that the token is wrong. Left
+ * to the library, those answers ended in "could not be verified" for every sign-in, and an empty
+ * set would have been kept for hours.
+ */
+const fetchKeySet: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  const body = await response.text();
+  if (response.status !== 200) throw new NotAKeySet(`Google's keys answered HTTP ${response.status}`);
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    throw new NotAKeySet("Google's keys answered something that is not JSON");
+  }
+  if (!isKeySet(json)) throw new NotAKeySet("Google's keys answered JSON that is not a key set");
+  return new Response(body, { status: 200, headers: { "content-type": "application/json" } });
+};
 
 export function googleIdTokens(clientIds: readonly string[], certsUrl = GOOGLE_CERTS_URL): GoogleTokenCheck {
   const url = URL.parse(certsUrl);
@@ -35,6 +70,7 @@ export function googleIdTokens(clientIds: readonly string[], certsUrl = GOOGLE_C
     timeoutDuration: 5000,
     cooldownDuration: 30_000,
     cacheMaxAge: 6 * 3_600_000,
+    [customFetch]: fetchKeySet,
   });
   return async (token) => {
     if (token.length > 4096) return null;

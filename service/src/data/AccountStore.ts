@@ -19,10 +19,23 @@ export type UserRow = {
 /** Device details remembered with a session. */
 export type SessionDevice = { readonly deviceId: string; readonly advertisingId: string };
 
-const MAX_CACHED_SESSIONS = 10_000;
-
-/** Sessions last this long from sign-in. */
+/** Sessions last at most this long from sign-in, however often they are used. */
 export const SESSION_DAYS = 180;
+
+/** A session not used for this long ends (the service's setting may shorten or lengthen it). */
+export const DEFAULT_SESSION_IDLE_DAYS = 30;
+
+const DAY_MS = 86_400_000;
+
+type SessionRow = {
+  readonly user_id: number;
+  readonly device_id: string;
+  readonly created_at: string;
+  readonly expires_at: string;
+  readonly last_used_at: string | null;
+};
+
+const instant = (stored: string) => Date.parse(`${stored.replace(" ", "T")}Z`);
 
 /** What a password link was sent for: finishing a registration, or choosing a new password. */
 export type PasswordTokenPurpose = "register" | "reset";
@@ -56,6 +69,15 @@ export function deviceKey(id: string): string | null {
 // No 0/O or 1/I, so a code read aloud or typed from a screenshot survives.
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
+/** Inserts of a fresh referral code tried before giving up (32^8 codes make one clash rare already). */
+const CODE_ATTEMPTS = 8;
+
+function newReferralCode(): string {
+  let code = "";
+  for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
 /** Session keys are stored only as their SHA-256, so a copy of the database signs nobody in. */
 export function hashSessionKey(key: string): string {
   return createHash("sha256").update(key, "utf8").digest("hex");
@@ -75,15 +97,39 @@ export class AccountStore {
   private readonly codeOf;
   private readonly insertCode;
   private readonly insertPending;
-  private readonly liveSessions = new Map<string, { userId: number; expiresMs: number }>();
+  private readonly touchSession;
+  private readonly firstUse;
+  /** A session's last use is written at most this often, not with every call. */
+  private readonly touchEveryMs: number;
 
-  constructor(private readonly db: Db) {
+  /** `sessionIdleMs`: a session unused for this long ends. */
+  constructor(
+    private readonly db: Db,
+    private readonly sessionIdleMs = DEFAULT_SESSION_IDLE_DAYS * DAY_MS,
+  ) {
+    this.touchEveryMs = Math.min(60_000, Math.floor(sessionIdleMs / 10));
     this.byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
     this.byEmail = db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?");
     this.byGoogle = db.prepare<[string], UserRow>("SELECT * FROM users WHERE google_sub = ?");
-    this.sessionOf = db.prepare<[string], { user_id: number; expires_at: string }>(
-      "SELECT user_id, expires_at FROM sessions WHERE key_hash = ?",
+    this.sessionOf = db.prepare<[string], SessionRow>(
+      "SELECT user_id, device_id, created_at, expires_at, last_used_at FROM sessions WHERE key_hash = ?",
     );
+    this.touchSession = db.prepare<[string, string]>(
+      "UPDATE sessions SET last_used_at = ? WHERE key_hash = ?",
+    );
+    const markUsed = db.prepare<[string, string]>(
+      "UPDATE sessions SET last_used_at = ? WHERE key_hash = ? AND last_used_at IS NULL",
+    );
+    const endOthersOnDevice = db.prepare<[number, string, string]>(
+      "DELETE FROM sessions WHERE user_id = ? AND device_id = ? AND key_hash <> ?",
+    );
+    // Immediate, so that of two processes using two sessions of one device first, one waits for
+    // the other and then finds its own session ended.
+    this.firstUse = db.transaction((keyHash: string, row: SessionRow, at: string): boolean => {
+      if (markUsed.run(at, keyHash).changes === 0) return this.sessionOf.get(keyHash) !== undefined;
+      if (row.device_id !== "") endOthersOnDevice.run(row.user_id, row.device_id, keyHash);
+      return true;
+    }).immediate;
     this.codeOf = db.prepare<[number], { code: string }>("SELECT code FROM referral_codes WHERE user_id = ?");
     this.insertCode = db.prepare<[string, number]>(
       "INSERT OR IGNORE INTO referral_codes (code, user_id) VALUES (?, ?)",
@@ -216,34 +262,47 @@ export class AccountStore {
     })();
   }
 
-  /** The user's own referral code, created on first need. */
+  /**
+   * The user's own referral code, created on first need. Another process may give the user a code
+   * between the look-up and the insert, which the insert then ignores: the code is always read back,
+   * so whichever insert won is the answer. A fresh code clashes with another user's only by rare
+   * chance, so a few tries suffice; past them something is wrong and the call fails.
+   */
   ensureReferralCode(userId: number): string {
-    const existing = this.codeOf.get(userId);
-    if (existing !== undefined) return existing.code;
-    for (;;) {
-      let code = "";
-      for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-      if (this.insertCode.run(code, userId).changes === 1) return code;
+    for (let attempt = 0; attempt <= CODE_ATTEMPTS; attempt++) {
+      const held = this.codeOf.get(userId);
+      if (held !== undefined) return held.code;
+      if (attempt < CODE_ATTEMPTS) this.insertCode.run(newReferralCode(), userId);
     }
+    throw new Error(`No referral code could be stored for user ${userId} in ${CODE_ATTEMPTS} tries.`);
   }
 
-  /** Starts a session and returns its key (the only time the key exists in the clear). */
+  /**
+   * Starts a session and returns its key (the only time the key exists in the clear). The user's
+   * earlier sessions on the same device that have been used end here: the app keeps one session,
+   * and a copy of an old key must not outlive a new sign-in. One not used yet is left to the first
+   * use of either (see `sessionUser`): when a device signs in twice at once, the app may keep
+   * either answer. A device that gives no id cannot be told from another, so nothing ends then.
+   */
   createSession(userId: number, device: SessionDevice, now = new Date()): string {
     const key = randomBytes(32).toString("base64url");
-    const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000);
-    this.rememberDevice(userId, device, now);
-    this.db
-      .prepare(
-        "INSERT INTO sessions (key_hash, user_id, device_id, advertising_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(
-        hashSessionKey(key),
-        userId,
-        device.deviceId,
-        device.advertisingId,
-        timestamp(now),
-        timestamp(expires),
-      );
+    const keyHash = hashSessionKey(key);
+    const expires = new Date(now.getTime() + SESSION_DAYS * DAY_MS);
+    this.db.transaction(() => {
+      this.rememberDevice(userId, device, now);
+      this.db
+        .prepare(
+          "INSERT INTO sessions (key_hash, user_id, device_id, advertising_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(keyHash, userId, device.deviceId, device.advertisingId, timestamp(now), timestamp(expires));
+      if (device.deviceId !== "") {
+        this.db
+          .prepare(
+            "DELETE FROM sessions WHERE user_id = ? AND device_id = ? AND key_hash <> ? AND last_used_at IS NOT NULL",
+          )
+          .run(userId, device.deviceId, keyHash);
+      }
+    })();
     return key;
   }
 
@@ -261,30 +320,37 @@ export class AccountStore {
     }
   }
 
-  /** The user id when `key` is a live session of the user `userId` claims to be, else null. */
+  /**
+   * The user id when `key` is a live session of the user `userId` claims to be, else null. Live: within
+   * its lifetime and used within the idle time (or, not used yet, made within it). Each use is
+   * recorded (at most every `touchEveryMs`); the first one ends the user's other sessions on that
+   * device, since this is the key the app kept. Read from the database every time, so a session
+   * ended by another process, or behind the service's back, ends here too.
+   */
   sessionUser(key: string, userId: string, now = Date.now()): number | null {
     if (key === "" || !/^\d{1,15}$/.test(userId)) return null;
-    let session = this.liveSessions.get(key);
-    if (session === undefined) {
-      const row = this.sessionOf.get(hashSessionKey(key));
-      if (row === undefined) return null;
-      session = { userId: row.user_id, expiresMs: Date.parse(`${row.expires_at.replace(" ", "T")}Z`) };
-      this.remember(key, session);
+    const keyHash = hashSessionKey(key);
+    const row = this.sessionOf.get(keyHash);
+    if (row === undefined || row.user_id !== Number(userId)) return null;
+    const lastUse = instant(row.last_used_at ?? row.created_at);
+    if (instant(row.expires_at) <= now || lastUse + this.sessionIdleMs <= now) return null;
+    const at = timestamp(new Date(now));
+    if (row.last_used_at === null) {
+      if (!this.firstUse(keyHash, row, at)) return null;
+    } else if (now - lastUse >= this.touchEveryMs) {
+      // No row changed: the session was ended meanwhile.
+      if (this.touchSession.run(at, keyHash).changes === 0) return null;
     }
-    if (session.userId !== Number(userId)) return null;
-    return session.expiresMs > now ? session.userId : null;
+    return row.user_id;
   }
 
-  /**
-   * Sessions found in the database are kept in memory (in this process only) so that the many
-   * calls of a signed-in app do not each hash the key and query for it; bounded, oldest out first.
-   */
-  private remember(key: string, session: { userId: number; expiresMs: number }): void {
-    if (this.liveSessions.size >= MAX_CACHED_SESSIONS) {
-      const oldest = this.liveSessions.keys().next().value;
-      if (oldest !== undefined) this.liveSessions.delete(oldest);
-    }
-    this.liveSessions.set(key, session);
+  /** Ends the session `key` of the user (a logout); whether there was one. */
+  endSession(key: string, userId: number): boolean {
+    return (
+      this.db
+        .prepare("DELETE FROM sessions WHERE key_hash = ? AND user_id = ?")
+        .run(hashSessionKey(key), userId).changes === 1
+    );
   }
 
   /**
@@ -339,13 +405,7 @@ export class AccountStore {
         .run(password.hash, password.salt, info.userId);
       this.db.prepare("DELETE FROM password_tokens WHERE user_id = ?").run(info.userId);
       this.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(info.userId);
-      this.forgetSessions();
       return info;
     })();
-  }
-
-  /** Forgets the in-memory sessions; called whenever session rows are deleted. */
-  forgetSessions(): void {
-    this.liveSessions.clear();
   }
 }

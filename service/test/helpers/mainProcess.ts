@@ -70,3 +70,67 @@ export function runMain(
     });
   });
 }
+
+/** A main.ts process serving requests, for tests that must survive a service that hangs. */
+export type RunningMain = {
+  /** e.g. http://127.0.0.1:41234 */
+  readonly base: string;
+  /**
+   * SIGTERM, then SIGKILL when it has not exited `graceMs` later. `killed` tells whether it took the
+   * SIGKILL: a service that does not stop on SIGTERM is stuck.
+   */
+  stop(graceMs?: number): Promise<{ readonly code: number | null; readonly killed: boolean }>;
+};
+
+/** Starts main.ts with these settings and resolves once it listens (rejects when it exits first). */
+export function startMain(env: Record<string, string>, startMs = 20_000): Promise<RunningMain> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(root, "service", "src", "main.ts")], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      PLUMORA_LOG: "0",
+      PLUMORA_STATIC: join(root, "no-build-here"),
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  const stop = async (graceMs = 5000) => {
+    if (child.exitCode !== null || child.signalCode !== null) return { code: child.exitCode, killed: false };
+    child.kill("SIGTERM");
+    let killed = false;
+    const timer = setTimeout(() => {
+      killed = true;
+      child.kill("SIGKILL");
+    }, graceMs);
+    const code = await exited;
+    clearTimeout(timer);
+    return { code, killed };
+  };
+  let out = "";
+  let err = "";
+  return new Promise((resolve, reject) => {
+    const deadline = setTimeout(() => {
+      void stop(0);
+      reject(new Error(`main.ts did not start within ${startMs} ms: ${err}`));
+    }, startMs);
+    child.stderr.on("data", (d) => {
+      err += d;
+    });
+    child.stdout.on("data", (d) => {
+      out += d;
+      const at = /Plumora service at (http:\/\/\S+)/.exec(out);
+      if (at?.[1] !== undefined) {
+        clearTimeout(deadline);
+        resolve({ base: at[1], stop });
+      }
+    });
+    child.on("error", reject);
+    void exited.then((code) => {
+      clearTimeout(deadline);
+      reject(new Error(`main.ts exited with ${code} before listening: ${err}`));
+    });
+  });
+}

@@ -121,8 +121,10 @@ export const ownDevice = (email: string): TestDevice => ({
 export async function signInGoogle(
   base: string,
   email: string,
-  device: TestDevice = ownDevice(email),
+  phone: TestDevice | string = ownDevice(email),
 ): Promise<Session> {
+  // A bare id names another device of the same user (two sessions side by side).
+  const device = typeof phone === "string" ? { ...ownDevice(email), deviceId: phone } : phone;
   const token = await devGoogleToken(base, email);
   const data = await call<{ userId: number; key: string }>(base, "/api/login/app/10/?lang=en", {
     brand: "Test",

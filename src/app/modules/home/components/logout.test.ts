@@ -1,17 +1,27 @@
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { setRestartHandler } from "#/framework/core";
 import { createFakePlatform, type FakePlatform } from "#/platform/fake";
 import { installPlatform } from "#/platform/Platform";
+import { QuillonLogin } from "#/quillon/QuillonLogin";
 import { logout } from "./logout";
 
 let fake: FakePlatform;
 let steps: string[];
 let uninstall: () => void;
 let finishSignOut: () => void;
+let finishEndSession: () => void;
 
 beforeEach(() => {
   steps = [];
   fake = createFakePlatform();
+  // Ending the session at the service reads the key from the store: it must still be there.
+  vi.spyOn(QuillonLogin.instance(), "endSession").mockImplementation(
+    () =>
+      new Promise<void>((resolve) => {
+        steps.push(`session ${String(fake.store.container("MyPrefs").read("loginKey"))} ending`);
+        finishEndSession = resolve;
+      }),
+  );
   fake.googleSignIn.signOut = () =>
     new Promise<void>((resolve) => {
       steps.push("sign-out started");
@@ -29,23 +39,30 @@ beforeEach(() => {
   fake.store.container("initial").write("install", "kept");
 });
 
-afterEach(() => uninstall());
+afterEach(() => {
+  uninstall();
+  vi.restoreAllMocks();
+});
 
-it("erases the prefs, waits for the Google sign-out, records the event and restarts", async () => {
+it("ends the session at the service, erases the prefs, waits for the Google sign-out, records the event and restarts", async () => {
   const done = logout();
+  expect(steps).toEqual(["session k ending"]);
+  expect(fake.store.container("MyPrefs").read("loginKey")).toBe("k");
+  finishEndSession();
+  await vi.waitFor(() => expect(steps).toEqual(["session k ending", "sign-out started"]));
   expect(fake.store.container("MyPrefs").keys()).toEqual([]);
-  await Promise.resolve();
-  expect(steps).toEqual(["sign-out started"]);
   finishSignOut();
   await done;
-  expect(steps).toEqual(["sign-out started", "sign-out done", "restart"]);
+  expect(steps).toEqual(["session k ending", "sign-out started", "sign-out done", "restart"]);
   expect(fake.analyticsLog.filter((e) => e.name === "logout").map((e) => e.sink)).toContain("firebase");
   expect(fake.store.container("initial").read("install")).toBe("kept");
 });
 
 it("still restarts signed out when the Google sign-out fails", async () => {
   fake.googleSignIn.signOut = () => Promise.reject(new Error("no account"));
-  await logout();
-  expect(steps).toEqual(["restart"]);
+  const done = logout();
+  finishEndSession();
+  await done;
+  expect(steps).toEqual(["session k ending", "restart"]);
   expect(fake.store.container("MyPrefs").keys()).toEqual([]);
 });

@@ -1,12 +1,16 @@
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { restart } from "#/framework/core";
 import { platform } from "#/platform/Platform";
+import { QuillonLogin } from "#/quillon/QuillonLogin";
 
 /**
- * Signs the user out: every "MyPrefs" entry goes (session, settings, caches, language), the Google
- * sign-out is waited for, the event is recorded, and the app starts again as for a new user.
+ * Signs the user out: the session is ended at the service too (its request leaves with the key
+ * before the store is erased; its answer is not waited for), every "MyPrefs" entry goes (session,
+ * settings, caches, language), the Google sign-out is waited for, the event is recorded, and the
+ * app starts again as for a new user.
  */
 export async function logout(): Promise<void> {
+  await QuillonLogin.instance().endSession();
   platform().store.container("MyPrefs").erase();
   try {
     await platform().googleSignIn.signOut();
