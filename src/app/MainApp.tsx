@@ -64,6 +64,13 @@ function FailureMessage({ onRetry, testId }: { readonly onRetry: () => void; rea
   );
 }
 
+/** Whether start-up failed because code it imports could not be fetched. */
+function isModuleFetchFailure(error: unknown): boolean {
+  return (
+    error instanceof TypeError && /dynamically imported module|importing a module script/i.test(error.message)
+  );
+}
+
 /** The application root: the loading indicator until start-up is done, then the routes. */
 export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -97,7 +104,10 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
 
   if (state.hasError) {
     console.log(`hasError: ${state.hasError}`);
-    return <FailureMessage onRetry={() => restart()} testId="startup-error" />;
+    // A browser may keep a failed fetch of a module for the page's lifetime (Chromium 150 does), so a
+    // rebuilt root would meet the same failure again: then only a new page fetches the code afresh.
+    const retry = isModuleFetchFailure(state.error) ? () => window.location.reload() : () => restart();
+    return <FailureMessage onRetry={retry} testId="startup-error" />;
   }
   if (!state.initialized) {
     return (
