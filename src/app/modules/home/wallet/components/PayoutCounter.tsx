@@ -2,7 +2,13 @@ import { useEffect, useState } from "react";
 import { langOf } from "#/app/core/utils/locale";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
 import { Quillon } from "#/quillon/Quillon";
-import { isCounterVisible, nextCounterValue, PAYOUT_POLL_MS, spokenTotal } from "./payoutCount";
+import {
+  counterGlyphs,
+  isCounterVisible,
+  nextCounterValue,
+  PAYOUT_POLL_MS,
+  spokenTotal,
+} from "./payoutCount";
 import "./PayoutCounter.css";
 
 /** One digit tile; a changed digit fades out while its successor fades in. */
@@ -57,8 +63,11 @@ export function PayoutCounter() {
   if (!isCounterVisible(value))
     return <div className="payout-counter payout-counter--empty" aria-hidden="true" />;
 
-  const digits = String(value).split("");
-  const before = String(previous).padStart(digits.length, " ").slice(-digits.length).split("");
+  // Grouped as the total is read out: the separators sit between the tiles, not in them.
+  const glyphs = counterGlyphs(value);
+  const before = counterGlyphs(previous);
+  while (before.length < glyphs.length) before.unshift(" ");
+  before.splice(0, before.length - glyphs.length);
   return (
     // No landmark of its own (its name would repeat the caption), and no live region: a total that
     // changes every few seconds is read when the user reaches it, not each time. The digits are one
@@ -69,12 +78,19 @@ export function PayoutCounter() {
         <span className="payout-counter__tile" aria-hidden="true">
           <span className="payout-counter__digit">₹</span>
         </span>
-        {digits.map((digit, i) => {
+        {glyphs.map((glyph, i) => {
           const old = before[i];
+          if (glyph === ",")
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a separator's identity is its position
+              <span key={i} className="payout-counter__separator" aria-hidden="true">
+                ,
+              </span>
+            );
           return (
             // Positions are stable from the left for a fixed width, which is what the transition needs.
             // biome-ignore lint/suspicious/noArrayIndexKey: a digit's identity is its position
-            <DigitTile key={i} digit={digit} previous={old === " " ? undefined : old} />
+            <DigitTile key={i} digit={glyph} previous={old === " " || old === "," ? undefined : old} />
           );
         })}
       </div>
