@@ -168,4 +168,9 @@ export const hi_IN: TranslationTable = Object.freeze({
   // The offer of a new version of the app.
   "A new version is ready": "नया संस्करण तैयार है",
   Update: "अपडेट करें",
+  // What became of each payout; {names} are filled in after translating.
+  "Requested, not paid yet": "अनुरोध किया गया, अभी भुगतान नहीं हुआ",
+  Paid: "भुगतान हो गया",
+  "Paid on {date}": "{date} को भुगतान हुआ",
+  "Failed: the amount was refunded to your wallet": "विफल: राशि आपके बटुए में लौटा दी गई",
 });
