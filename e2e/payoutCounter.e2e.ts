@@ -46,7 +46,7 @@ for (const language of ["English", "Hindi"] as const) {
     // What the tiles show, left to right: the sign, each digit's current face and the separators.
     const shown = () =>
       onboarding.payoutDigits.evaluate((row) =>
-        Array.from(row.children, (tile) => {
+        Array.from(row.querySelectorAll(".payout-counter__tile, .payout-counter__separator"), (tile) => {
           const faces = tile.querySelectorAll(".payout-counter__digit:not(.payout-counter__digit--out)");
           return faces.length > 0 ? (faces[faces.length - 1]?.textContent ?? "") : (tile.textContent ?? "");
         }).join(""),
