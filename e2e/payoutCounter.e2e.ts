@@ -1,5 +1,6 @@
-import { expect, saveScreen, test } from "./fixtures";
+import { expect, saveScreen, seedStore, test } from "./fixtures";
 import { OnboardingPage } from "./pages/OnboardingPage";
+import { shoot } from "./walletFlows";
 
 // The counter polls every 5 seconds; a wait covers the first poll after the first answer.
 const NEXT_POLL = { timeout: 12_000 };
@@ -34,3 +35,28 @@ test("a total of 100 shows no counter, also after a poll", async ({ page, dev })
   await expect(onboarding.root.getByText("Total money distributed till now")).toHaveCount(0);
   await saveScreen(page, "payout-counter-hidden");
 });
+
+for (const language of ["English", "Hindi"] as const) {
+  test(`the tiles group the total's digits as its name reads it (${language})`, async ({ page, dev }) => {
+    if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
+    await dev.setPayoutCounter(1524380);
+    const onboarding = new OnboardingPage(page);
+    await onboarding.open();
+
+    // What the tiles show, left to right: the sign, each digit's current face and the separators.
+    const shown = () =>
+      onboarding.payoutDigits.evaluate((row) =>
+        Array.from(row.querySelectorAll(".payout-counter__tile, .payout-counter__separator"), (tile) => {
+          const faces = tile.querySelectorAll(".payout-counter__digit:not(.payout-counter__digit--out)");
+          return faces.length > 0 ? (faces[faces.length - 1]?.textContent ?? "") : (tile.textContent ?? "");
+        }).join(""),
+      );
+    await expect(onboarding.payoutDigits).toHaveAttribute("data-value", "1524330");
+    await expect(onboarding.payoutDigits).toHaveAccessibleName("₹15,24,330");
+    expect(await shown()).toBe("₹15,24,330");
+    await expect(onboarding.payoutDigits).toHaveAttribute("data-value", "1524380", NEXT_POLL);
+    await expect.poll(shown).toBe("₹15,24,380");
+    await page.waitForTimeout(2100);
+    await shoot(page, `payout-counter-grouped-${language.toLowerCase()}`);
+  });
+}

@@ -7,10 +7,18 @@ import {
   balancePill,
   checkBooks,
   dismissRewardDialog,
+  envelopeData,
+  INVOICES,
+  indiaTime,
   openWallet,
   PAYOUT_MODES,
+  shoot,
   signIn,
+  TRANSACTIONS,
 } from "./walletFlows";
+
+/** The demo user whose ₹12.50 survey credit leaves a balance of ₹112.50. */
+const ROHAN = "rohan.iyer@demo.plumora.app";
 
 /** Every violation axe finds, of any impact, named by rule and element. */
 async function violations(page: Page): Promise<string[]> {
@@ -40,7 +48,8 @@ test("the balance pill opens the wallet on Withdraw with the service's methods, 
   );
   expect(served.length).toBeGreaterThan(1);
   await expect(wallet.code).toHaveText("AARAV100");
-  await expect(wallet.balance).toHaveText(`₹ ${pill}`);
+  // The header states the balance; the pill is a badge with its whole part.
+  await expect(wallet.balance).toHaveText(new RegExp(`^₹${pill}(\\.\\d\\d)?$`));
   // Nothing picked yet: no account field.
   await expect(wallet.account).toHaveCount(0);
   await saveScreen(page, "wallet-withdraw");
@@ -97,7 +106,7 @@ test("the balance pill opens the wallet on Withdraw with the service's methods, 
 });
 
 test("a user without withdrawals sees the empty payout history", async ({ page }) => {
-  await signIn(page, "rohan.iyer@demo.plumora.app");
+  await signIn(page, ROHAN);
   const wallet = await openWallet(page);
   await wallet.tab("Payouts").click();
   await expect(wallet.panel("Payouts")).toHaveText("Your payout history will be available here");
@@ -240,3 +249,104 @@ for (const language of ["English", "Hindi"] as const) {
     expect(await checkBooks(page)).toBe(before - 2000);
   });
 }
+
+const TAB_NAMES = {
+  English: { withdraw: "Withdraw", payouts: "Payouts", transactions: "Transactions" },
+  Hindi: { withdraw: "निकासी", payouts: "भुगतान", transactions: "लेन-देन" },
+} as const;
+
+const PAYOUT_STATES = {
+  English: {
+    pending: "Requested, not paid yet",
+    paid: (date: string) => `Paid on ${date}`,
+    failed: "Failed: the amount was refunded to your wallet",
+  },
+  Hindi: {
+    pending: "अनुरोध किया गया, अभी भुगतान नहीं हुआ",
+    paid: (date: string) => `${date} को भुगतान हुआ`,
+    failed: "विफल: राशि आपके बटुए में लौटा दी गई",
+  },
+} as const;
+
+type ServedTransaction = { title: string; amount: string; createdAt: string };
+type ServedPayout = { invoiceId: string; paytm: string; amount: string; status: string; paidAt: string };
+
+test.describe("a phone in India", () => {
+  test.use({ timezoneId: "Asia/Kolkata" });
+
+  for (const language of ["English", "Hindi"] as const) {
+    const tabs = TAB_NAMES[language];
+
+    test(`money is stated to the paisa and the service's times are India's, to the minute (${language})`, async ({
+      page,
+    }) => {
+      if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
+      await signIn(page, ROHAN);
+      // The pill is a badge: the whole part only.
+      await expect(balancePill(page)).toHaveText("112");
+      const answer = page.waitForResponse(TRANSACTIONS);
+      const wallet = await openWallet(page);
+      const served = envelopeData(await (await answer).text()) as ServedTransaction[];
+      await expect(wallet.balance).toHaveText("₹112.50");
+
+      await wallet.tab(tabs.transactions).click();
+      await expect(wallet.transactionRows).toHaveCount(served.length);
+      const survey = served.find((t) => t.title === "Survey completed");
+      if (survey === undefined) throw new Error("The demo data has no survey credit for Rohan");
+      const row = wallet.transactionRows.filter({ hasText: "Survey completed" });
+      await expect(row).toContainText("₹12.50");
+      await expect(row).toContainText(new RegExp(indiaTime(survey.createdAt, language)));
+      for (const text of await wallet.transactionRows.allInnerTexts()) {
+        expect(text, "no seconds and no UTC text").not.toMatch(/\d:\d\d:\d\d|\d{4}-\d\d-\d\d/);
+      }
+      await page.waitForTimeout(300);
+      await shoot(page, `wallet-transactions-paise-${language.toLowerCase()}`);
+
+      // The withdrawal form states the same balance: withdrawing ₹112 visibly leaves ₹0.50.
+      await wallet.tab(tabs.withdraw).click();
+      await wallet.redeemTo("UPI", "rohan@okaxis");
+      const form = new WithdrawForm(page);
+      await expect(form.balance).toHaveText("₹112.50");
+      await page.waitForTimeout(300);
+      await shoot(page, `withdraw-form-paise-${language.toLowerCase()}`);
+    });
+
+    test(`each payout says what became of it, and an invoice link to a failed one says it was refunded (${language})`, async ({
+      page,
+      dev,
+    }) => {
+      if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
+      const states = PAYOUT_STATES[language];
+      await signIn(page);
+      const answer = page.waitForResponse(INVOICES);
+      const wallet = await openWallet(page);
+      const served = envelopeData(await (await answer).text()) as ServedPayout[];
+      const paid = served.find((p) => p.status === "paid");
+      const pending = served.find((p) => p.status === "pending");
+      if (paid === undefined || pending === undefined)
+        throw new Error("The demo data lacks a paid or pending payout");
+
+      await wallet.tab(tabs.payouts).click();
+      const paidRow = wallet.payoutRows.filter({ hasText: `Acc: ${paid.paytm}` });
+      const pendingRow = wallet.payoutRows.filter({ hasText: `Acc: ${pending.paytm}` });
+      await expect(pendingRow).toContainText(states.pending);
+      await expect(pendingRow).not.toContainText(states.paid(""));
+      await expect(paidRow).toContainText(new RegExp(states.paid(indiaTime(paid.paidAt, language))));
+      await expect(paidRow).not.toContainText(states.pending);
+      await page.waitForTimeout(300);
+      await shoot(page, `wallet-payout-states-${language.toLowerCase()}`);
+
+      // The processor fails the pending payout; the link to it marks a row that says so.
+      await dev.processPayout(pending.invoiceId, "failed");
+      await page.goto(`/invoice/${pending.invoiceId}`);
+      await expect(wallet.tab(tabs.payouts)).toHaveAttribute("aria-selected", "true");
+      const marked = wallet.payoutRows.and(page.locator('[aria-current="true"]'));
+      await expect(marked).toContainText(`Acc: ${pending.paytm}`);
+      await expect(marked).toContainText(states.failed);
+      await expect(marked).toContainText(`₹${pending.amount}`);
+      await dismissRewardDialog(page);
+      await page.waitForTimeout(300);
+      await shoot(page, `wallet-invoice-link-failed-${language.toLowerCase()}`);
+    });
+  }
+});

@@ -1,4 +1,6 @@
+import { join } from "node:path";
 import { expect, type Page, type Request } from "@playwright/test";
+import { saveScreen, test } from "./fixtures";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { RewardDialog } from "./pages/RewardDialog";
 import { WalletPage } from "./pages/WalletPage";
@@ -8,7 +10,8 @@ export const AARAV = "aarav.sharma@demo.plumora.app";
 
 const REWARDS = /\/api\/daily_reward\/app\/10\/list\//;
 const BALANCE = /\/api\/wallet\/app\/10\/balance\//;
-const TRANSACTIONS = /\/api\/transactions\/app\/10\//;
+export const TRANSACTIONS = /\/api\/transactions\/app\/10\//;
+export const INVOICES = /\/api\/invoice\/app\/10\/list\//;
 /** The withdrawal call (not the invoice list nor the methods, which share its prefix). */
 export const WITHDRAWAL = /\/api\/invoice\/app\/10\/(\?|$)/;
 export const PAYOUT_MODES = /\/api\/invoice\/app\/10\/mode/;
@@ -19,7 +22,7 @@ export async function signIn(page: Page, email = AARAV): Promise<void> {
   await onboarding.open();
   const rewards = page.waitForResponse(REWARDS);
   await onboarding.signInWithGoogleAs(email);
-  await expect(balancePill(page)).toHaveText(/^\s*\d+\s*$/);
+  await expect(balancePill(page)).toHaveText(/^\s*\d[\d,]*\s*$/);
   await rewards;
   await dismissRewardDialog(page);
 }
@@ -40,9 +43,9 @@ export function balancePill(page: Page) {
   return page.getByTestId("home.balance");
 }
 
-/** The whole rupees the pill shows. */
+/** The whole rupees the pill shows (its digits are grouped: "1,20,450"). */
 export async function pillBalance(page: Page): Promise<number> {
-  return Number((await balancePill(page).innerText()).trim());
+  return Number((await balancePill(page).innerText()).trim().replaceAll(",", ""));
 }
 
 /** Opens the wallet from home's balance pill. */
@@ -63,7 +66,7 @@ export function multipartFields(request: Request): Record<string, string> {
   return fields;
 }
 
-function envelopeData(text: string): unknown {
+export function envelopeData(text: string): unknown {
   const envelope = JSON.parse(text) as { status: number; data: string };
   expect(envelope.status).toBe(200);
   return JSON.parse(envelope.data);
@@ -93,4 +96,35 @@ export async function checkBooks(page: Page): Promise<number> {
   expect(sum, "the balance is the sum of the transactions").toBe(paise(wallet));
   await new WalletPage(page).back.click();
   return paise(wallet);
+}
+
+/**
+ * Saves a screenshot under test-results/screens/<name>.png and attaches it to the test, for a person to
+ * look at.
+ */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await saveScreen(page, name);
+  await test.info().attach(name, {
+    path: join(import.meta.dirname, "..", "test-results", "screens", `${name}.png`),
+    contentType: "image/png",
+  });
+}
+
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/**
+ * The pattern of a service time (UTC "YYYY-MM-DD HH:MM:SS") as a phone in India shows it, to the minute:
+ * "1 May 2024, 8:51 pm"; in Hindi the month and the time of day are Hindi words ("1 मई 2024, रात 8:51").
+ * Unanchored, to be found in a row's text.
+ */
+export function indiaTime(utc: string, language: "English" | "Hindi"): string {
+  const at = new Date(Date.parse(`${utc.replace(" ", "T")}Z`) + 330 * 60_000);
+  const day = at.getUTCDate();
+  const year = at.getUTCFullYear();
+  const hour = at.getUTCHours();
+  const minute = String(at.getUTCMinutes()).padStart(2, "0");
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  return language === "English"
+    ? `${day} ${MONTHS[at.getUTCMonth()]} ${year}, ${h12}:${minute}\\s${hour < 12 ? "am" : "pm"}`
+    : `${day} [\\u0900-\\u097F]+ ${year}, [\\u0900-\\u097F]+ ${h12}:${minute}(?!\\d)`;
 }

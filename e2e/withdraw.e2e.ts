@@ -1,5 +1,5 @@
 import type { Request, Route } from "@playwright/test";
-import { expect, type Page, readStore, saveScreen, test, watchRequests } from "./fixtures";
+import { expect, type Page, readStore, saveScreen, seedStore, test, watchRequests } from "./fixtures";
 import type { WalletPage } from "./pages/WalletPage";
 import { WithdrawForm } from "./pages/WithdrawForm";
 import {
@@ -10,6 +10,7 @@ import {
   openWallet,
   PAYOUT_MODES,
   pillBalance,
+  shoot,
   signIn,
   WITHDRAWAL,
 } from "./walletFlows";
@@ -93,9 +94,9 @@ test("Paytm: the pattern's message, suggestions by the @ rule, and Redeem openin
   await expect(form.root).toBeVisible();
   await expect(form.account).toHaveText(PAYTM_NUMBER);
   await expect(form.method).toHaveText("Paytm");
-  await expect(form.balance).toHaveText(`₹${pill}`);
+  await expect(form.balance).toHaveText(new RegExp(`^₹${pill}(\\.\\d\\d)?$`));
   await expect(form.amount).toHaveAttribute("inputmode", "numeric");
-  await expect(form.amount).toHaveAttribute("placeholder", "Enter amount (₹10 to ₹1000)");
+  await expect(form.amount).toHaveAttribute("placeholder", "Enter amount (₹10 to ₹1,000)");
   expect((await readStore(page, "MyPrefs")).Paytm).toBe(PAYTM_NUMBER);
   await saveScreen(page, "withdraw-form");
 
@@ -194,7 +195,7 @@ test("a valid withdrawal: overlay, success, lower balance, the payout and the de
   await expect(form.success).toBeVisible();
   await expect(form.root).toBeHidden();
   await expect(form.success).toContainText(
-    `Payment has been transfered to your Paytm number ${PAYTM_NUMBER}`,
+    `Your request to withdraw ₹10 to ${PAYTM_NUMBER} by Paytm has been received. The money is sent later; Payouts shows when it is paid.`,
   );
   await expect(form.progress).toBeHidden();
   await page.waitForTimeout(300);
@@ -202,12 +203,13 @@ test("a valid withdrawal: overlay, success, lower balance, the payout and the de
   await form.successOkay.click();
   await expect(form.success).toBeHidden();
 
-  await expect(wallet.balance).toHaveText(`₹ ${pill - 10}`);
+  await expect(wallet.balance).toHaveText(new RegExp(`^₹${pill - 10}(\\.\\d\\d)?$`));
   await wallet.tab("Payouts").click();
   await expect(wallet.payoutRows.first()).toContainText(`Acc: ${PAYTM_NUMBER}`);
   await expect(wallet.payoutRows.first()).toContainText("₹10");
   await wallet.tab("Transactions").click();
-  await expect(wallet.transactionRows.first()).toContainText("₹-10");
+  // A debit, with a real minus sign.
+  await expect(wallet.transactionRows.first()).toContainText("\u2212₹10");
   await wallet.back.click();
   await expect(balancePill(page)).toHaveText(String(pill - 10));
   expect(await checkBooks(page)).toBe(before - 1000);
@@ -291,3 +293,47 @@ test("tapping transfer twice quickly sends one withdrawal", async ({ page }) => 
   await expect(balancePill(page)).toHaveText(String(pill - 10));
   expect(await checkBooks(page)).toBe(before - 1000);
 });
+
+const REQUESTED = {
+  English: {
+    title: "Withdrawal requested",
+    message:
+      "Your request to withdraw ₹20 to aarav@okaxis by UPI has been received. The money is sent later; Payouts shows when it is paid.",
+    payouts: "Payouts",
+    pending: "Requested, not paid yet",
+  },
+  Hindi: {
+    title: "निकासी का अनुरोध हो गया",
+    message:
+      "UPI से aarav@okaxis पर ₹20 निकालने का आपका अनुरोध मिल गया है। पैसे बाद में भेजे जाएँगे; भुगतान टैब में दिखेगा कि कब भुगतान हुआ।",
+    payouts: "भुगतान",
+    pending: "अनुरोध किया गया, अभी भुगतान नहीं हुआ",
+  },
+} as const;
+
+for (const language of ["English", "Hindi"] as const) {
+  test(`the success dialog says the withdrawal was requested, where to, how, and that it is paid later (${language})`, async ({
+    page,
+  }) => {
+    const words = REQUESTED[language];
+    if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
+    await signIn(page);
+    const wallet = await openWallet(page);
+    await wallet.redeemTo("UPI", "aarav@okaxis");
+    const form = new WithdrawForm(page);
+    await form.send("20");
+    await expect(form.success).toBeVisible();
+    await expect(form.success).toContainText(words.title);
+    await expect(form.success).toContainText(words.message);
+    await expect(form.success).not.toContainText(/transfer/i);
+    await page.waitForTimeout(300);
+    await shoot(page, `withdraw-requested-${language.toLowerCase()}`);
+    await form.successOkay.click();
+    await expect(form.success).toBeHidden();
+
+    // And the payout it made is there, still to be paid.
+    await wallet.tab(words.payouts).click();
+    await expect(wallet.payoutRows.first()).toContainText("₹20");
+    await expect(wallet.payoutRows.first()).toContainText(words.pending);
+  });
+}

@@ -1,5 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 
+/** The outcome dialogs' button, in English or Hindi. */
+const OKAY = /^(Okay|ठीक है)$/;
+
 /** The withdrawal form dialog, the progress overlay over it, and the two outcome dialogs. */
 export class WithdrawForm {
   readonly root: Locator;
@@ -27,9 +30,9 @@ export class WithdrawForm {
     this.close = this.root.getByRole("button", { name: "Close" });
     this.progress = page.locator("dialog.fw-progress");
     this.success = page.getByRole("dialog").filter({ has: page.getByTestId("withdraw-success") });
-    this.successOkay = this.success.getByRole("button", { name: "Okay" });
+    this.successOkay = this.success.getByRole("button", { name: OKAY });
     this.failure = page.getByRole("dialog").filter({ has: page.getByTestId("withdraw-failure") });
-    this.failureOkay = this.failure.getByRole("button", { name: "Okay" });
+    this.failureOkay = this.failure.getByRole("button", { name: OKAY });
   }
 
   async send(amount: string): Promise<void> {

@@ -12,7 +12,15 @@ export function rupeesText(paise: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }
 
-/** Rupees for display: whole amounts without decimals ("₹50"), others with two ("₹12.50"). */
+const GROUPED = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
+
+/**
+ * Rupees for display, digits grouped the Indian way: whole amounts without decimals ("₹50", "₹1,20,450"),
+ * others with two ("₹12.50").
+ */
 export function rupeesLabel(paise: number): string {
-  return `₹${paise % 100 === 0 ? String(paise / 100) : rupeesText(paise)}`;
+  const sign = paise < 0 ? "-" : "";
+  const abs = Math.abs(paise);
+  const whole = GROUPED.format(Math.floor(abs / 100));
+  return `${sign}₹${abs % 100 === 0 ? whole : `${whole}.${String(abs % 100).padStart(2, "0")}`}`;
 }

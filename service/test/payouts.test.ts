@@ -55,7 +55,7 @@ describe("withdrawals the app would refuse, sent past it", () => {
     ["an account of blanks", "   ", "10", "This account does not match any payout method."],
     ["a pattern in the wrong case", "gv-1234", "10", "This account does not match any payout method."],
     ["below the method's minimum", "9123456789", "9", "The minimum withdrawal to Paytm is ₹10."],
-    ["above the method's maximum", "9123456789", "1001", "The maximum withdrawal to Paytm is ₹1000."],
+    ["above the method's maximum", "9123456789", "1001", "The maximum withdrawal to Paytm is ₹1,000."],
     [
       "above an unanchored method's maximum",
       "my GV-1234 code",

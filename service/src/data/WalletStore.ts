@@ -2,6 +2,7 @@
 import { clock } from "../clock";
 import type { Db } from "../database";
 import { Refusal } from "../envelope";
+import { rupeesLabel } from "../money";
 import { timestamp } from "../timestamp";
 
 export type LedgerRow = {
@@ -127,9 +128,17 @@ export class WalletStore {
     if (method === undefined) throw new Refusal(422, "This account does not match any payout method.");
     const min = bound(method.min_amount);
     const max = bound(method.max_amount);
-    if (amount < min) throw new Refusal(422, `The minimum withdrawal to ${method.mode} is ₹${min}.`);
+    if (amount < min) {
+      throw new Refusal(
+        422,
+        `The minimum withdrawal to ${method.mode} is ${rupeesLabel(Math.round(min * 100))}.`,
+      );
+    }
     if (max !== 0 && amount > max) {
-      throw new Refusal(422, `The maximum withdrawal to ${method.mode} is ₹${max}.`);
+      throw new Refusal(
+        422,
+        `The maximum withdrawal to ${method.mode} is ${rupeesLabel(Math.round(max * 100))}.`,
+      );
     }
     const paise = amount * 100;
     return this.db

@@ -1,3 +1,4 @@
+import { formatRupees } from "#/app/core/utils/numberFormat";
 import { argbToCss } from "./MyElevatedButton";
 import "./balance.css";
 
@@ -15,7 +16,7 @@ export function BalanceChip({ amount, color }: { readonly amount: number; readon
       : { background: argbToCss(color), color: PRIMARY };
   return (
     <span className="balance-chip" style={style}>
-      ₹{amount}
+      {formatRupees(amount)}
     </span>
   );
 }

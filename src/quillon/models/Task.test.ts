@@ -7,10 +7,13 @@ import { dominantColor, type Task, Task as TaskRecord, tasksFromJson, tasksToJso
 const base = offerJson(1);
 
 const decoding: DecodeCase<Task>[] = [
-  ["total_lead text is grouped in threes", { total_lead: "12345" }, { totalLead: "12,345" }],
-  ["total_lead of seven digits", { total_lead: "1234567" }, { totalLead: "1,234,567" }],
+  ["total_lead text of five digits", { total_lead: "12345" }, { totalLead: "12,345" }],
+  ["total_lead is grouped in pairs above the thousands", { total_lead: "120450" }, { totalLead: "1,20,450" }],
+  ["total_lead of seven digits", { total_lead: "1234567" }, { totalLead: "12,34,567" }],
+  ["total_lead of eight digits", { total_lead: "12345678" }, { totalLead: "1,23,45,678" }],
+  ["total_lead of four digits", { total_lead: "1234" }, { totalLead: "1,234" }],
   ["total_lead of three digits has no comma", { total_lead: "999" }, { totalLead: "999" }],
-  ["negative total_lead keeps its sign", { total_lead: "-1234" }, { totalLead: "-1,234" }],
+  ["negative total_lead keeps its sign", { total_lead: "-123456" }, { totalLead: "-1,23,456" }],
   ["missing total_lead shows 0", { total_lead: MISSING }, { totalLead: "0" }],
   ["null total_lead shows 0", { total_lead: null }, { totalLead: "0" }],
   ["total_lead as a JSON number fails", { total_lead: 12345 }, ["Task", "total_lead"]],

@@ -33,7 +33,7 @@ export type Task = {
   /** Long call to action. */
   readonly ctaLong: string;
   readonly brand: Brand;
-  /** The number of leads as display text with en_US digit groups: "12,345"; "0" when the service sent none. */
+  /** The number of leads as display text with Indian digit groups: "1,20,450"; "0" when the service sent none. */
   readonly totalLead: string;
   /** The offer's link, opened when the user starts it. */
   readonly ctaAction: string;
@@ -62,12 +62,18 @@ function customData(o: JsonObject): Readonly<Record<string, unknown>> {
   throw new DecodingError(R, "custom_data", "expected object");
 }
 
-/** A whole number written with digit groups of three separated by commas, as en_US writes it. */
-function groupThousands(n: number): string {
+/**
+ * A whole number with Indian digit groups, as the app writes every count: the last three digits, then
+ * pairs ("1,20,450"). Plain string work, since it runs for every offer of a long list.
+ */
+function groupIndian(n: number): string {
   const digits = String(n < 0 ? -n : n);
-  let i = digits.length % 3 || 3;
-  let out = digits.slice(0, i);
-  for (; i < digits.length; i += 3) out += `,${digits.slice(i, i + 3)}`;
+  if (digits.length <= 3) return n < 0 ? `-${digits}` : digits;
+  const head = digits.slice(0, -3);
+  let i = head.length % 2 || 2;
+  let out = head.slice(0, i);
+  for (; i < head.length; i += 2) out += `,${head.slice(i, i + 2)}`;
+  out += `,${digits.slice(-3)}`;
   return n < 0 ? `-${out}` : out;
 }
 
@@ -86,7 +92,7 @@ export const Task = {
       ctaShort: text(o.ctaShort, "ctaShort", R),
       ctaLong: text(o.ctaLong, "ctaLong", R),
       brand: Brand.fromMap(object(o.brand, "brand", R)),
-      totalLead: groupThousands(optional(o.total_lead, "total_lead", R, integerFromText, 0)),
+      totalLead: groupIndian(optional(o.total_lead, "total_lead", R, integerFromText, 0)),
       ctaAction: text(o.ctaAction, "ctaAction", R),
       isTrending: boolean(o.isTrending, "isTrending", R),
       type: integerFromText(o.type, "type", R),

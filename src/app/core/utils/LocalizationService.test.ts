@@ -166,6 +166,14 @@ const HI_KEYS = [
   "Back",
   "A new version is ready",
   "Update",
+  "Successful",
+  "Okay",
+  "Withdrawal requested",
+  "Your request to withdraw {amount} to {account} by {method} has been received. The money is sent later; Payouts shows when it is paid.",
+  "Requested, not paid yet",
+  "Paid",
+  "Paid on {date}",
+  "Failed: the amount was refunded to your wallet",
 ];
 
 const EN_KEYS = [
@@ -242,7 +250,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(155);
+    expect(HI_KEYS).toHaveLength(163);
     expect(EN_KEYS).toHaveLength(25);
   });
 

@@ -168,4 +168,14 @@ export const hi_IN: TranslationTable = Object.freeze({
   // The offer of a new version of the app.
   "A new version is ready": "नया संस्करण तैयार है",
   Update: "अपडेट करें",
+  // The withdrawal's outcome and what became of each payout; {names} are filled in after translating.
+  Successful: "सफल",
+  Okay: "ठीक है",
+  "Withdrawal requested": "निकासी का अनुरोध हो गया",
+  "Your request to withdraw {amount} to {account} by {method} has been received. The money is sent later; Payouts shows when it is paid.":
+    "{method} से {account} पर {amount} निकालने का आपका अनुरोध मिल गया है। पैसे बाद में भेजे जाएँगे; भुगतान टैब में दिखेगा कि कब भुगतान हुआ।",
+  "Requested, not paid yet": "अनुरोध किया गया, अभी भुगतान नहीं हुआ",
+  Paid: "भुगतान हो गया",
+  "Paid on {date}": "{date} को भुगतान हुआ",
+  "Failed: the amount was refunded to your wallet": "विफल: राशि आपके बटुए में लौटा दी गई",
 });

@@ -25,3 +25,13 @@ export function langOf(text: unknown): "en" | undefined {
   if (typeof text !== "string" || languageOf(currentLocale.value) === "en") return undefined;
   return LATIN.test(text) && !DEVANAGARI.test(text) ? "en" : undefined;
 }
+
+/**
+ * The text for a key with "{name}" places, translated first and then filled, so that each language puts
+ * the values where its own word order wants them: `trWith("Paid on {date}", { date })`.
+ */
+export function trWith(key: string, values: Readonly<Record<string, string>>): string {
+  return tr(key).replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.hasOwn(values, name) ? (values[name] as string) : place,
+  );
+}

@@ -268,18 +268,22 @@ describe("the tasks analytics, at most once a day", () => {
 });
 
 describe("the balance text", () => {
+  // The pill keeps the whole part, grouped the Indian way; the exact amount is kept beside it.
   it.each([
-    ["125.5", "125"],
-    [12.99, "12"],
-    ["0.5", "0"],
-    [0, "0"],
-    [-3.7, "-3"],
-    [12_345_678_901, "12345678901"],
-  ])("a balance of %j shows %j", async (balance, text) => {
+    ["125.5", "125", 125.5],
+    [12.99, "12", 12.99],
+    ["0.5", "0", 0.5],
+    [0, "0", 0],
+    [-3.7, "-3", -3.7],
+    [120_450.5, "1,20,450", 120_450.5],
+    [12_345_678_901, "12,34,56,78,901", 12_345_678_901],
+  ])("a balance of %j shows %j and keeps %d", async (balance, text, exact) => {
     answers.balance = () => ok({ balance, label: "" });
     const c = home();
+    expect(c.balance.value).toBeNull();
     await until(() => c.balanceText.value !== "../..");
     expect(c.balanceText.value).toBe(text);
+    expect(c.balance.value).toBe(exact);
   });
 
   it("keeps its previous text when a reload fails", async () => {
@@ -289,10 +293,11 @@ describe("the balance text", () => {
     await until(() => sent("balance").length === 2);
     await settle();
     expect(c.balanceText.value).toBe("125");
+    expect(c.balance.value).toBe(125.5);
   });
 
-  it("writes no exponent or grouping", () => {
-    expect(balanceDisplay(1e21)).toBe("1000000000000000000000");
+  it("writes no exponent", () => {
+    expect(balanceDisplay(1e21)).toBe("1,00,00,00,00,00,00,00,00,00,000");
     expect(balanceDisplay(Number.NaN)).toBe("Err");
   });
 });

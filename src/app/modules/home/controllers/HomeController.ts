@@ -46,6 +46,8 @@ export class HomeController extends Controller {
   readonly isSurveyAvailable = new Observable<boolean>(false);
   upcomingRequested = false;
   readonly balanceText = new Observable<string>("../..");
+  /** The exact balance in rupees from the last answer, for screens that state it; null before one or after a failure. */
+  readonly balance = new Observable<number | null>(null);
 
   /** An offer was started from its details screen: its lists are reloaded when the user comes back. */
   private offerOpened = false;

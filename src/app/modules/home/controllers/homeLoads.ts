@@ -5,6 +5,7 @@
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { LoadState } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
+import { formatCount } from "#/app/core/utils/numberFormat";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { hideProgress } from "#/framework/core";
 import { platform } from "#/platform/Platform";
@@ -33,11 +34,11 @@ const REFERRAL_SUBMITTED = "updated";
 /** The tasks analytics goes out at most once in this period. */
 export const TASKS_LOG_PERIOD_MS = 86_400_000;
 
-/** The balance as the header shows it: the whole part in plain digits (12.99 shows "12"). */
+/** The balance as the header's pill shows it: the whole part, digits grouped (120450.99 shows "1,20,450"). */
 export function balanceDisplay(balance: number): string {
   if (!Number.isFinite(balance)) return "Err";
-  // BigInt keeps large balances in plain digits where String() would switch to exponent form.
-  return BigInt(Math.trunc(balance)).toString();
+  // BigInt keeps large balances in digits where a number would switch to exponent form.
+  return formatCount(BigInt(Math.trunc(balance)));
 }
 
 /** Asks for the live offers; the controller has already moved to `loading`. */
@@ -96,9 +97,11 @@ export function loadBalance(c: HomeController): void {
   void QuillonWallet.instance().fetchBalance(
     new WalletListener(
       (wallet) => {
+        c.balance.value = Number.isFinite(wallet.balance) ? wallet.balance : null;
         c.balanceText.value = balanceDisplay(wallet.balance);
       },
       () => {
+        c.balance.value = null;
         c.balanceText.value = "Err";
       },
     ),

@@ -4,7 +4,7 @@ import { registry, showDialog } from "#/framework/core";
 import { Assets } from "#/gen/assets";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 import { HomeController } from "../controllers/HomeController";
-import { rewardAmount } from "./rewardTileLook";
+import { rewardAmountText } from "./rewardTileLook";
 import "./gifts.css";
 
 let open: Promise<void> | null = null;
@@ -49,7 +49,7 @@ export function RewardDialog(props: { reward: DailyReward; onClose: () => void; 
       <div className="gifts-dialog__body gifts-dialog__body--centred">
         <img className="reward-dialog__picture" src={Assets.icons.giftBox} alt="" width={240} height={240} />
         <p className="reward-dialog__title">{reward.title}</p>
-        <MyElevatedButton text={`Claim ₹${rewardAmount(reward)}`} onPressed={onClaim} width="100%" />
+        <MyElevatedButton text={`Claim ${rewardAmountText(reward)}`} onPressed={onClaim} width="100%" />
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { tr } from "#/app/core/utils/locale";
 import { useController } from "#/framework";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 import { HomeController } from "../controllers/HomeController";
-import { rewardAmount, rewardTileLook } from "./rewardTileLook";
+import { rewardAmountText, rewardTileLook } from "./rewardTileLook";
 
 /** One daily reward: its texts on the left, its amount and state on the right; a claimable row claims on tap. */
 export function RewardTile({ reward }: { reward: DailyReward }) {
@@ -25,7 +25,7 @@ export function RewardTile({ reward }: { reward: DailyReward }) {
             look.labelBorder ? " reward-tile__amount--border" : ""
           }`}
         >
-          {`${tr("Get")} ₹${rewardAmount(reward)}`}
+          {`${tr("Get")} ${rewardAmountText(reward)}`}
         </span>
         {look.status !== null && (
           <span className={`reward-tile__status reward-tile__status--${look.status.tone}`}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { progressPercent, rewardAmount, rewardTileLook } from "./rewardTileLook";
+import { progressPercent, rewardAmountText, rewardTileLook } from "./rewardTileLook";
 
 describe("progressPercent", () => {
   it.each([
@@ -87,12 +87,13 @@ describe("rewardTileLook", () => {
   });
 });
 
-describe("rewardAmount", () => {
+describe("rewardAmountText", () => {
   it.each([
-    [10.9, 10],
-    [5, 5],
-    [0.5, 0],
-  ])("%d pays %i", (rewardPoint, amount) => {
-    expect(rewardAmount({ rewardPoint })).toBe(amount);
+    [10.9, "₹10.90"],
+    [5, "₹5"],
+    [0.5, "₹0.50"],
+    [1500, "₹1,500"],
+  ])("%d pays %s", (rewardPoint, amount) => {
+    expect(rewardAmountText({ rewardPoint })).toBe(amount);
   });
 });

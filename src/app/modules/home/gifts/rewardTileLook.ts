@@ -1,3 +1,4 @@
+import { formatRupees } from "#/app/core/utils/numberFormat";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 
 /** The fill of a reward's amount label. */
@@ -28,9 +29,9 @@ export function progressPercent(point: number, maxValue: number): string | null 
   return ((point / maxValue) * 100).toFixed(1);
 }
 
-/** The amount paid, as the label and the dialog's button show it: truncated toward zero. */
-export function rewardAmount(reward: Pick<DailyReward, "rewardPoint">): number {
-  return Math.trunc(reward.rewardPoint);
+/** The amount paid, as the label and the dialog's button state it: exact, digits grouped ("₹12.50"). */
+export function rewardAmountText(reward: Pick<DailyReward, "rewardPoint">): string {
+  return formatRupees(reward.rewardPoint);
 }
 
 export function rewardTileLook(

@@ -6,13 +6,13 @@ import type { TaskEvent } from "#/quillon/models/TaskEvent";
 import { chipAmount } from "./taskDetailsRules";
 
 /**
- * A step's reward: "₹" and the whole amount. Without a colour it is green with white text; given one
+ * A step's reward, as stated money ("₹12.50"). Without a colour it is green with white text; given one
  * (white on a collapsed step), that background with the text in the primary colour.
  */
-function EventRewardChip(props: { readonly amount: number; readonly white: boolean }) {
+function EventRewardChip(props: { readonly amount: string; readonly white: boolean }) {
   return (
     <span className={`event-chip${props.white ? " event-chip--white" : ""}`} data-testid="event-chip">
-      ₹{props.amount}
+      {props.amount}
     </span>
   );
 }

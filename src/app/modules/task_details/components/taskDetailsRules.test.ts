@@ -102,10 +102,13 @@ describe("offer details rules", () => {
   });
 
   it.each([
-    { amount: 0.7, chip: null },
-    { amount: 25.9, chip: 25 },
+    // Paise are money too: a step paying ₹0.70 has a chip, and ₹25.90 is not ₹25.
+    { amount: 0.7, chip: "₹0.70" },
+    { amount: 25.9, chip: "₹25.90" },
     { amount: 0, chip: null },
-    { amount: 1, chip: 1 },
+    { amount: 0.001, chip: null },
+    { amount: 1, chip: "₹1" },
+    { amount: 1500, chip: "₹1,500" },
   ])("a step paying $amount shows the chip $chip", ({ amount, chip }) => {
     expect(chipAmount(amount)).toBe(chip);
   });

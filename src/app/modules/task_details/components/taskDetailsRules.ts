@@ -1,3 +1,4 @@
+import { formatRupees } from "#/app/core/utils/numberFormat";
 import type { TaskEvent } from "#/quillon/models/TaskEvent";
 
 /**
@@ -104,8 +105,8 @@ export function initiallyExpanded(events: readonly TaskEvent[]): boolean[] {
   return events.map((e, i) => (i === 0 ? !e.isCompleted : events[i - 1]?.isCompleted === true));
 }
 
-/** The whole rupees a step pays, shown on its chip; null (no chip) when that is 0. */
-export function chipAmount(payoutAmt: number): number | null {
-  const whole = Math.trunc(payoutAmt);
-  return whole === 0 ? null : whole;
+/** What a step pays, as its chip states it ("₹12.50"); null (no chip) when it pays nothing. */
+export function chipAmount(payoutAmt: number): string | null {
+  const text = formatRupees(payoutAmt);
+  return text === "₹0" ? null : text;
 }

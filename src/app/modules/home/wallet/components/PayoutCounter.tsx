@@ -1,8 +1,14 @@
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { langOf } from "#/app/core/utils/locale";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
 import { Quillon } from "#/quillon/Quillon";
-import { isCounterVisible, nextCounterValue, PAYOUT_POLL_MS, spokenTotal } from "./payoutCount";
+import {
+  counterGlyphs,
+  isCounterVisible,
+  nextCounterValue,
+  PAYOUT_POLL_MS,
+  spokenTotal,
+} from "./payoutCount";
 import "./PayoutCounter.css";
 
 /** One digit tile; a changed digit fades out while its successor fades in. */
@@ -57,8 +63,29 @@ export function PayoutCounter() {
   if (!isCounterVisible(value))
     return <div className="payout-counter payout-counter--empty" aria-hidden="true" />;
 
-  const digits = String(value).split("");
-  const before = String(previous).padStart(digits.length, " ").slice(-digits.length).split("");
+  // Grouped as the total is read out. A group's tiles and the comma after them wrap as one, so a narrow
+  // screen breaks the row between groups and never leaves a comma on its own.
+  const glyphs = counterGlyphs(value);
+  const before = counterGlyphs(previous);
+  while (before.length < glyphs.length) before.unshift(" ");
+  before.splice(0, before.length - glyphs.length);
+  const groups: ReactNode[][] = [[]];
+  // A tile's identity is its position from the left, which is what the transition needs.
+  for (let i = 0; i < glyphs.length; i++) {
+    const glyph = glyphs[i] as string;
+    const group = groups[groups.length - 1] as ReactNode[];
+    if (glyph === ",") {
+      group.push(
+        <span key={i} className="payout-counter__separator" aria-hidden="true">
+          ,
+        </span>,
+      );
+      groups.push([]);
+    } else {
+      const old = before[i];
+      group.push(<DigitTile key={i} digit={glyph} previous={old === " " || old === "," ? undefined : old} />);
+    }
+  }
   return (
     // No landmark of its own (its name would repeat the caption), and no live region: a total that
     // changes every few seconds is read when the user reaches it, not each time. The digits are one
@@ -66,17 +93,17 @@ export function PayoutCounter() {
     <div className="payout-counter" data-testid="payout-counter" lang={langOf(CAPTION)}>
       <p className="payout-counter__caption">{CAPTION}</p>
       <div className="payout-counter__row" role="img" aria-label={spokenTotal(value)} data-value={value}>
-        <span className="payout-counter__tile" aria-hidden="true">
-          <span className="payout-counter__digit">₹</span>
-        </span>
-        {digits.map((digit, i) => {
-          const old = before[i];
-          return (
-            // Positions are stable from the left for a fixed width, which is what the transition needs.
-            // biome-ignore lint/suspicious/noArrayIndexKey: a digit's identity is its position
-            <DigitTile key={i} digit={digit} previous={old === " " ? undefined : old} />
-          );
-        })}
+        {groups.map((group, g) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a group's identity is its position
+          <span key={g} className="payout-counter__group">
+            {g === 0 && (
+              <span className="payout-counter__tile" aria-hidden="true">
+                <span className="payout-counter__digit">₹</span>
+              </span>
+            )}
+            {group}
+          </span>
+        ))}
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import { showDialog, useObservable } from "#/framework";
 import type { PayoutMode } from "#/quillon/models/PayoutMode";
 import type { HomeController } from "../../controllers/HomeController";
 import type { WalletController } from "../controllers/WalletController";
+import { balanceStatement } from "../controllers/walletRows";
 import { AMOUNT_TOO_LARGE, validateAmount } from "../controllers/withdrawRules";
 import "./withdraw.css";
 
@@ -28,7 +29,8 @@ export function openWithdrawForm(props: Omit<WithdrawFormProps, "close">): void 
 
 /** The withdrawal form: account, method and balance, the amount, and "transfer". */
 export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFormProps) {
-  const balance = useObservable(home.balanceText);
+  const balanceText = useObservable(home.balanceText);
+  const balance = useObservable(home.balance);
   const [amount, setAmount] = useState("");
   const [error, setError] = useState<string | null>(null);
   const id = useId();
@@ -66,7 +68,7 @@ export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFor
         </p>
         <p>
           {`${tr("Balance")}: `}
-          <strong data-testid="withdraw-form.balance">{`₹${balance}`}</strong>
+          <strong data-testid="withdraw-form.balance">{balanceStatement(balance, balanceText)}</strong>
         </p>
       </div>
       <div className={error !== null ? "amount-field amount-field--error" : "amount-field"}>

@@ -1,6 +1,8 @@
 import { renderToStaticMarkup } from "react-dom/server";
-import { expect, it } from "vitest";
-import { WithdrawResult } from "./WithdrawResultDialogs";
+import { afterEach, describe, expect, it } from "vitest";
+import { LocalizationService } from "#/app/core/utils/LocalizationService";
+import { setCurrentLocale } from "#/app/core/utils/locale";
+import { WithdrawResult, withdrawSuccessMessage } from "./WithdrawResultDialogs";
 
 // The two outcomes share one dialog; what a user tells them apart by must not cross over.
 it.each([
@@ -19,3 +21,26 @@ it.each([
     expect(html).toContain(`fill="${drawing}"`);
   },
 );
+
+describe("the success message", () => {
+  afterEach(() => setCurrentLocale("en_US"));
+
+  // An accepted withdrawal is a request still to be paid: the message names the amount, the account and
+  // the method, and says that the money follows later, never that it was transferred.
+  it.each([
+    [
+      "en_US",
+      { account: "rohan@okaxis", amount: 1500, mode: "UPI" },
+      "Your request to withdraw ₹1,500 to rohan@okaxis by UPI has been received. The money is sent later; Payouts shows when it is paid.",
+    ],
+    [
+      "hi_IN",
+      { account: "9876543210", amount: 50, mode: "Paytm" },
+      "Paytm से 9876543210 पर ₹50 निकालने का आपका अनुरोध मिल गया है। पैसे बाद में भेजे जाएँगे; भुगतान टैब में दिखेगा कि कब भुगतान हुआ।",
+    ],
+  ] as const)("in %s: %j", async (locale, request, message) => {
+    await LocalizationService.load(locale);
+    setCurrentLocale(locale);
+    expect(withdrawSuccessMessage(request)).toBe(message);
+  });
+});

@@ -1,7 +1,9 @@
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
-import { tr } from "#/app/core/utils/locale";
+import { tr, trWith } from "#/app/core/utils/locale";
+import { formatRupees } from "#/app/core/utils/numberFormat";
 import { showDialog } from "#/framework";
 import { Assets } from "#/gen/assets";
+import type { WithdrawalRequest } from "../controllers/WalletController";
 import "./withdraw.css";
 
 // Accessible shades of the brand's green and red: white text on them reads at 4.5:1 or better.
@@ -12,7 +14,7 @@ type Outcome = "success" | "failure";
 
 // What tells the two outcomes apart; the dialog around them is the same.
 const OUTCOMES = {
-  success: { band: "Successful", title: "Successful", color: GREEN },
+  success: { band: "Successful", title: "Withdrawal requested", color: GREEN },
   failure: { band: "Alert", title: null, color: RED },
 } as const;
 
@@ -47,7 +49,7 @@ function ResultAnimation({ kind }: { kind: Outcome }) {
   );
 }
 
-/** The outcome of a withdrawal: it went through (to the account in the message) or the service refused it. */
+/** The outcome of a withdrawal: the service took the request (the message says what it holds) or refused it. */
 export function WithdrawResult({
   kind,
   message,
@@ -81,8 +83,19 @@ function showWithdrawResult(kind: Outcome, message: string): void {
   void showDialog((close) => <WithdrawResult kind={kind} message={message} close={() => close()} />);
 }
 
-export function showWithdrawSuccess(account: string): void {
-  showWithdrawResult("success", `${tr("Payment has been transfered to your Paytm number")} ${account}`);
+/**
+ * What an accepted withdrawal is: a request, paid out later by the payout processor, which may still fail
+ * (and then refund). So the dialog says what was asked for, where to and how, and not that it was paid.
+ */
+export function withdrawSuccessMessage({ account, amount, mode }: WithdrawalRequest): string {
+  return trWith(
+    "Your request to withdraw {amount} to {account} by {method} has been received. The money is sent later; Payouts shows when it is paid.",
+    { amount: formatRupees(amount), account, method: mode },
+  );
+}
+
+export function showWithdrawSuccess(request: WithdrawalRequest): void {
+  showWithdrawResult("success", withdrawSuccessMessage(request));
 }
 
 export function showWithdrawFailure(message: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isCounterVisible, nextCounterValue, spokenTotal } from "./payoutCount";
+import { counterGlyphs, isCounterVisible, nextCounterValue, spokenTotal } from "./payoutCount";
 
 describe("nextCounterValue", () => {
   it.each([
@@ -36,7 +36,8 @@ describe("spokenTotal", () => {
     [100000, "₹1,00,000"],
     [1524380, "₹15,24,380"],
     [123456789, "₹12,34,56,789"],
-  ])("reads %j as %j", (value, spoken) => {
+  ])("reads %j as %j, and its tiles show the same groups", (value, spoken) => {
     expect(spokenTotal(value)).toBe(spoken);
+    expect(`₹${counterGlyphs(value).join("")}`).toBe(spoken);
   });
 });

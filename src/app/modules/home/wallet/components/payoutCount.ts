@@ -1,3 +1,5 @@
+import { formatCount } from "#/app/core/utils/numberFormat";
+
 /** What the payout counter shows after an answer: a first total above 100 starts 50 lower, to roll up. */
 export function nextCounterValue(data: string, isFirstFetch: boolean): number {
   const total = /^\s*[+-]?\d+\s*$/.test(data) ? Number.parseInt(data, 10) : 0;
@@ -12,9 +14,15 @@ export function isCounterVisible(value: number): boolean {
 
 export const PAYOUT_POLL_MS = 5000;
 
-const RUPEES = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
-
 /** The total as it is read out: the rupee sign and Indian digit grouping ("₹15,24,380"). */
 export function spokenTotal(value: number): string {
-  return `₹${RUPEES.format(value)}`;
+  return `₹${formatCount(value)}`;
+}
+
+/**
+ * The total as the tiles show it, one entry per tile or separator, grouped as it is read out:
+ * 1524380 gives "1", "5", ",", "2", "4", ",", "3", "8", "0".
+ */
+export function counterGlyphs(value: number): string[] {
+  return Array.from(formatCount(value));
 }

@@ -5,8 +5,8 @@ const load = () => import("./WithdrawResultDialogs");
 
 /** The withdrawal outcome dialogs the wallet route's controller opens. */
 export const walletDialogs: WalletDialogs = {
-  withdrawSuccess(account) {
-    void load().then((m) => m.showWithdrawSuccess(account));
+  withdrawSuccess(request) {
+    void load().then((m) => m.showWithdrawSuccess(request));
   },
   withdrawFailure(message) {
     void load().then((m) => m.showWithdrawFailure(message));

@@ -63,8 +63,10 @@ let registry: Registry;
 let navigator: Navigator;
 let uninstall: () => void;
 const dialogs: WalletDialogs = {
-  withdrawSuccess: (account) =>
-    order.push(`success ${account} (dialogs open: ${navigator.overlays.entries.length})`),
+  withdrawSuccess: ({ account, amount, mode }) =>
+    order.push(
+      `success ${amount} to ${account} by ${mode} (dialogs open: ${navigator.overlays.entries.length})`,
+    ),
   withdrawFailure: (message) =>
     order.push(`failure ${message} (dialogs open: ${navigator.overlays.entries.length})`),
 };
@@ -213,7 +215,7 @@ describe("redeemBalance", () => {
     await until(() => wallet.payouts.length === 2);
     await settle();
 
-    expect(order).toEqual(["success 9876543210 (dialogs open: 0)", "balance"]);
+    expect(order).toEqual(["success 50 to 9876543210 by Paytm (dialogs open: 0)", "balance"]);
     expect(paths()).toEqual(["redeem", "invoices", "transactions"]);
     expect(h.server.requests[0]?.parts.slice(-2)).toEqual([
       ["paytm", "9876543210"],

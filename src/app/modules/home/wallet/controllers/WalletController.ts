@@ -21,9 +21,18 @@ import { QuillonWallet } from "#/quillon/QuillonWallet";
 import { PrefManager } from "#/quillon/util/PrefManager";
 import { HomeController } from "../../controllers/HomeController";
 
+/** A withdrawal the service accepted: what was asked for, where to, and by which method. */
+export interface WithdrawalRequest {
+  readonly account: string;
+  /** Whole rupees. */
+  readonly amount: number;
+  /** The method's name, as the form showed it. */
+  readonly mode: string;
+}
+
 /** The outcome dialogs of a withdrawal; the views supply them, so the controller holds no markup. */
 export interface WalletDialogs {
-  withdrawSuccess(account: string): void;
+  withdrawSuccess(request: WithdrawalRequest): void;
   withdrawFailure(message: string): void;
 }
 
@@ -120,7 +129,7 @@ export class WalletController extends Controller {
         void AnalyticsService.instance().logRedeemSuccess(String(amount), mode, account);
         hideProgress();
         back();
-        this.#dialogs.withdrawSuccess(account);
+        this.#dialogs.withdrawSuccess({ account, amount, mode });
         this.#registry.find(HomeController).getBalance();
         this.getInvoices();
         this.getTransactions();

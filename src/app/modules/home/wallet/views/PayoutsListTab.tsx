@@ -1,9 +1,10 @@
 import { useEffect, useRef } from "react";
 import { tr } from "#/app/core/utils/locale";
+import { formatServiceTime } from "#/app/core/utils/serviceTime";
 import { useControllerUpdates } from "#/framework";
 import { TransactionTile } from "../components/TransactionTile";
 import type { WalletController } from "../controllers/WalletController";
-import { payoutTitle } from "../controllers/walletRows";
+import { payoutAmountText, payoutStatus, payoutTitle } from "../controllers/walletRows";
 
 /** The withdrawals, newest first; the one an invoice link named is marked and brought into view. */
 export function PayoutsListTab({ wallet, active }: { wallet: WalletController; active: boolean }) {
@@ -29,8 +30,9 @@ export function PayoutsListTab({ wallet, active }: { wallet: WalletController; a
             key={p.invoiceId || `row-${index}`}
             ref={isMarked ? marked : undefined}
             title={payoutTitle(p)}
-            subtitle={p.createdAt}
-            amount={p.amount}
+            subtitle={formatServiceTime(p.createdAt)}
+            amount={payoutAmountText(p)}
+            status={payoutStatus(p)}
             marked={isMarked}
           />
         );

@@ -1,4 +1,5 @@
 import { tr } from "#/app/core/utils/locale";
+import { formatServiceTime } from "#/app/core/utils/serviceTime";
 import { useControllerUpdates } from "#/framework";
 import { TransactionTile } from "../components/TransactionTile";
 import type { WalletController } from "../controllers/WalletController";
@@ -17,7 +18,7 @@ export function TransactionsListTab({ wallet }: { wallet: WalletController }) {
         <TransactionTile
           key={t.id}
           title={t.title}
-          subtitle={t.createdAt}
+          subtitle={formatServiceTime(t.createdAt)}
           amount={transactionAmountText(t)}
           tone={t.amount < 0 ? "debit" : "credit"}
         />

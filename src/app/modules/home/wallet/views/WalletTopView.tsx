@@ -4,12 +4,14 @@ import { back, useController, useObservable } from "#/framework";
 import { Assets } from "#/gen/assets";
 import { Quillon } from "#/quillon/Quillon";
 import { HomeController } from "../../controllers/HomeController";
+import { balanceStatement } from "../controllers/walletRows";
 
 /** The dark header: back, the title, the user's code and the balance the home controller holds. */
 export function WalletTopView() {
   const settings = useObservable(Quillon.instance().userSettings);
   const home = useController(HomeController);
-  const balance = useObservable(home.balanceText);
+  const balanceText = useObservable(home.balanceText);
+  const balance = useObservable(home.balance);
   const code = settings?.referCode ? settings.referCode : "_/_";
   return (
     <header className="wallet-top">
@@ -27,7 +29,7 @@ export function WalletTopView() {
         </dd>
         <dt className="wallet-top__label">{tr("My Balance")}</dt>
         <dd className="wallet-top__balance" data-testid="wallet.balance">
-          {`₹ ${balance}`}
+          {balanceStatement(balance, balanceText)}
         </dd>
       </dl>
     </header>
