@@ -122,9 +122,20 @@ export function localDay(at: Date, zone: string): LocalDay {
 export class ServiceClock {
   #offsetMs = 0;
   #lastDay: LocalDay | null = null;
+  #timeZone: string;
 
-  constructor(readonly timeZone: string = DEFAULT_TIME_ZONE) {
-    checkTimeZone(timeZone);
+  constructor(timeZone: string = DEFAULT_TIME_ZONE) {
+    this.#timeZone = checkTimeZone(timeZone);
+  }
+
+  /** The zone whose midnight starts a new day. */
+  get timeZone(): string {
+    return this.#timeZone;
+  }
+
+  set timeZone(zone: string) {
+    this.#timeZone = checkTimeZone(zone);
+    this.#lastDay = null;
   }
 
   now(): Date {
@@ -161,13 +172,8 @@ export class ServiceClock {
   }
 }
 
-function configuredZone(): string {
-  const zone = process.env.PLUMORA_TIME_ZONE;
-  return zone === undefined || zone.trim() === "" ? DEFAULT_TIME_ZONE : checkTimeZone(zone.trim());
-}
-
-/** The service's clock. */
-export const clock = new ServiceClock(configuredZone());
+/** The service's clock; start-up sets its zone from the settings before anything asks it. */
+export const clock = new ServiceClock();
 
 /** The service's current instant. */
 export function now(): Date {
