@@ -338,7 +338,11 @@ if (!dev && env("PLUMORA_CLICK_SECRET") === undefined) {
 }
 console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${dev ? "on" : "off"})`);
 const mailRoute =
-  env("PLUMORA_SMTP_URL") !== undefined ? "SMTP" : dev ? "the dev mailbox at /dev/mail" : "nowhere";
+  env("PLUMORA_SMTP_URL") !== undefined
+    ? "SMTP"
+    : dev
+      ? "the dev mailbox at /dev/mail"
+      : "nowhere (set PLUMORA_SMTP_URL): registration and reset answer that no mail could be sent";
 console.log(`Mails go to ${mailRoute}.`);
 console.log(`Days (daily rewards, upcoming offers) begin at midnight in ${clock.timeZone}.`);
 console.log(
