@@ -54,40 +54,88 @@ function wallClock(at: Date, zone: string) {
   };
 }
 
-/** How far the zone's wall clock is ahead of UTC at that instant, in ms. */
-function zoneOffsetMs(at: Date, zone: string): number {
-  const w = wallClock(at, zone);
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return asUtc - Math.floor(at.getTime() / 1000) * 1000;
+/** The wall clock of an instant as the UTC instant showing the same fields, to the second. */
+function wallMs(at: number, zone: string): number {
+  const w = wallClock(new Date(at), zone);
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
 }
 
-/** The instant the zone's wall clock shows midnight starting the given date (y, m 1-12, d). */
-function midnight(year: number, month: number, day: number, zone: string): Date {
+/** How far the zone's wall clock is ahead of UTC at that instant, in ms. */
+function zoneOffsetMs(at: number, zone: string): number {
+  return wallMs(at, zone) - Math.floor(at / 1000) * 1000;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The instant a date (y, m 1-12, d) begins in a zone: its midnight, the earlier one when clocks
+ * going back show midnight twice, or the moment the clocks jump when they skip midnight (Santiago
+ * goes from 23:59:59 to 01:00). A date the zone skipped altogether begins where the next one does.
+ */
+function dateStart(year: number, month: number, day: number, zone: string): number {
   const wall = Date.UTC(year, month - 1, day);
-  // Two passes settle zones whose offset changes near midnight (daylight saving).
-  let guess = wall - zoneOffsetMs(new Date(wall), zone);
-  guess = wall - zoneOffsetMs(new Date(guess), zone);
-  return new Date(guess);
+  // No zone changes its clocks twice within two days, so these are the offsets either side of midnight.
+  const before = zoneOffsetMs(wall - DAY_MS, zone);
+  const after = zoneOffsetMs(wall + DAY_MS, zone);
+  if (before === after) return wall - before;
+  const showsMidnight = (at: number) => wallMs(at, zone) === wall;
+  const candidates = [wall - before, wall - after].filter(showsMidnight);
+  if (candidates.length > 0) return Math.min(...candidates);
+  // Midnight falls in a gap: the first second whose wall clock reads past it.
+  let lo = Math.min(wall - before, wall - after); // reads before midnight
+  let hi = Math.max(wall - before, wall - after); // reads after it
+  while (hi - lo > 1000) {
+    const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
+    if (wallMs(mid, zone) < wall) lo = mid;
+    else hi = mid;
+  }
+  return hi;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
-/** The local day holding `at` in `zone`: its date text "YYYY-MM-DD" and its start and end. */
+/**
+ * The local day holding `at` in `zone`: its date text "YYYY-MM-DD" and its start and end. Days follow
+ * each other without gaps or overlaps, each ending where the next begins. Where clocks go back
+ * across midnight (once at 00:01, in Newfoundland), the hour shown twice belongs to the new day,
+ * which has already begun, rather than to the one before it.
+ */
 export function localDay(at: Date, zone: string): LocalDay {
   const w = wallClock(at, zone);
-  const start = midnight(w.year, w.month, w.day, zone);
+  const t = at.getTime();
   // The next date by the calendar, whatever the day's length in that zone.
-  const next = new Date(Date.UTC(w.year, w.month - 1, w.day + 1));
-  const end = midnight(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), zone);
-  return { day: `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`, start, end };
+  const after = (d: Date) => new Date(d.getTime() + DAY_MS);
+  const startOf = (d: Date) => dateStart(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), zone);
+  let date = new Date(Date.UTC(w.year, w.month - 1, w.day));
+  let start = startOf(date);
+  let end = startOf(after(date));
+  // Only a skipped date or a repeated hour past midnight move on, once or twice.
+  while (end <= t) {
+    date = after(date);
+    start = end;
+    end = startOf(after(date));
+  }
+  const day = `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+  return { day, start: new Date(start), end: new Date(end) };
 }
 
 export class ServiceClock {
   #offsetMs = 0;
   #lastDay: LocalDay | null = null;
+  #timeZone: string;
 
-  constructor(readonly timeZone: string = DEFAULT_TIME_ZONE) {
-    checkTimeZone(timeZone);
+  constructor(timeZone: string = DEFAULT_TIME_ZONE) {
+    this.#timeZone = checkTimeZone(timeZone);
+  }
+
+  /** The zone whose midnight starts a new day. */
+  get timeZone(): string {
+    return this.#timeZone;
+  }
+
+  set timeZone(zone: string) {
+    this.#timeZone = checkTimeZone(zone);
+    this.#lastDay = null;
   }
 
   now(): Date {
@@ -124,13 +172,8 @@ export class ServiceClock {
   }
 }
 
-function configuredZone(): string {
-  const zone = process.env.PLUMORA_TIME_ZONE;
-  return zone === undefined || zone.trim() === "" ? DEFAULT_TIME_ZONE : checkTimeZone(zone.trim());
-}
-
-/** The service's clock. */
-export const clock = new ServiceClock(configuredZone());
+/** The service's clock; start-up sets its zone from the settings before anything asks it. */
+export const clock = new ServiceClock();
 
 /** The service's current instant. */
 export function now(): Date {

@@ -5,17 +5,21 @@
  * PLUMORA_SMTP_URL and PLUMORA_MAIL_FROM (how mails leave; without SMTP they go to the dev mailbox),
  * PLUMORA_PUBLIC_URL (the address links point at), PLUMORA_ADVERTISER_SECRET (the secret advertisers
  * sign postbacks with), PLUMORA_CLICK_SECRET (the key of the click ids in offer links), the attempt and connection limits and PLUMORA_TRUST_PROXY.
+ * Each is read through one of the readers below, which checks it before anything uses it: a bad one
+ * stops start-up with one line naming it, never a stack trace from deep inside.
  */
 import { existsSync } from "node:fs";
+import { isIP } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../src/config";
 import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE } from "./api/rewardRoutes";
 import { DEFAULT_SESSION_IDLE_DAYS } from "./data/AccountStore";
+import { checkTimeZone, clock, DEFAULT_TIME_ZONE } from "./clock";
 import { isLoopback } from "./dev/devGuard";
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LIMITS } from "./limits/limits";
-import { DEFAULT_MAIL_FROM } from "./mail/Mailer";
+import { DEFAULT_MAIL_FROM, isMailSender, smtpUrlProblem } from "./mail/Mailer";
 import { listeningOrigin } from "./publicAddress";
 import { buildServer } from "./server";
 import { StartupProblem } from "./startupProblem";
@@ -26,48 +30,244 @@ const env = (key: string) => {
   return v === undefined || v === "" ? undefined : v;
 };
 
-/** A whole number above 0 from the environment, or its default. */
-function count(key: string, fallback: number): number {
+/** A setting's value as a message shows it: quoted, line breaks and other controls escaped. */
+const quoted = (v: string) => JSON.stringify(v);
+
+/** Line breaks, tabs and the other control characters. */
+const CONTROL = /\p{Cc}/u;
+
+function refuse(key: string, rule: string, value?: string): never {
+  throw new StartupProblem(
+    `${key} must be ${rule}${value === undefined ? "" : ` (it is ${quoted(value)})`}.`,
+  );
+}
+
+/** A whole number above 0 (and at most `max`) from the environment, or its default. */
+function count(key: string, fallback: number, max?: number): number {
   const v = env(key);
   if (v === undefined) return fallback;
-  if (!/^[0-9]{1,9}$/.test(v) || Number(v) < 1) {
-    throw new StartupProblem(`${key} must be a whole number above 0 (it is "${v}").`);
+  if (!/^[0-9]{1,9}$/.test(v) || Number(v) < 1 || Number(v) > (max ?? Number.POSITIVE_INFINITY)) {
+    refuse(key, max === undefined ? "a whole number above 0" : `a whole number from 1 to ${max}`, v);
   }
   return Number(v);
 }
 
-/** Fastify's trustProxy from PLUMORA_TRUST_PROXY: a number of hops, or addresses of proxies. */
-function trustProxy(): number | string | undefined {
-  const v = env("PLUMORA_TRUST_PROXY");
-  return v === undefined ? undefined : /^[0-9]{1,2}$/.test(v) ? Number(v) : v;
+/** A time limit in seconds: at most a day, well within what Node's timers can hold. */
+const seconds = (key: string, fallbackMs: number) => count(key, fallbackMs / 1000, 86_400) * 1000;
+
+const ON = ["1", "on", "true", "yes"];
+const OFF = ["0", "off", "false", "no"];
+
+/**
+ * A switch: one of the words above, in any case, or its default when unset. Anything else (a typo,
+ * a stray blank, a line break, an empty value) refuses to start rather than guess which was meant.
+ */
+function flag(key: string, fallback: boolean): boolean {
+  const v = process.env[key];
+  if (v === undefined) return fallback;
+  if (ON.includes(v.toLowerCase())) return true;
+  if (OFF.includes(v.toLowerCase())) return false;
+  return refuse(key, "1, on, true or yes to turn it on, or 0, off, false or no to turn it off", v);
 }
 
-const host = env("HOST") ?? "127.0.0.1";
-const dbPath = resolve(env("PLUMORA_DB") ?? join(root, "data", "plumora.db"));
-const staticDir = env("PLUMORA_STATIC") ?? join(root, "dist");
-const isOn = (key: string, fallback: string) =>
-  !["0", "false", "no", "off"].includes((env(key) ?? fallback).toLowerCase());
-const dev = isOn("PLUMORA_DEV", "1");
-const devControlsOpen = isOn("PLUMORA_DEV_REMOTE", "0");
+function portNumber(key: string, fallback: number): number {
+  const v = env(key);
+  if (v === undefined) return fallback;
+  if (!/^[0-9]{1,5}$/.test(v) || Number(v) > 65535) refuse(key, "a port number from 0 to 65535", v);
+  return Number(v);
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+function hostName(key: string, fallback: string): string {
+  const v = env(key);
+  if (v === undefined) return fallback;
+  if (isIP(v) === 0 && !HOST_NAME.test(v))
+    refuse(key, "an IP address or a host name, such as 127.0.0.1, 0.0.0.0 or localhost", v);
+  return v;
+}
+
+/** Text sent or compared as it is (a key in a header): no blanks at its ends, no control characters. */
+function plainText(key: string, fallback: string): string {
+  const v = env(key);
+  if (v === undefined) return fallback;
+  if (v.trim() !== v || CONTROL.test(v)) {
+    refuse(key, "text without blanks at either end or control characters", v);
+  }
+  return v;
+}
+
+function signingKey(key: string, fallback: string): string {
+  const v = env(key);
+  if (v === undefined) return fallback;
+  if (!/^[0-9A-Fa-f]{40}$/.test(v)) refuse(key, "40 hexadecimal digits, the fingerprint without colons", v);
+  return v;
+}
+
+/** A shared secret: long enough not to be guessed from one signed message. Never shown. */
+function secret(key: string): string | undefined {
+  const v = env(key);
+  if (v === undefined) return undefined;
+  if (v.length < 16 || v.trim() !== v || CONTROL.test(v)) {
+    refuse(
+      key,
+      `at least 16 characters, without blanks at either end or control characters (it has ${v.length})`,
+    );
+  }
+  return v;
+}
+
+/**
+ * The address users reach the service at: an http or https origin. A path would be lost, since
+ * links are built on the origin alone.
+ */
+function publicAddress(key: string): string | undefined {
+  const v = env(key);
+  if (v === undefined) return undefined;
+  const url = URL.parse(v);
+  if (
+    url === null ||
+    (url.protocol !== "https:" && url.protocol !== "http:") ||
+    url.username !== "" ||
+    url.password !== "" ||
+    url.pathname !== "/" ||
+    url.search !== "" ||
+    url.hash !== ""
+  ) {
+    refuse(key, "an http or https address without a path, such as https://rewards.example.com", v);
+  }
+  return v;
+}
+
+/** Where Google's keys come from: https, or plain http on this machine (a key set of one's own). */
+function keysAddress(key: string): string | undefined {
+  const v = env(key);
+  if (v === undefined) return undefined;
+  const url = URL.parse(v);
+  const local =
+    url !== null && (url.hostname === "localhost" || isLoopback(url.hostname.replace(/^\[|\]$/g, "")));
+  if (url === null || !(url.protocol === "https:" || (url.protocol === "http:" && local))) {
+    refuse(key, "an https address", v);
+  }
+  return v;
+}
+
+/** A comma-separated list of names without blanks in them; at least one. */
+function names(key: string): string[] | undefined {
+  const v = env(key);
+  if (v === undefined) return undefined;
+  const list = v
+    .split(",")
+    .map((id) => id.trim())
+    .filter((id) => id !== "");
+  if (list.length === 0 || list.some((id) => /\s/.test(id) || CONTROL.test(id))) {
+    refuse(key, "one or more names separated by commas", v);
+  }
+  return list;
+}
+
+/** How start-up would show an SMTP address: without its password. */
+function withoutPassword(v: string): string {
+  const url = URL.parse(v);
+  if (url === null) return v.replace(/\/\/[^@/]*@/, "//***@");
+  if (url.password !== "") url.password = "***";
+  return url.href;
+}
+
+function smtpAddress(key: string): string | undefined {
+  const v = env(key);
+  if (v === undefined) return undefined;
+  const problem = smtpUrlProblem(v);
+  if (problem !== null) throw new StartupProblem(`${key} ${problem} (it is ${quoted(withoutPassword(v))}).`);
+  return v;
+}
+
+function mailSender(key: string, fallback: string): string {
+  const v = env(key);
+  if (v === undefined) return fallback;
+  if (!isMailSender(v))
+    refuse(key, 'an address, or a name and an address such as "Plumora <no-reply@plumora.app>"', v);
+  return v;
+}
+
+function timeZone(key: string, fallback: string): string {
+  const v = env(key);
+  if (v === undefined) return fallback;
+  try {
+    return checkTimeZone(v);
+  } catch {
+    return refuse(key, "a time zone name such as Asia/Kolkata", v);
+  }
+}
+
+const PROXY_RANGES = ["loopback", "linklocal", "uniquelocal"];
+
+/** An address or a network (address/prefix) that X-Forwarded-For may be trusted from. */
+function isProxy(text: string): boolean {
+  if (PROXY_RANGES.includes(text) || isIP(text) !== 0) return true;
+  const [address = "", prefix, ...rest] = text.split("/");
+  const family = isIP(address);
+  return (
+    family !== 0 &&
+    rest.length === 0 &&
+    prefix !== undefined &&
+    /^[0-9]{1,3}$/.test(prefix) &&
+    Number(prefix) <= (family === 4 ? 32 : 128)
+  );
+}
+
+/**
+ * Fastify's trustProxy from PLUMORA_TRUST_PROXY: a number of hops, or addresses of proxies. Never
+ * "trust every caller", which would let anyone name any address and slip past the per-address limits.
+ */
+function trustProxy(key: string): number | string | undefined {
+  const v = env(key);
+  if (v === undefined) return undefined;
+  if (/^[0-9]{1,2}$/.test(v)) return Number(v);
+  const list = v.split(",").map((part) => part.trim());
+  if (!list.every(isProxy)) {
+    refuse(
+      key,
+      "a number of proxies, or the proxies' addresses or networks, such as 1 or 10.0.0.1,10.0.0.0/8",
+      v,
+    );
+  }
+  return list.join(",");
+}
 
 let app: FastifyInstance;
 let port: number;
+let host: string;
+let dbPath: string;
+let staticDir: string;
+let dev: boolean;
+let devControlsOpen: boolean;
 try {
-  port = env("PORT") === "0" ? 0 : count("PORT", 8080);
+  host = hostName("HOST", "127.0.0.1");
+  port = portNumber("PORT", 8080);
+  dbPath = resolve(env("PLUMORA_DB") ?? join(root, "data", "plumora.db"));
+  staticDir = env("PLUMORA_STATIC") ?? join(root, "dist");
+  dev = flag("PLUMORA_DEV", true);
+  devControlsOpen = flag("PLUMORA_DEV_REMOTE", false);
+  clock.timeZone = timeZone("PLUMORA_TIME_ZONE", DEFAULT_TIME_ZONE);
   const minutes = 60_000;
   app = await buildServer({
     dbPath,
-    apiKey: env("PLUMORA_API_KEY") ?? CONFIG_DEFAULTS.API_KEY,
-    signingKey: env("PLUMORA_SIGNING_KEY") ?? CONFIG_DEFAULTS.SIGNING_FINGERPRINT.replace(/:/g, ""),
+    apiKey: plainText("PLUMORA_API_KEY", CONFIG_DEFAULTS.API_KEY),
+    signingKey: signingKey("PLUMORA_SIGNING_KEY", CONFIG_DEFAULTS.SIGNING_FINGERPRINT.replace(/:/g, "")),
     dev,
     staticDir: existsSync(join(staticDir, "index.html")) ? staticDir : undefined,
-    logger: env("PLUMORA_LOG") !== "0",
+    logger: flag("PLUMORA_LOG", true),
     seed: true,
-    mail: { smtpUrl: env("PLUMORA_SMTP_URL"), from: env("PLUMORA_MAIL_FROM") ?? DEFAULT_MAIL_FROM },
-    publicUrl: env("PLUMORA_PUBLIC_URL"),
-    advertiserSecret: env("PLUMORA_ADVERTISER_SECRET"),
-    clickSecret: env("PLUMORA_CLICK_SECRET"),
-    surveySecret: env("PLUMORA_SURVEY_SECRET"),
+    mail: {
+      smtpUrl: smtpAddress("PLUMORA_SMTP_URL"),
+      from: mailSender("PLUMORA_MAIL_FROM", DEFAULT_MAIL_FROM),
+    },
+    publicUrl: publicAddress("PLUMORA_PUBLIC_URL"),
+    advertiserSecret: secret("PLUMORA_ADVERTISER_SECRET"),
+    clickSecret: secret("PLUMORA_CLICK_SECRET"),
+    surveySecret: secret("PLUMORA_SURVEY_SECRET"),
     surveyRewardLimitPaise:
       count("PLUMORA_SURVEY_REWARD_LIMIT", DEFAULT_SURVEY_REWARD_LIMIT_PAISE / 100) * 100,
     limits: {
@@ -84,24 +284,22 @@ try {
         count("PLUMORA_PENDING_HOURS", DEFAULT_LIMITS.pendingAccountMs / (60 * minutes)) * 60 * minutes,
     },
     connections: {
-      headersMs: count("PLUMORA_HEADERS_TIMEOUT_SECONDS", DEFAULT_CONNECTION_LIMITS.headersMs / 1000) * 1000,
-      requestMs: count("PLUMORA_REQUEST_TIMEOUT_SECONDS", DEFAULT_CONNECTION_LIMITS.requestMs / 1000) * 1000,
-      idleMs: count("PLUMORA_IDLE_TIMEOUT_SECONDS", DEFAULT_CONNECTION_LIMITS.idleMs / 1000) * 1000,
-      keepAliveMs: count("PLUMORA_KEEP_ALIVE_SECONDS", DEFAULT_CONNECTION_LIMITS.keepAliveMs / 1000) * 1000,
+      headersMs: seconds("PLUMORA_HEADERS_TIMEOUT_SECONDS", DEFAULT_CONNECTION_LIMITS.headersMs),
+      requestMs: seconds("PLUMORA_REQUEST_TIMEOUT_SECONDS", DEFAULT_CONNECTION_LIMITS.requestMs),
+      idleMs: seconds("PLUMORA_IDLE_TIMEOUT_SECONDS", DEFAULT_CONNECTION_LIMITS.idleMs),
+      keepAliveMs: seconds("PLUMORA_KEEP_ALIVE_SECONDS", DEFAULT_CONNECTION_LIMITS.keepAliveMs),
       maxConnections: count("PLUMORA_MAX_CONNECTIONS", DEFAULT_CONNECTION_LIMITS.maxConnections),
     },
     sessionIdleMs: count("PLUMORA_SESSION_IDLE_DAYS", DEFAULT_SESSION_IDLE_DAYS) * 24 * 60 * minutes,
     devControlsOpen,
-    googleClientIds: env("PLUMORA_GOOGLE_CLIENT_ID")
-      ?.split(",")
-      .map((id) => id.trim())
-      .filter((id) => id !== ""),
-    googleCertsUrl: env("PLUMORA_GOOGLE_CERTS_URL"),
-    trustProxy: trustProxy(),
+    googleClientIds: names("PLUMORA_GOOGLE_CLIENT_ID"),
+    googleCertsUrl: keysAddress("PLUMORA_GOOGLE_CERTS_URL"),
+    trustProxy: trustProxy("PLUMORA_TRUST_PROXY"),
   });
 } catch (err) {
   if (!(err instanceof StartupProblem)) throw err;
-  console.error(`Plumora service not started: ${err.message}`);
+  // One line, whatever a path or value in the message holds.
+  console.error(`Plumora service not started: ${err.message.replace(/[\r\n]+/g, " ")}`);
   process.exit(1);
 }
 
@@ -121,7 +319,7 @@ try {
   address = await app.listen({ host, port });
 } catch (err) {
   const code = (err as { code?: string }).code;
-  if (code !== "EADDRINUSE" && code !== "EACCES" && code !== "EADDRNOTAVAIL") throw err;
+  if (!["EADDRINUSE", "EACCES", "EADDRNOTAVAIL", "ENOTFOUND", "EAI_AGAIN"].includes(code ?? "")) throw err;
   console.error(`Plumora service not started: cannot listen on ${host}:${port} (${code}). Set HOST or PORT.`);
   await app.close();
   process.exit(1);
@@ -148,8 +346,13 @@ if (!dev && env("PLUMORA_CLICK_SECRET") === undefined) {
 }
 console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${dev ? "on" : "off"})`);
 const mailRoute =
-  env("PLUMORA_SMTP_URL") !== undefined ? "SMTP" : dev ? "the dev mailbox at /dev/mail" : "nowhere";
+  env("PLUMORA_SMTP_URL") !== undefined
+    ? "SMTP"
+    : dev
+      ? "the dev mailbox at /dev/mail"
+      : "nowhere (set PLUMORA_SMTP_URL): registration and reset answer that no mail could be sent";
 console.log(`Mails go to ${mailRoute}.`);
+console.log(`Days (daily rewards, upcoming offers) begin at midnight in ${clock.timeZone}.`);
 console.log(
   env("PLUMORA_GOOGLE_CLIENT_ID") === undefined
     ? "Google sign-in takes the dev account chooser's tokens only (PLUMORA_GOOGLE_CLIENT_ID sets the app's client id)."

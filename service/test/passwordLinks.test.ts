@@ -26,7 +26,7 @@ type Mail = { id: number; to: string; subject: string; text: string };
 const post = (base: string, path: string, fields: Record<string, string>) =>
   signedPost(base, path, fields).then(envelopeOf);
 const register = (email: string, base = svc.base) => post(base, "/api/login/app/10/new_email/", { email });
-const askReset = (email: string) => post(svc.base, "/api/login/app/10/reset_email/", { email });
+const askReset = (email: string, base = svc.base) => post(base, "/api/login/app/10/reset_email/", { email });
 const logIn = (email: string, password: string) =>
   post(svc.base, "/api/login/app/10/email/", { email, password });
 
@@ -34,7 +34,7 @@ async function mails(): Promise<Mail[]> {
   return (await (await fetch(`${svc.base}/dev/mails`)).json()) as Mail[];
 }
 
-/** The newest mail to the address; mails leave after the answer, so it may take a moment. */
+/** The newest mail to the address (of `count` at least). */
 async function mailTo(address: string, count = 1): Promise<Mail> {
   for (let i = 0; i < 100; i++) {
     const found = (await mails()).filter((m) => m.to === address);
@@ -210,11 +210,13 @@ describe("password reset", () => {
     expect((await openLink(first)).status).toBe(410);
   });
 
-  it("mails nothing for an address without an account", async () => {
-    await askReset("nobody.here@example.org");
-    await askReset("demo@plumora.app");
-    await mailTo("demo@plumora.app");
-    expect((await mails()).map((m) => m.to)).not.toContain("nobody.here@example.org");
+  it("mails an address without an account a note that it has none, and no link", async () => {
+    const unknown = await askReset("nobody.here@example.org");
+    expect(await askReset("demo@plumora.app")).toEqual(unknown);
+    const note = await mailTo("nobody.here@example.org");
+    expect(note.subject).toBe("No Plumora account for this address");
+    expect(note.text).not.toMatch(/token=|\/account\/password/);
+    expect((await mailTo("demo@plumora.app")).subject).toBe("Choose a new Plumora password");
   });
 });
 
@@ -233,8 +235,11 @@ describe("the dev mailbox", () => {
   });
 });
 
-/** A tiny SMTP server on 127.0.0.1 that accepts every mail and keeps its envelope and data. */
-async function smtpSink() {
+/**
+ * A tiny SMTP server on 127.0.0.1 that accepts every mail and keeps its envelope and data, or with
+ * `refuseRecipients` refuses every recipient as a server does a mailbox it does not know.
+ */
+async function smtpSink({ refuseRecipients = false } = {}) {
   const received: { from: string; to: string[]; data: string }[] = [];
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
@@ -268,6 +273,10 @@ async function smtpSink() {
           mail.from = line.slice(10).replace(/[<>]/g, "").split(" ")[0] ?? "";
           reply("250 ok");
         } else if (verb === "RCPT") {
+          if (refuseRecipients) {
+            reply("550 5.1.1 mailbox unavailable");
+            continue;
+          }
           mail.to.push(line.slice(8).replace(/[<>]/g, "").split(" ")[0] ?? "");
           reply("250 ok");
         } else if (verb === "DATA") {
@@ -320,6 +329,74 @@ describe("with an SMTP server configured", () => {
       const page = await fetch(`${smtp.base}/account/password?token=${token}`);
       expect(page.status).toBe(200);
       expect(await (await fetch(`${smtp.base}/dev/mails`)).json()).toEqual([]);
+    } finally {
+      await smtp.close();
+      await sink.close();
+    }
+  });
+});
+
+/** A port on 127.0.0.1 where nothing listens any more. */
+async function nothingListening() {
+  const server = createServer();
+  const port = await listenOnLoopback(server);
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return { url: `smtp://127.0.0.1:${port}`, close: async () => {} };
+}
+
+/** A mail server that takes the connection and never says a word. */
+async function silentServer() {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  const port = await listenOnLoopback(server);
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe("a mail that cannot be sent", () => {
+  it.each([
+    ["no mail server listens", nothingListening],
+    ["the mail server refuses the recipient", () => smtpSink({ refuseRecipients: true })],
+    ["the mail server never answers", silentServer],
+  ])(
+    "(%s) is never reported as sent, and the answer is the same with an account or without",
+    async (_name, mailServer) => {
+      const smtp = await mailServer();
+      const broken = await startService({
+        mail: { smtpUrl: smtp.url, from: "Plumora Test <mail@plumora.test>" },
+        limits: LOOSE_LIMITS,
+      });
+      try {
+        const answers = await Promise.all([
+          register("someone.new@example.org", broken.base),
+          register("demo@plumora.app", broken.base),
+          askReset("demo@plumora.app", broken.base),
+          askReset("nobody.here@example.org", broken.base),
+        ]);
+        expect(answers[0]).toMatchObject({ status: 503, msg: expect.stringMatching(/could not send/) });
+        for (const answer of answers) expect(answer).toEqual(answers[0]);
+      } finally {
+        await broken.close();
+        await smtp.close();
+      }
+    },
+  );
+
+  it("an answer that says sent comes once the mail server has taken the mail", async () => {
+    const sink = await smtpSink();
+    const smtp = await startService({ mail: { smtpUrl: sink.url, from: "mail@plumora.test" } });
+    try {
+      expect((await askReset("nobody.here@example.org", smtp.base)).status).toBe(200);
+      expect(sink.received.map((m) => m.to)).toEqual([["nobody.here@example.org"]]);
     } finally {
       await smtp.close();
       await sink.close();

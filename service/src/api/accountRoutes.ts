@@ -4,7 +4,13 @@ import { DECOY_HASH, verifyPassword } from "../auth/passwords";
 import type { SessionDevice } from "../data/AccountStore";
 import { ok, Refusal } from "../envelope";
 import { type AttemptLimiter, callerKey, waitText } from "../limits/AttemptLimiter";
-import { alreadyRegisteredMail, passwordLink, registrationMail, resetMail } from "../mail/accountMails";
+import {
+  alreadyRegisteredMail,
+  noAccountMail,
+  passwordLink,
+  registrationMail,
+  resetMail,
+} from "../mail/accountMails";
 import type { OutgoingMail } from "../mail/Mailer";
 import type { Services } from "../Services";
 import { type ApiContext, apiRoute } from "./apiRoute";
@@ -43,18 +49,42 @@ const SIGNED_UP = "Thanks for signing up! We have e-mailed you a link to choose 
 const RESET_SENT =
   "If an account exists for this address, we have e-mailed it a link to choose a new password.";
 
+const NOT_SENT = "We could not send the e-mail just now. Please try again in a few minutes.";
+
 /**
- * Sends a mail without making the answer wait for it: how long a mail server takes must not tell
- * the caller whether a mail was sent at all, and so whether the address has an account.
+ * How long an answer waits for the mail server: within the app's 5 s for an answer. A mail still
+ * on its way then is not reported as sent (it may yet arrive, which says no more than the answer).
  */
-function mailLater(ctx: ApiContext, mail: OutgoingMail): void {
+export const MAIL_WAIT_MS = 3500;
+
+/**
+ * Sends the mail and answers only once the mail server has taken it, so that no one is told a mail
+ * left that did not. Registration and reset each send exactly one mail to the address asked about,
+ * whether or not it has an account, so waiting for it tells nothing either: how long it takes, and
+ * whether it fails, depend on the mail server and the address, never on the account.
+ */
+async function mailBeforeAnswering(ctx: ApiContext, mail: OutgoingMail): Promise<void> {
   const { mailer } = ctx.services;
   const log = ctx.request.log;
-  mailer.send(mail).then(
-    () => log.info(`${mail.subject}: mail to ${masked(mail.to)} handed to the ${mailer.kind}`),
-    (err: unknown) =>
-      log.warn(`${mail.subject}: mail to ${masked(mail.to)} not sent: ${(err as Error).message ?? err}`),
+  const to = masked(mail.to);
+  const sending = mailer.send(mail).then(
+    () => {
+      log.info(`${mail.subject}: mail to ${to} handed to the ${mailer.kind}`);
+      return true;
+    },
+    (err: unknown) => {
+      log.warn(`${mail.subject}: mail to ${to} not sent: ${(err as Error).message ?? err}`);
+      return false;
+    },
   );
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), MAIL_WAIT_MS);
+  });
+  const outcome = await Promise.race([sending, late]);
+  clearTimeout(timer);
+  if (outcome === "late") log.warn(`${mail.subject}: mail to ${to} not taken within ${MAIL_WAIT_MS} ms`);
+  if (outcome !== true) throw new Refusal(503, NOT_SENT);
 }
 
 /**
@@ -112,7 +142,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // they have forgotten.
     const { user, token } = s.accounts.registerEmail(email);
     const link = passwordLink(ctx.origin, token);
-    mailLater(
+    await mailBeforeAnswering(
       ctx,
       user.status === "active" ? alreadyRegisteredMail(user.email, link) : registrationMail(user.email, link),
     );
@@ -125,7 +155,11 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // resets its owner may need.
     await takeAttempt(s.mailRequests, ctx, `reset:${email}`);
     const { user, token } = s.accounts.requestReset(email);
-    if (user !== undefined) mailLater(ctx, resetMail(user.email, passwordLink(ctx.origin, token)));
+    // An address without an account is told so by mail, which only its owner reads.
+    await mailBeforeAnswering(
+      ctx,
+      user === undefined ? noAccountMail(email) : resetMail(user.email, passwordLink(ctx.origin, token)),
+    );
     return ok(RESET_SENT);
   });
 

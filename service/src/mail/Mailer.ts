@@ -3,6 +3,7 @@
  * (a page under /dev) while the dev stand-ins are on, otherwise nowhere (and the log says so).
  */
 import nodemailer from "nodemailer";
+import { StartupProblem } from "../startupProblem";
 
 /** A plain-text mail to one address. */
 export type OutgoingMail = {
@@ -27,6 +28,28 @@ export type MailSettings = {
 };
 
 export const DEFAULT_MAIL_FROM = "Plumora <no-reply@plumora.app>";
+
+/**
+ * What is wrong with an SMTP server's address ("must …"), or null. Nodemailer takes almost any
+ * text and fails only when a mail is sent, so the address is checked before the service starts.
+ */
+export function smtpUrlProblem(url: string): string | null {
+  const parsed = URL.parse(url);
+  if (parsed === null || (parsed.protocol !== "smtp:" && parsed.protocol !== "smtps:")) {
+    return "must be an smtp:// or smtps:// address such as smtp://user:pass@mail.example.com:587";
+  }
+  if (parsed.hostname === "") return "must name the mail server";
+  if (parsed.pathname !== "" && parsed.pathname !== "/") return "must not have a path";
+  return null;
+}
+
+// A name (optional) and an address in angle brackets, or an address alone; no line breaks.
+const SENDER = /^(?:[^<>\p{Cc}]*<[^\s<>@]+@[^\s<>@]+\.[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+\.[^\s<>@]+)$/u;
+
+/** Whether a From line is one sender, "Plumora <no-reply@plumora.app>" or "no-reply@plumora.app". */
+export function isMailSender(from: string): boolean {
+  return SENDER.test(from);
+}
 
 /** One mail as the dev mailbox keeps it. */
 export type StoredMail = OutgoingMail & { readonly id: number; readonly from: string; readonly at: string };
@@ -94,7 +117,10 @@ const nowhere: Mailer = {
 };
 
 export function createMailer(settings: MailSettings, dev: boolean): Mailer {
-  if (settings.smtpUrl !== undefined && settings.smtpUrl !== "")
+  if (settings.smtpUrl !== undefined && settings.smtpUrl !== "") {
+    const problem = smtpUrlProblem(settings.smtpUrl);
+    if (problem !== null) throw new StartupProblem(`The SMTP server's address ${problem}.`);
     return new SmtpMailer(settings.smtpUrl, settings.from);
+  }
   return dev ? new DevMailbox(settings.from) : nowhere;
 }

@@ -55,3 +55,16 @@ export function resetMail(to: string, link: string): OutgoingMail {
       `stays as it is.${SIGNATURE}`,
   };
 }
+
+/** A reset asked for an address without an account: no link, only word of it to the address's owner. */
+export function noAccountMail(to: string): OutgoingMail {
+  return {
+    to,
+    subject: "No Plumora account for this address",
+    text:
+      "Hello,\n\nSomeone, probably you, asked for a link to choose a new Plumora password for this " +
+      "address, but it has no Plumora account. If you have one, it is under another address; to make " +
+      "one with this address, sign up in the app. If it was not you, ignore this mail: nothing has " +
+      `changed.${SIGNATURE}`,
+  };
+}
