@@ -1,3 +1,4 @@
+import type { DecodedListener } from "../listeners/DecodedListener";
 import type { ErrorListener } from "../listeners/ErrorListener";
 import { SuccessListener } from "../listeners/SuccessListener";
 import { Builder } from "./Builder";
@@ -31,9 +32,6 @@ export async function guarded(errorListener: ErrorListener, run: () => Promise<v
     }
   }
 }
-
-/** A typed listener: an `ErrorListener` with a success callback for the decoded answer. */
-export type DecodedListener<T> = ErrorListener & { onSuccess(value: T): void | Promise<void> };
 
 /**
  * An authenticated call whose answer's `data` is decoded before the listener gets it. A decoding
