@@ -34,6 +34,32 @@ function firstScreenFiles(): Plugin {
 
 // Text files get .br and .gz siblings, which the service sends to browsers that accept them: on a slow
 // phone connection the first load's script is a third of its size that way.
+/**
+ * Sends every dynamic import of the app's own chunks through `freshImport` (src/framework/moduleFetch.ts),
+ * which the entry installs: a chunk that failed to arrive is asked for again under a new address, since
+ * a browser may keep the failed fetch for the page's lifetime.
+ */
+function freshImports(): Plugin {
+  return {
+    name: "plumora-fresh-imports",
+    apply: "build",
+    // On the written files, before they are compressed and listed for the service worker: the bundler
+    // fills in each import's preloads up to the end of its own output, and must see plain imports.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk") continue;
+        const file = join(options.dir ?? "dist", chunk.fileName);
+        const code = readFileSync(file, "utf8");
+        const rewritten = code.replace(
+          /\bimport\((["'`])(\.\/[^"'`$]+\.js)\1\)/g,
+          "__plImport($1$2$1,import.meta.url)",
+        );
+        if (rewritten !== code) writeFileSync(file, rewritten);
+      }
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|webmanifest)$/;
 
 function precompress(): Plugin {
@@ -87,6 +113,8 @@ function serviceWorker(): Plugin[] {
         "assets/noto-sans-devanagari-*",
         "assets/dm-sans-latin-*",
       ],
+      // A chunk asked for again after a failed fetch (see freshImports) is the same file.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
       navigateFallback: "/index.html",
       navigateFallbackDenylist: [SERVICE_PAGES],
       cleanupOutdatedCaches: true,
@@ -121,7 +149,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), firstScreenFiles(), precompress(), serviceWorker()],
+  plugins: [react(), firstScreenFiles(), freshImports(), precompress(), serviceWorker()],
   build: {
     target: "es2022",
     sourcemap: false,

@@ -17,14 +17,18 @@ async function refuse(
   let blocked = true;
   let refused = 0;
   let delivered = 0;
-  await page.route(file, (route: Route) => {
-    if (!blocked) {
-      delivered++;
-      return route.continue();
-    }
-    refused++;
-    return route.abort("internetdisconnected");
-  });
+  // By path: a chunk asked for again comes with a query of its own.
+  await page.route(
+    (url) => file.test(url.pathname),
+    (route: Route) => {
+      if (!blocked) {
+        delivered++;
+        return route.continue();
+      }
+      refused++;
+      return route.abort("internetdisconnected");
+    },
+  );
   return {
     letThrough: () => {
       blocked = false;

@@ -10,6 +10,7 @@ import counterDigits from "./assets/fonts/bebas-neue-counter.woff?url";
 import dmSans400 from "./assets/fonts/dm-sans-core-400.woff2?url";
 import dmSans500 from "./assets/fonts/dm-sans-core-500.woff2?url";
 import dmSans600 from "./assets/fonts/dm-sans-core-600.woff2?url";
+import { installFreshImport } from "./framework/moduleFetch";
 import { CONTAINER_KEY_PREFIX, parseContainer } from "./platform/web/LocalStorageKeyValueStore";
 import { safeGet } from "./platform/web/StorageLike";
 
@@ -98,8 +99,11 @@ function showStartFailure(retry: () => void): void {
   });
 }
 
+installFreshImport();
+
 function startApp(): void {
-  import("./main").catch(() => showStartFailure(startApp));
+  // The app's chunks import the main one by its address, so only a new page can try it again.
+  import("./main").catch(() => showStartFailure(() => window.location.reload()));
 }
 
 afterLogoPainted(() => {

@@ -1,7 +1,15 @@
 import { useEffect, useReducer, useState } from "react";
 // The logo's address alone: the asset table is the first screens' chunk, not the root's.
 import logoVector from "#/assets/icons/logo.svg?no-inline";
-import { AlertDialog, afterFrame, FrameworkRoot, Pressable, restart, showDialog } from "#/framework";
+import {
+  AlertDialog,
+  afterFrame,
+  FrameworkRoot,
+  isModuleFetchFailure,
+  Pressable,
+  restart,
+  showDialog,
+} from "#/framework";
 import { platform } from "#/platform/Platform";
 import { barrierDailog } from "./components/barrierDailog";
 import { askExitQuestion } from "./components/exitQuestion";
@@ -64,13 +72,6 @@ function FailureMessage({ onRetry, testId }: { readonly onRetry: () => void; rea
   );
 }
 
-/** Whether start-up failed because code it imports could not be fetched. */
-function isModuleFetchFailure(error: unknown): boolean {
-  return (
-    error instanceof TypeError && /dynamically imported module|importing a module script/i.test(error.message)
-  );
-}
-
 /** The application root: the loading indicator until start-up is done, then the routes. */
 export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -104,8 +105,7 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
 
   if (state.hasError) {
     console.log(`hasError: ${state.hasError}`);
-    // A browser may keep a failed fetch of a module for the page's lifetime (Chromium 150 does), so a
-    // rebuilt root would meet the same failure again: then only a new page fetches the code afresh.
+    // Code that could not be fetched may be kept as failed by the browser: a new page asks for it afresh.
     const retry = isModuleFetchFailure(state.error) ? () => window.location.reload() : () => restart();
     return <FailureMessage onRetry={retry} testId="startup-error" />;
   }

@@ -11,6 +11,7 @@ import {
 import { afterFrame } from "./afterFrame";
 import { NavigatorContext, RouteEntryContext } from "./contexts";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { isModuleFetchFailure } from "./moduleFetch";
 import type { Navigator, RouteEntry } from "./Navigator";
 
 /** A page of the route table: a component without props (it finds its controller and arguments by hooks). */
@@ -103,7 +104,14 @@ function RouteScreen({ navigator, entry, top, animate, fallback, pageError }: Ro
         {/* A page that failed to load or to render says so instead of leaving the screen blank. */}
         <ErrorBoundary
           key={attempt}
-          fallback={(error) => pageError(() => setAttempt((n) => n + 1), error)}
+          fallback={(error) =>
+            pageError(
+              // A page's code that could not be fetched may be kept as failed by the browser, and with it
+              // every chunk it imports: a new page asks for all of it afresh.
+              isModuleFetchFailure(error) ? () => window.location.reload() : () => setAttempt((n) => n + 1),
+              error,
+            )
+          }
           onError={(error, info) => console.error("A page failed", error, info.componentStack)}
         >
           <Suspense fallback={fallback}>

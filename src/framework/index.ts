@@ -19,6 +19,7 @@ export {
   useRouteArguments,
   useRouteEntry,
 } from "./hooks";
+export { isModuleFetchFailure } from "./moduleFetch";
 export {
   NavigatorView,
   type NavigatorViewProps,
