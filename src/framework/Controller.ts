@@ -1,3 +1,5 @@
+import { Subscribers } from "#/platform/Subscribers";
+
 /** Something a controller can own and release when it closes: a function, or an object with dispose/close. */
 export type Disposable = (() => void) | { dispose(): void } | { close(): void };
 
@@ -12,7 +14,7 @@ export const GENERAL_CHANNEL = "";
  * frame of its screen, `onClose` when its route is removed. Owned disposables are released after `onClose`.
  */
 export abstract class Controller {
-  private readonly channelListeners = new Map<string, Set<() => void>>();
+  private readonly channelListeners = new Map<string, Subscribers>();
   private readonly channelVersions = new Map<string, number>();
   private readonly disposables: Disposable[] = [];
   private state: "new" | "initialized" | "ready" | "closed" = "new";
@@ -40,8 +42,7 @@ export abstract class Controller {
     if (this.state === "closed") return;
     for (const channel of channels ?? [GENERAL_CHANNEL]) {
       this.channelVersions.set(channel, (this.channelVersions.get(channel) ?? 0) + 1);
-      const listeners = this.channelListeners.get(channel);
-      if (listeners) for (const listener of [...listeners]) listener();
+      this.channelListeners.get(channel)?.notify();
     }
   }
 
@@ -49,14 +50,10 @@ export abstract class Controller {
   subscribe(listener: () => void, channel: string = GENERAL_CHANNEL): () => void {
     let listeners = this.channelListeners.get(channel);
     if (!listeners) {
-      listeners = new Set();
+      listeners = new Subscribers();
       this.channelListeners.set(channel, listeners);
     }
-    const entry = () => listener();
-    listeners.add(entry);
-    return () => {
-      this.channelListeners.get(channel)?.delete(entry);
-    };
+    return listeners.add(listener);
   }
 
   /** Counts notifications of a channel; a changing snapshot for `useSyncExternalStore`. */

@@ -1,3 +1,4 @@
+import { Subscribers } from "#/platform/Subscribers";
 import { OverlayStack } from "./OverlayStack";
 import { registry as appRegistry, type BindingRegistry, type Registry, type Type } from "./Registry";
 
@@ -120,7 +121,7 @@ export class Navigator<Page = unknown> {
   private opening: { readonly name: string; readonly arguments: RouteArguments } | undefined;
   private nextKey = 1;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Subscribers();
   private readonly stopHistory: (() => void) | undefined;
 
   constructor(options: NavigatorOptions<Page>) {
@@ -296,11 +297,7 @@ export class Navigator<Page = unknown> {
 
   /** Listens to changes of the stack; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Ends this root: closes the overlays and removes every entry (closing their controllers). */
@@ -462,7 +459,7 @@ export class Navigator<Page = unknown> {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,3 +1,5 @@
+import { Subscribers } from "#/platform/Subscribers";
+
 /** Which of the user's dismiss gestures close an overlay. */
 export interface DismissRules {
   /** The system back button, the browser's back and Escape. */
@@ -69,7 +71,7 @@ export class OverlayStack {
   private progress = false;
   private nextId = 1;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Subscribers();
 
   /** Open dialogs and sheets, bottom first. Replaced (never mutated) on change. */
   get entries(): readonly OverlayEntry[] {
@@ -151,11 +153,7 @@ export class OverlayStack {
 
   /** Listens to any change of the overlays; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Closes everything (each awaiting caller gets undefined) and refuses new overlays. */
@@ -194,7 +192,7 @@ export class OverlayStack {
 
   private changed(): void {
     this.snapshot = this.pending.map((p) => p.entry);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,3 +1,4 @@
+import { Subscribers } from "#/platform/Subscribers";
 import type { OverlayStack } from "./OverlayStack";
 import { maybeNavigator } from "./scope";
 
@@ -21,7 +22,7 @@ export interface PressGateOptions {
  */
 export class PressGate {
   readonly #overlays: () => OverlayStack | undefined;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Subscribers();
   #busy = false;
 
   constructor(options: PressGateOptions = {}) {
@@ -65,10 +66,7 @@ export class PressGate {
 
   /** Listens to changes of `busy`; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#listeners.add(listener);
   }
 
   #whenClosed(overlays: OverlayStack | undefined, newestBefore: number, then: () => void): void {
@@ -89,7 +87,7 @@ export class PressGate {
   #setBusy(busy: boolean): void {
     if (this.#busy === busy) return;
     this.#busy = busy;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }
 

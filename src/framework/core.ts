@@ -1,6 +1,8 @@
 /*
  * The framework without React or the DOM: what controllers, bindings and Node tests import.
  */
+
+export { Observable, type ReadableObservable } from "#/platform/Observable";
 export { afterFrame } from "./afterFrame";
 export { Controller, type Disposable, GENERAL_CHANNEL } from "./Controller";
 export { currentLocale, languageOf } from "./locale";
@@ -18,7 +20,6 @@ export {
   type Routing,
   UnknownRouteError,
 } from "./Navigator";
-export { Observable, type ReadableObservable } from "./Observable";
 export {
   type BackOutcome,
   type Dismissible,

@@ -1,8 +1,8 @@
 import { useCallback, useContext, useRef, useSyncExternalStore } from "react";
+import type { ReadableObservable } from "#/platform/Observable";
 import type { Controller } from "./Controller";
 import { NavigatorContext, RegistryContext, RestartContext, RouteEntryContext } from "./contexts";
 import type { Navigator, RouteArguments, RouteEntry } from "./Navigator";
-import type { ReadableObservable } from "./Observable";
 import type { Type } from "./Registry";
 import { restart } from "./scope";
 

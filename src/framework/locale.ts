@@ -1,4 +1,4 @@
-import { Observable } from "./Observable";
+import { Observable } from "#/platform/Observable";
 
 /**
  * The app's current locale, such as "en_US" or "hi_IN". The framework only holds it (and mirrors its

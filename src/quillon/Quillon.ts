@@ -1,4 +1,5 @@
 import { config } from "#/config";
+import { Observable } from "#/platform/Observable";
 import { platform, type WebViewHandle } from "#/platform/Platform";
 import { ApiUrl } from "./config/ApiUrl";
 import { ErrorListener } from "./listeners/ErrorListener";
@@ -8,7 +9,6 @@ import { UserSettings } from "./models/UserSettings";
 import { Logger, stackOf } from "./util/Logger";
 import { LoginUtil } from "./util/LoginUtil";
 import { PAGE_SCHEMES, refusalReason } from "./util/launchPolicy";
-import { ObservableValue } from "./util/ObservableValue";
 import { PrefManager } from "./util/PrefManager";
 import { plainCall } from "./util/requests";
 import { SafetyResult } from "./util/SafetyResult";
@@ -64,7 +64,7 @@ export class Quillon {
   /** The push-messaging registration token, or "". */
   firebaseToken = "";
   /** The signed-in user's settings; filled by `getUserSettings`. */
-  readonly userSettings = new ObservableValue<UserSettings | null>(null);
+  readonly userSettings = new Observable<UserSettings | null>(null);
 
   constructor() {
     // One instance per process: a later construction hands back the first.

@@ -1,4 +1,5 @@
 import type { MessagingPort, PermissionAnswer, RemoteMessage, Unsubscribe } from "../Platform";
+import { Subscribers } from "../Subscribers";
 import { persistentId } from "../web/persistentId";
 import type { StorageLike } from "../web/StorageLike";
 
@@ -24,7 +25,7 @@ export function permissionAnswer(state: NotificationPermission | string): Permis
  */
 export class DevMessaging implements MessagingPort {
   readonly #token: () => string;
-  readonly #handlers = new Set<(message: RemoteMessage) => void>();
+  readonly #handlers = new Subscribers<RemoteMessage>();
 
   constructor(
     private readonly notification: NotificationPermissionApi | undefined,
@@ -65,15 +66,11 @@ export class DevMessaging implements MessagingPort {
   }
 
   onForegroundMessage(handler: (message: RemoteMessage) => void): Unsubscribe {
-    const entry = (message: RemoteMessage) => handler(message);
-    this.#handlers.add(entry);
-    return () => {
-      this.#handlers.delete(entry);
-    };
+    return this.#handlers.add(handler);
   }
 
   /** Delivers a message as if it had arrived while the app is in the foreground. */
   deliver(message: RemoteMessage): void {
-    for (const handler of [...this.#handlers]) handler(message);
+    this.#handlers.notify(message);
   }
 }

@@ -1,4 +1,5 @@
 import type { PollfishSdkPort, PollfishSettings, Unsubscribe } from "../Platform";
+import { Subscribers } from "../Subscribers";
 import type { FetchLike } from "./devService";
 
 /** How often the simulated SDK asks the service whether a survey is available. */
@@ -48,8 +49,8 @@ export class DevPollfishSdk implements PollfishSdkPort {
   #timer: ReturnType<typeof setInterval> | null = null;
   #last: boolean | null = null;
   #generation = 0;
-  readonly #received = new Set<() => void>();
-  readonly #notAvailable = new Set<() => void>();
+  readonly #received = new Subscribers();
+  readonly #notAvailable = new Subscribers();
 
   constructor(
     private readonly origin: string,
@@ -86,11 +87,11 @@ export class DevPollfishSdk implements PollfishSdkPort {
   }
 
   onSurveyReceived(handler: () => void): Unsubscribe {
-    return subscribe(this.#received, handler);
+    return this.#received.add(handler);
   }
 
   onSurveyNotAvailable(handler: () => void): Unsubscribe {
-    return subscribe(this.#notAvailable, handler);
+    return this.#notAvailable.add(handler);
   }
 
   /** Stops polling. */
@@ -107,7 +108,7 @@ export class DevPollfishSdk implements PollfishSdkPort {
     // A poll that answers after a new init or a dispose belongs to the old session.
     if (generation !== this.#generation || available === null || available === this.#last) return;
     this.#last = available;
-    for (const handler of [...(available ? this.#received : this.#notAvailable)]) handler();
+    (available ? this.#received : this.#notAvailable).notify();
   }
 
   /**
@@ -150,12 +151,4 @@ export class DevPollfishSdk implements PollfishSdkPort {
       return null;
     }
   }
-}
-
-function subscribe(set: Set<() => void>, handler: () => void): Unsubscribe {
-  const entry = () => handler();
-  set.add(entry);
-  return () => {
-    set.delete(entry);
-  };
 }

@@ -1,4 +1,5 @@
 import type { RemoteConfigPort, RemoteConfigValue, Unsubscribe } from "../Platform";
+import { Subscribers } from "../Subscribers";
 import { type StorageLike, safeGet, safeSet } from "../web/StorageLike";
 import type { FetchLike } from "./devService";
 import {
@@ -67,7 +68,7 @@ export class DevRemoteConfig implements RemoteConfigPort {
   #activated: Values;
   #fetchedAt: number;
   #settings = { ...DEFAULT_REMOTE_CONFIG_SETTINGS };
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Subscribers();
 
   constructor(
     private readonly origin: string,
@@ -101,7 +102,7 @@ export class DevRemoteConfig implements RemoteConfigPort {
     const changed = !sameRemoteConfigValues(fetched, this.#activated);
     this.#activated = fetched;
     safeSet(this.storage, REMOTE_CONFIG_KEY, JSON.stringify({ values: fetched, fetchedAt: now }));
-    if (changed) for (const listener of [...this.#listeners]) listener();
+    if (changed) this.#listeners.notify();
     return changed;
   }
 
@@ -114,11 +115,7 @@ export class DevRemoteConfig implements RemoteConfigPort {
   }
 
   onChange(listener: () => void): Unsubscribe {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    return this.#listeners.add(listener);
   }
 
   async #fetch(): Promise<Record<string, RemoteConfigValue>> {

@@ -1,15 +1,12 @@
 import type { AppLifecyclePort, Unsubscribe } from "../Platform";
+import { Subscribers } from "../Subscribers";
 
 /** App resume on demand: `resume()` calls every listener registered now. */
 export class FakeAppLifecycle implements AppLifecyclePort {
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Subscribers();
 
   onResume(listener: () => void): Unsubscribe {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    return this.#listeners.add(listener);
   }
 
   get listenerCount(): number {
@@ -17,6 +14,6 @@ export class FakeAppLifecycle implements AppLifecyclePort {
   }
 
   resume(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }

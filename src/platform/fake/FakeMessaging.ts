@@ -1,4 +1,5 @@
 import type { MessagingPort, PermissionAnswer, RemoteMessage, Unsubscribe } from "../Platform";
+import { Subscribers } from "../Subscribers";
 
 /** Cloud Messaging: a settable permission answer and token; `emit` delivers a foreground message. */
 export class FakeMessaging implements MessagingPort {
@@ -8,7 +9,7 @@ export class FakeMessaging implements MessagingPort {
   tokenFailure: Error | null = null;
   permissionRequests = 0;
   tokenRequests = 0;
-  readonly #handlers = new Set<(message: RemoteMessage) => void>();
+  readonly #handlers = new Subscribers<RemoteMessage>();
 
   async requestPermission(): Promise<PermissionAnswer> {
     this.permissionRequests++;
@@ -23,17 +24,12 @@ export class FakeMessaging implements MessagingPort {
   }
 
   onForegroundMessage(handler: (message: RemoteMessage) => void): Unsubscribe {
-    // Wrapped so that one handler subscribed twice counts twice, as with the real SDK.
-    const entry = (message: RemoteMessage) => handler(message);
-    this.#handlers.add(entry);
-    return () => {
-      this.#handlers.delete(entry);
-    };
+    return this.#handlers.add(handler);
   }
 
   /** Delivers a foreground message to every current subscriber, synchronously. */
   emit(message: RemoteMessage): void {
-    for (const handler of [...this.#handlers]) handler(message);
+    this.#handlers.notify(message);
   }
 
   /** Number of current foreground subscribers. */

@@ -1,4 +1,5 @@
 import type { PollfishSdkPort, PollfishSettings, Unsubscribe } from "../Platform";
+import { Subscribers } from "../Subscribers";
 
 /**
  * The Pollfish SDK: records init settings, answers `isPollfishPresent` with `present`, counts `show` calls;
@@ -10,8 +11,8 @@ export class FakePollfishSdk implements PollfishSdkPort {
   shows = 0;
   initFailure: Error | null = null;
   showFailure: Error | null = null;
-  readonly #received = new Set<() => void>();
-  readonly #notAvailable = new Set<() => void>();
+  readonly #received = new Subscribers();
+  readonly #notAvailable = new Subscribers();
 
   async init(settings: PollfishSettings): Promise<void> {
     if (this.initFailure !== null) throw this.initFailure;
@@ -28,30 +29,22 @@ export class FakePollfishSdk implements PollfishSdkPort {
   }
 
   onSurveyReceived(handler: () => void): Unsubscribe {
-    return subscribe(this.#received, handler);
+    return this.#received.add(handler);
   }
 
   onSurveyNotAvailable(handler: () => void): Unsubscribe {
-    return subscribe(this.#notAvailable, handler);
+    return this.#notAvailable.add(handler);
   }
 
   emitReceived(): void {
-    for (const handler of [...this.#received]) handler();
+    this.#received.notify();
   }
 
   emitNotAvailable(): void {
-    for (const handler of [...this.#notAvailable]) handler();
+    this.#notAvailable.notify();
   }
 
   get subscriberCount(): number {
     return this.#received.size + this.#notAvailable.size;
   }
-}
-
-function subscribe(set: Set<() => void>, handler: () => void): Unsubscribe {
-  const entry = () => handler();
-  set.add(entry);
-  return () => {
-    set.delete(entry);
-  };
 }

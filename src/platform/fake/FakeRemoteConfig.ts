@@ -5,6 +5,7 @@ import {
   sameRemoteConfigValues,
 } from "../dev/remoteConfigValues";
 import type { RemoteConfigPort, RemoteConfigValue, Unsubscribe } from "../Platform";
+import { Subscribers } from "../Subscribers";
 
 type Values = Readonly<Record<string, RemoteConfigValue>>;
 
@@ -21,7 +22,7 @@ export class FakeRemoteConfig implements RemoteConfigPort {
   fetchFailure: Error | null = null;
   fetches = 0;
   #remote: Values | null = null;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Subscribers();
 
   setRemote(values: Values): void {
     this.#remote = { ...values };
@@ -48,7 +49,7 @@ export class FakeRemoteConfig implements RemoteConfigPort {
     if (this.fetchFailure !== null) throw this.fetchFailure;
     if (this.#remote === null || sameRemoteConfigValues(this.#remote, this.activated)) return false;
     this.activated = { ...this.#remote };
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
     return true;
   }
 
@@ -61,10 +62,6 @@ export class FakeRemoteConfig implements RemoteConfigPort {
   }
 
   onChange(listener: () => void): Unsubscribe {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    return this.#listeners.add(listener);
   }
 }

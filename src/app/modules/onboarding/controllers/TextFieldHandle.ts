@@ -1,7 +1,9 @@
+import { Subscribers } from "#/platform/Subscribers";
+
 /** The current text of one input field; it outlives the form, so a reopened form shows what was typed. */
 export class TextFieldHandle {
   #text = "";
-  #listeners = new Set<() => void>();
+  readonly #listeners = new Subscribers();
   #disposed = false;
 
   get text(): string {
@@ -11,7 +13,7 @@ export class TextFieldHandle {
   set text(value: string) {
     if (this.#disposed) return;
     this.#text = value;
-    for (const listener of this.#listeners) listener();
+    this.#listeners.notify();
   }
 
   get disposed(): boolean {
@@ -19,10 +21,7 @@ export class TextFieldHandle {
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#listeners.add(listener);
   }
 
   dispose(): void {

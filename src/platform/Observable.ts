@@ -1,4 +1,6 @@
-/** Anything with a current value and change notifications; the service client's own observables fit it too. */
+import { Subscribers } from "./Subscribers";
+
+/** Anything with a current value and change notifications. */
 export interface ReadableObservable<T> {
   readonly value: T;
   /** Calls `fn` with the new value on every notification; returns the unsubscribe. */
@@ -7,11 +9,12 @@ export interface ReadableObservable<T> {
 
 /**
  * A value holder that notifies its subscribers on every assignment, even of the same value: screens
- * that show a list mutated in place still redraw when it is assigned back.
+ * that show a list mutated in place still redraw when it is assigned back. The framework and the service
+ * client share it, which is why it lives at the bottom layer.
  */
 export class Observable<T> implements ReadableObservable<T> {
   private current: T;
-  private readonly listeners = new Set<(value: T) => void>();
+  private readonly subscribers = new Subscribers<T>();
 
   constructor(initial: T) {
     this.current = initial;
@@ -28,21 +31,15 @@ export class Observable<T> implements ReadableObservable<T> {
 
   /** Notifies the subscribers with the current value without assigning. */
   refresh(): void {
-    // A copy, so a listener that unsubscribes (or subscribes) while being notified does not disturb the loop.
-    for (const listener of [...this.listeners]) listener(this.current);
+    this.subscribers.notify(this.current);
   }
 
   subscribe(fn: (value: T) => void): () => void {
-    // Wrapped so that the same function subscribed twice gets two independent subscriptions.
-    const entry = (value: T) => fn(value);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.subscribers.add(fn);
   }
 
   /** Number of live subscriptions; lets owners check that everything subscribed was released. */
   get subscriberCount(): number {
-    return this.listeners.size;
+    return this.subscribers.size;
   }
 }
