@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { type GoogleTokenCheck, googleIdTokens } from "./auth/googleIdTokens";
 import { verifyGoogleToken } from "./auth/tokens";
+import { clock } from "./clock";
 import { AccountStore } from "./data/AccountStore";
 import { AppStore } from "./data/AppStore";
 import { OfferStore } from "./data/OfferStore";
@@ -104,8 +105,8 @@ export function createServices(options: ServiceOptions): Services {
     publicOrigin: options.publicOrigin,
     devStandIns: options.devStandIns,
     limits: options.limits,
-    loginAttempts: new MemoryAttemptLimiter(loginPolicy(options.limits)),
-    mailRequests: new MemoryAttemptLimiter(mailPolicy(options.limits)),
+    loginAttempts: new MemoryAttemptLimiter(loginPolicy(options.limits), clock),
+    mailRequests: new MemoryAttemptLimiter(mailPolicy(options.limits), clock),
     surveyRewardLimitPaise: options.surveyRewardLimitPaise,
   };
 }
