@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { type GoogleTokenCheck, googleIdTokens } from "./auth/googleIdTokens";
 import { verifyGoogleToken } from "./auth/tokens";
+import { clock } from "./clock";
 import { AccountStore } from "./data/AccountStore";
 import { AppStore } from "./data/AppStore";
 import { OfferStore } from "./data/OfferStore";
@@ -50,58 +51,62 @@ export type Services = {
   readonly surveyRewardLimitPaise: number;
 };
 
-export function createServices(
-  db: Db,
-  apiKey: string,
-  signingKey: string,
-  appId: string,
-  remoteConfigDefaults: () => Readonly<Record<string, RemoteConfigValue>>,
-  more: {
-    readonly mailer: Mailer;
-    readonly publicOrigin: () => string;
-    readonly limits: Limits;
-    readonly devStandIns: boolean;
-    readonly surveyRewardLimitPaise: number;
-    /** A session not used for this long ends; none: the default. */
-    readonly sessionIdleMs?: number;
-    /** The click ids' key (a restart keeps old links valid); none: a per-process key. */
-    readonly clickSecret?: string | undefined;
-    readonly surveySecret?: string | undefined;
-    /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
-    readonly google?: { readonly clientIds: readonly string[]; readonly certsUrl?: string };
-  },
-): Services {
+/** What a server builds its services from. */
+export type ServiceOptions = {
+  readonly db: Db;
+  readonly apiKey: string;
+  readonly signingKey: string;
+  readonly appId: string;
+  /** Remote Config as a fresh dev service serves it; asked at each dev reset. */
+  readonly remoteConfigDefaults: () => Readonly<Record<string, RemoteConfigValue>>;
+  readonly mailer: Mailer;
+  readonly publicOrigin: () => string;
+  readonly limits: Limits;
+  readonly devStandIns: boolean;
+  readonly surveyRewardLimitPaise: number;
+  /** A session not used for this long ends; none: the default. */
+  readonly sessionIdleMs?: number;
+  /** The click ids' key (a restart keeps old links valid); none: a per-process key. */
+  readonly clickSecret?: string | undefined;
+  readonly surveySecret?: string | undefined;
+  /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
+  readonly google?: { readonly clientIds: readonly string[]; readonly certsUrl?: string };
+};
+
+export function createServices(options: ServiceOptions): Services {
+  const { db, apiKey, signingKey, appId, google } = options;
   const wallet = new WalletStore(db);
   const app = new AppStore(db);
   const rewards = new RewardStore(db, wallet);
   const referrals = new ReferralStore(db, wallet, app);
   const secret = randomBytes(32);
   const checkGoogleToken: GoogleTokenCheck =
-    more.google === undefined || more.google.clientIds.length === 0
+    google === undefined || google.clientIds.length === 0
       ? async (token) => verifyGoogleToken(secret, token, Math.floor(Date.now() / 1000))
-      : googleIdTokens(more.google.clientIds, more.google.certsUrl);
+      : googleIdTokens(google.clientIds, google.certsUrl);
   return {
     db,
     apiKey,
     signingKey,
     appId,
     secret,
-    clickSecret: more.clickSecret === undefined ? randomBytes(32) : Buffer.from(more.clickSecret, "utf8"),
-    surveySecret: more.surveySecret,
+    clickSecret:
+      options.clickSecret === undefined ? randomBytes(32) : Buffer.from(options.clickSecret, "utf8"),
+    surveySecret: options.surveySecret,
     checkGoogleToken,
-    accounts: new AccountStore(db, more.sessionIdleMs),
+    accounts: new AccountStore(db, options.sessionIdleMs),
     wallet,
     rewards,
     referrals,
     offers: new OfferStore(db, wallet, referrals),
     app,
-    dev: new DevState(remoteConfigDefaults),
-    mailer: more.mailer,
-    publicOrigin: more.publicOrigin,
-    devStandIns: more.devStandIns,
-    limits: more.limits,
-    loginAttempts: new MemoryAttemptLimiter(loginPolicy(more.limits)),
-    mailRequests: new MemoryAttemptLimiter(mailPolicy(more.limits)),
-    surveyRewardLimitPaise: more.surveyRewardLimitPaise,
+    dev: new DevState(options.remoteConfigDefaults),
+    mailer: options.mailer,
+    publicOrigin: options.publicOrigin,
+    devStandIns: options.devStandIns,
+    limits: options.limits,
+    loginAttempts: new MemoryAttemptLimiter(loginPolicy(options.limits), clock),
+    mailRequests: new MemoryAttemptLimiter(mailPolicy(options.limits), clock),
+    surveyRewardLimitPaise: options.surveyRewardLimitPaise,
   };
 }

@@ -141,30 +141,29 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   // A dev service without configured secrets uses ones it made for itself and kept.
   const devSecret = (name: DevSecretName) => (options.dev ? keptDevSecret(db, name) : undefined);
   const advertiserSecret = options.advertiserSecret ?? devSecret("advertiser");
-  const services = createServices(
+  const services = createServices({
     db,
-    options.apiKey,
+    apiKey: options.apiKey,
     signingKey,
-    APP_ID,
-    () => demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
-    {
-      mailer,
-      publicOrigin: () => {
-        origin ??= configuredOrigin ?? listeningOrigin(app.server.address());
-        return origin ?? "http://127.0.0.1";
-      },
-      limits: { ...DEFAULT_LIMITS, ...options.limits },
-      devStandIns: options.dev,
-      surveyRewardLimitPaise: options.surveyRewardLimitPaise ?? DEFAULT_SURVEY_REWARD_LIMIT_PAISE,
-      clickSecret: options.clickSecret ?? devSecret("click"),
-      surveySecret: options.surveySecret ?? devSecret("survey"),
-      sessionIdleMs: options.sessionIdleMs,
-      google:
-        options.googleClientIds === undefined
-          ? undefined
-          : { clientIds: options.googleClientIds, certsUrl: options.googleCertsUrl },
+    appId: APP_ID,
+    remoteConfigDefaults: () =>
+      demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
+    mailer,
+    publicOrigin: () => {
+      origin ??= configuredOrigin ?? listeningOrigin(app.server.address());
+      return origin ?? "http://127.0.0.1";
     },
-  );
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    devStandIns: options.dev,
+    surveyRewardLimitPaise: options.surveyRewardLimitPaise ?? DEFAULT_SURVEY_REWARD_LIMIT_PAISE,
+    clickSecret: options.clickSecret ?? devSecret("click"),
+    surveySecret: options.surveySecret ?? devSecret("survey"),
+    sessionIdleMs: options.sessionIdleMs,
+    google:
+      options.googleClientIds === undefined
+        ? undefined
+        : { clientIds: options.googleClientIds, certsUrl: options.googleCertsUrl },
+  });
   if (options.seed === true && isEmpty(db)) await seedDemoData(services);
   services.dev.reset();
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { read } from "./helpers/signedPost";
-import { startService, type TestService } from "./helpers/testService";
+import { send, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ describe("an address the router cannot read", () => {
     ["a dev page", "GET", "/dev/offer/%"],
     ["a long launch link", "GET", `/invoice/${"x".repeat(200)}%ZZ`],
   ])("%s is refused like any other bad request, headers and envelope included", async (_, method, path) => {
-    const answer = await read(await fetch(svc.base + path, { method }));
+    const answer = await read(await send(svc.base, path, { method }));
     expect(answer.http).toBe(400);
     expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
     expect(answer.headers.get("content-security-policy")).toContain("default-src 'self'");

@@ -1,30 +1,32 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../seed/demoData";
+import { clock } from "../src/clock";
 import { callerKey, waitText } from "../src/limits/AttemptLimiter";
 import type { Limits } from "../src/limits/limits";
 import { MemoryAttemptLimiter } from "../src/limits/MemoryAttemptLimiter";
+import { postJson } from "./helpers/money";
 import { type Envelope, envelopeOf, signedPost } from "./helpers/signedPost";
 import { queryOne, runSql, startService, type TestService } from "./helpers/testService";
 
 const DEMO = "demo@plumora.app";
-/** Waits that outlast any test: a caller made to wait stays refused while the test runs. */
+/** Waits that outlast any test: a caller made to wait stays refused until the test moves the clock. */
 const LONG = 60_000;
 const SMALL = {
-  windowMs: 1500,
+  windowMs: LONG,
   loginPerAccountAndAddress: 3,
-  loginFirstDelayMs: LONG,
+  loginFirstDelayMs: 4 * LONG, // longer than the window, so the window caps the wait
   loginPerAccount: 6,
   loginPerAddress: 6,
   mailsPerEmailAndAddress: 2,
-  mailFirstDelayMs: LONG,
+  mailFirstDelayMs: 4 * LONG,
   mailsPerEmail: 4,
   mailsPerAddress: 4,
 };
-/** A window no test outlasts. */
-const STEADY = { ...SMALL, windowMs: LONG };
-
 let svc: TestService;
-afterEach(() => svc.close());
+afterEach(async () => {
+  await svc.close();
+  clock.reset();
+});
 
 // The service trusts X-Forwarded-For in these tests, so each request can come from a caller of its own.
 const from = (caller: string) => ({ headers: { "x-forwarded-for": caller } });
@@ -38,6 +40,10 @@ const register = (email: string, caller = STRANGER) =>
 const askReset = (email: string, caller = STRANGER) =>
   signedPost(svc.base, "/api/login/app/10/reset_email/", { email }, from(caller)).then(envelopeOf);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Moves the service's clock on, through its dev control. */
+async function advanceClock(ms: number) {
+  expect((await postJson(svc.base, "/dev/clock", { advanceMs: ms })).status).toBe(200);
+}
 const limited = (limits: Partial<Limits>) => startService({ limits, trustProxy: true });
 
 function expectWait(answer: Envelope) {
@@ -58,12 +64,14 @@ describe("password guessing", () => {
     // A stranger's guesses do not lock the owner out of their account.
     expect((await logIn(DEMO, DEMO_PASSWORD, OWNER)).status).toBe(200);
     // The wait is capped at the window, after which the guessing caller may try again.
-    await sleep(SMALL.windowMs + 100);
+    await advanceClock(SMALL.windowMs / 2);
+    expectWait(await logIn(DEMO, DEMO_PASSWORD));
+    await advanceClock(SMALL.windowMs / 2);
     expect((await logIn(DEMO, DEMO_PASSWORD)).status).toBe(200);
   });
 
   it("stops callers that guessed once the account has its fill, and still lets a new caller try", async () => {
-    svc = await limited(STEADY);
+    svc = await limited(SMALL);
     // Three callers, none past its own share, together use up the account's six.
     for (const [caller, n] of [
       ["192.0.2.1", 3],
@@ -81,7 +89,7 @@ describe("password guessing", () => {
   });
 
   it("stops one caller guessing across many accounts", async () => {
-    svc = await limited(STEADY);
+    svc = await limited(SMALL);
     const answers = [];
     for (let i = 0; i < 8; i++) answers.push(await logIn(`someone${i}@example.com`, "password1"));
     expect(answers.slice(0, 6).map((a) => a.status)).toEqual([401, 401, 401, 401, 401, 401]);
@@ -90,7 +98,7 @@ describe("password guessing", () => {
   });
 
   it("does not count the owner's own sign-ins, and a right password starts the caller's share afresh", async () => {
-    svc = await limited({ ...STEADY, loginPerAddress: 100 });
+    svc = await limited({ ...SMALL, loginPerAddress: 100 });
     for (let i = 0; i < 5; i++) expect((await logIn(DEMO, DEMO_PASSWORD)).status).toBe(200);
     for (let round = 0; round < 2; round++) {
       expect((await logIn(DEMO, "mistyped-1")).status).toBe(401);
@@ -103,7 +111,7 @@ describe("password guessing", () => {
 
 describe("registration and reset floods", () => {
   it("stop one caller after its share, and create nothing more", async () => {
-    svc = await limited(STEADY);
+    svc = await limited(SMALL);
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await register(`flood${i}@example.com`)).status);
     expect(statuses).toEqual([200, 200, 200, 200]);
@@ -113,7 +121,7 @@ describe("registration and reset floods", () => {
   });
 
   it("hold back a caller asking again and again for one address, and no other caller", async () => {
-    svc = await limited(STEADY);
+    svc = await limited(SMALL);
     expect((await register("victim@example.com")).status).toBe(200);
     expect((await register("victim@example.com")).status).toBe(200);
     expectWait(await register("victim@example.com"));
@@ -121,7 +129,7 @@ describe("registration and reset floods", () => {
   });
 
   it("stop mails to one address once many callers together had its share, except from a new caller", async () => {
-    svc = await limited({ ...STEADY, mailsPerEmailAndAddress: 100 });
+    svc = await limited({ ...SMALL, mailsPerEmailAndAddress: 100 });
     for (const caller of ["192.0.2.1", "192.0.2.2"]) {
       for (let i = 0; i < 2; i++) expect((await askReset(DEMO, caller)).status).toBe(200);
     }
@@ -131,7 +139,7 @@ describe("registration and reset floods", () => {
   });
 
   it("never let registrations of an address use up its owner's resets", async () => {
-    svc = await limited(STEADY);
+    svc = await limited(SMALL);
     // Strangers register the owner's address until they are held back, from as many callers as it takes.
     for (const caller of ["192.0.2.1", "192.0.2.2"]) {
       for (let i = 0; i < 2; i++) expect((await register(DEMO, caller)).status).toBe(200);
@@ -154,7 +162,7 @@ describe("the waits of one caller on one account", () => {
   /** A limiter on a clock the test moves. */
   function clocked() {
     const clock = { now: 0 };
-    return { clock, limiter: new MemoryAttemptLimiter(POLICY, () => clock.now) };
+    return { clock, limiter: new MemoryAttemptLimiter(POLICY, { now: () => new Date(clock.now) }) };
   }
   /** Makes `n` attempts, each as soon as it is let through; returns the wait before the next. */
   async function attempts(n: number, { clock, limiter } = clocked()) {
@@ -205,6 +213,14 @@ describe("the waits of one caller on one account", () => {
     l.clock.now += quiet;
     expect(await l.limiter.take("demo", "caller")).toBe(0);
     expect(await l.limiter.take("demo", "caller")).toBe(nextWait);
+  });
+
+  it("forgets attempts made later than a clock set back reads", async () => {
+    const l = clocked();
+    l.clock.now = 5 * 60_000;
+    await attempts(9, l);
+    l.clock.now = 0;
+    expect(await attempts(2, l)).toBe(0);
   });
 
   it("starts afresh after a success", async () => {

@@ -36,7 +36,7 @@ const savedPrinter = Logger.printer;
 const savedNetLog = NetworkService.instance().log;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ socket: true });
   Logger.printer = () => {};
   NetworkService.instance().log = () => {};
 });

@@ -7,7 +7,7 @@ let svc: TestService;
 let port: number;
 beforeAll(async () => {
   // A short header limit so the timed-out request below is answered soon.
-  svc = await startService({ connections: { headersMs: 300 } });
+  svc = await startService({ socket: true, connections: { headersMs: 300 } });
   port = Number(new URL(svc.base).port);
 });
 afterAll(() => svc.close());

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkTimeZone, localDay, ServiceClock } from "../src/clock";
 import { postJson } from "./helpers/money";
-import { resetDemo, startService, type TestService } from "./helpers/testService";
+import { resetDemo, send, startService, type TestService } from "./helpers/testService";
 
 describe("local day", () => {
   it.each([
@@ -219,7 +219,7 @@ describe("the dev clock control", () => {
     const offset = await postJson(svc.base, "/dev/clock", { offsetMs: -86_400_000 });
     expect(offset.body.offsetMs).toBe(-86_400_000);
     await resetDemo(svc.base);
-    const now = (await (await fetch(`${svc.base}/dev/clock`)).json()) as { offsetMs: number; now: string };
+    const now = (await (await send(svc.base, `/dev/clock`)).json()) as { offsetMs: number; now: string };
     expect(now.offsetMs).toBe(0);
     expect(Math.abs(Date.parse(now.now) - Date.now())).toBeLessThan(60_000);
   });
@@ -230,9 +230,9 @@ describe("the dev clock control", () => {
     ["an offset that is text", { offsetMs: "5" }],
     ["a move past ten years", { offsetMs: 400 * 86_400_000 * 10 }],
   ])("refuses %s and keeps the clock", async (_name, body) => {
-    const before = (await (await fetch(`${svc.base}/dev/clock`)).json()) as { offsetMs: number };
+    const before = (await (await send(svc.base, `/dev/clock`)).json()) as { offsetMs: number };
     expect((await postJson(svc.base, "/dev/clock", body ?? null)).status).toBe(400);
-    const after = (await (await fetch(`${svc.base}/dev/clock`)).json()) as { offsetMs: number };
+    const after = (await (await send(svc.base, `/dev/clock`)).json()) as { offsetMs: number };
     expect(after.offsetMs).toBe(before.offsetMs);
   });
 });

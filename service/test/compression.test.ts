@@ -7,7 +7,7 @@ import { startService, type TestService } from "./helpers/testService";
 let svc: TestService;
 let aarav: Session;
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ socket: true });
   aarav = await signInGoogle(svc.base, AARAV);
 });
 afterAll(() => svc.close());

@@ -8,7 +8,7 @@ import {
   signedPost,
   signInGoogle,
 } from "./helpers/signedPost";
-import { queryOne, startService, type TestService } from "./helpers/testService";
+import { queryOne, send, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -84,7 +84,7 @@ describe("simultaneous requests", () => {
     const before = await balance(s);
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
-        fetch(`${svc.base}/dev/complete-step`, {
+        send(svc.base, `/dev/complete-step`, {
           method: "POST",
           headers: { "content-type": "application/json" },
           body: JSON.stringify({ email: ROHAN, taskId: "11", eventId: "1101" }),

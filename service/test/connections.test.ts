@@ -7,7 +7,7 @@ const LIMITS = { headersMs: 400, requestMs: 800, idleMs: 2000, keepAliveMs: 500,
 let svc: TestService;
 let port: number;
 beforeAll(async () => {
-  svc = await startService({ connections: LIMITS });
+  svc = await startService({ socket: true, connections: LIMITS });
   port = Number(new URL(svc.base).port);
 });
 afterAll(() => svc.close());

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AARAV, call, envelopeOf, ROHAN, signedPost, signInGoogle } from "./helpers/signedPost";
-import { resetDemo, startService, type TestService } from "./helpers/testService";
+import { resetDemo, send, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 
 const json = async (path: string, init?: RequestInit) => {
-  const res = await fetch(svc.base + path, init);
+  const res = await send(svc.base, path, init);
   return { status: res.status, body: res.status === 204 ? null : ((await res.json()) as unknown) };
 };
 const postJson = (path: string, body: unknown) =>
@@ -126,8 +126,9 @@ describe("Pollfish simulation", () => {
   });
 
   it("shows an offer wall page that prints the request id as text", async () => {
-    const res = await fetch(
-      `${svc.base}/dev/pollfish/wall?uuid=${encodeURIComponent("<script>alert(1)</script>")}`,
+    const res = await send(
+      svc.base,
+      `/dev/pollfish/wall?uuid=${encodeURIComponent("<script>alert(1)</script>")}`,
     );
     const html = await res.text();
     expect(res.headers.get("content-type")).toMatch(/text\/html/);
@@ -138,18 +139,18 @@ describe("Pollfish simulation", () => {
 
 describe("offer links", () => {
   it("redirect twice and end on a page naming the offer", async () => {
-    const first = await fetch(`${svc.base}/dev/offer/3`, { redirect: "manual" });
-    const second = await fetch(svc.base + (first.headers.get("location") ?? ""), { redirect: "manual" });
+    const first = await send(svc.base, `/dev/offer/3`, { redirect: "manual" });
+    const second = await send(svc.base, first.headers.get("location") ?? "", { redirect: "manual" });
     expect([first.status, second.status]).toEqual([302, 302]);
     expect(second.headers.get("location")).toBe("/dev/offer/3/final");
-    const final = await fetch(svc.base + (second.headers.get("location") ?? ""));
+    const final = await send(svc.base, second.headers.get("location") ?? "");
     expect(await final.text()).toContain("Bazaarly: first order above ₹199");
     // The app's invisible page is a frame of the app: these pages may be framed by it.
     expect(final.headers.get("content-security-policy")).toContain("frame-ancestors 'self'");
   });
 
   it("answer 404 for an unknown offer", async () => {
-    expect((await fetch(`${svc.base}/dev/offer/999`, { redirect: "manual" })).status).toBe(404);
+    expect((await send(svc.base, `/dev/offer/999`, { redirect: "manual" })).status).toBe(404);
   });
 });
 
@@ -204,7 +205,7 @@ describe("with the dev stand-ins off", () => {
     const off = await startService({ dev: false });
     try {
       for (const path of ["/dev/google/accounts", "/dev/remote-config", "/dev/safety", "/dev/offer/1"]) {
-        expect((await fetch(off.base + path, { redirect: "manual" })).status).toBe(404);
+        expect((await send(off.base, path)).status).toBe(404);
       }
       expect((await resetDemo(off.base)).status).toBe(404);
       expect(envelopeOf(await signedPost(off.base, "/api/currency/app/10/INR_TINDLE/", {})).msg).toBe("1.0");

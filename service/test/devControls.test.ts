@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runMain } from "./helpers/mainProcess";
 import { AARAV } from "./helpers/signedPost";
-import { resetDemo, startService, type TestService } from "./helpers/testService";
+import { resetDemo, send, startService, type TestService } from "./helpers/testService";
 
 const JSON_TYPE = { "content-type": "application/json" };
 
@@ -14,7 +14,7 @@ const outside = Object.values(networkInterfaces())
   .find((a) => a !== undefined && a.family === "IPv4" && !a.internal)?.address;
 
 async function balance(base: string): Promise<number> {
-  const res = await fetch(`${base}/dev/complete-step`, {
+  const res = await send(base, `/dev/complete-step`, {
     method: "POST",
     headers: JSON_TYPE,
     body: JSON.stringify({ email: AARAV, taskId: "26", eventId: "2601" }), // already done: pays nothing
@@ -46,15 +46,15 @@ describe("dev controls and a page on another site", () => {
     ],
   ])("%s is refused and changes nothing", async (_, path, type, body) => {
     const before = await balance(svc.base);
-    const steps = await (await fetch(`${svc.base}/dev/offer/26/final`)).text();
-    const res = await fetch(svc.base + path, {
+    const steps = await (await send(svc.base, `/dev/offer/26/final`)).text();
+    const res = await send(svc.base, path, {
       method: "POST",
       headers: { ...(type === undefined ? {} : { "content-type": type }), origin: "https://evil.example" },
       body,
     });
     expect(res.status).toBe(415);
     expect(await balance(svc.base)).toBe(before);
-    expect(await (await fetch(`${svc.base}/dev/offer/26/final`)).text()).toBe(steps);
+    expect(await (await send(svc.base, `/dev/offer/26/final`)).text()).toBe(steps);
   });
 
   it("the same controls with a JSON body work", async () => {
@@ -63,7 +63,7 @@ describe("dev controls and a page on another site", () => {
 
   it("the advertiser page's form is taken from its own page only", async () => {
     const press = (site: string) =>
-      fetch(`${svc.base}/dev/offer/26/complete`, {
+      send(svc.base, `/dev/offer/26/complete`, {
         method: "POST",
         headers: { "content-type": "application/x-www-form-urlencoded", "sec-fetch-site": site },
         body: "click=1.26.AAAAAAAAAAAAAAAAAAAAAA&event=2603",

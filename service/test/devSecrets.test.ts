@@ -25,7 +25,7 @@ const LUDO = 14; // Ludo Legends: steps 1401, 1402, 1403
 let first: TestService;
 let second: TestService;
 beforeAll(async () => {
-  [first, second] = await Promise.all([startService(), startService()]);
+  [first, second] = await Promise.all([startService({ socket: true }), startService({ socket: true })]);
 });
 afterAll(async () => {
   await Promise.all([first.close(), second.close()]);
@@ -108,7 +108,7 @@ describe("a dev service's own secrets", () => {
     const kept = Object.fromEntries(NAMES.map((n) => [n, keptDevSecret(first.dbPath, n)]));
     const earlierClick = click(kept.click as string);
     await first.stop();
-    first = await startService({ dbPath: first.dbPath });
+    first = await startService({ socket: true, dbPath: first.dbPath });
     for (const name of NAMES) expect(keptDevSecret(first.dbPath, name)).toBe(kept[name]);
 
     expect((await postback(first, earlierClick, "1401", kept.advertiser as string)).status).toBe(200);

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import { exportJWK, exportSPKI, generateKeyPair, type JWTPayload, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
-import { listenOnLoopback, startService, type TestService } from "./helpers/testService";
+import { listenOnLoopback, send, startService, type TestService } from "./helpers/testService";
 
 const CLIENT_ID = "1234-plumora.apps.googleusercontent.com";
 type Key = Awaited<ReturnType<typeof generateKeyPair>>["privateKey"] | Uint8Array;
@@ -94,7 +94,7 @@ describe("with a Google client id set", () => {
   });
 
   it("the dev account chooser's tokens no longer sign in", async () => {
-    const accounts = (await (await fetch(`${svc.base}/dev/google/accounts`)).json()) as { idToken: string }[];
+    const accounts = (await (await send(svc.base, `/dev/google/accounts`)).json()) as { idToken: string }[];
     expect((await signIn(accounts[0]?.idToken ?? "")).status).toBe(401);
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AARAV, envelopeOf, type Session, signedPost, signInGoogle } from "./helpers/signedPost";
-import { snapshot, startService, type TestService } from "./helpers/testService";
+import { send, snapshot, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 let aarav: Session;
@@ -9,7 +9,7 @@ let token: string;
 beforeAll(async () => {
   svc = await startService();
   aarav = await signInGoogle(svc.base, AARAV);
-  const accounts = (await (await fetch(`${svc.base}/dev/google/accounts`)).json()) as { idToken: string }[];
+  const accounts = (await (await send(svc.base, `/dev/google/accounts`)).json()) as { idToken: string }[];
   token = accounts[0]?.idToken ?? "";
 });
 afterAll(() => svc.close());

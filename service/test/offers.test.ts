@@ -30,7 +30,7 @@ const savedNetLog = NetworkService.instance().log;
 const YEAR = "public, max-age=31536000, immutable";
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ socket: true });
   Logger.printer = () => {};
   NetworkService.instance().log = () => {};
 });

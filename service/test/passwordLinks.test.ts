@@ -14,7 +14,7 @@ const LOOSE_LIMITS = {
 let svc: TestService;
 beforeAll(async () => {
   // Many registrations and wrong passwords from one caller, more than the limits let through.
-  svc = await startService({ limits: LOOSE_LIMITS });
+  svc = await startService({ socket: true, limits: LOOSE_LIMITS });
 });
 afterAll(() => svc.close());
 beforeEach(async () => {
@@ -312,6 +312,7 @@ describe("with an SMTP server configured", () => {
   it("sends the mails through it from the configured sender, and keeps none in the dev mailbox", async () => {
     const sink = await smtpSink();
     const smtp = await startService({
+      socket: true,
       mail: { smtpUrl: sink.url, from: "Plumora Test <mail@plumora.test>" },
     });
     try {
@@ -372,6 +373,7 @@ describe("a mail that cannot be sent", () => {
     async (_name, mailServer) => {
       const smtp = await mailServer();
       const broken = await startService({
+        socket: true,
         mail: { smtpUrl: smtp.url, from: "Plumora Test <mail@plumora.test>" },
         limits: LOOSE_LIMITS,
       });
@@ -393,7 +395,7 @@ describe("a mail that cannot be sent", () => {
 
   it("an answer that says sent comes once the mail server has taken the mail", async () => {
     const sink = await smtpSink();
-    const smtp = await startService({ mail: { smtpUrl: sink.url, from: "mail@plumora.test" } });
+    const smtp = await startService({ socket: true, mail: { smtpUrl: sink.url, from: "mail@plumora.test" } });
     try {
       expect((await askReset("nobody.here@example.org", smtp.base)).status).toBe(200);
       expect(sink.received.map((m) => m.to)).toEqual([["nobody.here@example.org"]]);

@@ -20,7 +20,7 @@ let svc: TestService;
 /** The advertiser secret this dev service made for itself; its advertiser stand-in signs with it too. */
 let advertiserSecret: string;
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ socket: true });
   advertiserSecret = keptDevSecret(svc.dbPath, "advertiser");
 });
 afterAll(() => svc.close());
@@ -211,7 +211,7 @@ describe("the advertiser's postback", () => {
   });
 
   it("is refused altogether by a service that has no advertiser secret", async () => {
-    const off = await startService({ dev: false });
+    const off = await startService({ socket: true, dev: false });
     try {
       const res = await fetch(`${off.base}/postback/offer`, {
         method: "POST",
@@ -340,7 +340,7 @@ describe("a click id across a restart of the service", () => {
   ])(
     "restarted with $after, a step reported with an earlier click id answers $status",
     async ({ secretAfter, status }) => {
-      const first = await startService({ clickSecret: "restart-secret-a" });
+      const first = await startService({ socket: true, clickSecret: "restart-secret-a" });
       let second: TestService | null = null;
       try {
         const rohan = await signInGoogle(first.base, ROHAN);
@@ -349,7 +349,7 @@ describe("a click id across a restart of the service", () => {
         ) as Offer;
         const restartClick = new URL(offer.ctaAction).searchParams.get("click") as string;
         await first.stop();
-        second = await startService({ dbPath: first.dbPath, clickSecret: secretAfter });
+        second = await startService({ socket: true, dbPath: first.dbPath, clickSecret: secretAfter });
         const answer = await fetch(`${second.base}/postback/offer`, {
           method: "POST",
           headers: { "content-type": "application/json" },

@@ -13,14 +13,14 @@ import {
   signedPost,
   signInGoogle,
 } from "./helpers/signedPost";
-import { snapshot, startService, type TestService } from "./helpers/testService";
+import { send, snapshot, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 let aarav: Session;
 let priya: Session;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ socket: true });
   aarav = await signInGoogle(svc.base, AARAV);
   priya = await signInGoogle(svc.base, PRIYA);
   // A session's first use is recorded; done here, so that the refusals below are all they write.
@@ -254,7 +254,7 @@ describe("a refused request is answered and writes nothing", () => {
   ];
 
   it.each(rawCases)("%s", async (_name, init, expected) => {
-    const answer = await read(await fetch(svc.base + WITHDRAW, { method: "POST", ...init() }));
+    const answer = await read(await send(svc.base, WITHDRAW, { method: "POST", ...init() }));
     expectRefused(answer, expected);
     expect(snapshot(svc.dbPath)).toEqual(before);
   });
@@ -291,7 +291,7 @@ describe("a refused request is answered and writes nothing", () => {
     ["GET on an endpoint", "GET", "/api/wallet/app/10/balance/"],
     ["PUT on an endpoint", "PUT", "/api/invoice/app/10/"],
   ])("%s is an unknown route", async (_name, method, path) => {
-    const answer = await read(await fetch(svc.base + path, { method }));
+    const answer = await read(await send(svc.base, path, { method }));
     expect(answer.http).toBe(404);
     expect(snapshot(svc.dbPath)).toEqual(before);
   });

@@ -69,13 +69,13 @@ async function linksGiven(): Promise<string[]> {
 
 describe("links in answers and mails", () => {
   it("point at the address the service listens on, whatever Host the caller named", async () => {
-    svc = await startService();
+    svc = await startService({ socket: true });
     const links = await linksGiven();
     for (const link of links) expect(new URL(link).origin).toBe(svc.base);
   });
 
   it("point at the configured public address when there is one", async () => {
-    svc = await startService({ publicUrl: "https://rewards.example.com/ignored/path" });
+    svc = await startService({ socket: true, publicUrl: "https://rewards.example.com/ignored/path" });
     const links = await linksGiven();
     for (const link of links) expect(new URL(link).origin).toBe("https://rewards.example.com");
   });

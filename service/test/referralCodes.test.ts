@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { startMain } from "./helpers/mainProcess";
 import { envelopeOf, ROHAN, read, signedHeaders, signInGoogle } from "./helpers/signedPost";
-import { queryOne, runSql, startService } from "./helpers/testService";
+import { queryOne, runSql, send, startService } from "./helpers/testService";
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -50,7 +50,7 @@ it.each([
     const form = new FormData();
     for (const [k, v] of Object.entries(rohan.params)) form.append(k, v);
     const answer = await read(
-      await fetch(`${service.base}/api/settings/app/10/?lang=en`, {
+      await send(service.base, `/api/settings/app/10/?lang=en`, {
         method: "POST",
         body: form,
         headers: signedHeaders(rohan.params),

@@ -13,7 +13,7 @@ describe("the request log", () => {
     stream.on("data", (chunk) => {
       log += chunk;
     });
-    svc = await startService({ logger: { stream } });
+    svc = await startService({ socket: true, logger: { stream } });
     aarav = await signInGoogle(svc.base, AARAV);
   });
   afterAll(() => svc.close());

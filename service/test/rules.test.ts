@@ -13,7 +13,7 @@ import { queryOne, resetDemo, snapshot, startService, type TestService } from ".
 
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ socket: true });
 });
 afterAll(() => svc.close());
 

@@ -20,7 +20,7 @@ writeFileSync(join(site, "assets", "app-d4e5f6.js.gz"), gzipSync(SCRIPT));
 
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startService({ staticDir: site });
+  svc = await startService({ socket: true, staticDir: site });
 });
 afterAll(async () => {
   await svc.close();

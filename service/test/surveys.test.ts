@@ -12,7 +12,7 @@ let svc: TestService;
 /** The survey secret this dev service made for itself; its provider stand-in signs with it too. */
 let surveySecret: string;
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ socket: true });
   surveySecret = keptDevSecret(svc.dbPath, "survey");
 });
 afterAll(() => svc.close());
@@ -116,8 +116,8 @@ describe("survey provider callback", () => {
   });
 
   it("a configured secret replaces the dev service's own; a release service without one pays nothing", async () => {
-    const configured = await startService({ surveySecret: "shared-with-the-provider" });
-    const release = await startService({ dev: false });
+    const configured = await startService({ socket: true, surveySecret: "shared-with-the-provider" });
+    const release = await startService({ socket: true, dev: false });
     try {
       const status = async (base: string, secret: string) =>
         (await fetch(callbackUrl({ tx_id: "pf-configured" }, secret, "", base))).status;

@@ -22,7 +22,7 @@ describe("with the dev stand-ins off, an offer's link goes to its advertiser", (
     });
     advertiserBase = `http://127.0.0.1:${await listenOnLoopback(advertiser)}`;
 
-    svc = await startService({ dev: false, advertiserSecret: SECRET });
+    svc = await startService({ socket: true, dev: false, advertiserSecret: SECRET });
     const setTrackingUrl = (url: string, id: number) =>
       runSql(svc.dbPath, "UPDATE offers SET tracking_url = ? WHERE id = ?", url, id);
     setTrackingUrl(`${advertiserBase}/track?offer=8&cid={click_id}&src=plumora`, 8);
@@ -82,7 +82,7 @@ describe("with the dev stand-ins off, an offer's link goes to its advertiser", (
 describe("in dev mode", () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startService();
+    svc = await startService({ socket: true });
   });
   afterAll(() => svc.close());
 

@@ -1,7 +1,7 @@
 /** Sign-in, registration, password reset, the session check and the user's settings. */
 import type { FastifyInstance } from "fastify";
 import { DECOY_HASH, verifyPassword } from "../auth/passwords";
-import type { SessionDevice } from "../data/AccountStore";
+import { normaliseEmail, type SessionDevice } from "../data/AccountStore";
 import { ok, Refusal } from "../envelope";
 import { type AttemptLimiter, callerKey, waitText } from "../limits/AttemptLimiter";
 import {
@@ -21,11 +21,6 @@ const MAX_PASSWORD = 1024;
 
 // Local part without blanks, quotes, brackets or separators; domain of labels ending in letters.
 const EMAIL = /^[^\s@"\\()[\],;:<>]+(?:\.[^\s@"\\()[\],;:<>.]+)*@(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
-
-/** E-mail addresses are compared without surrounding blanks and without case. */
-export function normaliseEmail(text: string): string {
-  return text.trim().toLowerCase();
-}
 
 /** An address safe to write to a log: "d***@plumora.app". */
 function masked(email: string): string {

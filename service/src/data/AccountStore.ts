@@ -56,6 +56,11 @@ export type PasswordTokenInfo = {
   readonly purpose: PasswordTokenPurpose;
 };
 
+/** An e-mail address as kept and compared: without surrounding blanks and without case. */
+export function normaliseEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
 /**
  * A device or advertising id as kept and compared: trimmed, in lower case. Null for one that tells
  * nothing: empty, or all zeros, as Android gives the advertising id of everyone who turned off ad

@@ -10,6 +10,7 @@ import { POSTBACK_PATH, signPostback } from "../api/postbackRoutes";
 import { signClick, verifyClick } from "../auth/tokens";
 import { plainText } from "../data/OfferStore";
 import type { Services } from "../Services";
+import { devUser, isObject } from "./controlBody";
 import { escapeHtml } from "./page";
 
 /** The advertiser's page is loaded by the app's invisible page first, so the app may frame it. */
@@ -213,12 +214,7 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
   // For tests: complete a step for a user as the advertiser would, through the signed postback.
   app.post("/dev/advertiser/postback", async (request, reply) => {
     const body = request.body as Record<string, unknown> | null;
-    const user =
-      typeof body?.email === "string"
-        ? s.accounts.userByEmail(body.email.trim().toLowerCase())
-        : typeof body?.userId === "number" || typeof body?.userId === "string"
-          ? s.accounts.user(Number(body.userId))
-          : undefined;
+    const user = isObject(body) ? devUser(s, body) : undefined;
     if (user === undefined) return reply.code(404).send({ error: "No such user." });
     const task = offerId(String(body?.taskId ?? ""));
     const event = offerId(String(body?.eventId ?? ""));

@@ -2,31 +2,11 @@
  * Test controls of the service's clock and of daily reward progress, so a test can cross local
  * midnight and grant a manual reward's goal without waiting for either.
  */
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { clock } from "../clock";
-import type { UserRow } from "../data/AccountStore";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
-
-export type Json = Record<string, unknown>;
-
-export function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-export function bad(reply: FastifyReply, message: string, code = 400) {
-  return reply.code(code).send({ error: message });
-}
-
-/** The user a control names by "email" or "userId", or undefined. */
-export function devUser(s: Services, body: Json): UserRow | undefined {
-  if (typeof body.email === "string") return s.accounts.userByEmail(body.email.trim().toLowerCase());
-  if (typeof body.userId === "string" || typeof body.userId === "number") {
-    const n = Number(body.userId);
-    return Number.isSafeInteger(n) ? s.accounts.user(n) : undefined;
-  }
-  return undefined;
-}
+import { bad, devUser, isObject } from "./controlBody";
 
 /** What the clock reads now, with the bounds of the service's current local day. */
 export function clockState() {

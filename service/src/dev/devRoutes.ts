@@ -3,7 +3,7 @@
  * Pollfish, the safety check, offer links) and test controls. Unauthenticated and JSON: they exist
  * only while the service runs in dev mode.
  */
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { seedDemoData } from "../../seed/seedDemoData";
 import { offerId } from "../api/offerRoutes";
 import { signGoogleToken } from "../auth/tokens";
@@ -11,24 +11,15 @@ import { clock } from "../clock";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { clockRoutes } from "./clockRoutes";
+import { bad, devUser, isObject, type Json } from "./controlBody";
 import { EVENT_SINKS, type RemoteConfigValue } from "./DevState";
 import { devMailRoutes } from "./devMailRoutes";
 import { manyOffersRoutes } from "./manyOffers";
 import { payoutProcessorRoutes } from "./payoutProcessor";
 import { surveyProviderRoutes } from "./surveyProvider";
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 /** The most events one post may carry. */
 const MAX_EVENT_BATCH = 200;
-
-function bad(reply: FastifyReply, message: string, code = 400) {
-  return reply.code(code).send({ error: message });
-}
 
 export function devRoutes(app: FastifyInstance, s: Services): void {
   devMailRoutes(app, s);
@@ -130,15 +121,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
   app.post("/dev/complete-step", async (request, reply) => {
     const body = request.body;
     if (!isObject(body)) return bad(reply, "Expected { email | userId, taskId, eventId }.");
-    const user =
-      typeof body.email === "string"
-        ? s.accounts.userByEmail(body.email.trim().toLowerCase())
-        : typeof body.userId === "string" || typeof body.userId === "number"
-          ? (() => {
-              const n = Number(body.userId);
-              return Number.isSafeInteger(n) ? s.accounts.user(n) : undefined;
-            })()
-          : undefined;
+    const user = devUser(s, body);
     if (user === undefined) return bad(reply, "No such user.", 404);
     const task = offerId(String(body.taskId ?? ""));
     const event = offerId(String(body.eventId ?? ""));

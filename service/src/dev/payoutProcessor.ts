@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import type { InvoiceRow } from "../data/WalletStore";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
-import { bad, devUser, isObject } from "./clockRoutes";
+import { bad, devUser, isObject } from "./controlBody";
 
 type Outcome = "paid" | "failed";
 

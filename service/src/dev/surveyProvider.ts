@@ -13,7 +13,7 @@ import { SURVEY_CALLBACK_PATH, type SurveyCallback, signSurveyCallback } from ".
 import { clock } from "../clock";
 import type { Services } from "../Services";
 import { constantTimeEquals } from "../signing";
-import { bad, devUser, isObject } from "./clockRoutes";
+import { bad, devUser, isObject } from "./controlBody";
 import { DEV_PAGE_CSP, escapeHtml } from "./page";
 
 /** The provider's surveys on offer; `reward` in rupees as the provider reports it. */

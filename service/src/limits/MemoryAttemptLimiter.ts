@@ -2,6 +2,7 @@
  * The attempt counts of one process, kept in memory: the service runs as one process, and a restart
  * forgetting the counts costs an attacker a restart they cannot cause.
  */
+import type { ServiceClock } from "../clock";
 import type { AttemptLimiter, AttemptPolicy } from "./AttemptLimiter";
 
 /** Entries kept at most per kind; past this, dead ones are dropped first, then the least recent. */
@@ -12,15 +13,26 @@ type Window = { count: number; endsAt: number };
 /** One caller's attempts on one account, and when the last was made. */
 type Streak = { count: number; lastAt: number };
 
-/** Entries in order of their last change, each alive until its own time is up. */
+/**
+ * Entries in order of their last change, each alive from when it was made until its own time is up.
+ * One made later than now comes from before the clock was set back (the dev clock control), and is
+ * forgotten rather than left to hold a caller back until the clock catches up.
+ */
 class Entries<T> {
   private readonly map = new Map<string, T>();
 
-  constructor(private readonly aliveUntil: (entry: T) => number) {}
+  constructor(
+    private readonly madeAt: (entry: T) => number,
+    private readonly aliveUntil: (entry: T) => number,
+  ) {}
+
+  private alive(entry: T, now: number): boolean {
+    return this.madeAt(entry) <= now && now < this.aliveUntil(entry);
+  }
 
   get(key: string, now: number): T | undefined {
     const entry = this.map.get(key);
-    if (entry === undefined || this.aliveUntil(entry) > now) return entry;
+    if (entry === undefined || this.alive(entry, now)) return entry;
     this.map.delete(key);
     return undefined;
   }
@@ -28,7 +40,7 @@ class Entries<T> {
   set(key: string, entry: T, now: number): void {
     this.map.delete(key); // re-inserted at the end, so the map stays in order of change
     if (this.map.size >= MAX_KEYS) {
-      for (const [k, e] of this.map) if (this.aliveUntil(e) <= now) this.map.delete(k);
+      for (const [k, e] of this.map) if (!this.alive(e, now)) this.map.delete(k);
       while (this.map.size >= MAX_KEYS) {
         const oldest = this.map.keys().next().value;
         if (oldest === undefined) break;
@@ -48,15 +60,24 @@ export class MemoryAttemptLimiter implements AttemptLimiter {
   private readonly callers: Entries<Window>;
   private readonly streaks: Entries<Streak>;
 
+  /** `clock` is the service's, so that moving it (the dev clock control) moves the windows too. */
   constructor(
     readonly policy: AttemptPolicy,
-    private readonly now: () => number = Date.now,
+    private readonly clock: Pick<ServiceClock, "now">,
   ) {
-    this.accounts = new Entries((w) => w.endsAt);
-    this.callers = new Entries((w) => w.endsAt);
+    const windowStart = (w: Window) => w.endsAt - policy.windowMs;
+    this.accounts = new Entries(windowStart, (w) => w.endsAt);
+    this.callers = new Entries(windowStart, (w) => w.endsAt);
     // A streak is forgotten a whole window after its wait is over: a guesser who keeps trying at the
     // longest wait keeps it, while a person who stops starts afresh.
-    this.streaks = new Entries((s) => s.lastAt + this.waitAfter(s.count) + policy.windowMs);
+    this.streaks = new Entries(
+      (s) => s.lastAt,
+      (s) => s.lastAt + this.waitAfter(s.count) + policy.windowMs,
+    );
+  }
+
+  private now(): number {
+    return this.clock.now().getTime();
   }
 
   /** How long a caller waits after its count-th attempt on an account before the next one. */

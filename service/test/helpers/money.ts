@@ -2,10 +2,10 @@
 import Database from "better-sqlite3";
 import { expect } from "vitest";
 import { call, type Envelope, envelopeOf, type Session, signedPost } from "./signedPost";
-import { queryOne } from "./testService";
+import { queryOne, send } from "./testService";
 
 export async function postJson(base: string, path: string, body: unknown) {
-  const res = await fetch(base + path, {
+  const res = await send(base, path, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
@@ -120,7 +120,7 @@ export async function completeStep(base: string, email: string, taskId: string, 
 
 /** The service clock's state. */
 export async function clockState(base: string) {
-  return (await (await fetch(`${base}/dev/clock`)).json()) as {
+  return (await (await send(base, "/dev/clock")).json()) as {
     now: string;
     offsetMs: number;
     localDay: string;

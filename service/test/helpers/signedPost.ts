@@ -3,7 +3,7 @@
  * each of which a test may drop, replace or compute over a different body.
  */
 import { canonicalBody, checksum } from "../../src/signing";
-import { API_KEY, SIGNING_KEY } from "./testService";
+import { API_KEY, SIGNING_KEY, send } from "./testService";
 
 export type Fields = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
 
@@ -53,7 +53,7 @@ export async function signedPost(base: string, path: string, fields: Fields, opt
   const form = new FormData();
   for (const [k, v] of entries(fields)) form.append(k, v);
   return read(
-    await fetch(base + path, { method: "POST", body: form, headers: signedHeaders(fields, options) }),
+    await send(base, path, { method: "POST", body: form, headers: signedHeaders(fields, options) }),
   );
 }
 
@@ -99,7 +99,7 @@ export type Session = {
 
 /** The ID token the dev account chooser gives for a demo Google account (by e-mail). */
 export async function devGoogleToken(base: string, email: string): Promise<string> {
-  const accounts = (await (await fetch(`${base}/dev/google/accounts`)).json()) as {
+  const accounts = (await (await send(base, "/dev/google/accounts")).json()) as {
     email: string;
     idToken: string;
   }[];

@@ -1,4 +1,8 @@
-/** A real service on 127.0.0.1, port 0, over a temporary database, for one test file. */
+/**
+ * A real service over a temporary database, for one test file: answering through fastify's
+ * `app.inject`, or, for a test of what only a socket shows (connections, raw bytes, the address it
+ * listens on, a client of its own), listening on 127.0.0.1, port 0.
+ */
 import { mkdtempSync, rmSync } from "node:fs";
 import type { Server as NetServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -14,7 +18,10 @@ export const SIGNING_KEY = CONFIG_DEFAULTS.SIGNING_FINGERPRINT.replace(/:/g, "")
 
 export type TestService = {
   readonly app: FastifyInstance;
-  /** e.g. http://127.0.0.1:41234 */
+  /**
+   * What `send` and the helpers take: where it listens (http://127.0.0.1:41234), or, for a service
+   * answering through `app.inject`, a name of it that no other fetch can reach (inject://service-1).
+   */
   readonly base: string;
   readonly dbPath: string;
   /** Stops the server (closing the database) and keeps the files. */
@@ -23,12 +30,49 @@ export type TestService = {
   close(): Promise<void>;
 };
 
+/** Services answering through `app.inject`, by their base. */
+const injected = new Map<string, FastifyInstance>();
+let injectedCount = 0;
+
+/**
+ * `fetch(base + path, init)` for a test service: through `app.inject` for one that does not listen,
+ * over the network otherwise. Redirects are never followed.
+ */
+export async function send(base: string, path: string, init: RequestInit = {}): Promise<Response> {
+  const app = injected.get(base);
+  if (app === undefined) return fetch(base + path, init);
+  // A Request encodes the body as fetch would (multipart boundaries, JSON text, its content type).
+  const request = new Request(`http://127.0.0.1${path}`, init);
+  const payload = request.body === null ? undefined : Buffer.from(await request.arrayBuffer());
+  const res = await app.inject({
+    method: request.method as "GET",
+    url: path,
+    headers: Object.fromEntries(request.headers),
+    ...(payload === undefined ? {} : { payload }),
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (value === undefined) continue;
+    for (const v of Array.isArray(value) ? value : [value]) headers.append(name, String(v));
+  }
+  const bodiless = [101, 204, 205, 304].includes(res.statusCode) || request.method === "HEAD";
+  return new Response(bodiless ? null : new Uint8Array(res.rawPayload), {
+    status: res.statusCode,
+    statusText: res.statusMessage,
+    headers,
+  });
+}
+
 export async function startService(
-  options: Partial<Omit<ServerOptions, "apiKey" | "signingKey">> & { readonly host?: string } = {},
+  options: Partial<Omit<ServerOptions, "apiKey" | "signingKey">> & {
+    readonly host?: string;
+    /** Listen on a socket (on `host`) instead of answering through `app.inject`. */
+    readonly socket?: boolean;
+  } = {},
 ): Promise<TestService> {
   const dir = options.dbPath === undefined ? mkdtempSync(join(tmpdir(), "plumora-service-")) : null;
   const dbPath = options.dbPath ?? join(dir as string, "plumora.db");
-  const { host: _host, ...serverOptions } = options;
+  const { host: _host, socket: _socket, ...serverOptions } = options;
   const app = await buildServer({
     seed: true,
     ...serverOptions,
@@ -37,12 +81,20 @@ export async function startService(
     signingKey: SIGNING_KEY,
     dev: options.dev ?? true,
   });
-  const listening = await app.listen({ host: options.host ?? "127.0.0.1", port: 0 });
-  const base = listening.replace("://0.0.0.0", "://127.0.0.1");
+  let base: string;
+  if (options.socket === true || options.host !== undefined) {
+    const listening = await app.listen({ host: options.host ?? "127.0.0.1", port: 0 });
+    base = listening.replace("://0.0.0.0", "://127.0.0.1");
+  } else {
+    await app.ready();
+    base = `inject://service-${++injectedCount}`;
+    injected.set(base, app);
+  }
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
     stopped = true;
+    injected.delete(base);
     await app.close();
   };
   return {
@@ -108,7 +160,7 @@ export async function listenOnLoopback(server: NetServer): Promise<number> {
 
 /** Puts the demo data back (the dev control takes a JSON body). */
 export async function resetDemo(base: string): Promise<Response> {
-  return fetch(`${base}/dev/reset`, {
+  return send(base, "/dev/reset", {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: "{}",

@@ -24,7 +24,7 @@ const savedPrinter = Logger.printer;
 const savedNetLog = NetworkService.instance().log;
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ socket: true });
   Logger.printer = () => {};
   NetworkService.instance().log = () => {};
 });
