@@ -21,11 +21,15 @@ function steps(...done: boolean[]): TaskEvent[] {
 }
 
 describe("offer details rules", () => {
+  // The box beside the thumbnail is as wide as the design's whatever the text size, so larger text fits
+  // fewer characters on a line; it keeps its number of lines, growing with the text. A text twice as
+  // large fits half the characters, not four times as many.
   it.each([
     { scale: 1, n: 132 },
-    { scale: 0.75, n: 74 },
-    { scale: 1.3, n: 223 },
-  ])("at text scale $scale the box beside the thumbnail holds $n characters", ({ scale, n }) => {
+    { scale: 0.75, n: 176 },
+    { scale: 1.5, n: 88 },
+    { scale: 2, n: 66 },
+  ])("text $scale times the design's size: $n characters beside the thumbnail", ({ scale, n }) => {
     expect(splitLength(scale)).toBe(n);
   });
 

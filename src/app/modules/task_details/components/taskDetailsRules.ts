@@ -1,12 +1,15 @@
 import type { TaskEvent } from "#/quillon/models/TaskEvent";
 
 /**
- * How many characters of the description fit in the box beside the thumbnail (109 high, 255 wide, for
- * text of 15 by 14), at the given text scale: 132 at scale 1.
+ * How many characters of the description go beside the thumbnail: the box there is 255 design units wide
+ * and some seven lines high (109 units for text of 15 by 14 in the design), 132 characters at the design's
+ * text size. `textScale` is the text's size against the design's. A line of larger text holds fewer
+ * characters, and the lines grow with the text, so the count falls with the scale, once.
  */
 export function splitLength(textScale: number): number {
-  const s = (units: number) => units * textScale;
-  return Math.floor((s(109) / 15) * (s(255) / 14));
+  const lines = 109 / 15;
+  const perLine = 255 / (14 * textScale);
+  return Math.floor(lines * perLine);
 }
 
 /**
