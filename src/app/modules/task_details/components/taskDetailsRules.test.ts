@@ -83,6 +83,19 @@ describe("offer details rules", () => {
       below: '<ol start="3"><li>three</li></ol>',
     },
     { text: `${"x".repeat(125)}&amp; more`, beside: `${"x".repeat(125)}&amp; m`, below: "ore" },
+    // A cut just after opening tags moves back before them: beside, they would show an empty item.
+    { text: `${"x".repeat(129)}<b>bold</b>`, beside: "x".repeat(129), below: "<b>bold</b>" },
+    {
+      text: `${"x".repeat(112)}<ol><li>one</li><li>two</li></ol>`,
+      beside: `${"x".repeat(112)}<ol><li>one</li>`,
+      below: '<ol start="2"><li>two</li></ol>',
+    },
+    {
+      text: `${"x".repeat(124)}<ol><li>one</li></ol>`,
+      beside: "x".repeat(124),
+      below: "<ol><li>one</li></ol>",
+    },
+    { text: `${"x".repeat(128)}<br>yz`, beside: `${"x".repeat(128)}<br>`, below: "yz" },
   ])("splitting $text.length characters at 132", ({ text, beside, below }) => {
     expect(splitDescription(text, 132)).toEqual([beside, below]);
   });

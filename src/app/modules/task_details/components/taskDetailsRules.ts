@@ -16,13 +16,14 @@ export function splitLength(textScale: number): number {
  * The description's part beside the thumbnail and the part below it, cut at `n` UTF-16 code units,
  * words notwithstanding. A cut that would fall inside a tag, a character reference or a surrogate pair
  * moves back to its start: cut there, the rest of the tag shows as text ('ffers/1">Offer terms') and half
- * a pair as "�". Elements still open at the cut open again below it, so a bold word or a link cut in two
- * stays bold or a link in both parts, and a numbered list cut in two goes on counting from the item it
- * was cut in (that item's rest carries its number again: an item needs its marker to be an item).
+ * a pair as "�"; one just after opening tags moves back before them. Elements still open at the cut open
+ * again below it, so a bold word or a link cut in two stays bold or a link in both parts, and a numbered
+ * list cut in two goes on counting from the item it was cut in (that item's rest carries its number
+ * again: an item needs its marker to be an item).
  */
 export function splitDescription(text: string, n: number): readonly [string, string] {
   if (text.length <= n) return [text, ""];
-  const cut = safeCut(text, n);
+  const cut = beforeOpeningTags(text, safeCut(text, n));
   const beside = text.slice(0, cut);
   return [beside, reopened(beside) + text.slice(cut)];
 }
@@ -69,6 +70,23 @@ function reopened(html: string): string {
       return start > 1 ? `<ol start="${start}">` : e.tag;
     })
     .join("");
+}
+
+/** An opening tag at the end of a text, with its name. */
+const OPENING_AT_END = /<([a-zA-Z][a-zA-Z0-9]*)\b[^<>]*>$/;
+
+/**
+ * A cut just after opening tags, moved back before them: left beside the thumbnail they would show an
+ * empty item (a list's number with nothing after it) and open again below anyway.
+ */
+function beforeOpeningTags(text: string, cut: number): number {
+  let at = cut;
+  let tag = OPENING_AT_END.exec(text.slice(0, at));
+  while (tag !== null && !VOID.has((tag[1] as string).toLowerCase()) && !tag[0].endsWith("/>")) {
+    at -= tag[0].length;
+    tag = OPENING_AT_END.exec(text.slice(0, at));
+  }
+  return at;
 }
 
 /** A tag starts with "<" and a letter, "/", "!" or "?"; "a < b" is text. */
