@@ -220,3 +220,19 @@ for (const { px, hindi } of [
     expect(problems).toEqual([]);
   });
 }
+
+test("the split of an open offer's description follows a change of the reader's text size", async ({
+  page,
+}) => {
+  await signInWithoutRewards(page);
+  await (await new OffersTab(page).moreOffersRow("26")).click();
+  const details = new TaskDetailsPage(page);
+  await expect(details.stepCards.first()).toBeVisible();
+  const beside = () => details.descriptionBeside.evaluate((el) => el.textContent?.length ?? 0);
+  const at16 = await beside();
+  // Changed in the browser's settings while the screen is open: no window event tells of it.
+  await setDefaultFontSize(page, 32);
+  await expect(details.descriptionBeside).toHaveCSS("font-size", "28px");
+  await expect.poll(beside).toBeLessThan(at16 * 0.6);
+  expect(await clippedText(page)).toEqual([]);
+});
