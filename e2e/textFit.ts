@@ -2,10 +2,23 @@ import type { Locator, TestInfo } from "@playwright/test";
 import { expect, type Page, saveScreen } from "./fixtures";
 import { settled } from "./homeSession";
 
-/** The browser's default font size, the setting a user with poor sight raises (16 px unless changed). */
+/**
+ * The browser's default font size, the setting a user with poor sight raises (16 px unless changed). A
+ * browser applies it to every frame; Chromium runs a sandboxed frame (the legal pages' web view) in a
+ * process of its own, which takes the setting separately, so the frames the page has now get it too.
+ */
 export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Page.setFontSizes", { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
+  const fontSizes = { standard: px, fixed: Math.round(px * 0.8125) };
+  await (await page.context().newCDPSession(page)).send("Page.setFontSizes", { fontSizes });
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    // Only a frame in a process of its own has a session; the others share the page's setting.
+    const session = await page
+      .context()
+      .newCDPSession(frame)
+      .catch(() => null);
+    await session?.send("Page.setFontSizes", { fontSizes });
+  }
 }
 
 /**

@@ -249,12 +249,15 @@ const FOLLOWING_PARTS: readonly {
     },
   },
   {
-    where: "the terms page's title",
+    where: "the terms page, its title and the service's page in it",
     open: async (page) => {
       await new HomePage(page).menuButton.click();
       await new Drawer(page).entry("Terms & Conditions").click();
     },
-    parts: (page) => [new LegalPage(page, "terms").title],
+    parts: (page) => {
+      const terms = new LegalPage(page, "terms");
+      return [terms.title, terms.frame.getByRole("heading"), terms.frame.locator("p, li")];
+    },
   },
   {
     where: "the gifts tab",
@@ -424,6 +427,8 @@ for (const { px, hindi } of [
     await drawer.entry(say("Terms & Conditions", "नियम एवं शर्तें")).click();
     const terms = new LegalPage(page, "terms");
     await expect(terms.frame.getByRole("heading", { level: 1 })).toBeVisible();
+    // The page's own frame runs apart and takes the setting once it is there.
+    await setDefaultFontSize(page, px);
     await look("terms");
     await terms.back.click();
 
