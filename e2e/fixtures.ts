@@ -269,10 +269,15 @@ export async function answerEmpty(page: Page, pattern: RegExp): Promise<void> {
   });
 }
 
-/** Saves a full-page screenshot under test-results/screens/<name>.png, for a person to look at. */
-export async function saveScreen(page: Page, name: string): Promise<void> {
+/**
+ * Saves a full-page screenshot under test-results/screens/<name>.png, for a person to look at; answers
+ * its path, for a test that attaches it to its report.
+ */
+export async function saveScreen(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
+  const path = join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
 }
 
 /** Collects the requests of a page whose address matches, from now on. */

@@ -88,6 +88,29 @@ export class OffersTab {
     });
   }
 
+  /**
+   * The row of an offer under "More Offers", scrolled into the document first: only rows near the view
+   * are in it.
+   */
+  async moreOffersRow(taskId: string): Promise<Locator> {
+    const found = await this.list.evaluate(async (scroller, id) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const selector = `[data-testid="offers.more"] [data-testid="offer-tile"][data-task-id="${id}"]`;
+      scroller.scrollTop = 0;
+      await frame();
+      while (scroller.querySelector(selector) === null) {
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
+        scroller.scrollTop += Math.max(50, scroller.clientHeight / 2);
+        await frame();
+      }
+      return true;
+    }, taskId);
+    if (!found) throw new Error(`No offer ${taskId} under More Offers`);
+    return this.allPanel
+      .getByTestId("offers.more")
+      .locator(`[data-testid="offer-tile"][data-task-id="${taskId}"]`);
+  }
+
   async openUpcoming(): Promise<void> {
     await this.tab("Upcoming").click();
     await this.settled(this.upcomingPanel);

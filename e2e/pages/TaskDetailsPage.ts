@@ -18,7 +18,7 @@ export class TaskDetailsPage {
   constructor(readonly page: Page) {
     this.root = page.getByTestId("task-details");
     this.title = this.root.getByRole("heading", { level: 1 });
-    this.back = this.root.getByRole("button", { name: "Back" });
+    this.back = this.root.getByRole("button", { name: /^(Back|वापस)$/ });
     this.brand = this.root.getByTestId("task-details.brand");
     this.descriptionBeside = this.root.getByTestId("task-details.desc-beside");
     this.descriptionBelow = this.root.getByTestId("task-details.desc-below");

@@ -15,11 +15,12 @@ export const LEGAL_CSP =
 
 const UPDATED = "1 December 2026";
 
+// Text sizes in rem, so that the pages follow the reader's text size as the app around them does.
 const STYLE =
   "body{margin:0;font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif;color:#242424;background:#fff;" +
-  "line-height:1.6;font-size:16px}main{max-width:680px;margin:0 auto;padding:20px 18px 40px}" +
-  "h1{font-size:24px;line-height:1.25;color:#212B61;margin:0 0 4px}h2{font-size:18px;color:#212B61;margin:28px 0 6px}" +
-  ".updated{color:#666;font-size:14px;margin:0 0 20px}li{margin:4px 0}a{color:#1565C0}";
+  "line-height:1.6;font-size:1rem}main{max-width:680px;margin:0 auto;padding:20px 18px 40px}" +
+  "h1{font-size:1.5rem;line-height:1.25;color:#212B61;margin:0 0 4px}h2{font-size:1.125rem;color:#212B61;margin:28px 0 6px}" +
+  ".updated{color:#666;font-size:0.875rem;margin:0 0 20px}li{margin:4px 0}a{color:#1565C0}";
 
 function send(reply: FastifyReply, title: string, body: string): FastifyReply {
   return reply

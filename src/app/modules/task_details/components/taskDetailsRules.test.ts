@@ -21,11 +21,15 @@ function steps(...done: boolean[]): TaskEvent[] {
 }
 
 describe("offer details rules", () => {
+  // The box beside the thumbnail is as wide as the design's whatever the text size, so larger text fits
+  // fewer characters on a line; it keeps its number of lines, growing with the text. A text twice as
+  // large fits half the characters, not four times as many.
   it.each([
     { scale: 1, n: 132 },
-    { scale: 0.75, n: 74 },
-    { scale: 1.3, n: 223 },
-  ])("at text scale $scale the box beside the thumbnail holds $n characters", ({ scale, n }) => {
+    { scale: 0.75, n: 176 },
+    { scale: 1.5, n: 88 },
+    { scale: 2, n: 66 },
+  ])("text $scale times the design's size: $n characters beside the thumbnail", ({ scale, n }) => {
     expect(splitLength(scale)).toBe(n);
   });
 
@@ -79,6 +83,19 @@ describe("offer details rules", () => {
       below: '<ol start="3"><li>three</li></ol>',
     },
     { text: `${"x".repeat(125)}&amp; more`, beside: `${"x".repeat(125)}&amp; m`, below: "ore" },
+    // A cut just after opening tags moves back before them: beside, they would show an empty item.
+    { text: `${"x".repeat(129)}<b>bold</b>`, beside: "x".repeat(129), below: "<b>bold</b>" },
+    {
+      text: `${"x".repeat(112)}<ol><li>one</li><li>two</li></ol>`,
+      beside: `${"x".repeat(112)}<ol><li>one</li>`,
+      below: '<ol start="2"><li>two</li></ol>',
+    },
+    {
+      text: `${"x".repeat(124)}<ol><li>one</li></ol>`,
+      beside: "x".repeat(124),
+      below: "<ol><li>one</li></ol>",
+    },
+    { text: `${"x".repeat(128)}<br>yz`, beside: `${"x".repeat(128)}<br>`, below: "yz" },
   ])("splitting $text.length characters at 132", ({ text, beside, below }) => {
     expect(splitDescription(text, 132)).toEqual([beside, below]);
   });

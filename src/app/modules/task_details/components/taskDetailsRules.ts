@@ -2,25 +2,29 @@ import { formatRupees } from "#/app/core/utils/numberFormat";
 import type { TaskEvent } from "#/quillon/models/TaskEvent";
 
 /**
- * How many characters of the description fit in the box beside the thumbnail (109 high, 255 wide, for
- * text of 15 by 14), at the given text scale: 132 at scale 1.
+ * How many characters of the description go beside the thumbnail: the box there is 255 design units wide
+ * and some seven lines high (109 units for text of 15 by 14 in the design), 132 characters at the design's
+ * text size. `textScale` is the text's size against the design's. A line of larger text holds fewer
+ * characters, and the lines grow with the text, so the count falls with the scale, once.
  */
 export function splitLength(textScale: number): number {
-  const s = (units: number) => units * textScale;
-  return Math.floor((s(109) / 15) * (s(255) / 14));
+  const lines = 109 / 15;
+  const perLine = 255 / (14 * textScale);
+  return Math.floor(lines * perLine);
 }
 
 /**
  * The description's part beside the thumbnail and the part below it, cut at `n` UTF-16 code units,
  * words notwithstanding. A cut that would fall inside a tag, a character reference or a surrogate pair
  * moves back to its start: cut there, the rest of the tag shows as text ('ffers/1">Offer terms') and half
- * a pair as "�". Elements still open at the cut open again below it, so a bold word or a link cut in two
- * stays bold or a link in both parts, and a numbered list cut in two goes on counting from the item it
- * was cut in (that item's rest carries its number again: an item needs its marker to be an item).
+ * a pair as "�"; one just after opening tags moves back before them. Elements still open at the cut open
+ * again below it, so a bold word or a link cut in two stays bold or a link in both parts, and a numbered
+ * list cut in two goes on counting from the item it was cut in (that item's rest carries its number
+ * again: an item needs its marker to be an item).
  */
 export function splitDescription(text: string, n: number): readonly [string, string] {
   if (text.length <= n) return [text, ""];
-  const cut = safeCut(text, n);
+  const cut = beforeOpeningTags(text, safeCut(text, n));
   const beside = text.slice(0, cut);
   return [beside, reopened(beside) + text.slice(cut)];
 }
@@ -67,6 +71,23 @@ function reopened(html: string): string {
       return start > 1 ? `<ol start="${start}">` : e.tag;
     })
     .join("");
+}
+
+/** An opening tag at the end of a text, with its name. */
+const OPENING_AT_END = /<([a-zA-Z][a-zA-Z0-9]*)\b[^<>]*>$/;
+
+/**
+ * A cut just after opening tags, moved back before them: left beside the thumbnail they would show an
+ * empty item (a list's number with nothing after it) and open again below anyway.
+ */
+function beforeOpeningTags(text: string, cut: number): number {
+  let at = cut;
+  let tag = OPENING_AT_END.exec(text.slice(0, at));
+  while (tag !== null && !VOID.has((tag[1] as string).toLowerCase()) && !tag[0].endsWith("/>")) {
+    at -= tag[0].length;
+    tag = OPENING_AT_END.exec(text.slice(0, at));
+  }
+  return at;
 }
 
 /** A tag starts with "<" and a letter, "/", "!" or "?"; "a < b" is text. */

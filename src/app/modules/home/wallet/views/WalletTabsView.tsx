@@ -1,4 +1,12 @@
-import { type KeyboardEvent, type PointerEvent, type ReactNode, useId, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import { tr } from "#/app/core/utils/locale";
 import { useControllerUpdates } from "#/framework";
 import { Assets } from "#/gen/assets";
@@ -32,6 +40,18 @@ export function WalletTabsView({ wallet }: { wallet: WalletController }) {
   const pages = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
   const id = useId();
+
+  // Where larger text makes the bar scroll sideways, the selected tab is brought into it, after a swipe
+  // too. The bar alone scrolls: the screen stays where the reader has it.
+  useEffect(() => {
+    const selected = tabs.current[tab];
+    const list = selected?.parentElement;
+    if (!selected || !list) return;
+    const bar = list.getBoundingClientRect();
+    const box = selected.getBoundingClientRect();
+    if (box.left < bar.left) list.scrollLeft -= bar.left - box.left;
+    else if (box.right > bar.right) list.scrollLeft += box.right - bar.right;
+  }, [tab]);
 
   const select = (next: number, focus = false) => {
     if (next < 0 || next >= TABS.length) return;
