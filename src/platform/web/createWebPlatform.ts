@@ -160,7 +160,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     }),
     share: lazyShare(async () => {
       const { WebShare } = await import("./WebShare");
-      return new WebShare({ win, navigator, document, isAndroid: device.isAndroid });
+      return new WebShare({ navigator, document });
     }),
     launchLinks: new WebLaunchLinks(launchAddress),
     appControl: new WebAppControl({
