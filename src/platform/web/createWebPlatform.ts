@@ -183,7 +183,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       const { WebStoreReview } = await import("./WebStoreReview");
       return new WebStoreReview(win, config.STORE_LISTING_ID);
     }),
-    lifecycle: new WebAppLifecycle(document),
+    lifecycle: new WebAppLifecycle(document, win),
     performance: new DevPerformance(events),
     appCheck: new DevAppCheck(events),
   };
