@@ -166,6 +166,9 @@ const HI_KEYS = [
   "Back",
   "A new version is ready",
   "Update",
+  "{amount} credited",
+  "{done} of {total} steps",
+  "Continue",
 ];
 
 const EN_KEYS = [
@@ -242,7 +245,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(155);
+    expect(HI_KEYS).toHaveLength(158);
     expect(EN_KEYS).toHaveLength(25);
   });
 

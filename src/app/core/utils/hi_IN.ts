@@ -168,4 +168,9 @@ export const hi_IN: TranslationTable = Object.freeze({
   // The offer of a new version of the app.
   "A new version is ready": "नया संस्करण तैयार है",
   Update: "अपडेट करें",
+  // Money that reached the wallet, a started offer's progress and its details' button; "{amount}",
+  // "{done}" and "{total}" are filled in by the screens.
+  "{amount} credited": "{amount} जमा हो गए",
+  "{done} of {total} steps": "{total} में से {done} चरण",
+  Continue: "जारी रखें",
 });
