@@ -1,11 +1,18 @@
 import type { Locator } from "@playwright/test";
-import { expect, type Page, test, watchRequests } from "./fixtures";
+import { type DevControls, expect, type Page, test, watchRequests } from "./fixtures";
+import { signIn } from "./homeSession";
 import { AccountChooser } from "./pages/AccountChooser";
+import { Drawer } from "./pages/Drawer";
 import { ForgotForm } from "./pages/ForgotForm";
+import { GiftsTab } from "./pages/GiftsTab";
 import { LoginForm } from "./pages/LoginForm";
 import { OnboardingPage } from "./pages/OnboardingPage";
+import { RatingDialogs } from "./pages/RatingDialogs";
 import { RegisterForm } from "./pages/RegisterForm";
 import { Snackbars } from "./pages/Snackbars";
+import { WithdrawForm } from "./pages/WithdrawForm";
+import { ANDROID_PHONE } from "./phone";
+import { openWallet } from "./walletFlows";
 
 /** Two taps on the same spot, `gap` ms apart, as a finger does them (a double tap is under 300 ms). */
 async function doubleTap(page: Page, target: Locator, gap = 0): Promise<void> {
@@ -136,4 +143,92 @@ test("a double tap on Sign in with Google opens one chooser and chooses nothing"
   await page.waitForTimeout(800);
   await expect(chooser.root).toHaveCount(1);
   expect(logins).toHaveLength(0);
+});
+
+/** How many mails the dev mailbox holds for an address. */
+async function mailsTo(dev: DevControls, to: string): Promise<number> {
+  const mails = (await (await fetch(`${dev.origin}/dev/mails`)).json()) as { to: string }[];
+  return mails.filter((mail) => mail.to === to).length;
+}
+
+test.describe("double taps on what closes a dialog or sends once", () => {
+  test.use(ANDROID_PHONE);
+
+  // Each case opens its control, double taps it, and tells what one tap does and what a second would add.
+  const CASES = [
+    {
+      name: 'feedback "Submit": one stored text, the dialog closes, nothing under it opens',
+      act: async (page: Page, dev: DevControls) => {
+        await signIn(page);
+        await page.getByTestId("home.menu").click();
+        await new Drawer(page).entry("Rate Us").click();
+        const rating = new RatingDialogs(page);
+        await rating.notReally.click();
+        await rating.star(2).tap();
+        const text = `Double tapped (${Date.now()})`;
+        await rating.feedback.fill(text);
+        await doubleTap(page, rating.submit, 150);
+        await expect(rating.dialog).toBeHidden();
+        await page.waitForTimeout(800);
+        expect((await dev.feedback()).filter((f) => f.text === text)).toHaveLength(1);
+        await expect(page).toHaveURL(/\/home$/);
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      },
+    },
+    {
+      name: '"get link" on a 3G link: one mail, also when the answer lands between the taps',
+      act: async (page: Page, dev: DevControls) => {
+        await dev.setRemoteConfig({ email_login_enabled: true });
+        // The answer takes 300 ms; the second tap comes 450 ms after the first, just after it.
+        await page.route(/\/reset_email\//, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          await route.continue();
+        });
+        await new OnboardingPage(page).openLoginForm();
+        await new LoginForm(page).forgotPassword.click();
+        const forgot = new ForgotForm(page);
+        await forgot.email.fill("demo@plumora.app");
+        const before = await mailsTo(dev, "demo@plumora.app");
+        await doubleTap(page, forgot.submit, 450);
+        await page.waitForTimeout(1200);
+        expect(await mailsTo(dev, "demo@plumora.app")).toBe(before + 1);
+      },
+    },
+    {
+      name: '"Okay" on the withdrawal\'s success: the form does not open again',
+      act: async (page: Page) => {
+        await signIn(page);
+        const wallet = await openWallet(page);
+        await wallet.redeemTo("Paytm", "9876543210");
+        const form = new WithdrawForm(page);
+        const sent = watchRequests(page, /\/api\/invoice\/app\/10\/(\?|$)/);
+        await form.send("10");
+        await expect(form.success).toBeVisible();
+        await doubleTap(page, form.successOkay, 150);
+        await expect(form.success).toBeHidden();
+        await page.waitForTimeout(800);
+        await expect(form.root).toHaveCount(0);
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+        expect(sent).toHaveLength(1);
+      },
+    },
+    {
+      name: 'referral "Submit": the sheet does not open again',
+      act: async (page: Page) => {
+        await signIn(page);
+        const gifts = new GiftsTab(page);
+        await gifts.open();
+        await gifts.referralBanner.click();
+        await gifts.codeInput.fill("NOSUCH999");
+        const sent = watchRequests(page, /\/api\/referral_code\//);
+        await doubleTap(page, gifts.submitButton(), 150);
+        await expect(new Snackbars(page).withMessage("Error")).toBeVisible();
+        await page.waitForTimeout(800);
+        await expect(gifts.referralDialog).toHaveCount(0);
+        expect(sent).toHaveLength(1);
+      },
+    },
+  ];
+
+  for (const { name, act } of CASES) test(name, async ({ page, dev }) => act(page, dev));
 });

@@ -148,7 +148,7 @@ test("Logout ends the session at the service, erases the store and starts again 
   await expect(new OnboardingPage(page).root).toBeVisible();
 });
 
-test("Rate Us: 2 stars and a text send feedback the service keeps; 5 stars open the store page", async ({
+test("Rate Us: 2 stars and a text send feedback the service keeps and close the dialog; 5 stars open the store page", async ({
   page,
   dev,
 }) => {
@@ -181,12 +181,17 @@ test("Rate Us: 2 stars and a text send feedback the service keeps; 5 stars open 
   await rating.submit.click();
   await expect(snackbars.all.filter({ hasText: "Success" })).toBeVisible();
   await expect.poll(sent).toBe(1);
-  await expect(rating.dialog).toBeVisible();
-  // Each press sends the text again.
-  await rating.submit.click();
-  await expect.poll(sent).toBe(2);
+  // Received, the feedback is done with: the dialog closes.
+  await expect(rating.dialog).toBeHidden();
 
-  // The keyboard moves the stars too; 4 and more hide the box and send to the store.
+  // A new dialog starts again with no rating. The keyboard moves the stars too; 4 and more hide the box
+  // and send to the store.
+  await (await openDrawer(page)).entry("Rate Us").click();
+  await rating.notReally.click();
+  await expect(rating.dialog).toBeVisible();
+  await expect(rating.stars).toHaveAttribute("aria-valuenow", "0");
+  await rating.star(2).tap();
+  await rating.feedback.fill(text);
   await rating.stars.focus();
   await page.keyboard.press("ArrowRight");
   await expect(rating.stars).toHaveAttribute("aria-valuenow", "3");
@@ -205,7 +210,7 @@ test("Rate Us: 2 stars and a text send feedback the service keeps; 5 stars open 
   await opened.close();
   await expect(rating.dialog).toBeVisible();
   // The text typed at two stars was not sent again from five.
-  expect(await sent()).toBe(2);
+  expect(await sent()).toBe(1);
 
   // A drag across the bar chooses by position; dragging off its start clears the choice.
   await expect(rating.dialog).not.toHaveAttribute("data-settling");

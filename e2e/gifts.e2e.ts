@@ -13,6 +13,7 @@ import {
 import { GiftsTab } from "./pages/GiftsTab";
 import { RewardDialog } from "./pages/RewardDialog";
 import { Snackbars } from "./pages/Snackbars";
+import { ANDROID_PHONE, attachScreen, recordSnackbars, snackbarsSeen } from "./phone";
 
 /**
  * The app's page going to the background and coming back, as on a phone that showed the survey wall. A
@@ -77,6 +78,54 @@ test("a claimable reward is offered on arrival; Claim pays it under the overlay 
   await expect(dialog.root).toBeHidden();
   await saveScreen(page, "gifts-after-claim");
 });
+
+for (const { lang, hindi, tab, credited } of [
+  { lang: "English", hindi: false, tab: "Gifts", credited: (amount: string) => `${amount} credited` },
+  { lang: "Hindi", hindi: true, tab: "उपहार", credited: (amount: string) => `${amount} जमा हो गए` },
+]) {
+  test.describe(() => {
+    test.use(ANDROID_PHONE);
+
+    test(`a claim says what was credited and brings no other reward's dialog (${lang})`, async ({
+      page,
+      dev,
+    }, testInfo) => {
+      if (hindi) await seedStore(page, "MyPrefs", { lang: true });
+      // Two rewards to claim: today's bonus (₹2), offered on arrival, and the three steps (₹5).
+      await dev.setRewardProgress(AARAV, "steps-3", 3);
+      await recordSnackbars(page);
+      await signIn(page, AARAV);
+      const dialog = new RewardDialog(page);
+      const snackbars = new Snackbars(page);
+      const gifts = new GiftsTab(page, tab);
+      await expect(dialog.root).toBeVisible();
+      const before = await balanceNow(page);
+      await dialog.claim.click();
+      await expect(snackbars.withMessage(credited("₹2"))).toBeVisible();
+      await expect(balance(page)).toHaveText(String(before + 2));
+      await attachScreen(page, testInfo, `gifts-claimed-from-dialog-${lang.toLowerCase()}`);
+      // The rewards were reloaded with the second one claimable, and it is not pushed at the user.
+      await gifts.open();
+      await expect(gifts.claimButton("steps-3")).toBeVisible();
+      await page.waitForTimeout(800);
+      await expect(dialog.root).toHaveCount(0);
+
+      // A tap on the row claims and says so too, once: the balance that follows adds nothing to say.
+      await gifts.claimButton("steps-3").click();
+      await expect(snackbars.withMessage(credited("₹5"))).toBeVisible();
+      await expect(balance(page)).toHaveText(String(before + 7));
+      await expect(gifts.reward("steps-3")).toContainText(hindi ? "दावा किया गया" : "Claimed");
+      await attachScreen(page, testInfo, `gifts-claimed-from-row-${lang.toLowerCase()}`);
+      await page.waitForTimeout(800);
+      await expect(dialog.root).toHaveCount(0);
+      const said = (await snackbarsSeen(page)).filter((text) => text.includes("₹"));
+      expect(said).toEqual([
+        expect.stringContaining(credited("₹2")),
+        expect.stringContaining(credited("₹5")),
+      ]);
+    });
+  });
+}
 
 test("X closes the reward dialog without claiming; the row stays claimable and a tap claims it", async ({
   page,

@@ -1,7 +1,9 @@
 import { answerEmpty, expect, type Page, saveScreen, seedStore, test } from "./fixtures";
+import { AARAV, completeStep } from "./giftsHelpers";
 import { signInWithoutRewards as signIn, violations } from "./homeSession";
 import { OffersTab } from "./pages/OffersTab";
 import { Snackbars } from "./pages/Snackbars";
+import { ANDROID_PHONE, attachScreen } from "./phone";
 
 const LIVE = /\/api\/tasks\/app\/[^/]+\/live\//;
 const ACTIVATED = /\/api\/tasks\/app\/[^/]+\/activated\//;
@@ -235,6 +237,63 @@ test("My Offers lists the started offers; with none, Participate now goes to All
   await offers.emptyMessage.getByRole("button", { name: "Participate now" }).click();
   await expect(offers.tab("All Offers")).toHaveAttribute("aria-selected", "true");
 });
+
+for (const { lang, hindi, tab, steps, completed } of [
+  {
+    lang: "English",
+    hindi: false,
+    tab: "My Offers",
+    steps: (done: number, total: number) => `${done} of ${total} steps`,
+    completed: "Completed",
+  },
+  {
+    lang: "Hindi",
+    hindi: true,
+    tab: "मेरे ऑफ़र",
+    steps: (done: number, total: number) => `${total} में से ${done} चरण`,
+    completed: "पूरा हुआ",
+  },
+]) {
+  test.describe(() => {
+    test.use(ANDROID_PHONE);
+
+    test(`My Offers shows how far each started offer has come, and tells two of one brand apart (${lang})`, async ({
+      page,
+      dev,
+    }, testInfo) => {
+      if (hindi) await seedStore(page, "MyPrefs", { lang: true });
+      // Aarav has BachatBank at two of five steps, CricFan finished and Ludo's five games only opened;
+      // here he also installs Ludo for its level-10 offer: two Ludo Legends offers, at different points.
+      await completeStep(dev, AARAV, 14, 0);
+      const offers = new OffersTab(page);
+      await signIn(page);
+      await offers.tab(tab).click();
+      await offers.settled(offers.myOffersPanel);
+      const row = (taskId: string) => offers.myOffersPanel.locator(`[data-task-id="${taskId}"]`);
+      const progress = (taskId: string) => row(taskId).getByTestId("my-offer.progress");
+      await expect(progress("26")).toHaveText(steps(2, 5));
+      await expect(row("26")).toContainText("Open a BachatBank savings account");
+      await expect(progress("9")).toHaveText(completed);
+      await expect(row("9")).toHaveAttribute("data-completed", "true");
+      await expect(row("4")).toContainText("Play 5 games of Ludo Legends");
+      await expect(progress("4")).toHaveText(steps(0, 2));
+      await expect(row("14")).toContainText("Reach level 10 in Ludo Legends");
+      await expect(progress("14")).toHaveText(steps(1, 3));
+      // The bar is as full as the count says.
+      const fill = await progress("26")
+        .locator(".my-offer-tile__bar > span")
+        .evaluate(
+          (el) => el.getBoundingClientRect().width / (el.parentElement?.getBoundingClientRect().width ?? 1),
+        );
+      expect(fill).toBeCloseTo(0.4, 2);
+      await attachScreen(page, testInfo, `offers-mine-progress-${lang.toLowerCase()}`);
+
+      // A row still opens its offer.
+      await row("14").click();
+      await expect(page).toHaveURL(/\/home\/task-details$/);
+    });
+  });
+}
 
 for (const language of ["English", "Hindi"] as const) {
   test(`the offer tabs have no accessibility violations (${language})`, async ({ page }) => {

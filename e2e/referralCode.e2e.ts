@@ -5,6 +5,7 @@ import { shot } from "./homeSession";
 import { Drawer } from "./pages/Drawer";
 import { GiftsTab } from "./pages/GiftsTab";
 import { Snackbars } from "./pages/Snackbars";
+import { ANDROID_PHONE, attachScreen } from "./phone";
 
 /** Signs in and opens the gifts tab, out of the way of the claim dialog. */
 async function giftsAs(page: Page, email: string): Promise<GiftsTab> {
@@ -122,27 +123,55 @@ test("the code box copies the code and opens the share sheet; the rules' Share k
   await expect(gifts.rulesDialog).toBeHidden();
 });
 
-test("WhatsApp, not known to be installed, goes through the share sheet to WhatsApp's share page; only the code box records a share", async ({
-  page,
-  dev,
-}) => {
-  // WhatsApp's page is out of reach here; what matters is the address the app opens.
-  await page.context().route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ body: "WhatsApp" }));
+test.describe(() => {
+  test.use(ANDROID_PHONE);
+
+  for (const { app, link, opened } of [
+    {
+      app: "WhatsApp",
+      link: /^https:\/\/wa\.me\//,
+      opened: (url: URL) => ({ path: url.pathname, text: url.searchParams.get("text") ?? "" }),
+    },
+    {
+      app: "Telegram",
+      link: /^https:\/\/t\.me\//,
+      opened: (url: URL) => ({
+        path: url.pathname,
+        text: url.searchParams.get("text") ?? "",
+        url: url.searchParams.get("url") ?? "",
+      }),
+    },
+  ]) {
+    test(`${app} opens its public share link with the invitation, not the share sheet`, async ({
+      page,
+      dev,
+      baseURL,
+    }, testInfo) => {
+      // The apps' pages are out of reach here; what matters is the address the app opens.
+      await page.context().route(link, (route) => route.fulfill({ contentType: "text/html", body: app }));
+      const gifts = await giftsAs(page, AARAV);
+      await dev.clearEvents();
+      const [shared] = await Promise.all([
+        page.waitForEvent("popup"),
+        gifts.shareCard.getByRole("button", { name: app }).click(),
+      ]);
+      await shared.waitForURL(link);
+      const got = opened(new URL(shared.url()));
+      expect(got.path).toBe(app === "WhatsApp" ? "/" : "/share/url");
+      expect(got.text).toContain("AARAV100");
+      if ("url" in got) expect(got.url).toBe(`${baseURL}/refer/AARAV100`);
+      await shared.close();
+      await expect(gifts.shareSheet).toHaveCount(0);
+      await attachScreen(page, testInfo, `referral-shared-${app.toLowerCase()}`);
+      // A share button records no share event; only the code box does.
+      expect(await dev.eventNames("firebase")).not.toContain("share");
+    });
+  }
+});
+
+test("the Share button opens the share sheet; only the code box records a share", async ({ page, dev }) => {
   const gifts = await giftsAs(page, AARAV);
   await dev.clearEvents();
-
-  await gifts.shareCard.getByRole("button", { name: "WhatsApp" }).click();
-  await expect(gifts.shareSheet).toBeVisible();
-  const [whatsApp] = await Promise.all([
-    page.waitForEvent("popup"),
-    gifts.shareSheet.getByRole("button", { name: "WhatsApp" }).click(),
-  ]);
-  await whatsApp.waitForURL(/^https:\/\/wa\.me\//);
-  const shared = new URL(whatsApp.url()).searchParams.get("text") ?? "";
-  expect(shared).toContain("AARAV100");
-  await whatsApp.close();
-  await expect(gifts.shareSheet).toBeHidden();
-
   await gifts.shareCard.getByRole("button", { name: "Share", exact: true }).click();
   await expect(gifts.shareSheet).toBeVisible();
   await page.keyboard.press("Escape");

@@ -1,11 +1,13 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Route } from "@playwright/test";
 import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
+import { AARAV, completeStep } from "./giftsHelpers";
 import { signInWithoutRewards as signIn } from "./homeSession";
 import { HomePage } from "./pages/HomePage";
 import { OffersTab } from "./pages/OffersTab";
 import { Snackbars } from "./pages/Snackbars";
 import { TaskDetailsPage } from "./pages/TaskDetailsPage";
+import { attachScreen } from "./phone";
 
 // Aarav's BachatBank offer: two of its five steps done (₹5 each); the third, video KYC, pays ₹15.
 const BACHATBANK = "26";
@@ -66,7 +68,8 @@ test("an offer half done: steps header, which steps start open, chips and the pa
   await expect(details.stepChip(2)).not.toHaveClass(/event-chip--white/);
 
   await expect(details.participation).toHaveText("18,342 users have already participated");
-  await expect(details.start).toHaveText("Open account and earn ₹80");
+  // Two steps are done: the button goes on with the offer rather than inviting to start it.
+  await expect(details.start).toHaveText("Continue");
   await saveScreen(page, "task-details");
 
   // A tap flips a step.
@@ -128,6 +131,68 @@ test("starting the offer opens the advertiser's page; a step done there is paid 
   await expect(again.stepsHeader).toHaveText("Steps (3/5)");
   await expect(again.stepCards.nth(2)).toHaveAttribute("data-done", "true");
 });
+
+// Aarav has not started Zestpay (offer 1): three steps, the first (install) paying ₹5.
+const ZESTPAY = "1";
+
+for (const { lang, hindi, texts } of [
+  {
+    lang: "English",
+    hindi: false,
+    texts: { steps: "Steps", goOn: "Continue", credited: "₹5 credited", done: "Completed", back: "Back" },
+  },
+  {
+    lang: "Hindi",
+    hindi: true,
+    texts: { steps: "चरण", goOn: "जारी रखें", credited: "₹5 जमा हो गए", done: "पूरा हुआ", back: "वापस" },
+  },
+]) {
+  test(`back from the advertiser's page the details show the step done and say what was credited (${lang})`, async ({
+    page,
+    context,
+    dev,
+  }, testInfo) => {
+    if (hindi) await seedStore(page, "MyPrefs", { lang: true });
+    await signIn(page);
+    const home = new HomePage(page);
+    await expect(home.balanceText).not.toHaveText("../..");
+    const before = Number(await home.balanceText.textContent());
+    const details = await openOffer(page, ZESTPAY);
+    await expect(details.stepsHeader).toHaveText(texts.steps);
+    await expect(details.start).toHaveText("Start earning ₹45");
+    await attachScreen(page, testInfo, `task-details-new-${lang.toLowerCase()}`);
+
+    const opened = context.waitForEvent("page");
+    await details.start.click();
+    const advertiser = await opened;
+    await setAppVisible(page, false);
+    await advertiser.waitForLoadState();
+    await advertiser.getByRole("button", { name: /^Complete: Install/ }).click();
+    await expect(advertiser.getByRole("status")).toContainText("Step completed");
+    await advertiser.close();
+
+    // Back in the app, on the same screen: the step is ticked and counted, and the credit is told.
+    await page.bringToFront();
+    await setAppVisible(page, true);
+    await expect(details.stepsHeader).toHaveText(`${texts.steps} (1/3)`);
+    await expect(details.stepCards.nth(0)).toHaveAttribute("data-done", "true");
+    await expect(details.start).toHaveText(texts.goOn);
+    const credited = new Snackbars(page).withMessage(texts.credited);
+    await expect(credited).toBeVisible();
+    await attachScreen(page, testInfo, `task-details-after-return-${lang.toLowerCase()}`);
+    await details.root.getByRole("button", { name: texts.back }).click();
+    await expect(home.balanceText).toHaveText(String(before + 5));
+
+    // The last two steps done: the details say the offer is completed instead of offering to start it.
+    await completeStep(dev, AARAV, 1, 1);
+    await completeStep(dev, AARAV, 1, 2);
+    const again = await openOffer(page, ZESTPAY);
+    await expect(again.stepsHeader).toHaveText(`${texts.steps} (3/3)`);
+    await expect(again.completed).toHaveText(texts.done);
+    await expect(again.start).toHaveCount(0);
+    await attachScreen(page, testInfo, `task-details-completed-${lang.toLowerCase()}`);
+  });
+}
 
 test("while the steps load, only a highlight sweeps across their placeholders, and it stands still on request", async ({
   page,

@@ -10,6 +10,8 @@ export class TaskDetailsPage {
   readonly descriptionBelow: Locator;
   readonly participation: Locator;
   readonly start: Locator;
+  /** Where the start button was, once every step of the offer is done. */
+  readonly completed: Locator;
   readonly stepsLoading: Locator;
   readonly steps: Locator;
   readonly stepsHeader: Locator;
@@ -24,6 +26,7 @@ export class TaskDetailsPage {
     this.descriptionBelow = this.root.getByTestId("task-details.desc-below");
     this.participation = this.root.getByTestId("task-details.participation");
     this.start = this.root.getByTestId("task-details.start");
+    this.completed = this.root.getByTestId("task-details.completed");
     this.stepsLoading = this.root.getByTestId("task-events.loading");
     this.steps = this.root.getByTestId("task-steps");
     this.stepsHeader = this.steps.getByRole("heading", { level: 2 });

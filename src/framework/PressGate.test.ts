@@ -46,7 +46,7 @@ describe("PressGate", () => {
       vi.advanceTimersByTime(REPEAT_PRESS_MS * 10);
       expect(gate.press(count)).toBe(false);
       settle();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(REPEAT_PRESS_MS);
       expect(gate.busy).toBe(false);
     }
     expect(presses).toBe(0);
@@ -55,18 +55,54 @@ describe("PressGate", () => {
     process.off("unhandledRejection", unhandled);
   });
 
+  // The second tap of a double tap that closed the dialog lands where the control that opened it waits.
   it.each([
     ["a sheet it opened", () => void overlays.showBottomSheet(() => null), () => overlays.closeTop()],
     ["a dialog it opened", () => void overlays.showDialog(() => null), () => overlays.closeTop()],
     ["the progress overlay it showed", () => overlays.showProgress(), () => overlays.hideProgress()],
-  ])("stays busy while %s is up", (_, open, close) => {
+  ])("stays busy while %s is up, and for the double-tap window after it went", (_, open, close) => {
     gate.press(open);
     vi.advanceTimersByTime(REPEAT_PRESS_MS * 10);
     expect(gate.busy).toBe(true);
     expect(gate.press(count)).toBe(false);
     close();
+    vi.advanceTimersByTime(REPEAT_PRESS_MS - 1);
+    expect(gate.press(count)).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(gate.busy).toBe(false);
     expect(gate.press(count)).toBe(true);
+  });
+
+  it("counts the window from a late outcome: an answer after the press's own window", async () => {
+    let answer!: () => void;
+    gate.press(
+      () =>
+        new Promise<void>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    vi.advanceTimersByTime(REPEAT_PRESS_MS - 100);
+    answer();
+    await vi.advanceTimersByTimeAsync(150);
+    // Past the press's own window, but the answer came only 150 ms ago: a double tap's second tap.
+    expect(gate.press(count)).toBe(false);
+    await vi.advanceTimersByTimeAsync(REPEAT_PRESS_MS - 150);
+    expect(gate.press(count)).toBe(true);
+  });
+
+  it("keeps waiting when what it opened is followed by another overlay, as a form by its outcome", () => {
+    gate.press(() => void overlays.showDialog(() => null));
+    vi.advanceTimersByTime(REPEAT_PRESS_MS);
+    overlays.closeTop();
+    vi.advanceTimersByTime(50);
+    void overlays.showDialog(() => null);
+    vi.advanceTimersByTime(REPEAT_PRESS_MS * 10);
+    expect(gate.busy).toBe(true);
+    overlays.closeTop();
+    vi.advanceTimersByTime(REPEAT_PRESS_MS - 1);
+    expect(gate.busy).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(gate.busy).toBe(false);
   });
 
   it("waits for an overlay opened after an awaited step, such as a code-split form", async () => {
@@ -83,7 +119,7 @@ describe("PressGate", () => {
     expect(overlays.entries).toHaveLength(1);
     expect(gate.press(count)).toBe(false);
     overlays.closeTop();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(REPEAT_PRESS_MS);
     expect(gate.busy).toBe(false);
   });
 
@@ -98,6 +134,7 @@ describe("PressGate", () => {
     gate.press(() => overlays.showProgress());
     vi.advanceTimersByTime(REPEAT_PRESS_MS);
     overlays.dispose();
+    vi.advanceTimersByTime(REPEAT_PRESS_MS);
     expect(gate.busy).toBe(false);
   });
 

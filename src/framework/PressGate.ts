@@ -15,9 +15,10 @@ export interface PressGateOptions {
 
 /**
  * Lets one press of a control through at a time. A press stays in progress until everything it started has
- * an outcome: the promise its handler returned has settled, the dialogs and sheets it opened have closed,
- * and the progress overlay is down, and at least `REPEAT_PRESS_MS` have passed. Presses meanwhile are
- * dropped, so a double tap neither opens a second sheet nor sends a request twice. Controls show `busy` as
+ * an outcome (the promise its handler returned has settled, the dialogs and sheets it opened have closed,
+ * and the progress overlay is down) and `REPEAT_PRESS_MS` more have passed. Presses meanwhile are dropped,
+ * so a double tap neither opens a second sheet nor sends a request twice, and the second tap of a double
+ * tap that closed a dialog does not open it again from the control beneath. Controls show `busy` as
  * disabled, so nobody (a person, a test) is left wondering where a press went.
  */
 export class PressGate {
@@ -40,20 +41,15 @@ export class PressGate {
     const overlays = this.#overlays();
     const newestBefore = overlays?.newestId ?? 0;
     this.#setBusy(true);
-    // Two things must end before the next press: the repeat window and the outcome.
-    let waiting = 2;
-    const done = () => {
-      if (--waiting === 0) this.#setBusy(false);
-    };
-    setTimeout(done, REPEAT_PRESS_MS);
+    const done = () => this.#setBusy(false);
     let result: unknown;
     try {
       result = handler();
     } catch (error) {
-      done();
+      setTimeout(done, REPEAT_PRESS_MS);
       throw error;
     }
-    const awaitOverlays = () => this.#whenClosed(overlays, newestBefore, done);
+    const awaitOverlays = () => this.#settle(overlays, newestBefore, done);
     if (isThenable(result)) {
       result.then(awaitOverlays, (error: unknown) => {
         awaitOverlays();
@@ -69,19 +65,28 @@ export class PressGate {
     return this.#listeners.add(listener);
   }
 
-  #whenClosed(overlays: OverlayStack | undefined, newestBefore: number, then: () => void): void {
+  /**
+   * Calls `then` once the overlays opened since `newestBefore` and the progress overlay have been gone for
+   * `REPEAT_PRESS_MS`. An overlay that opens within that time (a form's outcome after the form) is waited
+   * for as well.
+   */
+  #settle(overlays: OverlayStack | undefined, newestBefore: number, then: () => void): void {
     const open = () =>
       overlays !== undefined &&
       (overlays.isProgressShown || overlays.entries.some((entry) => entry.id > newestBefore));
-    if (!overlays || !open()) {
-      then();
-      return;
-    }
-    const unsubscribe = overlays.subscribe(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unsubscribe = () => {};
+    const check = () => {
+      clearTimeout(timer);
+      timer = undefined;
       if (open()) return;
-      unsubscribe();
-      then();
-    });
+      timer = setTimeout(() => {
+        unsubscribe();
+        then();
+      }, REPEAT_PRESS_MS);
+    };
+    if (overlays) unsubscribe = overlays.subscribe(check);
+    check();
   }
 
   #setBusy(busy: boolean): void {

@@ -198,18 +198,15 @@ export interface LocalNotificationsPort {
   show(id: number, title: string, body: string, options: { channelId: string; icon?: string }): Promise<void>;
 }
 
+/**
+ * The system share sheet and the clipboard. WhatsApp and Telegram need no port of their own: their public
+ * share links, opened through the URL launcher, reach the app wherever it is installed.
+ */
 export interface SharePort {
-  /**
-   * Which share targets are installed, by name ("whatsapp", "telegram"). A name that is missing counts as
-   * not installed; a browser knows of no installed apps and answers an empty map.
-   */
-  installedTargets(): Promise<Readonly<Record<string, boolean>>>;
   /** Whether the platform has a share sheet of its own; where it has none the app shows its own. */
   hasShareSheet(): Promise<boolean>;
   /** Opens the platform's share sheet with the text. */
   shareText(text: string, subject?: string): Promise<void>;
-  shareToWhatsApp(text: string): Promise<void>;
-  shareToTelegram(text: string, url: string): Promise<void>;
   copyToClipboard(text: string): Promise<void>;
 }
 

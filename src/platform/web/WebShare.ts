@@ -1,22 +1,8 @@
 import type { SharePort } from "../Platform";
-import { externalTarget, openExternal, type WindowLike } from "./externalTarget";
-
-/** WhatsApp's public share link for a text. */
-export function whatsAppShareUrl(text: string): string {
-  return `https://wa.me/?text=${encodeURIComponent(text)}`;
-}
-
-/** Telegram's public share link for an address and a text. */
-export function telegramShareUrl(text: string, url: string): string {
-  return `https://t.me/share/url?url=${encodeURIComponent(url)}&text=${encodeURIComponent(text)}`;
-}
 
 export interface ShareEnvironment {
-  readonly win: WindowLike;
   readonly navigator: Partial<Pick<Navigator, "share" | "clipboard">>;
   readonly document?: Document;
-  /** Android hands store and intent addresses to the window; share links are web pages everywhere. */
-  readonly isAndroid?: boolean;
 }
 
 function isAbort(error: unknown): boolean {
@@ -25,17 +11,11 @@ function isAbort(error: unknown): boolean {
 
 /**
  * Sharing in the browser: the Web Share API as the system share sheet (falling back to the clipboard where
- * there is none; the app shows a sheet of its own where `hasShareSheet` says no), WhatsApp and Telegram
- * through their share links, opened like any other address that leaves the app, and the Clipboard API
+ * there is none; the app shows a sheet of its own where `hasShareSheet` says no) and the Clipboard API
  * (falling back to a selected text area where the API is missing, as on plain-http development addresses).
  */
 export class WebShare implements SharePort {
   constructor(private readonly env: ShareEnvironment) {}
-
-  async installedTargets(): Promise<Readonly<Record<string, boolean>>> {
-    // A page cannot see which apps the phone has.
-    return {};
-  }
 
   async hasShareSheet(): Promise<boolean> {
     return typeof this.env.navigator.share === "function";
@@ -54,19 +34,6 @@ export class WebShare implements SharePort {
       }
     }
     await this.copyToClipboard(text);
-  }
-
-  async shareToWhatsApp(text: string): Promise<void> {
-    if (!this.#open(whatsAppShareUrl(text))) throw new Error("The browser did not open WhatsApp");
-  }
-
-  async shareToTelegram(text: string, url: string): Promise<void> {
-    if (!this.#open(telegramShareUrl(text, url))) throw new Error("The browser did not open Telegram");
-  }
-
-  /** Through the same scheme allow-list as every other address that leaves the app. */
-  #open(url: string): boolean {
-    return openExternal(this.env.win, externalTarget(url, this.env.isAndroid ?? false));
   }
 
   async copyToClipboard(text: string): Promise<void> {

@@ -159,7 +159,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     }),
     share: lazyShare(async () => {
       const { WebShare } = await import("./WebShare");
-      return new WebShare({ win, navigator, document, isAndroid: device.isAndroid });
+      return new WebShare({ navigator, document });
     }),
     launchLinks: new WebLaunchLinks(launchAddress),
     appControl: new WebAppControl({
@@ -182,7 +182,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       const { WebStoreReview } = await import("./WebStoreReview");
       return new WebStoreReview(win, config.STORE_LISTING_ID);
     }),
-    lifecycle: new WebAppLifecycle(document),
+    lifecycle: new WebAppLifecycle(document, win),
     performance: new DevPerformance(events),
     appCheck: new DevAppCheck(events),
   };

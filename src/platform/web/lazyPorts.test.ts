@@ -11,19 +11,16 @@ describe("lazily loaded ports", () => {
     const share = lazyShare(async () => {
       loads++;
       return {
-        installedTargets: async () => ({}),
         hasShareSheet: async () => true,
         shareText: async (text) => void shared.push(text),
-        shareToWhatsApp: async (text) => void shared.push(`wa:${text}`),
-        shareToTelegram: async (text) => void shared.push(`tg:${text}`),
         copyToClipboard: async (text) => void shared.push(`copy:${text}`),
       };
     });
     expect(loads).toBe(0);
-    await Promise.all([share.shareText("a"), share.shareToWhatsApp("b")]);
+    await Promise.all([share.shareText("a"), share.copyToClipboard("b")]);
     await share.copyToClipboard("c");
     expect(loads).toBe(1);
-    expect(shared).toEqual(["a", "wa:b", "copy:c"]);
+    expect(shared).toEqual(["a", "copy:b", "copy:c"]);
   });
 
   it("try a failed load again on the next call", async () => {

@@ -31,11 +31,8 @@ export function loadOnce<T>(load: Loader<T>): Loader<T> {
 export function lazyShare(load: Loader<SharePort>): SharePort {
   const port = loadOnce(load);
   return {
-    installedTargets: async () => (await port()).installedTargets(),
     hasShareSheet: async () => (await port()).hasShareSheet(),
     shareText: async (text, subject) => (await port()).shareText(text, subject),
-    shareToWhatsApp: async (text) => (await port()).shareToWhatsApp(text),
-    shareToTelegram: async (text, url) => (await port()).shareToTelegram(text, url),
     copyToClipboard: async (text) => (await port()).copyToClipboard(text),
   };
 }

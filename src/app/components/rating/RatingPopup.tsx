@@ -14,7 +14,7 @@ export function RatingPopup({ close }: { readonly close: () => void }) {
         <p className="rating-popup__text">
           {tr("Provide us your valuable feedback to enhance this application.")}
         </p>
-        <RatingSelectionWidget onCancel={close} />
+        <RatingSelectionWidget onCancel={close} onSent={close} />
       </div>
     </div>
   );

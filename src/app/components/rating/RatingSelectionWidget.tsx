@@ -13,10 +13,17 @@ import { MAX_STARS, NO_RATING, starsAfterTap, starsAt, submitAction, wantsFeedba
 
 const STARS = Array.from({ length: MAX_STARS }, (_, i) => i + 1);
 
-function sendFeedback(text: string): void {
-  void Quillon.instance().sendFeedback(
+/**
+ * Sends the feedback; resolves once the service has answered, so "Submit" takes no second press until
+ * then. Sent, it is done with: `onSent` closes the dialog. Refused, the text stays for another try.
+ */
+function sendFeedback(text: string, onSent: () => void): Promise<void> {
+  return Quillon.instance().sendFeedback(
     text,
-    new SuccessListener((result) => showSuccessSnackbar(tr(result.msg))),
+    new SuccessListener((result) => {
+      onSent();
+      showSuccessSnackbar(tr(result.msg));
+    }),
     new ErrorListener((result) => showErrorSnackbar(tr(result.msg))),
   );
 }
@@ -27,8 +34,17 @@ function openStorePage(): void {
     .catch(() => showErrorSnackbar(`Could not open the store page of ${config.STORE_LISTING_ID}`));
 }
 
-/** Stars, then the feedback box for low ratings, "Submit" once rated, and "Cancel". */
-export function RatingSelectionWidget({ onCancel }: { readonly onCancel: () => void }) {
+/**
+ * Stars, then the feedback box for low ratings, "Submit" once rated, and "Cancel". `onSent` runs once
+ * the feedback has been received (the dialog closes).
+ */
+export function RatingSelectionWidget({
+  onCancel,
+  onSent,
+}: {
+  readonly onCancel: () => void;
+  readonly onSent: () => void;
+}) {
   const [rating, setRating] = useState(NO_RATING);
   const [showFeedback, setShowFeedback] = useState(false);
   // Kept while the box is hidden, so a typed text survives a change of stars.
@@ -39,16 +55,15 @@ export function RatingSelectionWidget({ onCancel }: { readonly onCancel: () => v
     setShowFeedback(wantsFeedback(stars));
   };
 
-  const submit = () => {
+  const submit = (): Promise<void> | undefined => {
     switch (submitAction(rating, feedbackText)) {
       case "sendFeedback":
-        sendFeedback(feedbackText);
-        break;
+        return sendFeedback(feedbackText, onSent);
       case "openStore":
         openStorePage();
-        break;
+        return undefined;
       case "nothing":
-        break;
+        return undefined;
     }
   };
 

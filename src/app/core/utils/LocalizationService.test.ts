@@ -174,6 +174,9 @@ const HI_KEYS = [
   "Paid",
   "Paid on {date}",
   "Failed: the amount was refunded to your wallet",
+  "{amount} credited",
+  "{done} of {total} steps",
+  "Continue",
 ];
 
 const EN_KEYS = [
@@ -250,7 +253,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(163);
+    expect(HI_KEYS).toHaveLength(166);
     expect(EN_KEYS).toHaveLength(25);
   });
 

@@ -178,4 +178,9 @@ export const hi_IN: TranslationTable = Object.freeze({
   Paid: "भुगतान हो गया",
   "Paid on {date}": "{date} को भुगतान हुआ",
   "Failed: the amount was refunded to your wallet": "विफल: राशि आपके बटुए में लौटा दी गई",
+  // Money that reached the wallet, a started offer's progress and its details' button; "{amount}",
+  // "{done}" and "{total}" are filled in by the screens.
+  "{amount} credited": "{amount} जमा हो गए",
+  "{done} of {total} steps": "{total} में से {done} चरण",
+  Continue: "जारी रखें",
 });

@@ -2,6 +2,7 @@ import {
   type ComponentType,
   type CSSProperties,
   type KeyboardEvent,
+  type RefObject,
   startTransition,
   useEffect,
   useRef,
@@ -38,8 +39,16 @@ const reducedMotion = () =>
 /**
  * The four tabs: a tab bar that scrolls sideways when the labels do not fit, above pages that can also be
  * swiped. The pages sit side by side in a snapping scroller, so a swipe is the browser's own gesture.
+ * `back` receives the tabs' share of a back press: off the first tab it goes to the first tab and answers
+ * true; on it, it answers false and the screen asks whether to leave.
  */
-export function HomeTabs({ controller }: { readonly controller: HomeController }) {
+export function HomeTabs({
+  controller,
+  back,
+}: {
+  readonly controller: HomeController;
+  readonly back?: RefObject<(() => boolean) | null>;
+}) {
   const [selected, setSelected] = useState(0);
   // The first frame draws the selected page alone; the others follow one at a time when the main thread
   // is idle, so the home screen's start is not one long task. A page the user goes to is drawn at once.
@@ -69,6 +78,15 @@ export function HomeTabs({ controller }: { readonly controller: HomeController }
     scrollingTo.current = index;
     box.scrollTo({ left, behavior: reducedMotion() ? "auto" : "smooth" });
   };
+
+  useEffect(() => {
+    if (back === undefined) return;
+    back.current = () => {
+      if (selected === 0) return false;
+      select(0);
+      return true;
+    };
+  });
 
   const onScroll = () => {
     const box = pages.current;

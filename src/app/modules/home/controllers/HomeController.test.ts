@@ -9,7 +9,7 @@ import {
 } from "#/framework/core";
 import { InlineBackgroundWorker } from "#/platform/fake";
 import { installPlatform } from "#/platform/Platform";
-import { taskJson } from "#/quillon/__tests__/fixtures";
+import { TASK_EVENT_JSON, taskJson } from "#/quillon/__tests__/fixtures";
 import { seedSignedIn, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
 import { dailyRewardJson } from "#/quillon/models/__tests__/fixtures";
@@ -29,6 +29,7 @@ function kindOf(request: RecordedRequest): string {
   if (p.includes("/wallet/")) return "balance";
   if (p.includes("/survey_config/")) return "survey";
   if (p.includes("/referral_code/")) return "referral";
+  if (p.includes("/task-event/")) return `events ${/\/task-event\/([^/]+)\//.exec(p)?.[1] ?? ""}`;
   return p;
 }
 
@@ -341,19 +342,28 @@ describe("claiming a reward", () => {
     expect(sent("claim")).toEqual([]);
   });
 
-  it("succeeds under the overlay, then reloads the rewards and the balance", async () => {
+  it("succeeds under the overlay, says what was credited, then reloads the rewards and the balance", async () => {
     const c = await settledHome();
-    answers.balance = () => ok({ balance: 140, label: "" });
+    // The claim pays ₹2.50 (125.50 to 128): the balance that follows tells nothing new.
+    answers.balance = () => ok({ balance: 128, label: "" });
+    // Another reward is claimable now; the user has just answered for one, so it is not pushed at them.
+    answers.rewards = () => ok([reward("next", true, false), { ...claimable, isCredited: true }]);
     c.claimReward(claimable);
     expect(navigator.overlays.isProgressShown).toBe(true);
-    await until(() => c.balanceText.value === "140");
+    await until(() => c.balanceText.value === "128" && c.dailyRewards.length === 2);
+    await settle();
     expect(navigator.overlays.isProgressShown).toBe(false);
     expect(sent("claim")[0]?.parts.at(-1)).toEqual(["id", "d1"]);
     expect(sent("rewards")).toHaveLength(2);
     const claim = h.fake.analyticsLog.find((e) => e.name === "reward_claim");
     expect(claim?.params).toMatchObject({ reward: "d1" });
     expect(JSON.parse(claim?.params?.reward_json ?? "{}")).toMatchObject({ id: "d1", isCompleted: true });
-    expect(snackbars).toEqual([]);
+    expect(snackbars).toEqual([expect.objectContaining({ title: "Success", message: "₹2.50 credited" })]);
+    expect(dialogs).toEqual([]);
+    // A later load of the rewards offers the claimable one again.
+    c.getRewards();
+    await until(() => dialogs.length === 1);
+    expect(dialogs[0]?.id).toBe("next");
   });
 
   it("reports a refusal in a red snackbar with the service's message", async () => {
@@ -438,6 +448,80 @@ describe("surveys", () => {
     expect(c.isSurveyAvailable.value).toBe(true);
     h.fake.pollfish.emitNotAvailable();
     expect(c.isSurveyAvailable.value).toBe(false);
+  });
+});
+
+describe("money that arrived meanwhile", () => {
+  const balance = (value: number) => () => ok({ balance: value, label: "" });
+
+  it.each([
+    ["a step paid while away", 130.5, ["₹5 credited"]],
+    ["paise alone", 125.75, ["₹0.25 credited"]],
+    ["a large sum, in Indian digit groups", 120_575.5, ["₹1,20,450 credited"]],
+    ["no change", 125.5, []],
+    ["less (a withdrawal)", 100, []],
+  ])("%s: a reload with the balance at %j says %j", async (_name, after, said) => {
+    await settledHome();
+    answers.balance = balance(after);
+    h.fake.lifecycle.resume();
+    await until(() => sent("balance").length === 2);
+    await settle();
+    expect(snackbars.map((o) => o.message)).toEqual(said);
+    expect(snackbars.every((o) => o.title === "Success")).toBe(true);
+  });
+
+  it("is not announced on the first answer, and after a claim only beyond what the claim paid", async () => {
+    answers.balance = balance(100);
+    const c = await settledHome();
+    expect(snackbars).toEqual([]);
+    const claimable = {
+      ...(dailyRewardJson() as object),
+      isCompleted: true,
+      isCredited: false,
+    } as DailyReward;
+    // The claim pays ₹2.50, and a ₹15 step was paid at the same time.
+    answers.balance = balance(117.5);
+    c.claimReward(claimable);
+    await until(() => c.balanceText.value === "117");
+    await settle();
+    expect(snackbars.map((o) => o.message)).toEqual(["₹2.50 credited", "₹15 credited"]);
+  });
+
+  it("Refresh and pull-to-refresh reload the balance with the offers", async () => {
+    const c = await settledHome();
+    answers.balance = balance(135.5);
+    c.refresh();
+    await until(() => c.balanceText.value === "135");
+    expect(sent("live")).toHaveLength(2);
+    expect(sent("activated")).toHaveLength(2);
+    await settle();
+    expect(snackbars.map((o) => o.message)).toEqual(["₹10 credited"]);
+  });
+});
+
+describe("how far each started offer has come", () => {
+  const step = (done: boolean) => ({ ...TASK_EVENT_JSON, isCompleted: done });
+
+  it("asks for the steps of each started offer not completed, and keeps the last known on a failure", async () => {
+    answers.activated = () => ok([task(9), { ...task(10), isCompleted: "1" }, task(11)]);
+    answers["events 1009"] = () => ok([step(true), step(true), step(false), step(false), step(false)]);
+    answers["events 1011"] = () => ok([step(false)]);
+    const c = await settledHome();
+    await until(() => c.offerProgress.size === 2);
+    expect(Object.fromEntries(c.offerProgress)).toEqual({
+      "1009": { done: 2, total: 5 },
+      "1011": { done: 0, total: 1 },
+    });
+    // A completed offer needs no steps to say so.
+    expect(sent("events 1010")).toEqual([]);
+
+    // Offer 11 is finished meanwhile and 9's steps fail to load: 9 keeps what was known, 11 drops out.
+    answers.activated = () => ok([task(9), { ...task(11), isCompleted: "1" }]);
+    answers["events 1009"] = () => envelope(500, "down");
+    c.getTasks();
+    await until(() => sent("events 1009").length === 2);
+    await settle();
+    expect(Object.fromEntries(c.offerProgress)).toEqual({ "1009": { done: 2, total: 5 } });
   });
 });
 

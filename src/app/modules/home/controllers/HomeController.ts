@@ -1,4 +1,6 @@
 import { LoadState } from "#/app/core/utils/LoadState";
+import { tr } from "#/app/core/utils/locale";
+import { showSuccessSnackbar } from "#/app/core/utils/snackbars";
 import { AppRoutes } from "#/app/routes/AppRoutes";
 import { Controller, maybeNavigator, Observable, showProgress } from "#/framework/core";
 import { platform } from "#/platform/Platform";
@@ -7,6 +9,7 @@ import type { Task } from "#/quillon/models/Task";
 import type { User } from "#/quillon/models/User";
 import { Quillon } from "#/quillon/Quillon";
 import { Logger } from "#/quillon/util/Logger";
+import { creditedText, toPaise } from "./creditNotice";
 
 type HomeLoads = typeof import("./homeLoads");
 
@@ -16,6 +19,12 @@ export const REFERRAL_CHECK_DELAY_MS = 2000;
 /** A reward the user can claim now: done and not yet paid. */
 export function isClaimable(reward: DailyReward): boolean {
   return reward.isCompleted && reward.isCredited !== true;
+}
+
+/** How far a started offer has come: steps done of its steps. */
+export interface OfferProgress {
+  readonly done: number;
+  readonly total: number;
 }
 
 export interface HomeControllerOptions {
@@ -48,9 +57,13 @@ export class HomeController extends Controller {
   readonly balanceText = new Observable<string>("../..");
   /** The exact balance in rupees from the last answer, for screens that state it; null before one or after a failure. */
   readonly balance = new Observable<number | null>(null);
+  /** The steps done of each started offer that is not completed, by offer id, as far as they have arrived. */
+  offerProgress: ReadonlyMap<string, OfferProgress> = new Map();
 
   /** An offer was started from its details screen: its lists are reloaded when the user comes back. */
   private offerOpened = false;
+  /** The balance of the latest answer, in paise; null before the first. Money beyond it is announced. */
+  private knownBalancePaise: number | null = null;
   private readonly openRewardDialog: (reward: DailyReward) => Promise<void>;
   // Already loaded with the home screen's chunk by the time the screen creates the controller.
   private readonly loads: Promise<HomeLoads> = import("./homeLoads");
@@ -100,6 +113,12 @@ export class HomeController extends Controller {
     this.getBalance();
   }
 
+  /** Pull-to-refresh and the Refresh buttons of the offer lists: the offers and the balance. */
+  refresh(): void {
+    this.getTasks();
+    this.getBalance();
+  }
+
   /** The page is in the foreground again. The balance is always refreshed: it may have moved while away. */
   onResume(): void {
     if (this.isClosed) return;
@@ -115,9 +134,31 @@ export class HomeController extends Controller {
     this.getBalance();
   }
 
-  getRewards(): void {
+  /**
+   * A balance answer: money that arrived since the previous one and that nothing has told of yet (a step
+   * an advertiser paid while the user was away) is announced.
+   */
+  balanceAnswered(balance: number): void {
+    if (!Number.isFinite(balance)) return;
+    const paise = toPaise(balance);
+    const before = this.knownBalancePaise;
+    this.knownBalancePaise = paise;
+    if (before !== null && paise > before) showSuccessSnackbar(creditedText(paise - before, tr));
+  }
+
+  /** A credit the app has announced itself (a claim): the next balance answer does not announce it again. */
+  creditAnnounced(paise: number): void {
+    if (this.knownBalancePaise !== null) this.knownBalancePaise += paise;
+  }
+
+  /**
+   * Reloads the daily rewards; a claimable one is offered in its dialog unless `offerDialog` is false, as
+   * after a claim, where the user has just answered one.
+   */
+  getRewards(options: { readonly offerDialog?: boolean } = {}): void {
     this.update();
-    this.run((l) => l.loadRewards(this, this.openRewardDialog));
+    const offer = options.offerDialog === false ? null : this.openRewardDialog;
+    this.run((l) => l.loadRewards(this, offer));
   }
 
   /** Claims one daily reward under the progress overlay; a reward that is not claimable sends nothing. */

@@ -6,12 +6,13 @@ import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { LoadState } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { formatCount } from "#/app/core/utils/numberFormat";
-import { showErrorSnackbar } from "#/app/core/utils/snackbars";
+import { showErrorSnackbar, showSuccessSnackbar } from "#/app/core/utils/snackbars";
 import { hideProgress } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import { DailyRewardListListener } from "#/quillon/listeners/DailyRewardListListener";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
+import { TaskEventListener } from "#/quillon/listeners/TaskEventListener";
 import { TaskListener } from "#/quillon/listeners/TaskListener";
 import { WalletListener } from "#/quillon/listeners/WalletListener";
 import { DailyReward } from "#/quillon/models/DailyReward";
@@ -22,7 +23,8 @@ import { QuillonTasks } from "#/quillon/QuillonTasks";
 import { QuillonWallet } from "#/quillon/QuillonWallet";
 import { Logger } from "#/quillon/util/Logger";
 import { Survey } from "#/survey/Survey";
-import { type HomeController, isClaimable } from "./HomeController";
+import { creditedText, toPaise } from "./creditNotice";
+import { type HomeController, isClaimable, type OfferProgress } from "./HomeController";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
 import { nextIdle, tasksToJsonInSlices } from "./tasksJsonInSlices";
 
@@ -72,10 +74,37 @@ export function loadActivatedTasks(c: HomeController): void {
       (tasks) => {
         c.activatedTasks = [...tasks];
         c.update();
+        loadOfferProgress(c, tasks);
       },
       () => {},
     ),
   );
+}
+
+/**
+ * Asks for the steps of each started offer that is not completed, so that My Offers can tell how far each
+ * has come; each answer is shown as it arrives. A failed one keeps what was known.
+ */
+export function loadOfferProgress(c: HomeController, tasks: readonly Task[]): void {
+  const started = new Set(tasks.filter((t) => !t.isCompleted).map((t) => t.taskId));
+  // Offers no longer started, or completed meanwhile, drop out.
+  c.offerProgress = new Map([...c.offerProgress].filter(([id]) => started.has(id)));
+  for (const taskId of started) {
+    void QuillonTasks.instance().getEvents(
+      taskId,
+      new TaskEventListener(
+        (events) => {
+          const progress: OfferProgress = {
+            done: events.filter((e) => e.isCompleted).length,
+            total: events.length,
+          };
+          c.offerProgress = new Map(c.offerProgress).set(taskId, progress);
+          c.update();
+        },
+        () => {},
+      ),
+    );
+  }
 }
 
 export function loadUpcomingTasks(c: HomeController): void {
@@ -99,6 +128,7 @@ export function loadBalance(c: HomeController): void {
       (wallet) => {
         c.balance.value = Number.isFinite(wallet.balance) ? wallet.balance : null;
         c.balanceText.value = balanceDisplay(wallet.balance);
+        c.balanceAnswered(wallet.balance);
       },
       () => {
         c.balance.value = null;
@@ -108,9 +138,10 @@ export function loadBalance(c: HomeController): void {
   );
 }
 
+/** Loads the rewards; `openRewardDialog` offers a claimable first one, and is null where none is offered. */
 export function loadRewards(
   c: HomeController,
-  openRewardDialog: (reward: DailyReward) => Promise<void>,
+  openRewardDialog: ((reward: DailyReward) => Promise<void>) | null,
 ): void {
   c.update();
   void QuillonDailyRewards.instance().getRewards(
@@ -119,7 +150,7 @@ export function loadRewards(
         // Stable: within the claimable ones and within the others the service's order is kept.
         c.dailyRewards = [...rewards].sort((a, b) => Number(isClaimable(b)) - Number(isClaimable(a)));
         const first = c.dailyRewards[0];
-        if (first !== undefined && isClaimable(first)) {
+        if (openRewardDialog !== null && first !== undefined && isClaimable(first)) {
           openRewardDialog(first).catch((error: unknown) =>
             Logger.e(`Reward dialog not shown: ${String(error)}`),
           );
@@ -138,7 +169,12 @@ export function claim(c: HomeController, reward: DailyReward): void {
     new SuccessListener(() => {
       void AnalyticsService.instance().logRewardClaim(reward.id, DailyReward.toJson(reward));
       hideProgress();
-      c.getRewards();
+      // What was paid, said at once; the balance that follows does not say it again.
+      const paid = toPaise(reward.rewardPoint);
+      showSuccessSnackbar(creditedText(paid, tr));
+      c.creditAnnounced(paid);
+      // The user has just answered for a reward: another is not pushed at them in a dialog.
+      c.getRewards({ offerDialog: false });
       c.reloadWallet();
     }),
     new ErrorListener((result) => {

@@ -1,7 +1,7 @@
 import { ChevronRight, RotateCw } from "lucide-react";
 import { useState } from "react";
 import { tr } from "#/app/core/utils/locale";
-import { useControllerUpdates } from "#/framework";
+import { Pressable, useControllerUpdates } from "#/framework";
 import { Assets } from "#/gen/assets";
 import type { HomeController } from "../controllers/HomeController";
 import { GiftsRefresh } from "./GiftsRefresh";
@@ -14,9 +14,13 @@ import "./gifts.css";
 /** Longest a refresh indicator spins when no answer comes. */
 const REFRESH_GIVE_UP_MS = 10_000;
 
-/** Reloads the rewards; settles at the controller's next redraw after the request, its answer. */
+/**
+ * Reloads the rewards and the balance; settles at the controller's next redraw after the request, the
+ * rewards' answer.
+ */
 export function refreshRewards(home: HomeController): Promise<void> {
   home.getRewards();
+  home.getBalance();
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
@@ -62,15 +66,14 @@ export function GiftsTabView({ controller }: { controller: HomeController }) {
           <RotateCw aria-hidden="true" strokeWidth={2.25} />
         </button>
       </div>
-      <button
-        type="button"
+      <Pressable
         className="gifts-referral-banner"
         data-testid="gifts.referral-banner"
-        onClick={() => void showReferalInputPopup()}
+        onPress={() => showReferalInputPopup()}
       >
         <span>Have a referral code?</span>
         <ChevronRight aria-hidden="true" strokeWidth={2.5} />
-      </button>
+      </Pressable>
       {rewards.length > 0 && (
         <ul className="gifts-rewards" aria-label={tr("Daily Rewards")}>
           {rewards.map((reward) => (

@@ -1,5 +1,5 @@
 import { tr } from "#/app/core/utils/locale";
-import { useController } from "#/framework";
+import { Pressable, useController } from "#/framework";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 import { HomeController } from "../controllers/HomeController";
 import { rewardAmountText, rewardTileLook } from "./rewardTileLook";
@@ -43,9 +43,9 @@ export function RewardTile({ reward }: { reward: DailyReward }) {
     );
   return (
     <li className="reward-tile reward-tile--claimable" data-testid={`gifts.reward.${reward.id}`}>
-      <button type="button" className="reward-tile__button" onClick={() => home.claimReward(reward)}>
+      <Pressable className="reward-tile__button" onPress={() => home.claimReward(reward)}>
         {content}
-      </button>
+      </Pressable>
     </li>
   );
 }

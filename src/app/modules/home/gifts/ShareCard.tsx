@@ -1,7 +1,7 @@
 import { Share2 } from "lucide-react";
 import type { ReactNode } from "react";
 import { tr } from "#/app/core/utils/locale";
-import { useObservable } from "#/framework";
+import { Pressable, useObservable } from "#/framework";
 import { showDialog } from "#/framework/core";
 import { Assets } from "#/gen/assets";
 import { Quillon } from "#/quillon/Quillon";
@@ -52,14 +52,13 @@ export function ShareCard() {
       <img className="share-card__gift" src={Assets.icons.giftBox} alt="" width={240} height={240} />
       <div className="share-card__top">
         <p className="share-card__lead">{tr("Share Plumora with your friends & get")}</p>
-        <button
-          type="button"
+        <Pressable
           className="share-card__help"
           aria-label={tr("Rules")}
-          onClick={() => void showDialog((close) => <ReferalHintsDialog onCancel={() => close()} />)}
+          onPress={() => showDialog((close) => <ReferalHintsDialog onCancel={() => close()} />)}
         >
           <img src={Assets.icons.help} alt="" width={24} height={24} />
-        </button>
+        </Pressable>
       </div>
       <p className="share-card__earning" data-testid="gifts.refer-earning">
         {texts.earning}
@@ -68,15 +67,15 @@ export function ShareCard() {
       <div className="share-card__via">
         <span className="share-card__via-label">{tr("Share via:")}</span>
         {TARGETS.map((target) => (
-          <button
+          <Pressable
             key={target.id}
-            type="button"
             className="share-card__target"
             aria-label={target.label()}
-            onClick={() => void target.share(texts)}
+            data-testid={`gifts.share.${target.id}`}
+            onPress={() => target.share(texts)}
           >
             {target.icon}
-          </button>
+          </Pressable>
         ))}
       </div>
     </section>

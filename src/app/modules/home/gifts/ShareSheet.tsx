@@ -5,6 +5,7 @@ import { showBottomSheet } from "#/framework/core";
 import { Assets } from "#/gen/assets";
 import { platform } from "#/platform/Platform";
 import { Logger } from "#/quillon/util/Logger";
+import { shareLink } from "./referralShare";
 
 type Choice = "whatsapp" | "telegram" | "copy";
 
@@ -14,12 +15,12 @@ type Choice = "whatsapp" | "telegram" | "copy";
  */
 export async function showShareSheet(text: string, link: string): Promise<void> {
   const choice = await showBottomSheet<Choice>((close) => <ShareSheet onChoose={close} />, { topRadius: 20 });
-  const share = platform().share;
   try {
-    if (choice === "whatsapp") await share.shareToWhatsApp(text);
-    else if (choice === "telegram") await share.shareToTelegram(text, link);
-    else if (choice === "copy") {
-      await share.copyToClipboard(text);
+    if (choice === "whatsapp" || choice === "telegram") {
+      if (!(await platform().urlLauncher.launch(shareLink(choice, text, link))))
+        throw new Error("The share link was not opened");
+    } else if (choice === "copy") {
+      await platform().share.copyToClipboard(text);
       showSuccessSnackbar(tr("Copied to clipboard"));
     }
   } catch (error) {

@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { FakeShare } from "#/platform/fake";
+import { FakeShare, FakeUrlLauncher } from "#/platform/fake";
 import type { UserSettings } from "#/quillon/models/UserSettings";
 import { Logger } from "#/quillon/util/Logger";
-import { openShareSheet, type ShareDeps, shareVia, tapCodeBox } from "./referralShare";
+import {
+  openShareSheet,
+  type ShareDeps,
+  shareVia,
+  tapCodeBox,
+  telegramShareUrl,
+  whatsAppShareUrl,
+} from "./referralShare";
 import { ABSENT, referralTexts, thirdRule, validateReferralCode } from "./referralTexts";
 
 const SETTINGS: UserSettings = {
@@ -55,34 +62,63 @@ describe("referral texts", () => {
   });
 });
 
-function deps(share: FakeShare) {
+function deps(share: FakeShare, launcher = new FakeUrlLauncher()) {
   const ownSheets: string[] = [];
   const d: ShareDeps = {
     share,
+    launch: (url) => launcher.launch(url),
     ownSheet: async (text) => {
       ownSheets.push(text);
     },
   };
-  return { d, ownSheets };
+  return { d, ownSheets, launcher };
 }
 
+describe("share links", () => {
+  it("encode the text and address completely", () => {
+    const text = "Join & earn ₹10: code A1?x=1#y";
+    expect(whatsAppShareUrl(text)).toBe(`https://wa.me/?text=${encodeURIComponent(text)}`);
+    expect(new URL(whatsAppShareUrl(text)).searchParams.get("text")).toBe(text);
+    const telegram = new URL(telegramShareUrl(text, "https://app.test/refer/A1?utm_source=tg&x=2"));
+    expect(telegram.origin + telegram.pathname).toBe("https://t.me/share/url");
+    expect(telegram.searchParams.get("url")).toBe("https://app.test/refer/A1?utm_source=tg&x=2");
+    expect(telegram.searchParams.get("text")).toBe(text);
+  });
+});
+
 describe("sharing the referral", () => {
+  // The share links open the app where the phone has it and its web page elsewhere, so no lookup of
+  // installed apps is needed (a browser cannot make one).
   it.each([
-    ["whatsapp", { whatsapp: true }, [{ kind: "whatsapp", text: "hi" }]],
-    ["telegram", { telegram: true }, [{ kind: "telegram", text: "hi", url: "https://l" }]],
-    ["whatsapp", {}, [{ kind: "text", text: "hi", subject: undefined }]],
-    ["telegram", { whatsapp: true, telegram: false }, [{ kind: "text", text: "hi", subject: undefined }]],
-  ] as const)("to %s with installed %j", async (target, installed, expected) => {
+    ["whatsapp", "https://wa.me/?text=hi%20there"],
+    ["telegram", "https://t.me/share/url?url=https%3A%2F%2Fl%2Frefer%2FA1&text=hi%20there"],
+  ] as const)("to %s opens its share link through the URL launcher", async (target, url) => {
     const share = new FakeShare();
-    share.installed = { ...installed };
-    await shareVia(deps(share).d, target, "hi", "https://l");
-    expect(share.shared).toEqual(expected);
+    const { d, launcher, ownSheets } = deps(share);
+    await shareVia(d, target, "hi there", "https://l/refer/A1");
+    expect(launcher.launched).toEqual([url]);
+    expect(share.shared).toEqual([]);
+    expect(ownSheets).toEqual([]);
   });
 
-  it("falls back to our own sheet where the platform has none, also for an app that is not installed", async () => {
+  it.each([
+    ["refuses it", (l: FakeUrlLauncher) => (l.canLaunchAnswer = false)],
+    ["fails", (l: FakeUrlLauncher) => (l.failure = new Error("blocked"))],
+  ])("opens the share sheet when the launcher %s", async (_name, breakIt) => {
+    const share = new FakeShare();
+    const launcher = new FakeUrlLauncher();
+    breakIt(launcher);
+    await shareVia(deps(share, launcher).d, "telegram", "hi", "https://l");
+    expect(launcher.attempts).toHaveLength(1);
+    expect(share.shared).toEqual([{ kind: "text", text: "hi", subject: undefined }]);
+  });
+
+  it("falls back to our own sheet where the platform has none", async () => {
     const share = new FakeShare();
     share.shareSheet = false;
-    const { d, ownSheets } = deps(share);
+    const launcher = new FakeUrlLauncher();
+    launcher.canLaunchAnswer = false;
+    const { d, ownSheets } = deps(share, launcher);
     await openShareSheet(d, "a", "");
     await shareVia(d, "whatsapp", "b", "");
     expect(ownSheets).toEqual(["a", "b"]);

@@ -5,9 +5,16 @@ import { type ShareDeps, tapCodeBox } from "./referralShare";
 import type { referralTexts } from "./referralTexts";
 import { showShareSheet } from "./ShareSheet";
 
-/** The share actions as the referral views use them: the platform's port, our own sheet where it has none. */
+/**
+ * The share actions as the referral views use them: the platform's share port, its URL launcher for the
+ * apps' share links, our own sheet where it has no share sheet.
+ */
 export function shareDeps(): ShareDeps {
-  return { share: platform().share, ownSheet: showShareSheet };
+  return {
+    share: platform().share,
+    launch: (url) => platform().urlLauncher.launch(url),
+    ownSheet: showShareSheet,
+  };
 }
 
 /** The code box's tap with its snackbar and analytics. */

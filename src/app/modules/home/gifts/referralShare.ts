@@ -1,13 +1,30 @@
 import type { SharePort } from "#/platform/Platform";
 import { Logger } from "#/quillon/util/Logger";
 
-/** The apps a share can go to directly when the phone has them. */
+/** The apps a share can go to directly. */
 export type ShareTarget = "whatsapp" | "telegram";
 
 export interface ShareDeps {
   readonly share: SharePort;
+  /** The URL launcher: true when the address was opened. */
+  readonly launch: (url: string) => Promise<boolean>;
   /** Our own sheet (WhatsApp, Telegram, copy) for platforms without a share sheet. */
   readonly ownSheet: (text: string, link: string) => Promise<void>;
+}
+
+/** WhatsApp's public share link for a text. */
+export function whatsAppShareUrl(text: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(text)}`;
+}
+
+/** Telegram's public share link for an address and a text. */
+export function telegramShareUrl(text: string, url: string): string {
+  return `https://t.me/share/url?url=${encodeURIComponent(url)}&text=${encodeURIComponent(text)}`;
+}
+
+/** The share link of `target`: it opens the app where the phone has it, and its web page elsewhere. */
+export function shareLink(target: ShareTarget, text: string, link: string): string {
+  return target === "whatsapp" ? whatsAppShareUrl(text) : telegramShareUrl(text, link);
 }
 
 function logged(action: string) {
@@ -27,26 +44,23 @@ export async function openShareSheet(deps: ShareDeps, text: string, link: string
   }
 }
 
-/** Straight to the app when it is installed; otherwise the share sheet. */
+/**
+ * Straight to the app through its share link; the share sheet when the link cannot be opened (a blocked
+ * window, a launcher that refuses it).
+ */
 export async function shareVia(
   deps: ShareDeps,
   target: ShareTarget,
   text: string,
   link: string,
 ): Promise<void> {
-  let installed = false;
+  let opened = false;
   try {
-    installed = (await deps.share.installedTargets())[target] === true;
-  } catch (error) {
-    logged("Looking up share targets")(error);
-  }
-  if (!installed) return openShareSheet(deps, text, link);
-  try {
-    if (target === "whatsapp") await deps.share.shareToWhatsApp(text);
-    else await deps.share.shareToTelegram(text, link);
+    opened = await deps.launch(shareLink(target, text, link));
   } catch (error) {
     logged(`Share to ${target}`)(error);
   }
+  if (!opened) await openShareSheet(deps, text, link);
 }
 
 export interface CodeBoxTap {

@@ -26,7 +26,7 @@ export function AllOffersTab(props: { controller: HomeController }) {
     <AllOffersView
       liveTasks={live}
       trendingTasks={controller.trendingTasks}
-      onRefresh={() => controller.getTasks()}
+      onRefresh={() => controller.refresh()}
     />
   );
 }

@@ -1,8 +1,8 @@
 import { tr } from "#/app/core/utils/locale";
 import { useControllerUpdates } from "#/framework";
 import type { HomeController } from "../controllers/HomeController";
+import { MyOffersList } from "./MyOfferTile";
 import { EmptyMessageWidget } from "./messages";
-import { OfferList } from "./OfferList";
 import { PullToRefresh, RefreshButton } from "./PullToRefresh";
 import "./offers.css";
 
@@ -23,11 +23,11 @@ export function MyOffersView(props: {
       {tasks.length === 0 ? (
         <EmptyMessageWidget onParticipate={onParticipate} />
       ) : (
-        <PullToRefresh className="my-offers__list" onRefresh={() => controller.getTasks()}>
+        <PullToRefresh className="my-offers__list" onRefresh={() => controller.refresh()}>
           <div className="my-offers__toolbar">
-            <RefreshButton label={tr("Refresh")} onPressed={() => controller.getTasks()} />
+            <RefreshButton label={tr("Refresh")} onPressed={() => controller.refresh()} />
           </div>
-          <OfferList tasks={tasks} testId="offers.mine-list" />
+          <MyOffersList tasks={tasks} progress={controller.offerProgress} />
         </PullToRefresh>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { setExitQuestion } from "#/app/components/exitQuestion";
 import { tr } from "#/app/core/utils/locale";
 import { showDialog, useController } from "#/framework";
@@ -30,7 +30,15 @@ export default function HomeView() {
     [home],
   );
 
-  useEffect(() => setExitQuestion(() => void confirmExitApp()), []);
+  // Back on another tab goes to All Offers first, as an Android app's tabs do; only there is leaving asked.
+  const tabsBack = useRef<(() => boolean) | null>(null);
+  useEffect(
+    () =>
+      setExitQuestion(() => {
+        if (tabsBack.current?.() !== true) void confirmExitApp();
+      }),
+    [],
+  );
 
   return (
     <main className="home" data-testid="home">
@@ -38,7 +46,7 @@ export default function HomeView() {
         <MyAppBar controller={home} scaffoldKey={{ ...scaffoldKey, isDrawerOpen: drawerOpen }} />
       </div>
       <div className="home__panel">
-        <HomeTabs controller={home} />
+        <HomeTabs controller={home} back={tabsBack} />
       </div>
     </main>
   );

@@ -138,6 +138,47 @@ describe("TaskDetailsController", () => {
     );
   });
 
+  it("coming back to the app reloads the steps in place: no skeleton, no second preview", async () => {
+    const details = await openDetails();
+    await until(() => details.eventsState === LoadState.loaded);
+    const previews = () => h.fake.analyticsLog.filter((e) => e.name === "task_preview").length;
+    const before = previews();
+    // The advertiser confirmed the second step while the user was on its page.
+    answers.events = () =>
+      ok([
+        { ...TASK_EVENT_JSON, eventId: "1", isCompleted: true },
+        { ...TASK_EVENT_JSON, eventId: "2", isCompleted: true },
+      ]);
+    const shown: LoadState[] = [];
+    details.subscribe(() => shown.push(details.eventsState));
+    h.fake.lifecycle.resume();
+    await until(() => details.events[1]?.isCompleted === true);
+    expect(shown).not.toContain(LoadState.loading);
+    expect(details.eventsState).toBe(LoadState.loaded);
+    expect(previews()).toBe(before);
+
+    // A reload that fails leaves the steps as they were shown, without a word.
+    answers.events = () => envelope(500, "down", "");
+    const sentBefore = sent("events").length;
+    h.fake.lifecycle.resume();
+    await until(() => sent("events").length === sentBefore + 1);
+    await settle();
+    expect(details.events).toHaveLength(2);
+    expect(details.eventsState).toBe(LoadState.loaded);
+    expect(snackbars).toEqual([]);
+  });
+
+  it("knows the offer was started here once its link has resolved, and stops listening when closed", async () => {
+    const details = await openDetails();
+    expect(details.startedHere).toBe(false);
+    await details.browseTask({ showOverlay: () => {}, hideOverlay: () => {} });
+    h.fake.invisiblePage.stop("https://advertiser.example.com/landing");
+    expect(details.startedHere).toBe(true);
+    const listening = h.fake.lifecycle.listenerCount;
+    navigator.back();
+    expect(h.fake.lifecycle.listenerCount).toBe(listening - 1);
+  });
+
   it("a link that fails to load hides the overlay and reloads nothing", async () => {
     const details = await openDetails();
     await until(() => details.eventsState === LoadState.loaded);

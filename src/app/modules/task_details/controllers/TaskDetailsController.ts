@@ -2,6 +2,7 @@ import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { LoadState } from "#/app/core/utils/LoadState";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { type BindingRegistry, Controller, currentNavigator, registry } from "#/framework/core";
+import { platform } from "#/platform/Platform";
 import { TaskEventListener } from "#/quillon/listeners/TaskEventListener";
 import { Task } from "#/quillon/models/Task";
 import type { TaskEvent } from "#/quillon/models/TaskEvent";
@@ -25,6 +26,8 @@ export class TaskDetailsController extends Controller {
   dominantColor: number;
   events: readonly TaskEvent[] = [];
   eventsState: LoadState = LoadState.loading;
+  /** The offer was started from this screen: its link resolved and the advertiser's page opened. */
+  startedHere = false;
 
   readonly #registry: BindingRegistry;
 
@@ -40,6 +43,8 @@ export class TaskDetailsController extends Controller {
 
   override onInit(): void {
     this.loadEvents();
+    // Back from the advertiser's page: a step done there is ticked here.
+    this.own(platform().lifecycle.onResume(() => this.reloadEvents()));
   }
 
   loadEvents(): void {
@@ -63,9 +68,30 @@ export class TaskDetailsController extends Controller {
     );
   }
 
+  /**
+   * Loads the steps again in place, while the old ones stay on screen: no skeleton and no second preview
+   * in analytics. A failure keeps what is shown; the next return tries again.
+   */
+  reloadEvents(): void {
+    if (this.isClosed) return;
+    void QuillonTasks.instance().getEvents(
+      this.task.taskId,
+      new TaskEventListener(
+        (events) => {
+          this.events = events;
+          this.eventsState = LoadState.loaded;
+          this.update();
+        },
+        () => {},
+      ),
+    );
+  }
+
   /** Starts the offer; once its link has resolved, the home lists are reloaded to show it as started. */
   browseTask(context: BrowseContext): Promise<void> {
     return QuillonTasks.instance().browseTask(this.task, context, () => {
+      this.startedHere = true;
+      this.update();
       this.#registry.find(HomeController).getTasks();
     });
   }

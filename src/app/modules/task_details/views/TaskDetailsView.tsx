@@ -1,12 +1,13 @@
-import { ArrowLeft } from "lucide-react";
+import { ArrowLeft, CircleCheck } from "lucide-react";
 import { argbToCss, MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { NetworkImage } from "#/app/components/NetworkImage";
 import { ServiceHtml } from "#/app/components/ServiceHtml";
 import { tr } from "#/app/core/utils/locale";
-import { Pressable, useController } from "#/framework";
+import { Pressable, useController, useControllerUpdates } from "#/framework";
 import { back, hideProgress, showProgress } from "#/framework/core";
 import { Assets } from "#/gen/assets";
 import { StepsSection } from "../components/StepsSection";
+import { startState } from "../components/startState";
 import { splitDescription, splitLength } from "../components/taskDetailsRules";
 import { useTextScale } from "../components/useTextScale";
 import { TaskDetailsController } from "../controllers/TaskDetailsController";
@@ -62,14 +63,30 @@ export default function TaskDetailsView() {
             <span>{`${task.totalLead} users have already participated`}</span>
           </p>
         )}
-        <MyElevatedButton
-          text={task.ctaLong}
-          color={dominantColor}
-          width="90%"
-          testId="task-details.start"
-          onPressed={() => void controller.browseTask(progress)}
-        />
+        <StartButton controller={controller} />
       </div>
     </main>
+  );
+}
+
+/** Starts the offer, goes on with a started one, or says that it is completed. */
+function StartButton({ controller }: { readonly controller: TaskDetailsController }) {
+  useControllerUpdates(controller);
+  const state = startState(controller.task, controller.events, controller.startedHere);
+  if (state.kind === "completed")
+    return (
+      <p className="task-details__completed" data-testid="task-details.completed">
+        <CircleCheck aria-hidden="true" strokeWidth={2.5} />
+        {tr("Completed")}
+      </p>
+    );
+  return (
+    <MyElevatedButton
+      text={state.kind === "start" ? state.label : tr("Continue")}
+      color={controller.dominantColor}
+      width="90%"
+      testId="task-details.start"
+      onPressed={() => controller.browseTask(progress)}
+    />
   );
 }
