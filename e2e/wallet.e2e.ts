@@ -173,6 +173,20 @@ test("an invoice launch link opens Payouts with that payout marked, once", async
   await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
 });
 
+test("a launch link cut short inside a character still opens the app, and the wallet as usual", async ({
+  page,
+}) => {
+  await signIn(page);
+  // "%E0%A4%A": the last escape has lost a digit, as a link cut by a chat or mail program would.
+  const answer = await page.goto("/invoice/%E0%A4%A");
+  expect(answer?.status()).toBe(200);
+  const wallet = new WalletPage(page);
+  await expect(wallet.tab("Withdraw")).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
+  expect((await readStore(page, "MyPrefs")).deep_link_invoice).toBeUndefined();
+  await saveScreen(page, "wallet-broken-invoice-link");
+});
+
 test("an invoice link opened before sign-in opens the wallet once the user has signed in", async ({
   page,
   dev,
