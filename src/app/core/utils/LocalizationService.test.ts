@@ -166,6 +166,7 @@ const HI_KEYS = [
   "Back",
   "A new version is ready",
   "Update",
+  "The offer could not be opened. Please try again.",
 ];
 
 const EN_KEYS = [
@@ -242,7 +243,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(155);
+    expect(HI_KEYS).toHaveLength(156);
     expect(EN_KEYS).toHaveLength(25);
   });
 

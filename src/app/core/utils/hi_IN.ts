@@ -168,4 +168,6 @@ export const hi_IN: TranslationTable = Object.freeze({
   // The offer of a new version of the app.
   "A new version is ready": "नया संस्करण तैयार है",
   Update: "अपडेट करें",
+  // A browser that would not open an offer's page.
+  "The offer could not be opened. Please try again.": "ऑफ़र नहीं खुल सका। कृपया फिर से कोशिश करें।",
 });
