@@ -9,6 +9,7 @@ import {
   dismissRewardDialog,
   openWallet,
   PAYOUT_MODES,
+  rewardsAnswer,
   signIn,
 } from "./walletFlows";
 
@@ -146,6 +147,7 @@ test("an invoice launch link opens Payouts with that payout marked, once", async
   const [pending] = await dev.pendingPayouts(AARAV);
   if (pending === undefined) throw new Error("The demo data has no pending payout");
 
+  let rewards = rewardsAnswer(page);
   await page.goto(`/invoice/${pending.invoiceId}`);
   const wallet = new WalletPage(page);
   await expect(wallet.tab("Payouts")).toHaveAttribute("aria-selected", "true");
@@ -155,7 +157,7 @@ test("an invoice launch link opens Payouts with that payout marked, once", async
   await expect(marked).toBeInViewport();
   expect((await readStore(page, "MyPrefs")).deep_link_invoice).toBeUndefined();
   // Home's own offer of a daily reward comes up over whatever screen is on top.
-  await dismissRewardDialog(page);
+  await dismissRewardDialog(page, rewards);
   await saveScreen(page, "wallet-invoice-link");
 
   // Consumed: back on home, nothing opens the wallet again.
@@ -165,9 +167,10 @@ test("an invoice launch link opens Payouts with that payout marked, once", async
   await expect(wallet.root).toBeHidden();
 
   // Not one of the user's payouts: the wallet as usual.
+  rewards = rewardsAnswer(page);
   await page.goto("/invoice/999999");
   await expect(wallet.tab("Withdraw")).toHaveAttribute("aria-selected", "true");
-  await dismissRewardDialog(page);
+  await dismissRewardDialog(page, rewards);
   await wallet.tab("Payouts").click();
   await expect(wallet.payoutRows.first()).toBeVisible();
   await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
