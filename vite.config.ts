@@ -97,7 +97,7 @@ const SERVICE_PAGES = /^\/(?:api|dev|account|media|legal)(?:\/|$)/;
  * The service worker: the shell, every route's chunks, the fonts and our own pictures are precached, so a
  * second start needs only the service's answers and a start with no network still reaches the app. A new
  * version waits for the user (the app asks; nothing reloads on its own). The manifest is our own file in
- * public/.
+ * public/, precached with the rest: the browser reads it on every start that it checks the installed app.
  */
 function serviceWorker(): Plugin[] {
   return VitePWA({
@@ -105,7 +105,7 @@ function serviceWorker(): Plugin[] {
     injectRegister: false,
     manifest: false,
     workbox: {
-      globPatterns: ["**/*.{js,css,html,svg,png,webp,gif,woff,woff2}"],
+      globPatterns: ["**/*.{js,css,html,svg,png,webp,gif,woff,woff2,webmanifest}"],
       globIgnores: [
         // The install icons are read by the browser itself. The Hindi faces, and the Latin faces beyond the
         // core cut (letters such as "é" in a name), are cached when first used.

@@ -32,7 +32,9 @@ class Findings {
 
 /**
  * Elements whose text is cut off: content wider or taller than a box that hides its overflow. Scrolling
- * boxes are fine (their content can be reached); so is a box that only rounds to a pixel more.
+ * boxes are fine (their content can be reached); so is a box that only rounds to a pixel more, and text
+ * for screen readers only, clipped to a pixel on purpose (the list's "Loading" while home still loads
+ * behind a dialog).
  */
 async function clippedText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -40,6 +42,7 @@ async function clippedText(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>("body *")) {
       if (el.closest("[hidden], [inert], [aria-hidden='true']") || el.offsetParent === null) continue;
       const style = getComputedStyle(el);
+      if (style.position === "absolute" && el.clientWidth <= 1 && el.clientHeight <= 1) continue;
       const hidesX = ["hidden", "clip"].includes(style.overflowX) || style.textOverflow === "ellipsis";
       const hidesY = ["hidden", "clip"].includes(style.overflowY);
       const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
@@ -96,14 +99,11 @@ for (const { lang, hindi } of LANGUAGES) {
     await expect(offers.moreOffers.first()).toBeVisible();
     await findings.check(page, "home, all offers");
     for (const tab of ["gifts", "upcoming", "my-offers"] as const) {
-      await home.tab(tab).click();
-      await expect(home.panel(tab)).toBeInViewport();
-      await page.waitForTimeout(400);
+      await home.openTab(tab);
       await findings.check(page, `home, ${tab}`);
     }
     const gifts = new GiftsTab(page, hindi ? "उपहार" : "Gifts");
-    await home.tab("gifts").click();
-    await gifts.root.waitFor();
+    await home.openTab("gifts");
     await gifts.rulesButton.click();
     await expect(gifts.rulesDialog).toBeVisible();
     await findings.check(page, "rules dialog");
@@ -132,7 +132,7 @@ for (const { lang, hindi } of LANGUAGES) {
     await rating.cancel.click();
     await expect(rating.dialog).toBeHidden();
 
-    await home.tab("all").click();
+    await home.openTab("all");
     await offers.moreOffers.first().click();
     const details = new TaskDetailsPage(page);
     await expect(details.stepCards.first()).toBeVisible();
@@ -157,7 +157,8 @@ for (const { lang, hindi } of LANGUAGES) {
     for (const [i, tab] of tabs.entries()) {
       if (i === 0) continue;
       await tab.click();
-      await page.waitForTimeout(400);
+      // Its page then slides in, which the check waits out.
+      await expect(tab).toHaveAttribute("aria-selected", "true");
       await findings.check(page, `wallet, tab ${i + 1}`);
     }
 
@@ -194,11 +195,10 @@ for (const { lang, hindi } of LANGUAGES) {
       const offers = new OffersTab(page);
       await expect(offers.moreOffers.first()).toBeVisible();
       await look("home");
-      await home.tab("gifts").click();
-      await expect(home.panel("gifts")).toBeInViewport();
+      await home.openTab("gifts");
       await look("gifts");
 
-      await home.tab("all").click();
+      await home.openTab("all");
       await offers.moreOffers.first().click();
       const details = new TaskDetailsPage(page);
       await expect(details.stepCards.first()).toBeVisible();
@@ -221,14 +221,18 @@ for (const { lang, hindi } of LANGUAGES) {
   }
 }
 
-/** Animations that move something now, leaving out progress indicators (they have a still form of their own). */
+/**
+ * Animations that move something now, leaving out progress indicators (they have a still form of their
+ * own) and the instant ones reduced motion turns every animation and transition into: one of those starts
+ * whenever something changes (a picture arriving, a dialog opening) and runs until the next frame.
+ */
 const moving = (page: Page) =>
   page.evaluate(async () => {
-    // An animation started in this frame is running until the next, however short it is.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     return document
       .getAnimations()
       .filter((a) => a.playState === "running")
+      .filter((a) => Number(a.effect?.getComputedTiming().duration ?? 0) >= 1)
       .filter((a) => {
         const target = (a.effect as KeyframeEffect | null)?.target;
         return !(target instanceof Element && target.closest("[data-essential-motion]"));

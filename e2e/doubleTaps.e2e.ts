@@ -1,5 +1,5 @@
-import type { Locator } from "@playwright/test";
-import { type DevControls, expect, type Page, test, watchRequests } from "./fixtures";
+import type { Locator, Route } from "@playwright/test";
+import { DAILY_REWARDS, type DevControls, expect, type Page, test, watchRequests } from "./fixtures";
 import { signIn } from "./homeSession";
 import { AccountChooser } from "./pages/AccountChooser";
 import { Drawer } from "./pages/Drawer";
@@ -9,6 +9,7 @@ import { LoginForm } from "./pages/LoginForm";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { RatingDialogs } from "./pages/RatingDialogs";
 import { RegisterForm } from "./pages/RegisterForm";
+import { RewardDialog } from "./pages/RewardDialog";
 import { Snackbars } from "./pages/Snackbars";
 import { WithdrawForm } from "./pages/WithdrawForm";
 import { ANDROID_PHONE } from "./phone";
@@ -232,3 +233,60 @@ test.describe("double taps on what closes a dialog or sends once", () => {
 
   for (const { name, act } of CASES) test(name, async ({ page, dev }) => act(page, dev));
 });
+
+/** Counts the taps (clicks) the page receives from now on, before anything on it can stop them. */
+async function countTaps(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counter = { taps: 0 };
+    (window as unknown as { tapCounter: typeof counter }).tapCounter = counter;
+    document.addEventListener("click", () => counter.taps++, { capture: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { tapCounter: { taps: number } }).tapCounter.taps);
+}
+
+for (const { released, settled } of [
+  { released: "while it is still coming up", settled: false },
+  { released: "once it has settled", settled: true },
+]) {
+  test(`a finger already down when the reward dialog opens, lifted ${released}, presses nothing`, async ({
+    page,
+  }) => {
+    const home = await signIn(page);
+    const gifts = new GiftsTab(page);
+    await home.openTab("gifts");
+    // Where the dialog's "Claim" button comes up: the dialog is the same each time it opens.
+    const held: Route[] = [];
+    await page.route(DAILY_REWARDS, (route) => void held.push(route));
+    const dialog = new RewardDialog(page);
+    await gifts.refresh.click();
+    await expect.poll(() => held.length).toBe(1);
+    await held.shift()?.continue();
+    await expect(dialog.root).not.toHaveAttribute("data-settling");
+    const box = await dialog.claim.boundingBox();
+    if (box === null) throw new Error("No claim button");
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    await dialog.close.click();
+    await expect(dialog.root).toBeHidden();
+
+    // The rewards are asked for again; the finger comes down on the gifts tab before they arrive.
+    await gifts.refresh.click();
+    await expect.poll(() => held.length).toBe(1);
+    const claims = watchRequests(page, /\/api\/daily_reward\/app\/[^/]+\/claim\//);
+    const taps = await countTaps(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await held.shift()?.continue();
+    await expect(dialog.root).toBeVisible();
+    if (settled) await expect(dialog.root).not.toHaveAttribute("data-settling");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+
+    // The tap has reached the page: whatever it was going to press, it has pressed by now.
+    await expect.poll(taps).toBe(1);
+    await expect(dialog.root).toBeVisible();
+    await expect(new Snackbars(page).progress).toHaveCount(0);
+    expect(claims).toHaveLength(0);
+    // A tap that begins on the dialog counts.
+    await dialog.close.click();
+    await expect(dialog.root).toBeHidden();
+  });
+}

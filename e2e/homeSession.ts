@@ -5,15 +5,20 @@ import { HomePage } from "./pages/HomePage";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { Snackbars } from "./pages/Snackbars";
 
-/** Signs in; the demo user has a reward to claim, whose dialog opens over home and is closed here. */
+/**
+ * Signs in; the demo user has a reward to claim, whose dialog opens over home and is closed here. It comes
+ * with the rewards' answer, however late that is, so no tap of the test's is made before it is gone.
+ */
 export async function signIn(page: Page, email = AARAV): Promise<HomePage> {
   const onboarding = new OnboardingPage(page);
   await onboarding.open();
+  const rewards = page.waitForResponse(DAILY_REWARDS);
   await onboarding.signInWithGoogleAs(email);
   // Seen here, so that a later wait for no snackbars is not passed before this one has even appeared.
   await expect(new Snackbars(page).withMessage("Login Success.")).toBeVisible();
   const home = new HomePage(page);
   await expect(home.root).toBeVisible();
+  await rewards;
   await home.closeRewardDialog();
   return home;
 }

@@ -53,6 +53,41 @@ test("a start with no network shows the app and, the session check failing, the 
   await saveScreen(page, "pwa-offline-start");
 });
 
+test("a second start reads the manifest from the app's cache, not the network, also with no network", async ({
+  page,
+  context,
+}) => {
+  const manifestFromNetwork: string[] = [];
+  await page.goto("/");
+  const onboarding = new OnboardingPage(page);
+  await expect(onboarding.root).toBeVisible();
+  await serviceWorkerActive(page);
+  await controlledByServiceWorker(page);
+
+  context.on("response", (response) => {
+    if (new URL(response.url()).pathname === "/manifest.webmanifest" && !response.fromServiceWorker())
+      manifestFromNetwork.push(response.url());
+  });
+  const cdp = await context.newCDPSession(page);
+  // The browser reads the manifest when it needs it (to install, to draw the home-screen icon): asked here.
+  const readManifest = async () =>
+    (await cdp.send("Page.getAppManifest")) as { errors: unknown[]; data?: string };
+  const published = JSON.parse(readFileSync(join(builtApp, "manifest.webmanifest"), "utf8")) as unknown;
+
+  await page.reload();
+  await expect(onboarding.root).toBeVisible();
+  const online = await readManifest();
+  expect(online.errors).toEqual([]);
+  expect(JSON.parse(online.data ?? "null")).toEqual(published);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(onboarding.root).toBeVisible();
+  const offline = await readManifest();
+  expect(JSON.parse(offline.data || "null")).toEqual(published);
+  expect(manifestFromNetwork).toEqual([]);
+});
+
 test("Chromium finds the app installable", async ({ service }) => {
   // Incognito windows (Playwright's usual contexts) install nothing: this check needs a profile.
   const profile = mkdtempSync(join(tmpdir(), "plumora-profile-"));

@@ -12,6 +12,7 @@ import {
   indiaTime,
   openWallet,
   PAYOUT_MODES,
+  rewardsAnswer,
   shoot,
   signIn,
   TRANSACTIONS,
@@ -155,6 +156,7 @@ test("an invoice launch link opens Payouts with that payout marked, once", async
   const [pending] = await dev.pendingPayouts(AARAV);
   if (pending === undefined) throw new Error("The demo data has no pending payout");
 
+  let rewards = rewardsAnswer(page);
   await page.goto(`/invoice/${pending.invoiceId}`);
   const wallet = new WalletPage(page);
   await expect(wallet.tab("Payouts")).toHaveAttribute("aria-selected", "true");
@@ -164,7 +166,7 @@ test("an invoice launch link opens Payouts with that payout marked, once", async
   await expect(marked).toBeInViewport();
   expect((await readStore(page, "MyPrefs")).deep_link_invoice).toBeUndefined();
   // Home's own offer of a daily reward comes up over whatever screen is on top.
-  await dismissRewardDialog(page);
+  await dismissRewardDialog(page, rewards);
   await saveScreen(page, "wallet-invoice-link");
 
   // Consumed: back on home, nothing opens the wallet again.
@@ -174,12 +176,27 @@ test("an invoice launch link opens Payouts with that payout marked, once", async
   await expect(wallet.root).toBeHidden();
 
   // Not one of the user's payouts: the wallet as usual.
+  rewards = rewardsAnswer(page);
   await page.goto("/invoice/999999");
   await expect(wallet.tab("Withdraw")).toHaveAttribute("aria-selected", "true");
-  await dismissRewardDialog(page);
+  await dismissRewardDialog(page, rewards);
   await wallet.tab("Payouts").click();
   await expect(wallet.payoutRows.first()).toBeVisible();
   await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
+});
+
+test("a launch link cut short inside a character still opens the app, and the wallet as usual", async ({
+  page,
+}) => {
+  await signIn(page);
+  // "%E0%A4%A": the last escape has lost a digit, as a link cut by a chat or mail program would.
+  const answer = await page.goto("/invoice/%E0%A4%A");
+  expect(answer?.status()).toBe(200);
+  const wallet = new WalletPage(page);
+  await expect(wallet.tab("Withdraw")).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
+  expect((await readStore(page, "MyPrefs")).deep_link_invoice).toBeUndefined();
+  await saveScreen(page, "wallet-broken-invoice-link");
 });
 
 test("an invoice link opened before sign-in opens the wallet once the user has signed in", async ({
@@ -338,13 +355,14 @@ test.describe("a phone in India", () => {
 
       // The processor fails the pending payout; the link to it marks a row that says so.
       await dev.processPayout(pending.invoiceId, "failed");
+      const rewards = rewardsAnswer(page);
       await page.goto(`/invoice/${pending.invoiceId}`);
       await expect(wallet.tab(tabs.payouts)).toHaveAttribute("aria-selected", "true");
       const marked = wallet.payoutRows.and(page.locator('[aria-current="true"]'));
       await expect(marked).toContainText(`Acc: ${pending.paytm}`);
       await expect(marked).toContainText(states.failed);
       await expect(marked).toContainText(`₹${pending.amount}`);
-      await dismissRewardDialog(page);
+      await dismissRewardDialog(page, rewards);
       await page.waitForTimeout(300);
       await shoot(page, `wallet-invoice-link-failed-${language.toLowerCase()}`);
     });

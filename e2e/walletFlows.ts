@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { expect, type Page, type Request } from "@playwright/test";
+import { expect, type Page, type Request, type Response } from "@playwright/test";
 import { saveScreen, test } from "./fixtures";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { RewardDialog } from "./pages/RewardDialog";
@@ -23,18 +23,25 @@ export async function signIn(page: Page, email = AARAV): Promise<void> {
   const rewards = page.waitForResponse(REWARDS);
   await onboarding.signInWithGoogleAs(email);
   await expect(balancePill(page)).toHaveText(/^\s*\d[\d,]*\s*$/);
-  await rewards;
-  await dismissRewardDialog(page);
+  await dismissRewardDialog(page, rewards);
 }
 
-/** Home offers a claimable daily reward in a dialog once its list arrives; these tests decline it. */
-export async function dismissRewardDialog(page: Page): Promise<void> {
+/** The rewards list's answer, to be awaited by `dismissRewardDialog`; ask for it before the app loads home. */
+export function rewardsAnswer(page: Page): Promise<Response> {
+  return page.waitForResponse(REWARDS);
+}
+
+/**
+ * Home offers a claimable daily reward in a dialog once its list arrives; these tests decline it. Whether
+ * it comes is read from the list itself, so the test's next tap never meets a dialog still on its way.
+ */
+export async function dismissRewardDialog(page: Page, rewards: Promise<Response>): Promise<void> {
+  const list = envelopeData(await (await rewards).text()) as {
+    isCompleted?: unknown;
+    isCredited?: unknown;
+  }[];
+  if (!list.some((r) => r.isCompleted === true && r.isCredited !== true)) return;
   const dialog = new RewardDialog(page);
-  try {
-    await dialog.root.waitFor({ timeout: 1500 });
-  } catch {
-    return;
-  }
   await dialog.close.click();
   await expect(dialog.root).toBeHidden();
 }
@@ -85,8 +92,7 @@ export async function checkBooks(page: Page): Promise<number> {
   const balance = page.waitForResponse(BALANCE);
   const rewards = page.waitForResponse(REWARDS);
   await page.reload();
-  await rewards;
-  await dismissRewardDialog(page);
+  await dismissRewardDialog(page, rewards);
   const wallet = (envelopeData(await (await balance).text()) as { balance: unknown }).balance;
   await expect(balancePill(page)).toHaveText(String(Math.trunc(Number(wallet))));
   const transactions = page.waitForResponse(TRANSACTIONS);

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The four tabs of the home screen, by their test-id names, in order. */
 export const HOME_TABS = ["all", "gifts", "upcoming", "my-offers"] as const;
@@ -30,7 +30,7 @@ export class HomePage {
   /** Closes the reward dialog that opens over home while a reward can be claimed. */
   async closeRewardDialog(): Promise<void> {
     const reward = this.page.getByRole("dialog").filter({ hasText: /claim/i });
-    await reward.waitFor({ timeout: 5000 });
+    await reward.waitFor();
     await this.page.keyboard.press("Escape");
     await reward.waitFor({ state: "detached" });
   }
@@ -56,6 +56,21 @@ export class HomePage {
 
   panel(id: HomeTab): Locator {
     return this.root.getByTestId(`home.panel.${id}`);
+  }
+
+  /**
+   * Taps a tab and waits until its page has slid all the way in and takes taps (the others are inert). A
+   * tap inside a page still sliding would scroll the pages under it to somewhere else.
+   */
+  async openTab(id: HomeTab): Promise<void> {
+    await this.tab(id).click();
+    await expect(this.tab(id)).toHaveAttribute("aria-selected", "true");
+    const offset = async () => {
+      const [pages, panel] = await Promise.all([this.pages.boundingBox(), this.panel(id).boundingBox()]);
+      return pages === null || panel === null ? null : Math.round(panel.x - pages.x);
+    };
+    await expect.poll(offset).toBe(0);
+    await expect(this.panel(id)).not.toHaveAttribute("inert");
   }
 
   /** The tab that is selected now. */

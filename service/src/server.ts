@@ -1,5 +1,10 @@
 /** The reference rewards service: the signed /api protocol, the dev stand-ins and the built app. */
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { demoRemoteConfig } from "../seed/demoData";
 import { isEmpty, seedDemoData } from "../seed/seedDemoData";
 import { passwordPage } from "./account/passwordPage";
@@ -33,7 +38,7 @@ import { requestLogEntry } from "./requestLog";
 import { createServices, type Services } from "./Services";
 import { answerClientError, SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
 import { StartupProblem } from "./startupProblem";
-import { notFound, staticSite } from "./staticSite";
+import { notFound, staticSite, unreadableAddress } from "./staticSite";
 
 export type ServerOptions = {
   /** SQLite file (":memory:" for a throw-away database). */
@@ -168,6 +173,8 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   services.dev.reset();
 
   const held = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  // Known once the built app is registered, after the server is made; read when a request comes.
+  let appRoot: string | null = null;
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === false
@@ -193,13 +200,16 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     trustProxy: (options.trustProxy ?? false) as boolean,
     // An address the router cannot read (a broken percent-escape, an overlong part) never reaches
     // the hooks, so its answer is built here: headers and envelope as for any other refusal, and
-    // without the address, which would otherwise be echoed back.
-    frameworkErrors: (_err, _request, reply) =>
-      (reply as FastifyReply)
-        .code(400)
-        .headers(SECURITY_HEADERS)
-        .header("cache-control", "no-store")
-        .send({ status: 400, msg: "This address is not valid.", data: "{}" }),
+    // without the address, which would otherwise be echoed back. A page of the app gets the app.
+    frameworkErrors: (_err, request, reply) =>
+      unreadableAddress(
+        () => appRoot,
+        (refused) =>
+          refused
+            .code(400)
+            .header("cache-control", "no-store")
+            .send({ status: 400, msg: "This address is not valid.", data: "{}" }),
+      )(request as FastifyRequest, (reply as FastifyReply).headers(SECURITY_HEADERS)),
     // The request log holds method, masked address, caller and status only: never headers or
     // bodies, which carry session keys, passwords and tokens.
   });
@@ -255,6 +265,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     offerControls(app, services);
   }
   const hasApp = options.staticDir !== undefined && (await staticSite(app, options.staticDir));
+  if (hasApp) appRoot = options.staticDir ?? null;
   app.setNotFoundHandler(notFound(hasApp));
   return app;
 }

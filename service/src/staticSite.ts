@@ -3,6 +3,7 @@
  * paths (launch links such as /refer/CODE or /invoice/ID, /home, ...) answered with index.html.
  */
 import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -38,12 +39,39 @@ export async function staticSite(app: FastifyInstance, root: string): Promise<bo
   return true;
 }
 
+/** Whether a request is a browser opening a page of the app (a route or a launch link). */
+function isAppRequest(request: FastifyRequest): boolean {
+  return (request.method === "GET" || request.method === "HEAD") && isAppPath(request.url);
+}
+
 /** The not-found answer: index.html for app paths when the app is served, else a 404. */
 export function notFound(hasApp: boolean) {
   return (request: FastifyRequest, reply: FastifyReply) => {
-    if (hasApp && (request.method === "GET" || request.method === "HEAD") && isAppPath(request.url)) {
+    if (hasApp && isAppRequest(request)) {
       return reply.header("cache-control", REVALIDATE).sendFile("index.html");
     }
     return reply.code(404).send({ status: 404, msg: "Not found.", data: "{}" });
+  };
+}
+
+/**
+ * The answer to an address the router cannot read (a broken percent-escape): a launch link that a mail
+ * or chat cut short still opens the app, which reads what it can of it; anything else is refused. Such
+ * a request has no route, so the page is read here rather than through the static files' own sender.
+ */
+export function unreadableAddress(
+  appRoot: () => string | null,
+  refuse: (reply: FastifyReply) => FastifyReply,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const root = appRoot();
+    if (root === null || !isAppRequest(request)) return refuse(reply);
+    let page: Buffer;
+    try {
+      page = await readFile(join(root, "index.html"));
+    } catch {
+      return refuse(reply);
+    }
+    return reply.code(200).header("cache-control", REVALIDATE).type("text/html; charset=utf-8").send(page);
   };
 }

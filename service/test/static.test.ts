@@ -40,6 +40,34 @@ describe("the built app", () => {
   );
 
   it.each([
+    ["GET", "/invoice/%E0%A4%A"],
+    ["GET", "/refer/%ZZ"],
+    ["HEAD", "/home/wallet%"],
+  ])(
+    "%s %s, an app path with a broken percent-escape, is still answered with the app",
+    async (method, path) => {
+      const res = await fetch(svc.base + path, { method });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+      if (method === "GET") expect(await res.text()).toBe(INDEX);
+      expect(res.headers.get("cache-control")).toBe("no-cache");
+      expect(res.headers.get("content-security-policy")).toBe(APP_CSP);
+    },
+  );
+
+  it.each([
+    ["POST", "/invoice/%E0%A4%A"],
+    ["POST", "/api/tasks/app/10/live/%E0%A4/"],
+    ["GET", "/dev/offer/%"],
+    ["GET", "/assets/app-%ZZ.js"],
+  ])("%s %s, not a page of the app, keeps the plain refusal", async (method, path) => {
+    const res = await fetch(svc.base + path, { method });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 400, msg: "This address is not valid.", data: "{}" });
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it.each([
     ["br, gzip", "br"],
     ["gzip", "gzip"],
     ["identity", null],

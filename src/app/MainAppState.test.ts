@@ -135,6 +135,13 @@ describe("launch links", () => {
   it.each([
     ["a referral link", "https://plumora.app/refer/FRIEND42", { dynamic_link_refer: "FRIEND42" }, null],
     ["an encoded code", "https://plumora.app/refer/A%20B", { dynamic_link_refer: "A B" }, null],
+    // A link cut inside a character: the code is kept as written, the service judges it.
+    [
+      "a code with a broken escape",
+      "https://plumora.app/refer/AB%E0%A4",
+      { dynamic_link_refer: "AB%E0%A4" },
+      null,
+    ],
     ["a link ending in refer", "https://plumora.app/refer", {}, "Error parsing deep link"],
     ["a link without refer", "https://plumora.app/promo/x", {}, null],
   ])("%s", (_name, link, stored, error) => {
@@ -156,6 +163,11 @@ describe("launch links", () => {
   it.each([
     ["an invoice link", "https://plumora.app/invoice/INV-7", { deep_link_invoice: "INV-7" }],
     ["a link ending in invoice", "https://plumora.app/invoice", { deep_link_invoice: "" }],
+    [
+      "an identifier with a broken escape",
+      "https://plumora.app/invoice/%E0%A4%A",
+      { deep_link_invoice: "%E0%A4%A" },
+    ],
     ["a link without invoice", "https://plumora.app/home", {}],
   ])("%s", async (_name, link, stored) => {
     h.fake.launchLinks.appLink = link;

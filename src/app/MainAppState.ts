@@ -44,7 +44,14 @@ function pathSegments(address: string): string[] {
   return url.pathname
     .split("/")
     .filter((segment) => segment !== "")
-    .map((segment) => decodeURIComponent(segment));
+    .map((segment) => {
+      // A link cut short inside a character cannot be decoded: the segment is kept as written.
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return segment;
+      }
+    });
 }
 
 /**

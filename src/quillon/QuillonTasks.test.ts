@@ -133,6 +133,7 @@ describe("browseTask", () => {
       context: {
         showOverlay: () => events.push("show"),
         hideOverlay: () => events.push("hide"),
+        reportNotOpened: () => events.push("not opened"),
       },
       events,
       complete: () => events.push("complete"),
@@ -198,15 +199,49 @@ describe("browseTask", () => {
     expect(h.logs.map((l) => l.line).includes("Quillon : error")).toBe(loggedError);
   });
 
-  it("on a platform other than Android completes and opens nothing", async () => {
+  it("in a browser other than Android's opens the offer's link from the tap itself, then completes", async () => {
     h.fake.device.isAndroid = false;
     const { context, events, complete } = screen();
-    await tasks().browseTask(task, context, complete);
-    h.fake.invisiblePage.stop("https://final.example/");
+    const started = tasks().browseTask(task, context, complete);
+    // Before anything is awaited: a browser lets a page open a tab only while it handles the tap.
+    expect(h.fake.urlLauncher.attempts).toEqual([task.ctaAction]);
+    await started;
     await settle();
-    expect(events).toEqual(["show", "hide", "complete"]);
+    expect(h.fake.urlLauncher.launched).toEqual([task.ctaAction]);
+    // The browser follows the link's redirects in the new tab: no hidden page, nothing to wait for.
+    expect(h.fake.invisiblePage.opened).toEqual([]);
     expect(h.fake.viewAction.attempts).toEqual([]);
+    expect(events).toEqual(["complete"]);
   });
+
+  it.each<[string, string, () => void, string[]]>([
+    [
+      "a tab the browser refuses",
+      task.ctaAction,
+      () => (h.fake.urlLauncher.canLaunchAnswer = false),
+      [task.ctaAction],
+    ],
+    [
+      "a launcher that fails",
+      task.ctaAction,
+      () => (h.fake.urlLauncher.failure = new Error("no browser")),
+      [task.ctaAction],
+    ],
+    ["a link that is not a web address", "market://details?id=nimbus", () => {}, []],
+    ["a javascript: link", "javascript:alert(1)", () => {}, []],
+  ])(
+    "in a browser other than Android's, %s is reported and completes nothing",
+    async (_name, ctaAction, arrange, attempts) => {
+      h.fake.device.isAndroid = false;
+      arrange();
+      const { context, events, complete } = screen();
+      await tasks().browseTask({ ...task, ctaAction }, context, complete);
+      await settle();
+      expect(h.fake.urlLauncher.attempts).toEqual(attempts);
+      expect(h.fake.urlLauncher.launched).toEqual([]);
+      expect(events).toEqual(["not opened"]);
+    },
+  );
 
   it.each([
     ["a javascript: link", "javascript:alert(document.cookie)"],

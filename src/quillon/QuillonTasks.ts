@@ -14,6 +14,8 @@ import { authenticatedBuilder, decodedCall, guarded } from "./util/requests";
 export interface BrowseContext {
   showOverlay(): void;
   hideOverlay(): void;
+  /** Tells the user the offer could not be opened (in a browser, when it refuses the new tab). */
+  reportNotOpened(): void;
 }
 
 /** Elapsed time as hours, minutes, seconds and microseconds: "0:00:00.512345". */
@@ -102,8 +104,12 @@ export class QuillonTasks {
    * Starts an offer: resolves its link in an invisible page under the progress overlay. Each finished
    * load hides the overlay, calls `onComplete` and hands the address it ended on to the platform; a
    * failed load only hides the overlay. Only web links are loaded. Resolves once the page is running.
+   *
+   * Outside Android there is no other app to hand an address to, but the browser can follow the link
+   * itself: it is opened in a new tab at once (see `#openInBrowser`).
    */
   async browseTask(task: Task, context: BrowseContext, onComplete: () => void): Promise<void> {
+    if (!platform().device.isAndroid) return this.#openInBrowser(task, context, onComplete);
     context.showOverlay();
     const reason = refusalReason(task.ctaAction, PAGE_SCHEMES);
     if (reason !== null) {
@@ -128,6 +134,34 @@ export class QuillonTasks {
     } catch (error) {
       Logger.e("Error", stackOf(error));
       context.hideOverlay();
+    }
+  }
+
+  /**
+   * Opens the offer's web link in a new tab, then calls `onComplete`; the tab follows the link's
+   * redirects to the advertiser. The tab is opened before anything is awaited: a browser lets a page
+   * open one only while it handles the user's tap, so one opened once a hidden page had resolved the
+   * link would be stopped as a pop-up. When no tab opens, the screen tells the user so.
+   */
+  async #openInBrowser(task: Task, context: BrowseContext, onComplete: () => void): Promise<void> {
+    const reason = refusalReason(task.ctaAction, PAGE_SCHEMES);
+    let opened = false;
+    if (reason !== null) Logger.i(`Refused to open ${task.ctaAction}: ${reason}`);
+    else {
+      try {
+        opened = await platform().urlLauncher.launch(task.ctaAction);
+      } catch (error) {
+        Logger.e("Error", stackOf(error));
+      }
+    }
+    if (!opened) {
+      context.reportNotOpened();
+      return;
+    }
+    try {
+      onComplete();
+    } catch (error) {
+      Logger.e("Error", stackOf(error));
     }
   }
 

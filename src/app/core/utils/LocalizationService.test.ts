@@ -177,6 +177,7 @@ const HI_KEYS = [
   "{amount} credited",
   "{done} of {total} steps",
   "Continue",
+  "The offer could not be opened. Please try again.",
 ];
 
 const EN_KEYS = [
@@ -253,7 +254,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(166);
+    expect(HI_KEYS).toHaveLength(167);
     expect(EN_KEYS).toHaveLength(25);
   });
 

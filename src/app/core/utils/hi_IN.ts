@@ -183,4 +183,6 @@ export const hi_IN: TranslationTable = Object.freeze({
   "{amount} credited": "{amount} जमा हो गए",
   "{done} of {total} steps": "{total} में से {done} चरण",
   Continue: "जारी रखें",
+  // A browser that would not open an offer's page.
+  "The offer could not be opened. Please try again.": "ऑफ़र नहीं खुल सका। कृपया फिर से कोशिश करें।",
 });

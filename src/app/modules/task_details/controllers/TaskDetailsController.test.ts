@@ -179,6 +179,33 @@ describe("TaskDetailsController", () => {
     expect(h.fake.lifecycle.listenerCount).toBe(listening - 1);
   });
 
+  it.each([
+    { name: "opens", opens: true, reloads: 1, shown: [] },
+    {
+      name: "is refused by the browser",
+      opens: false,
+      reloads: 0,
+      shown: [["Error", "The offer could not be opened. Please try again.", "top"]],
+    },
+  ])("in a browser other than Android's, an offer whose tab $name", async ({ opens, reloads, shown }) => {
+    h.fake.device.isAndroid = false;
+    h.fake.urlLauncher.canLaunchAnswer = opens;
+    const details = await openDetails();
+    await until(() => details.eventsState === LoadState.loaded);
+    const liveBefore = sent("live").length;
+    const overlay: string[] = [];
+    await details.browseTask({
+      showOverlay: () => overlay.push("show"),
+      hideOverlay: () => overlay.push("hide"),
+    });
+    await settle();
+    expect(h.fake.urlLauncher.attempts).toEqual([offer.ctaAction]);
+    // Nothing to wait for: the overlay never comes up.
+    expect(overlay).toEqual([]);
+    expect(snackbars.map((s) => [s.title, s.message, s.position])).toEqual(shown);
+    await until(() => sent("live").length === liveBefore + reloads);
+  });
+
   it("a link that fails to load hides the overlay and reloads nothing", async () => {
     const details = await openDetails();
     await until(() => details.eventsState === LoadState.loaded);

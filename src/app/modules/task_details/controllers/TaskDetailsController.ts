@@ -1,5 +1,6 @@
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { LoadState } from "#/app/core/utils/LoadState";
+import { tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { type BindingRegistry, Controller, currentNavigator, registry } from "#/framework/core";
 import { platform } from "#/platform/Platform";
@@ -9,6 +10,8 @@ import type { TaskEvent } from "#/quillon/models/TaskEvent";
 import { type BrowseContext, QuillonTasks } from "#/quillon/QuillonTasks";
 import type { HttpResult } from "#/quillon/util/HttpResult";
 import { HomeController } from "../../home/controllers/HomeController";
+
+const OFFER_NOT_OPENED = "The offer could not be opened. Please try again.";
 
 /**
  * The text a failed step load shows: the answer's data, unless that is empty or only a JSON value (a
@@ -87,8 +90,15 @@ export class TaskDetailsController extends Controller {
     );
   }
 
-  /** Starts the offer; once its link has resolved, the home lists are reloaded to show it as started. */
-  browseTask(context: BrowseContext): Promise<void> {
+  /**
+   * Starts the offer under the screen's progress overlay; once its link has resolved, the home lists are
+   * reloaded to show it as started. An offer that could not be opened at all is reported on a snackbar.
+   */
+  browseTask(progress: Pick<BrowseContext, "showOverlay" | "hideOverlay">): Promise<void> {
+    const context: BrowseContext = {
+      ...progress,
+      reportNotOpened: () => showErrorSnackbar(tr(OFFER_NOT_OPENED)),
+    };
     return QuillonTasks.instance().browseTask(this.task, context, () => {
       this.startedHere = true;
       this.update();
