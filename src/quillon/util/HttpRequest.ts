@@ -7,6 +7,7 @@ import { HttpResult } from "./HttpResult";
 import { Logger, stackOf } from "./Logger";
 import { NetworkService } from "./NetworkService";
 import { RequestMethod } from "./RequestMethod";
+import { SessionGuard } from "./SessionGuard";
 
 // The hash code is the largest part of the client; a first screen renders without it, so it is fetched
 // while the first request gets ready rather than with the page's own code.
@@ -212,6 +213,8 @@ export class HttpRequest {
     }
     await laterTurn();
     if (result.status !== 200) {
+      // Before the caller hears of it, so that what it does next already finds the client signed out.
+      SessionGuard.check(this._body.get("key"), result);
       await this.#deliverError(result);
       return;
     }
