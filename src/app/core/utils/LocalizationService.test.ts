@@ -166,6 +166,13 @@ const HI_KEYS = [
   "Back",
   "A new version is ready",
   "Update",
+  "Could not connect. Check your internet connection and try again.",
+  "This could not be loaded. Please try again.",
+  "Could not connect. Showing what was loaded last.",
+  "Could not refresh. Showing what was loaded last.",
+  "Please sign in again",
+  "Your session has ended. Please sign in again.",
+  "Sign in",
 ];
 
 const EN_KEYS = [
@@ -242,7 +249,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(155);
+    expect(HI_KEYS).toHaveLength(162);
     expect(EN_KEYS).toHaveLength(25);
   });
 
