@@ -1,6 +1,7 @@
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { restart } from "#/framework/core";
 import { platform } from "#/platform/Platform";
+import { clearHomeAnswers } from "../controllers/homeCache";
 
 /**
  * Signs the user out: every "MyPrefs" entry goes (session, settings, caches, language), the Google
@@ -8,6 +9,7 @@ import { platform } from "#/platform/Platform";
  */
 export async function logout(): Promise<void> {
   platform().store.container("MyPrefs").erase();
+  clearHomeAnswers();
   try {
     await platform().googleSignIn.signOut();
   } catch {

@@ -3,7 +3,7 @@
  * of the first load; this module is not needed before the home screen, so it travels with its chunk.
  */
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
-import { LoadState } from "#/app/core/utils/LoadState";
+import { LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { hideProgress } from "#/framework/core";
@@ -22,6 +22,7 @@ import { QuillonWallet } from "#/quillon/QuillonWallet";
 import { Logger } from "#/quillon/util/Logger";
 import { Survey } from "#/survey/Survey";
 import { type HomeController, isClaimable } from "./HomeController";
+import { type HomeList, keepHomeAnswer, readHomeAnswers } from "./homeCache";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
 import { nextIdle, tasksToJsonInSlices } from "./tasksJsonInSlices";
 
@@ -40,6 +41,24 @@ export function balanceDisplay(balance: number): string {
   return BigInt(Math.trunc(balance)).toString();
 }
 
+/** Keeps an answer for a start without network, once the answer's own work is done. */
+function keep(list: HomeList, tasks: readonly Task[]): void {
+  void nextIdle().then(() => keepHomeAnswer(list, tasks));
+}
+
+/** Shows the lists kept from the last answers until the service answers again. */
+export function restoreHomeAnswers(c: HomeController): void {
+  const kept = readHomeAnswers();
+  if (kept === null) return;
+  if (c.liveTasks.length === 0) {
+    c.liveTasks = [...kept.live];
+    c.trendingTasks = kept.live.filter((task) => task.isTrending);
+  }
+  if (c.activatedTasks.length === 0) c.activatedTasks = [...kept.activated];
+  if (c.upcomingTasks.length === 0) c.upcomingTasks = [...kept.upcoming];
+  c.update();
+}
+
 /** Asks for the live offers; the controller has already moved to `loading`. */
 export function loadLiveTasks(c: HomeController): void {
   void QuillonTasks.instance().getLiveTasks(
@@ -56,8 +75,10 @@ export function loadLiveTasks(c: HomeController): void {
         c.liveState = LoadState.loaded;
         c.update();
         c._logTasksLoad(() => tasksToJsonInSlices(tasks));
+        keep("live", tasks);
       },
-      () => {
+      (result) => {
+        c.liveFailure = loadFailureOf(result);
         c.liveState = LoadState.error;
         c.update();
       },
@@ -70,9 +91,15 @@ export function loadActivatedTasks(c: HomeController): void {
     new TaskListener(
       (tasks) => {
         c.activatedTasks = [...tasks];
+        c.activatedState = LoadState.loaded;
+        c.update();
+        keep("activated", tasks);
+      },
+      (result) => {
+        c.activatedFailure = loadFailureOf(result);
+        c.activatedState = LoadState.error;
         c.update();
       },
-      () => {},
     ),
   );
 }
@@ -82,10 +109,14 @@ export function loadUpcomingTasks(c: HomeController): void {
     new TaskListener(
       (tasks) => {
         c.upcomingTasks = [...tasks];
+        c.upcomingState = LoadState.loaded;
         c.update();
+        keep("upcoming", tasks);
       },
       (result) => {
         Logger.d(result.msg);
+        c.upcomingFailure = loadFailureOf(result);
+        c.upcomingState = LoadState.error;
         c.update();
       },
     ),
