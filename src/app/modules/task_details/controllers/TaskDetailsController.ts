@@ -1,6 +1,5 @@
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
-import { LoadState } from "#/app/core/utils/LoadState";
-import { showErrorSnackbar } from "#/app/core/utils/snackbars";
+import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { type BindingRegistry, Controller, currentNavigator, registry } from "#/framework/core";
 import { TaskEventListener } from "#/quillon/listeners/TaskEventListener";
 import { Task } from "#/quillon/models/Task";
@@ -10,7 +9,7 @@ import type { HttpResult } from "#/quillon/util/HttpResult";
 import { HomeController } from "../../home/controllers/HomeController";
 
 /**
- * The text a failed step load shows: the answer's data, unless that is empty or only a JSON value (a
+ * The text a failed step load shows when the service answered: the answer's data, unless that is empty or only a JSON value (a
  * transport failure carries "{}"), which says nothing to a person; the answer's message is shown then.
  */
 export function stepsFailureMessage(result: HttpResult): string {
@@ -25,6 +24,9 @@ export class TaskDetailsController extends Controller {
   dominantColor: number;
   events: readonly TaskEvent[] = [];
   eventsState: LoadState = LoadState.loading;
+  /** Why the last step load failed, and what the service said; read in `error`. */
+  eventsFailure: LoadFailure = LoadFailure.failed;
+  eventsMessage = "";
 
   readonly #registry: BindingRegistry;
 
@@ -54,8 +56,10 @@ export class TaskDetailsController extends Controller {
           this.eventsState = LoadState.loaded;
           this.update();
         },
+        // Said in the steps section, with "Retry", rather than in a snackbar over the header's back button.
         (result) => {
-          showErrorSnackbar(stepsFailureMessage(result));
+          this.eventsFailure = loadFailureOf(result);
+          this.eventsMessage = stepsFailureMessage(result);
           this.eventsState = LoadState.error;
           this.update();
         },

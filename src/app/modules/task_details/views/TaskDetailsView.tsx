@@ -2,8 +2,9 @@ import { ArrowLeft } from "lucide-react";
 import { argbToCss, MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { NetworkImage } from "#/app/components/NetworkImage";
 import { ServiceHtml } from "#/app/components/ServiceHtml";
+import { LoadState } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
-import { Pressable, useController } from "#/framework";
+import { Pressable, useController, useControllerUpdates } from "#/framework";
 import { back, hideProgress, showProgress } from "#/framework/core";
 import { Assets } from "#/gen/assets";
 import { StepsSection } from "../components/StepsSection";
@@ -14,6 +15,24 @@ import "../../home/offers/offers.css";
 import "./TaskDetailsView.css";
 
 const progress = { showOverlay: showProgress, hideOverlay: hideProgress };
+
+/**
+ * Starts the offer, once its steps are on screen: with steps that did not load the user would start it
+ * blind, and "Retry" is right above.
+ */
+function StartButton({ controller }: { readonly controller: TaskDetailsController }) {
+  useControllerUpdates(controller);
+  return (
+    <MyElevatedButton
+      text={controller.task.ctaLong}
+      color={controller.dominantColor}
+      width="90%"
+      testId="task-details.start"
+      disabled={controller.eventsState !== LoadState.loaded}
+      onPressed={() => void controller.browseTask(progress)}
+    />
+  );
+}
 
 /** One offer: picture, brand, description, participation, steps, and the button that starts it. */
 export default function TaskDetailsView() {
@@ -62,13 +81,7 @@ export default function TaskDetailsView() {
             <span>{`${task.totalLead} users have already participated`}</span>
           </p>
         )}
-        <MyElevatedButton
-          text={task.ctaLong}
-          color={dominantColor}
-          width="90%"
-          testId="task-details.start"
-          onPressed={() => void controller.browseTask(progress)}
-        />
+        <StartButton controller={controller} />
       </div>
     </main>
   );
