@@ -1,7 +1,6 @@
 import { AppRoutes } from "#/app/routes/AppRoutes";
 import { maybeNavigator } from "#/framework/core";
 import { Logger } from "#/quillon/util/Logger";
-import { clearHomeAnswers } from "../home/controllers/homeCache";
 
 const loadDialog = () => import("./components/SignInAgainDialog");
 
@@ -15,7 +14,8 @@ export function preloadSignInAgain(): void {
  * open closes, the onboarding screen replaces every route, and a dialog says to sign in again.
  */
 export function signInAgain(): void {
-  clearHomeAnswers();
+  // Kept for the user who is gone, and unreadable without their stored id: they go when next they can.
+  import("../home/controllers/homeCache").then((m) => m.clearHomeAnswers()).catch(() => {});
   const navigator = maybeNavigator();
   if (navigator === undefined) return;
   while (navigator.overlays.closeTop()) {

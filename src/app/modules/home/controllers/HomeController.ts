@@ -1,5 +1,4 @@
 import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
-import { preloadSignInAgain, signInAgain } from "#/app/modules/onboarding/signInAgain";
 import { AppRoutes } from "#/app/routes/AppRoutes";
 import { Controller, maybeNavigator, Observable, showProgress } from "#/framework/core";
 import { platform } from "#/platform/Platform";
@@ -67,7 +66,7 @@ export class HomeController extends Controller {
   constructor(options: HomeControllerOptions = {}) {
     super();
     this.openRewardDialog = options.openRewardDialog ?? openRewardDialogLazily;
-    this.onSessionEnded = options.onSessionEnded ?? signInAgain;
+    this.onSessionEnded = options.onSessionEnded ?? (() => this.run((l) => l.signInAgain()));
   }
 
   override onInit(): void {
@@ -93,7 +92,7 @@ export class HomeController extends Controller {
     this.setTimer(() => this._checkReferal(), REFERRAL_CHECK_DELAY_MS);
     // Wallet's hook: an invoice launch link opens the wallet once home is shown.
     void import("../wallet/controllers/pendingInvoice").then((m) => m.openPendingInvoice());
-    preloadSignInAgain();
+    this.run((l) => l.preloadSignInAgain());
   }
 
   /** Reloads the live and the started offers, side by side. */

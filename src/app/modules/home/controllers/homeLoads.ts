@@ -26,6 +26,8 @@ import { type HomeList, keepHomeAnswer, readHomeAnswers } from "./homeCache";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
 import { nextIdle, tasksToJsonInSlices } from "./tasksJsonInSlices";
 
+export { preloadSignInAgain, signInAgain } from "#/app/modules/onboarding/signInAgain";
+
 const PREFS = "MyPrefs";
 const TASK_SYNC_TIME = "task_sync_time";
 const DYNAMIC_LINK_REFER = "dynamic_link_refer";

@@ -1,4 +1,3 @@
-import { signInAgain } from "#/app/modules/onboarding/signInAgain";
 import { AppRoutes } from "#/app/routes/AppRoutes";
 import { Controller, currentNavigator } from "#/framework/core";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
@@ -28,7 +27,9 @@ export class SplashController extends Controller {
         if (result.status === 200) currentNavigator().replace(AppRoutes.HOME);
       }),
       new ErrorListener((result) => {
-        if (SessionGuard.isRefusal(result)) signInAgain();
+        // Loaded now: the refusal has just shown that the network is there.
+        if (SessionGuard.isRefusal(result))
+          void import("#/app/modules/onboarding/signInAgain").then((m) => m.signInAgain());
         else if (LoginUtil.isLoggedIn() && notChecked(result)) currentNavigator().replace(AppRoutes.HOME);
         else currentNavigator().replace(AppRoutes.ONBOARDING);
       }),
