@@ -9,6 +9,8 @@ export const SESSION_REFUSED_STATUS = 403;
 const SESSION_ENTRIES = ["loginKey", "userId", "user", "userSettings", "wallet"] as const;
 
 const listeners = new Set<() => void>();
+/** A refusal no screen has told the user of yet. */
+let untold = false;
 
 /**
  * Watches the answers of authenticated calls for a refused session (ended elsewhere, by a password change
@@ -19,6 +21,16 @@ export const SessionGuard = {
   /** True when `result` is the service refusing the session a call was sent with. */
   isRefusal(result: HttpResult): boolean {
     return result.status === SESSION_REFUSED_STATUS;
+  },
+
+  /**
+   * True once after the stored session was refused, until a screen takes it to tell the user: a call made
+   * at start-up may hear of it before the screen that would say so exists.
+   */
+  takeRefusal(): boolean {
+    const was = untold;
+    untold = false;
+    return was;
   },
 
   /** Calls `listener` each time the stored session is refused; returns the unsubscribe. */
@@ -39,6 +51,7 @@ export const SessionGuard = {
     const prefs = new PrefManager();
     if (prefs.getLoginKey() !== key) return;
     for (const entry of SESSION_ENTRIES) prefs.remove(entry);
+    untold = true;
     Logger.i(`Session refused: ${result.msg}`);
     for (const listener of [...listeners]) {
       try {

@@ -79,7 +79,11 @@ export class HomeController extends Controller {
     // Ahead of the loads: the lists of the last answers show until (or unless) the service answers.
     this.run((l) => l.restoreHomeAnswers(this));
     // Any call of the signed-in screens may be the first to hear that the session ended elsewhere.
-    this.own(SessionGuard.onRefused(() => this.onSessionEnded()));
+    this.own(
+      SessionGuard.onRefused(() => {
+        if (SessionGuard.takeRefusal()) this.onSessionEnded();
+      }),
+    );
     this.getTasks();
     this.getRewards();
     this._loadUpcomingTasks();

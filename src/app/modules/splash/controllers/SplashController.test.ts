@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installNavigator, Navigator, Registry } from "#/framework/core";
 import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { envelope } from "#/quillon/__tests__/recordingServer";
+import { TransactionListener } from "#/quillon/listeners/TransactionListener";
+import { QuillonWallet } from "#/quillon/QuillonWallet";
 import { SplashBinding } from "../bindings/SplashBinding";
 
 const h = wireHarness();
@@ -88,5 +90,22 @@ describe("the session check once the splash is shown", () => {
     if (toldToSignIn) await until(() => navigator.overlays.entries.length === 1);
     await settle();
     expect(navigator.overlays.entries.length).toBe(toldToSignIn ? 1 : 0);
+  });
+
+  it("after a start-up call heard the session refused, goes to onboarding with the dialog, asking nothing more", async () => {
+    signIn();
+    h.server.handler = () => envelope(403, "Your session has expired.");
+    // The settings call start-up makes, say.
+    await new Promise<void>((resolve) => {
+      void QuillonWallet.instance().getTransactions(
+        new TransactionListener(
+          () => resolve(),
+          () => resolve(),
+        ),
+      );
+    });
+    navigator.markShown(navigator.entries[0]?.key ?? "");
+    await until(() => navigator.current === "/onboarding" && navigator.overlays.entries.length === 1);
+    expect(h.server.requests).toHaveLength(1);
   });
 });

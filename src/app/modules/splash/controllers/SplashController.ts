@@ -28,7 +28,7 @@ export class SplashController extends Controller {
       }),
       new ErrorListener((result) => {
         // Loaded now: the refusal has just shown that the network is there.
-        if (SessionGuard.isRefusal(result))
+        if (SessionGuard.takeRefusal())
           void import("#/app/modules/onboarding/signInAgain").then((m) => m.signInAgain());
         else if (LoginUtil.isLoggedIn() && notChecked(result)) currentNavigator().replace(AppRoutes.HOME);
         else currentNavigator().replace(AppRoutes.ONBOARDING);
