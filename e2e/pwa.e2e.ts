@@ -78,6 +78,8 @@ for (const language of ["English", "Hindi"] as const) {
     await expect(all.getByTestId("offers.stale")).toContainText(OFFLINE[language].kept);
     await expect(all.getByTestId("offer-tile").first()).toBeVisible();
     await expect(all.getByTestId("offers.more")).toHaveAttribute("data-count", shown ?? "");
+    // The balance the service last gave, not the pill's "../.." of a first start.
+    await expect(new HomePage(page).balanceText).toHaveText(/\d/);
     expect(await screensSeen(page)).toEqual(["home"]);
     const body = await page.screenshot({ path: testInfo.outputPath(`pwa-offline-home-${language}.png`) });
     await testInfo.attach(`pwa-offline-home-${language}`, { body, contentType: "image/png" });

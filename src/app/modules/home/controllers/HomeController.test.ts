@@ -266,6 +266,13 @@ describe("failed loads, and the lists kept from the last answers", () => {
     ]);
   });
 
+  it("a start without network shows the balance the service last gave", async () => {
+    await settledHome();
+    await until(() => prefs().read("wallet") !== undefined);
+    const c = await offlineRestart();
+    expect(c.balanceText.value).toBe("125");
+  });
+
   it.each([
     ["another user's", (entry: Record<string, unknown>) => JSON.stringify({ ...entry, userId: "7" })],
     ["damaged", () => "{not json"],

@@ -15,6 +15,7 @@ import { TaskListener } from "#/quillon/listeners/TaskListener";
 import { WalletListener } from "#/quillon/listeners/WalletListener";
 import { DailyReward } from "#/quillon/models/DailyReward";
 import type { Task } from "#/quillon/models/Task";
+import { Wallet } from "#/quillon/models/Wallet";
 import { QuillonDailyRewards } from "#/quillon/QuillonDailyRewards";
 import { QuillonReferral } from "#/quillon/QuillonReferral";
 import { QuillonTasks } from "#/quillon/QuillonTasks";
@@ -48,8 +49,16 @@ function keep(list: HomeList, tasks: readonly Task[]): void {
   void nextIdle().then(() => keepHomeAnswer(list, tasks));
 }
 
-/** Shows the lists kept from the last answers until the service answers again. */
+/** Shows the balance and lists kept from the last answers until the service answers again. */
 export function restoreHomeAnswers(c: HomeController): void {
+  const wallet = platform().store.container(PREFS).read("wallet");
+  if (c.balanceText.value === "../.." && typeof wallet === "string") {
+    try {
+      c.balanceText.value = balanceDisplay(Wallet.fromJson(wallet).balance);
+    } catch {
+      // A damaged stored balance: the pill waits for the answer, as on a first start.
+    }
+  }
   const kept = readHomeAnswers();
   if (kept === null) return;
   if (c.liveTasks.length === 0) {
