@@ -158,7 +158,9 @@ export class HomeController extends Controller {
   }
 
   _getActivatedTasks(): void {
+    // Redrawn at once, so a "Retry" on My Offers shows the placeholder while the answer is awaited.
     this.activatedState = LoadState.loading;
+    this.update();
     this.run((l) => l.loadActivatedTasks(this));
   }
 

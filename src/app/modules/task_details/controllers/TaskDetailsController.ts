@@ -9,8 +9,9 @@ import type { HttpResult } from "#/quillon/util/HttpResult";
 import { HomeController } from "../../home/controllers/HomeController";
 
 /**
- * The text a failed step load shows when the service answered: the answer's data, unless that is empty or only a JSON value (a
- * transport failure carries "{}"), which says nothing to a person; the answer's message is shown then.
+ * The text a failed step load shows when the service answered: the answer's data, unless that is empty or
+ * only a JSON value (a transport failure carries "{}"), which says nothing to a person; the answer's
+ * message is shown then.
  */
 export function stepsFailureMessage(result: HttpResult): string {
   const data = result.data.trim();
