@@ -17,9 +17,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 test("the splash screen has no serious accessibility violations", async ({ page }) => {
-  // A stored login makes the splash check the session; holding that check keeps the splash up.
+  // A stored login makes the splash check the session; holding that check keeps the splash up. Every call is
+  // held: the service would refuse this made-up session on the first one, which signs the app out.
   await seedStore(page, "MyPrefs", { loginKey: "held-session", userId: "101" });
-  await page.route(/\/api\/validateSession\//, () => {});
+  await page.route(/\/api\//, () => {});
   await page.goto("/");
   await expect(new SplashPage(page).logo).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);

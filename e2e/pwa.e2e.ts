@@ -3,7 +3,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_FLAGS, chromiumPath } from "./chromium";
-import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
+import {
+  expect,
+  type Page,
+  readStore,
+  recordScreens,
+  saveScreen,
+  screensSeen,
+  seedStore,
+  test,
+} from "./fixtures";
+import { signIn } from "./homeSession";
+import { HomePage } from "./pages/HomePage";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { startService } from "./service";
 
@@ -29,28 +40,84 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test("a start with no network shows the app and, the session check failing, the onboarding screen", async ({
+/** Waits until home's last answers are kept for a start without network. */
+async function answersKept(page: Page): Promise<void> {
+  await expect
+    .poll(async () => String((await readStore(page, "GetStorage")).home_answers ?? ""), { timeout: 10_000 })
+    .toMatch(/"upcoming":\[/);
+}
+
+const OFFLINE = {
+  English: {
+    kept: "Could not connect. Showing what was loaded last.",
+    nothing: "Could not connect. Check your internet connection and try again.",
+  },
+  Hindi: {
+    kept: "कनेक्ट नहीं हो सका। पिछली बार लोड की गई जानकारी दिखाई जा रही है।",
+    nothing: "कनेक्ट नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।",
+  },
+} as const;
+
+for (const language of ["English", "Hindi"] as const) {
+  test(`a signed-in start with no network shows home from the last answers, never the sign-in screen (${language})`, async ({
+    page,
+    context,
+  }, testInfo) => {
+    if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
+    await signIn(page);
+    const all = new HomePage(page).panel("all");
+    await expect(all.getByTestId("offer-tile").first()).toBeVisible();
+    const shown = await all.getByTestId("offers.more").getAttribute("data-count");
+    await serviceWorkerActive(page);
+    await controlledByServiceWorker(page);
+    await answersKept(page);
+
+    await context.setOffline(true);
+    await recordScreens(page, ["onboarding", "home"]);
+    await page.reload();
+    await expect(all.getByTestId("offers.stale")).toContainText(OFFLINE[language].kept);
+    await expect(all.getByTestId("offer-tile").first()).toBeVisible();
+    await expect(all.getByTestId("offers.more")).toHaveAttribute("data-count", shown ?? "");
+    // The balance the service last gave, not the pill's "../.." of a first start.
+    await expect(new HomePage(page).balanceText).toHaveText(/\d/);
+    expect(await screensSeen(page)).toEqual(["home"]);
+    const body = await page.screenshot({ path: testInfo.outputPath(`pwa-offline-home-${language}.png`) });
+    await testInfo.attach(`pwa-offline-home-${language}`, { body, contentType: "image/png" });
+  });
+}
+
+test("a signed-in start with no network and nothing kept goes home and says it could not connect", async ({
   page,
   context,
-}) => {
-  // A stored login: the session check goes to the service, which cannot be reached.
-  await seedStore(page, "MyPrefs", { loginKey: "held-session", userId: "101" });
-  await page.goto("/");
-  const onboarding = new OnboardingPage(page);
-  await expect(onboarding.root).toBeVisible();
+}, testInfo) => {
+  await signIn(page);
   await serviceWorkerActive(page);
   await controlledByServiceWorker(page);
+  await answersKept(page);
 
   await context.setOffline(true);
+  // A phone that never kept answers (or lost them): the stored session alone.
+  await page.evaluate(() => localStorage.removeItem("plumora.store.GetStorage"));
   const sessionChecks: string[] = [];
   page.on("requestfailed", (request) => {
     if (/\/api\//.test(request.url())) sessionChecks.push(request.url());
   });
+  await recordScreens(page, ["onboarding", "home"]);
   await page.reload();
-  await expect(onboarding.root).toBeVisible();
-  await expect(onboarding.signInWithGoogle).toBeVisible();
+  const all = new HomePage(page).panel("all");
+  const failed = all.getByTestId("offers.error");
+  await expect(failed).toContainText(OFFLINE.English.nothing);
+  await expect(failed.getByRole("button", { name: "Retry" })).toBeVisible();
   await expect.poll(() => sessionChecks.some((url) => url.includes("validateSession"))).toBe(true);
+  expect(await screensSeen(page)).toEqual(["home"]);
   await saveScreen(page, "pwa-offline-start");
+  const body = await page.screenshot();
+  await testInfo.attach("pwa-offline-start", { body, contentType: "image/png" });
+
+  // Back online, Retry loads the offers.
+  await context.setOffline(false);
+  await failed.getByRole("button", { name: "Retry" }).click();
+  await expect(all.getByTestId("offer-tile").first()).toBeVisible();
 });
 
 test("a second start reads the manifest from the app's cache, not the network, also with no network", async ({

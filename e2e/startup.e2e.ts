@@ -72,7 +72,7 @@ test("a second start with the stored session goes from the splash straight to ho
   expect(await screensSeen(page)).toEqual(["startup-loading", "splash", "home"]);
 });
 
-test("a start with a stored session while the service is unreachable ends on onboarding", async ({
+test("a start with a stored session whose check cannot reach the service goes home, not to sign-in", async ({
   page,
 }) => {
   const onboarding = new OnboardingPage(page);
@@ -85,10 +85,11 @@ test("a start with a stored session while the service is unreachable ends on onb
   await page.route(SESSION_CHECK, (route) => route.abort("connectionrefused"));
   await page.reload();
 
-  await expect(onboarding.root).toBeVisible();
-  await expect(home.root).toHaveCount(0);
+  // The session is the service's to refuse: one that could not be checked stands.
+  await expect(home.greeting).toHaveText("Hey Rohan");
+  await expect(onboarding.root).toHaveCount(0);
   expect(sessionChecks).toHaveLength(1);
-  await saveScreen(page, "onboarding-after-unreachable-service");
+  await saveScreen(page, "home-after-unreachable-session-check");
 });
 
 test("a start-up step that fails shows a message with Retry, and Retry starts again", async ({ page }) => {

@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Route } from "@playwright/test";
 import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
 import { AARAV, completeStep } from "./giftsHelpers";
-import { signInWithoutRewards as signIn } from "./homeSession";
+import { settled, signInWithoutRewards as signIn } from "./homeSession";
 import { HomePage } from "./pages/HomePage";
 import { OffersTab } from "./pages/OffersTab";
 import { Snackbars } from "./pages/Snackbars";
@@ -225,20 +225,40 @@ test("while the steps load, only a highlight sweeps across their placeholders, a
   await expect(details.stepsLoading).toHaveCount(0);
 });
 
-test("steps that fail to load: the red snackbar, and only the header; the start button still works", async ({
-  page,
-}) => {
-  // A transport failure: its data says nothing to a person, so its message is shown.
-  await page.route(/\/api\/task-event\//, (route) => route.abort("connectionrefused"));
-  await signIn(page);
-  const details = await openOffer(page, BACHATBANK);
-  await expect(details.stepsHeader).toHaveText("Steps");
-  await expect(details.stepCards).toHaveCount(0);
-  const failure = new Snackbars(page).withMessage("We're unable to connect to server.");
-  await expect(failure).toContainText("Error");
-  expect(await new Snackbars(page).position(failure)).toBe("top");
-  await expect(details.start).toBeEnabled();
-});
+const STEPS_NOT_LOADED = {
+  English: "Could not connect. Check your internet connection and try again.",
+  Hindi: "कनेक्ट नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।",
+} as const;
+
+for (const language of ["English", "Hindi"] as const) {
+  test(`steps that fail to load say so under the header with Retry, in no snackbar; Start waits for them (${language})`, async ({
+    page,
+  }, testInfo) => {
+    if (language === "Hindi") await seedStore(page, "MyPrefs", { lang: true });
+    // No answer at all: the message says to check the connection.
+    const EVENTS = /\/api\/task-event\//;
+    await page.route(EVENTS, (route) => route.abort("connectionrefused"));
+    await signIn(page);
+    const details = await openOffer(page, BACHATBANK);
+    const failed = details.steps.getByTestId("task-steps.failed");
+    await expect(failed).toContainText(STEPS_NOT_LOADED[language]);
+    await expect(details.stepCards).toHaveCount(0);
+    await expect(details.start).toBeDisabled();
+    // Nothing over the header and its back button.
+    await expect(new Snackbars(page).withMessage("We're unable to connect to server.")).toHaveCount(0);
+    await settled(page);
+    const body = await page.screenshot({
+      path: testInfo.outputPath(`task-details-steps-failed-${language}.png`),
+    });
+    await testInfo.attach(`task-details-steps-failed-${language}`, { body, contentType: "image/png" });
+
+    await page.unroute(EVENTS);
+    await failed.getByRole("button").click();
+    await expect(details.stepCards).toHaveCount(5);
+    await expect(failed).toHaveCount(0);
+    await expect(details.start).toBeEnabled();
+  });
+}
 
 for (const language of ["English", "Hindi"] as const) {
   test(`the offer details have no accessibility violations (${language})`, async ({ page }) => {

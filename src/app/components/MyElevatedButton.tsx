@@ -30,6 +30,8 @@ export interface MyElevatedButtonProps {
   readonly height?: number;
   readonly testId?: string;
   readonly submit?: boolean;
+  /** Shown disabled and out of reach, while what it would start cannot be done. */
+  readonly disabled?: boolean;
 }
 
 /** ARGB integer to a CSS colour, with the alpha scaled by `opacity`. */
@@ -57,6 +59,7 @@ export function MyElevatedButton(props: MyElevatedButtonProps) {
     height,
     testId,
     submit,
+    disabled,
   } = props;
   const style: CSSProperties = {};
   if (width !== undefined) style.minWidth = typeof width === "number" ? du(width) : width;
@@ -69,6 +72,7 @@ export function MyElevatedButton(props: MyElevatedButtonProps) {
       style={style}
       data-testid={testId}
       lang={langOf(text)}
+      disabled={disabled}
       onPress={onPressed}
     >
       {text}

@@ -7,6 +7,7 @@ import { HttpResult } from "./HttpResult";
 import { Logger, stackOf } from "./Logger";
 import { NetworkService } from "./NetworkService";
 import { RequestMethod } from "./RequestMethod";
+import { SessionGuard } from "./SessionGuard";
 
 // The hash code is the largest part of the client; a first screen renders without it, so it is fetched
 // while the first request gets ready rather than with the page's own code.
@@ -212,6 +213,9 @@ export class HttpRequest {
     }
     await laterTurn();
     if (result.status !== 200) {
+      // Before the caller hears of it, so that what it does next already finds the client signed out. A
+      // logout's own refusal is left alone: the client is signing out anyway, with nothing to tell.
+      if (this._body.get("logout") !== "1") SessionGuard.check(this._body.get("key"), result);
       await this.#deliverError(result);
       return;
     }

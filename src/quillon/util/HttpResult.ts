@@ -56,4 +56,9 @@ export const HttpResult = {
   failure(): HttpResult {
     return { status: 404, msg: FAILURE_MSG, data: "{}" };
   },
+
+  /** True for the transport-failure result: no answer came from the service (no network, say). */
+  isTransportFailure(result: HttpResult): boolean {
+    return result.status === 404 && result.msg === FAILURE_MSG && result.data === "{}";
+  },
 };

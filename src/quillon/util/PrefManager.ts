@@ -23,6 +23,11 @@ export class PrefManager {
     return platform().store.container(PrefManager.CONTAINER);
   }
 
+  /** Removes `key` from "MyPrefs". */
+  remove(key: string): void {
+    this.#prefs.remove(key);
+  }
+
   /** Writes the signed-in user under "user". */
   saveUser(user: User): void {
     this.#prefs.write("user", User.toJson(user));

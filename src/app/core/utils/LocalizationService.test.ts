@@ -178,6 +178,13 @@ const HI_KEYS = [
   "{done} of {total} steps",
   "Continue",
   "The offer could not be opened. Please try again.",
+  "Could not connect. Check your internet connection and try again.",
+  "This could not be loaded. Please try again.",
+  "Could not connect. Showing what was loaded last.",
+  "Could not refresh. Showing what was loaded last.",
+  "Please sign in again",
+  "Your session has ended. Please sign in again.",
+  "Sign in",
 ];
 
 const EN_KEYS = [
@@ -254,7 +261,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(167);
+    expect(HI_KEYS).toHaveLength(174);
     expect(EN_KEYS).toHaveLength(25);
   });
 

@@ -185,4 +185,15 @@ export const hi_IN: TranslationTable = Object.freeze({
   Continue: "जारी रखें",
   // A browser that would not open an offer's page.
   "The offer could not be opened. Please try again.": "ऑफ़र नहीं खुल सका। कृपया फिर से कोशिश करें।",
+  // Failed loads and their "Retry", and a session that ended elsewhere.
+  "Could not connect. Check your internet connection and try again.":
+    "कनेक्ट नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।",
+  "This could not be loaded. Please try again.": "यह लोड नहीं हो सका। कृपया फिर से कोशिश करें।",
+  "Could not connect. Showing what was loaded last.":
+    "कनेक्ट नहीं हो सका। पिछली बार लोड की गई जानकारी दिखाई जा रही है।",
+  "Could not refresh. Showing what was loaded last.":
+    "रीफ़्रेश नहीं हो सका। पिछली बार लोड की गई जानकारी दिखाई जा रही है।",
+  "Please sign in again": "कृपया फिर से साइन इन करें",
+  "Your session has ended. Please sign in again.": "आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।",
+  "Sign in": "साइन इन करें",
 });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { setRestartHandler } from "#/framework/core";
 import { createFakePlatform, type FakePlatform } from "#/platform/fake";
-import { installPlatform } from "#/platform/Platform";
+import { DEFAULT_CONTAINER, installPlatform } from "#/platform/Platform";
 import { QuillonLogin } from "#/quillon/QuillonLogin";
+import { HOME_ANSWERS } from "../controllers/homeCache";
 import { logout } from "./logout";
 
 let fake: FakePlatform;
@@ -37,6 +38,8 @@ beforeEach(() => {
   prefs.write("lang", true);
   prefs.write("user", "{}");
   fake.store.container("initial").write("install", "kept");
+  fake.store.container(DEFAULT_CONTAINER).write("fcm_token", "token");
+  fake.store.container(DEFAULT_CONTAINER).write(HOME_ANSWERS, '{"userId":"42","live":[]}');
 });
 
 afterEach(() => {
@@ -56,6 +59,8 @@ it("ends the session at the service, erases the prefs, waits for the Google sign
   expect(steps).toEqual(["session k ending", "sign-out started", "sign-out done", "restart"]);
   expect(fake.analyticsLog.filter((e) => e.name === "logout").map((e) => e.sink)).toContain("firebase");
   expect(fake.store.container("initial").read("install")).toBe("kept");
+  // The offers kept for a start without network were the signed-out user's; the phone's token stays.
+  expect(fake.store.container(DEFAULT_CONTAINER).keys()).toEqual(["fcm_token"]);
 });
 
 it("still restarts signed out when the Google sign-out fails", async () => {

@@ -2,6 +2,7 @@ import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { restart } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import { QuillonLogin } from "#/quillon/QuillonLogin";
+import { clearHomeAnswers } from "../controllers/homeCache";
 
 /**
  * Signs the user out: the session is ended at the service too (its request leaves with the key
@@ -12,6 +13,7 @@ import { QuillonLogin } from "#/quillon/QuillonLogin";
 export async function logout(): Promise<void> {
   await QuillonLogin.instance().endSession();
   platform().store.container("MyPrefs").erase();
+  clearHomeAnswers();
   try {
     await platform().googleSignIn.signOut();
   } catch {

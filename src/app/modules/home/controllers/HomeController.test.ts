@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LoadState } from "#/app/core/utils/LoadState";
+import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
 import {
   installNavigator,
   Navigator,
@@ -8,15 +8,18 @@ import {
   setSnackbarPresenter,
 } from "#/framework/core";
 import { InlineBackgroundWorker } from "#/platform/fake";
-import { installPlatform } from "#/platform/Platform";
+import { DEFAULT_CONTAINER, installPlatform } from "#/platform/Platform";
 import { TASK_EVENT_JSON, taskJson } from "#/quillon/__tests__/fixtures";
-import { seedSignedIn, settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import { SIGNED_IN, seedSignedIn, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
+import { TaskListener } from "#/quillon/listeners/TaskListener";
 import { dailyRewardJson } from "#/quillon/models/__tests__/fixtures";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 import { Task, tasksToJson } from "#/quillon/models/Task";
+import { QuillonTasks } from "#/quillon/QuillonTasks";
 import { quillonJobs } from "#/quillon/util/workerJobs";
 import { HomeController } from "./HomeController";
+import { HOME_ANSWERS } from "./homeCache";
 import { balanceDisplay } from "./homeLoads";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
 import { tasksToJsonInSlices } from "./tasksJsonInSlices";
@@ -52,6 +55,7 @@ let navigator: Navigator;
 let uninstall: () => void = () => {};
 let dialogs: DailyReward[];
 let snackbars: SnackbarOptions[];
+let sessionsEnded: number;
 
 const sent = (kind: string) => h.server.requests.filter((r) => kindOf(r) === kind);
 const prefs = () => h.fake.store.container("MyPrefs");
@@ -69,7 +73,13 @@ beforeEach(() => {
   };
   dialogs = [];
   snackbars = [];
+  sessionsEnded = 0;
   setSnackbarPresenter((options) => snackbars.push(options));
+  startHome();
+});
+
+/** A fresh registry and navigator on "/home", as at each start of the app. */
+function startHome(): void {
   registry = new Registry();
   navigator = new Navigator({
     routes: [
@@ -84,6 +94,7 @@ beforeEach(() => {
                 openRewardDialog: async (shown) => {
                   dialogs.push(shown);
                 },
+                onSessionEnded: () => sessionsEnded++,
               }),
           ),
         children: [{ name: "/task-details", page: "details" }],
@@ -93,7 +104,7 @@ beforeEach(() => {
   });
   uninstall = installNavigator(navigator);
   navigator.start("/home");
-});
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -156,7 +167,7 @@ describe("creation", () => {
     expect(c.trendingTasks.map((t) => t.taskId)).toEqual(trending);
   });
 
-  it("a failed reload keeps the previous lists; started and upcoming failures are silent", async () => {
+  it("a failed reload keeps the previous lists", async () => {
     const c = await settledHome();
     answers.live = () => envelope(500, "down");
     answers.activated = () => envelope(500, "down");
@@ -183,6 +194,141 @@ describe("creation", () => {
     answers.upcoming = () => envelope(403, "Upcoming closed");
     await settledHome();
     expect(h.logs).toContainEqual({ level: "d", line: "Quillon : Upcoming closed", stack: undefined });
+  });
+});
+
+describe("failed loads, and the lists kept from the last answers", () => {
+  const LISTS = [
+    { list: "live", state: "liveState", failure: "liveFailure" },
+    { list: "activated", state: "activatedState", failure: "activatedFailure" },
+    { list: "upcoming", state: "upcomingState", failure: "upcomingFailure" },
+  ] as const;
+  const FAILURES = [
+    { name: "a failure the service answers", answer: () => envelope(500, "down"), kind: LoadFailure.failed },
+    {
+      name: "no answer from the service",
+      answer: () => ({ status: 502, body: "Bad gateway" }),
+      kind: LoadFailure.noConnection,
+    },
+  ];
+  const kept = () => {
+    const text = h.fake.store.container(DEFAULT_CONTAINER).read(HOME_ANSWERS);
+    return typeof text === "string" ? JSON.parse(text) : null;
+  };
+  /** Home again, as after the app was closed and started with every call failing for want of network. */
+  async function offlineRestart(): Promise<HomeController> {
+    uninstall();
+    navigator.dispose();
+    for (const kind of Object.keys(answers)) answers[kind] = () => ({ status: 502, body: "Bad gateway" });
+    startHome();
+    const c = home();
+    await until(() => c.liveState === LoadState.error && c.upcomingState === LoadState.error);
+    await until(() => c.activatedState === LoadState.error);
+    return c;
+  }
+
+  it.each(LISTS.flatMap((l) => FAILURES.map((f) => ({ ...l, ...f }))))(
+    "$list offers, $name: error, saying which",
+    async ({ list, state, failure, answer, kind }) => {
+      answers[list] = answer;
+      const c = await settledHome();
+      await until(() => c[state] === LoadState.error);
+      expect(c[failure]).toBe(kind);
+      const others = LISTS.filter((l) => l.list !== list).map((l) => c[l.state]);
+      expect(others).toEqual([LoadState.loaded, LoadState.loaded]);
+    },
+  );
+
+  it("keeps each answer for the signed-in user, the live offers up to the first 100", async () => {
+    answers.live = () => ok(Array.from({ length: 150 }, (_, i) => task(i, i === 3)));
+    await settledHome();
+    await until(() => kept()?.upcoming !== undefined && kept()?.live !== undefined);
+    const entry = kept();
+    expect(entry.userId).toBe(SIGNED_IN.userId);
+    expect(entry.live).toHaveLength(100);
+    expect([entry.activated.length, entry.upcoming.length]).toEqual([1, 2]);
+    // Read back whole: the records as they were decoded, not the analytics' shortened form.
+    expect(entry.live[3]).toEqual(Task.fromMap(task(3, true)));
+  });
+
+  it("a start without network shows the kept lists, each saying it could not be refreshed", async () => {
+    const first = await settledHome();
+    await until(() => kept()?.upcoming !== undefined && kept()?.activated !== undefined);
+    const c = await offlineRestart();
+    expect(c).not.toBe(first);
+    expect(c.liveTasks.map((t) => t.taskId)).toEqual(["1001", "1002", "1003", "1004"]);
+    expect(c.trendingTasks.map((t) => t.taskId)).toEqual(["1002", "1004"]);
+    expect(c.activatedTasks.map((t) => t.taskId)).toEqual(["1009"]);
+    expect(c.upcomingTasks.map((t) => t.taskId)).toEqual(["1020", "1021"]);
+    expect([c.liveFailure, c.activatedFailure, c.upcomingFailure]).toEqual([
+      LoadFailure.noConnection,
+      LoadFailure.noConnection,
+      LoadFailure.noConnection,
+    ]);
+  });
+
+  it("a start without network shows the balance the service last gave", async () => {
+    await settledHome();
+    await until(() => prefs().read("wallet") !== undefined);
+    const c = await offlineRestart();
+    expect(c.balanceText.value).toBe("125");
+  });
+
+  it.each([
+    ["another user's", (entry: Record<string, unknown>) => JSON.stringify({ ...entry, userId: "7" })],
+    ["damaged", () => "{not json"],
+    [
+      "holding an offer of the wrong shape",
+      (entry: Record<string, unknown>) => JSON.stringify({ ...entry, live: [{ taskId: 1 }] }),
+    ],
+  ])("kept lists %s are not shown", async (_name, damage) => {
+    await settledHome();
+    await until(() => kept()?.upcoming !== undefined && kept()?.activated !== undefined);
+    h.fake.store.container(DEFAULT_CONTAINER).write(HOME_ANSWERS, damage(kept()));
+    const c = await offlineRestart();
+    expect(c.liveTasks).toEqual([]);
+    expect(c.liveState).toBe(LoadState.error);
+  });
+
+  it("a Retry of the upcoming offers asks for them again", async () => {
+    answers.upcoming = () => envelope(500, "down");
+    const c = await settledHome();
+    await until(() => c.upcomingState === LoadState.error);
+    answers.upcoming = () => ok([task(20)]);
+    c.reloadUpcomingTasks();
+    expect(c.upcomingState).toBe(LoadState.loading);
+    await until(() => c.upcomingState === LoadState.loaded);
+    expect(c.upcomingTasks.map((t) => t.taskId)).toEqual(["1020"]);
+    expect(sent("upcoming")).toHaveLength(2);
+  });
+});
+
+describe("a session ended elsewhere", () => {
+  it("the first refused call signs out and sends the user to sign in again, once", async () => {
+    const c = await settledHome();
+    for (const kind of ["live", "activated", "balance"])
+      answers[kind] = () => envelope(403, "Your session has expired. Please sign in again.");
+    c.getTasks();
+    c.getBalance();
+    await until(() => sent("balance").length === 2 && sent("live").length === 2);
+    await settle(60);
+    expect(sessionsEnded).toBe(1);
+    expect(prefs().read("loginKey")).toBeUndefined();
+  });
+
+  it("is not listened for once the home route is gone", async () => {
+    await settledHome();
+    answers.live = () => envelope(403, "Your session has expired. Please sign in again.");
+    // A call made elsewhere after home closed.
+    navigator.dispose();
+    await QuillonTasks.instance().getLiveTasks(
+      new TaskListener(
+        () => {},
+        () => {},
+      ),
+    );
+    expect(prefs().read("loginKey")).toBeUndefined();
+    expect(sessionsEnded).toBe(0);
   });
 });
 

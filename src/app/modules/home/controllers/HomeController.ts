@@ -1,4 +1,4 @@
-import { LoadState } from "#/app/core/utils/LoadState";
+import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { showSuccessSnackbar } from "#/app/core/utils/snackbars";
 import { AppRoutes } from "#/app/routes/AppRoutes";
@@ -9,6 +9,7 @@ import type { Task } from "#/quillon/models/Task";
 import type { User } from "#/quillon/models/User";
 import { Quillon } from "#/quillon/Quillon";
 import { Logger } from "#/quillon/util/Logger";
+import { SessionGuard } from "#/quillon/util/SessionGuard";
 import { creditedText, toPaise } from "./creditNotice";
 
 type HomeLoads = typeof import("./homeLoads");
@@ -30,6 +31,8 @@ export interface OfferProgress {
 export interface HomeControllerOptions {
   /** Opens the reward dialog for a claimable reward; the gifts module's dialog, loaded on first use. */
   readonly openRewardDialog?: (reward: DailyReward) => Promise<void>;
+  /** The service refused the session: back to onboarding with a word to sign in again. */
+  readonly onSessionEnded?: () => void;
 }
 
 const openRewardDialogLazily = async (reward: DailyReward): Promise<void> => {
@@ -52,6 +55,12 @@ export class HomeController extends Controller {
   upcomingTasks: Task[] = [];
   dailyRewards: DailyReward[] = [];
   liveState: LoadState = LoadState.loading;
+  /** Why the last live load failed; read in `error`. */
+  liveFailure: LoadFailure = LoadFailure.failed;
+  activatedState: LoadState = LoadState.loading;
+  activatedFailure: LoadFailure = LoadFailure.failed;
+  upcomingState: LoadState = LoadState.loading;
+  upcomingFailure: LoadFailure = LoadFailure.failed;
   readonly isSurveyAvailable = new Observable<boolean>(false);
   upcomingRequested = false;
   readonly balanceText = new Observable<string>("../..");
@@ -65,12 +74,14 @@ export class HomeController extends Controller {
   /** The balance of the latest answer, in paise; null before the first. Money beyond it is announced. */
   private knownBalancePaise: number | null = null;
   private readonly openRewardDialog: (reward: DailyReward) => Promise<void>;
+  private readonly onSessionEnded: () => void;
   // Already loaded with the home screen's chunk by the time the screen creates the controller.
   private readonly loads: Promise<HomeLoads> = import("./homeLoads");
 
   constructor(options: HomeControllerOptions = {}) {
     super();
     this.openRewardDialog = options.openRewardDialog ?? openRewardDialogLazily;
+    this.onSessionEnded = options.onSessionEnded ?? (() => this.run((l) => l.signInAgain()));
   }
 
   override onInit(): void {
@@ -80,6 +91,14 @@ export class HomeController extends Controller {
       // A session without a readable stored user: the greeting falls back to no name.
       this.user = null;
     }
+    // Ahead of the loads: the lists of the last answers show until (or unless) the service answers.
+    this.run((l) => l.restoreHomeAnswers(this));
+    // Any call of the signed-in screens may be the first to hear that the session ended elsewhere.
+    this.own(
+      SessionGuard.onRefused(() => {
+        if (SessionGuard.takeRefusal()) this.onSessionEnded();
+      }),
+    );
     this.getTasks();
     this.getRewards();
     this._loadUpcomingTasks();
@@ -92,6 +111,7 @@ export class HomeController extends Controller {
     this.setTimer(() => this._checkReferal(), REFERRAL_CHECK_DELAY_MS);
     // Wallet's hook: an invoice launch link opens the wallet once home is shown.
     void import("../wallet/controllers/pendingInvoice").then((m) => m.openPendingInvoice());
+    this.run((l) => l.preloadSignInAgain());
   }
 
   /** Reloads the live and the started offers, side by side. */
@@ -181,6 +201,9 @@ export class HomeController extends Controller {
   }
 
   _getActivatedTasks(): void {
+    // Redrawn at once, so a "Retry" on My Offers shows the placeholder while the answer is awaited.
+    this.activatedState = LoadState.loading;
+    this.update();
     this.run((l) => l.loadActivatedTasks(this));
   }
 
@@ -191,7 +214,13 @@ export class HomeController extends Controller {
     this.upcomingRequested = true;
   }
 
+  /** The user asks again ("Retry" on the upcoming tab), after a failure or an empty answer. */
+  reloadUpcomingTasks(): void {
+    this._getUpcomingTasks();
+  }
+
   _getUpcomingTasks(): void {
+    this.upcomingState = LoadState.loading;
     this.update();
     this.run((l) => l.loadUpcomingTasks(this));
   }

@@ -3,7 +3,7 @@
  * of the first load; this module is not needed before the home screen, so it travels with its chunk.
  */
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
-import { LoadState } from "#/app/core/utils/LoadState";
+import { LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { formatCount } from "#/app/core/utils/numberFormat";
 import { showErrorSnackbar, showSuccessSnackbar } from "#/app/core/utils/snackbars";
@@ -17,6 +17,7 @@ import { TaskListener } from "#/quillon/listeners/TaskListener";
 import { WalletListener } from "#/quillon/listeners/WalletListener";
 import { DailyReward } from "#/quillon/models/DailyReward";
 import type { Task } from "#/quillon/models/Task";
+import { Wallet } from "#/quillon/models/Wallet";
 import { QuillonDailyRewards } from "#/quillon/QuillonDailyRewards";
 import { QuillonReferral } from "#/quillon/QuillonReferral";
 import { QuillonTasks } from "#/quillon/QuillonTasks";
@@ -25,8 +26,11 @@ import { Logger } from "#/quillon/util/Logger";
 import { Survey } from "#/survey/Survey";
 import { creditedText, toPaise } from "./creditNotice";
 import { type HomeController, isClaimable, type OfferProgress } from "./HomeController";
+import { type HomeList, keepHomeAnswer, readHomeAnswers } from "./homeCache";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
 import { nextIdle, tasksToJsonInSlices } from "./tasksJsonInSlices";
+
+export { preloadSignInAgain, signInAgain } from "#/app/modules/onboarding/signInAgain";
 
 const PREFS = "MyPrefs";
 const TASK_SYNC_TIME = "task_sync_time";
@@ -41,6 +45,32 @@ export function balanceDisplay(balance: number): string {
   if (!Number.isFinite(balance)) return "Err";
   // BigInt keeps large balances in digits where a number would switch to exponent form.
   return formatCount(BigInt(Math.trunc(balance)));
+}
+
+/** Keeps an answer for a start without network, once the answer's own work is done. */
+function keep(list: HomeList, tasks: readonly Task[]): void {
+  void nextIdle().then(() => keepHomeAnswer(list, tasks));
+}
+
+/** Shows the balance and lists kept from the last answers until the service answers again. */
+export function restoreHomeAnswers(c: HomeController): void {
+  const wallet = platform().store.container(PREFS).read("wallet");
+  if (c.balanceText.value === "../.." && typeof wallet === "string") {
+    try {
+      c.balanceText.value = balanceDisplay(Wallet.fromJson(wallet).balance);
+    } catch {
+      // A damaged stored balance: the pill waits for the answer, as on a first start.
+    }
+  }
+  const kept = readHomeAnswers();
+  if (kept === null) return;
+  if (c.liveTasks.length === 0) {
+    c.liveTasks = [...kept.live];
+    c.trendingTasks = kept.live.filter((task) => task.isTrending);
+  }
+  if (c.activatedTasks.length === 0) c.activatedTasks = [...kept.activated];
+  if (c.upcomingTasks.length === 0) c.upcomingTasks = [...kept.upcoming];
+  c.update();
 }
 
 /** Asks for the live offers; the controller has already moved to `loading`. */
@@ -59,8 +89,10 @@ export function loadLiveTasks(c: HomeController): void {
         c.liveState = LoadState.loaded;
         c.update();
         c._logTasksLoad(() => tasksToJsonInSlices(tasks));
+        keep("live", tasks);
       },
-      () => {
+      (result) => {
+        c.liveFailure = loadFailureOf(result);
         c.liveState = LoadState.error;
         c.update();
       },
@@ -73,10 +105,16 @@ export function loadActivatedTasks(c: HomeController): void {
     new TaskListener(
       (tasks) => {
         c.activatedTasks = [...tasks];
+        c.activatedState = LoadState.loaded;
         c.update();
+        keep("activated", tasks);
         loadOfferProgress(c, tasks);
       },
-      () => {},
+      (result) => {
+        c.activatedFailure = loadFailureOf(result);
+        c.activatedState = LoadState.error;
+        c.update();
+      },
     ),
   );
 }
@@ -112,10 +150,14 @@ export function loadUpcomingTasks(c: HomeController): void {
     new TaskListener(
       (tasks) => {
         c.upcomingTasks = [...tasks];
+        c.upcomingState = LoadState.loaded;
         c.update();
+        keep("upcoming", tasks);
       },
       (result) => {
         Logger.d(result.msg);
+        c.upcomingFailure = loadFailureOf(result);
+        c.upcomingState = LoadState.error;
         c.update();
       },
     ),

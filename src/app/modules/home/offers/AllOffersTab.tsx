@@ -1,4 +1,5 @@
 import { useDeferredValue } from "react";
+import { LoadFailedMessage } from "#/app/components/LoadFailedMessage";
 import { LoadState } from "#/app/core/utils/LoadState";
 import { useControllerUpdates } from "#/framework";
 import type { Task } from "#/quillon/models/Task";
@@ -18,15 +19,23 @@ export function AllOffersTab(props: { controller: HomeController }) {
   // New offers are drawn in the background, in slices that yield to input and frames, while the skeleton
   // stays; drawing the whole view in the answer's task took longer than a frame on a slow phone.
   const drawn = useDeferredValue(live, NONE);
+  const reload = () => controller.refresh();
+  const failed = controller.liveState === LoadState.error;
   if (controller.liveState === LoadState.loading) return <HomeLoadingView />;
-  if (controller.liveState === LoadState.error) return <ErrorMessageWidget />;
+  if (failed && live.length === 0) return <ErrorMessageWidget failure={controller.liveFailure} />;
   if (live.length === 0) return <NoOffersWidget />;
   if (drawn !== live) return <HomeLoadingView />;
   return (
     <AllOffersView
       liveTasks={live}
       trendingTasks={controller.trendingTasks}
-      onRefresh={() => controller.refresh()}
+      onRefresh={reload}
+      // A failed reload (no network, say) keeps the offers from before, under a word that says so.
+      notice={
+        failed ? (
+          <LoadFailedMessage failure={controller.liveFailure} onRetry={reload} kept testId="offers.stale" />
+        ) : undefined
+      }
     />
   );
 }

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from "react";
+import { type ReactNode, startTransition, useEffect, useState } from "react";
 import { tr } from "#/app/core/utils/locale";
 import { Assets } from "#/gen/assets";
 import type { Task } from "#/quillon/models/Task";
@@ -19,8 +19,10 @@ export function AllOffersView(props: {
   readonly liveTasks: readonly Task[];
   readonly trendingTasks: readonly Task[];
   readonly onRefresh: () => void;
+  /** Shown first, over the offers (a failed reload). */
+  readonly notice?: ReactNode;
 }) {
-  const { liveTasks, trendingTasks, onRefresh } = props;
+  const { liveTasks, trendingTasks, onRefresh, notice } = props;
   const [allCards, setAllCards] = useState(false);
   const deferred = !allCards && trendingTasks.length > FIRST_CARDS;
   useEffect(() => {
@@ -32,6 +34,7 @@ export function AllOffersView(props: {
   const refresh = <RefreshButton label={tr("Refresh")} onPressed={onRefresh} />;
   return (
     <PullToRefresh className="all-offers" testId="offers.all" onRefresh={onRefresh}>
+      {notice}
       {/* Shows itself only while a survey is available; otherwise it takes no space. */}
       <SurveyCard />
       {trendingTasks.length > 0 && (

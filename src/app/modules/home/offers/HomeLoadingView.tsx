@@ -22,3 +22,15 @@ export function HomeLoadingView() {
     </div>
   );
 }
+
+/** Rows of offers still loading, for the lists that are rows only. */
+export function OfferRowsLoading(props: { readonly testId: string }) {
+  return (
+    <div className="home-loading" data-testid={props.testId} aria-busy="true">
+      <span className="offers-sr-only" role="status">
+        {tr("Loading")}
+      </span>
+      <SkeletonRows className="home-loading__rows home-loading__rows--alone" rows={ROWS} />
+    </div>
+  );
+}

@@ -1,4 +1,6 @@
+import { LoadFailedMessage } from "#/app/components/LoadFailedMessage";
 import { MyElevatedButton, MyelevatedButtonType } from "#/app/components/MyElevatedButton";
+import type { LoadFailure } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { registry } from "#/framework/core";
 import { Assets } from "#/gen/assets";
@@ -28,28 +30,31 @@ function reloadOffers(): void {
   registry.find(HomeController).getTasks();
 }
 
-/** No live offers: try again later. Also the empty form of the upcoming list. */
-export function NoOffersWidget() {
+/**
+ * No live offers: try again later. Also the empty form of the upcoming list, which passes its own
+ * "Retry" (the live offers are not what it lacks).
+ */
+export function NoOffersWidget(props: { readonly onRetry?: () => void }) {
   return (
     <Message
       testId="offers.no-offers"
       picture={Assets.icons.emptyIllustration}
       text={tr("Currently we're working to bring more tasks for you. Please check back after some time")}
       button={tr("Retry")}
-      onPressed={reloadOffers}
+      onPressed={props.onRetry ?? reloadOffers}
     />
   );
 }
 
-/** The live offers could not be loaded. */
-export function ErrorMessageWidget() {
+/** The live offers could not be loaded, and none are kept from before. */
+export function ErrorMessageWidget(props: { readonly failure: LoadFailure }) {
   return (
-    <Message
+    <LoadFailedMessage
       testId="offers.error"
+      failure={props.failure}
       picture={Assets.icons.errorIllustration}
-      text={tr("Opps! Something wrong is there in the system. Please hold we are making things easy")}
-      button={tr("Retry")}
-      onPressed={reloadOffers}
+      failedText={tr("Opps! Something wrong is there in the system. Please hold we are making things easy")}
+      onRetry={reloadOffers}
     />
   );
 }

@@ -1,8 +1,10 @@
+import { ListLoad } from "#/app/components/LoadFailedMessage";
 import { tr } from "#/app/core/utils/locale";
 import { useControllerUpdates } from "#/framework";
 import { showSnackbar } from "#/framework/core";
 import { Assets } from "#/gen/assets";
 import type { HomeController } from "../controllers/HomeController";
+import { OfferRowsLoading } from "../offers/HomeLoadingView";
 import { NoOffersWidget } from "../offers/messages";
 import { OfferList } from "../offers/OfferList";
 import { SectionHeader } from "../offers/SectionHeader";
@@ -27,15 +29,25 @@ export function UpcomingTasksView(props: { controller: HomeController }) {
   const { controller } = props;
   useControllerUpdates(controller);
   const tasks = controller.upcomingTasks;
+  const reload = () => controller.reloadUpcomingTasks();
   return (
     <div className="upcoming" data-testid="upcoming">
       <UpcomingCountdownCard />
       <SectionHeader icon={Assets.icons.upcoming} title={tr("Upcoming Offers")} id="upcoming-title" />
-      {tasks.length > 0 ? (
-        <OfferList tasks={tasks} onTap={pleaseWait} labelledBy="upcoming-title" testId="upcoming.list" />
-      ) : (
-        <NoOffersWidget />
-      )}
+      <ListLoad
+        state={controller.upcomingState}
+        failure={controller.upcomingFailure}
+        isEmpty={tasks.length === 0}
+        onRetry={reload}
+        placeholder={<OfferRowsLoading testId="upcoming.loading" />}
+        testId="upcoming.failed"
+      >
+        {tasks.length > 0 ? (
+          <OfferList tasks={tasks} onTap={pleaseWait} labelledBy="upcoming-title" testId="upcoming.list" />
+        ) : (
+          <NoOffersWidget onRetry={reload} />
+        )}
+      </ListLoad>
     </div>
   );
 }

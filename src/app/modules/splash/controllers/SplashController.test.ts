@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installNavigator, Navigator, Registry } from "#/framework/core";
-import { SIGNED_IN, until, wireHarness } from "#/quillon/__tests__/harness";
+import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { envelope } from "#/quillon/__tests__/recordingServer";
+import { TransactionListener } from "#/quillon/listeners/TransactionListener";
+import { QuillonWallet } from "#/quillon/QuillonWallet";
 import { SplashBinding } from "../bindings/SplashBinding";
 
 const h = wireHarness();
@@ -40,15 +42,70 @@ describe("the session check once the splash is shown", () => {
   });
 
   it.each([
-    ["a valid session", () => envelope(200, "OK"), "/home"],
-    ["a refused session", () => envelope(401, "Session expired"), "/onboarding"],
-    ["a failing service", () => ({ status: 500, body: "down" }), "/onboarding"],
-  ])("with %s replaces the splash with %s", async (_name, answer, route) => {
+    {
+      name: "a valid session",
+      answer: () => envelope(200, "OK"),
+      route: "/home",
+      keptSession: true,
+      toldToSignIn: false,
+    },
+    // The service's answer for an ended or unknown session: signed out, and told so.
+    {
+      name: "a refused session",
+      answer: () => envelope(403, "Your session has expired."),
+      route: "/onboarding",
+      keptSession: false,
+      toldToSignIn: true,
+    },
+    {
+      name: "a refusal of another kind",
+      answer: () => envelope(401, "Invalid API key."),
+      route: "/onboarding",
+      keptSession: true,
+      toldToSignIn: false,
+    },
+    // The check could not be made: the session stands, and home says what failed.
+    {
+      name: "no envelope (service out of reach)",
+      answer: () => ({ status: 502, body: "Bad gateway" }),
+      route: "/home",
+      keptSession: true,
+      toldToSignIn: false,
+    },
+    {
+      name: "a failing service",
+      answer: () => envelope(503, "Service unavailable."),
+      route: "/home",
+      keptSession: true,
+      toldToSignIn: false,
+    },
+  ])("with $name replaces the splash with $route", async ({ answer, route, keptSession, toldToSignIn }) => {
     signIn();
     h.server.handler = answer;
     navigator.markShown(navigator.entries[0]?.key ?? "");
     await until(() => navigator.current === route);
     expect(navigator.entries.map((e) => e.name)).toEqual([route]);
     expect(h.server.requests.map((r) => r.path)).toEqual(["/api/validateSession/app/10/"]);
+    expect(h.fake.store.container("MyPrefs").read("loginKey") !== undefined).toBe(keptSession);
+    if (toldToSignIn) await until(() => navigator.overlays.entries.length === 1);
+    await settle();
+    expect(navigator.overlays.entries.length).toBe(toldToSignIn ? 1 : 0);
+  });
+
+  it("after a start-up call heard the session refused, goes to onboarding with the dialog, asking nothing more", async () => {
+    signIn();
+    h.server.handler = () => envelope(403, "Your session has expired.");
+    // The settings call start-up makes, say.
+    await new Promise<void>((resolve) => {
+      void QuillonWallet.instance().getTransactions(
+        new TransactionListener(
+          () => resolve(),
+          () => resolve(),
+        ),
+      );
+    });
+    navigator.markShown(navigator.entries[0]?.key ?? "");
+    await until(() => navigator.current === "/onboarding" && navigator.overlays.entries.length === 1);
+    expect(h.server.requests).toHaveLength(1);
   });
 });

@@ -3,6 +3,17 @@ import { Controller, currentNavigator } from "#/framework/core";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
 import { QuillonLogin } from "#/quillon/QuillonLogin";
+import { HttpResult } from "#/quillon/util/HttpResult";
+import { LoginUtil } from "#/quillon/util/LoginUtil";
+import { SessionGuard } from "#/quillon/util/SessionGuard";
+
+/**
+ * The check could not be made (no network, the service failing): the stored session stands until the
+ * service says otherwise, so the user goes home, which shows what it kept and says what failed.
+ */
+function notChecked(result: HttpResult): boolean {
+  return HttpResult.isTransportFailure(result) || result.status >= 500;
+}
 
 /** Checks the stored session once the splash is shown, and replaces itself with home or onboarding. */
 export class SplashController extends Controller {
@@ -15,8 +26,12 @@ export class SplashController extends Controller {
       new SuccessListener((result) => {
         if (result.status === 200) currentNavigator().replace(AppRoutes.HOME);
       }),
-      new ErrorListener(() => {
-        currentNavigator().replace(AppRoutes.ONBOARDING);
+      new ErrorListener((result) => {
+        // Loaded now: the refusal has just shown that the network is there.
+        if (SessionGuard.takeRefusal())
+          void import("#/app/modules/onboarding/signInAgain").then((m) => m.signInAgain());
+        else if (LoginUtil.isLoggedIn() && notChecked(result)) currentNavigator().replace(AppRoutes.HOME);
+        else currentNavigator().replace(AppRoutes.ONBOARDING);
       }),
     );
   }

@@ -1,3 +1,4 @@
+import { LoadFailedMessage } from "#/app/components/LoadFailedMessage";
 import { LoadState } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { useControllerUpdates } from "#/framework";
@@ -12,7 +13,7 @@ export function StepsSection(props: { readonly controller: TaskDetailsController
   useControllerUpdates(controller);
   const { events, eventsState } = controller;
   if (eventsState === LoadState.loading) return <TaskEventsLoadingView />;
-  // A load without steps shows nothing at all; after an error only the header remains.
+  // A load without steps shows nothing at all; after an error the header, what failed and "Retry".
   if (eventsState === LoadState.loaded && events.length === 0) return null;
   const open = initiallyExpanded(events);
   return (
@@ -20,6 +21,14 @@ export function StepsSection(props: { readonly controller: TaskDetailsController
       <h2 className="task-steps__header" id="task-steps-header">
         {stepsHeader(events, tr("Steps"))}
       </h2>
+      {eventsState === LoadState.error && (
+        <LoadFailedMessage
+          failure={controller.eventsFailure}
+          failedText={tr(controller.eventsMessage)}
+          onRetry={() => controller.loadEvents()}
+          testId="task-steps.failed"
+        />
+      )}
       {events.length > 0 && (
         <ol className="task-steps__list">
           {events.map((event, i) => (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LoadState } from "#/app/core/utils/LoadState";
+import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
 import {
   installNavigator,
   Navigator,
@@ -105,15 +105,36 @@ describe("TaskDetailsController", () => {
     );
   });
 
-  it("a refused step load ends in error with the red snackbar and no steps", async () => {
-    answers.events = () => envelope(404, "This offer does not exist.", "");
-    const details = await openDetails();
-    await until(() => details.eventsState === LoadState.error);
-    expect(details.events).toEqual([]);
-    expect(snackbars.map((s) => [s.title, s.message, s.position, s.background])).toEqual([
-      ["Error", "This offer does not exist.", "top", "#AB000D"],
-    ]);
-  });
+  it.each([
+    {
+      name: "refused",
+      answer: () => envelope(404, "Refused", "This offer does not exist."),
+      failure: LoadFailure.failed,
+      message: "This offer does not exist.",
+    },
+    {
+      name: "out of reach",
+      answer: () => ({ status: 502, body: "Bad gateway" }),
+      failure: LoadFailure.noConnection,
+      message: "We're unable to connect to server.",
+    },
+  ])(
+    "a step load $name ends in error, said on the screen, not in a snackbar; Retry loads the steps",
+    async ({ answer, failure, message }) => {
+      answers.events = answer;
+      const details = await openDetails();
+      await until(() => details.eventsState === LoadState.error);
+      expect(details.events).toEqual([]);
+      expect([details.eventsFailure, details.eventsMessage]).toEqual([failure, message]);
+      expect(snackbars).toEqual([]);
+
+      answers.events = () => ok([{ ...TASK_EVENT_JSON, eventId: "1", isCompleted: false }]);
+      details.loadEvents();
+      expect(details.eventsState).toBe(LoadState.loading);
+      await until(() => details.eventsState === LoadState.loaded);
+      expect(details.events.map((e) => e.eventId)).toEqual([1]);
+    },
+  );
 
   it("starting the offer resolves its link under the overlay, then reloads the home lists", async () => {
     const details = await openDetails();

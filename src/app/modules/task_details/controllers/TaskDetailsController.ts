@@ -1,5 +1,5 @@
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
-import { LoadState } from "#/app/core/utils/LoadState";
+import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { type BindingRegistry, Controller, currentNavigator, registry } from "#/framework/core";
@@ -14,8 +14,9 @@ import { HomeController } from "../../home/controllers/HomeController";
 const OFFER_NOT_OPENED = "The offer could not be opened. Please try again.";
 
 /**
- * The text a failed step load shows: the answer's data, unless that is empty or only a JSON value (a
- * transport failure carries "{}"), which says nothing to a person; the answer's message is shown then.
+ * The text a failed step load shows when the service answered: the answer's data, unless that is empty or
+ * only a JSON value (a transport failure carries "{}"), which says nothing to a person; the answer's
+ * message is shown then.
  */
 export function stepsFailureMessage(result: HttpResult): string {
   const data = result.data.trim();
@@ -31,6 +32,9 @@ export class TaskDetailsController extends Controller {
   eventsState: LoadState = LoadState.loading;
   /** The offer was started from this screen: its link resolved and the advertiser's page opened. */
   startedHere = false;
+  /** Why the last step load failed, and what the service said; read in `error`. */
+  eventsFailure: LoadFailure = LoadFailure.failed;
+  eventsMessage = "";
 
   readonly #registry: BindingRegistry;
 
@@ -62,8 +66,10 @@ export class TaskDetailsController extends Controller {
           this.eventsState = LoadState.loaded;
           this.update();
         },
+        // Said in the steps section, with "Retry", rather than in a snackbar over the header's back button.
         (result) => {
-          showErrorSnackbar(stepsFailureMessage(result));
+          this.eventsFailure = loadFailureOf(result);
+          this.eventsMessage = stepsFailureMessage(result);
           this.eventsState = LoadState.error;
           this.update();
         },

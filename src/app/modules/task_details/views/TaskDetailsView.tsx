@@ -2,6 +2,7 @@ import { ArrowLeft, CircleCheck } from "lucide-react";
 import { argbToCss, MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { NetworkImage } from "#/app/components/NetworkImage";
 import { ServiceHtml } from "#/app/components/ServiceHtml";
+import { LoadState } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { Pressable, useController, useControllerUpdates } from "#/framework";
 import { back, hideProgress, showProgress } from "#/framework/core";
@@ -69,7 +70,10 @@ export default function TaskDetailsView() {
   );
 }
 
-/** Starts the offer, goes on with a started one, or says that it is completed. */
+/**
+ * Starts the offer, goes on with a started one, or says that it is completed; only once its steps are on
+ * screen: with steps that did not load the user would start it blind, and "Retry" is right above.
+ */
 function StartButton({ controller }: { readonly controller: TaskDetailsController }) {
   useControllerUpdates(controller);
   const state = startState(controller.task, controller.events, controller.startedHere);
@@ -86,7 +90,8 @@ function StartButton({ controller }: { readonly controller: TaskDetailsControlle
       color={controller.dominantColor}
       width="90%"
       testId="task-details.start"
-      onPressed={() => controller.browseTask(progress)}
+      disabled={controller.eventsState !== LoadState.loaded}
+      onPressed={() => void controller.browseTask(progress)}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { tr, trWith } from "#/app/core/utils/locale";
 import { formatRupees } from "#/app/core/utils/numberFormat";
@@ -18,16 +19,21 @@ const OUTCOMES = {
   failure: { band: "Alert", title: null, color: RED },
 } as const;
 
-/** The outcome animation; a still drawing where the user asked for less motion. */
+/**
+ * The outcome animation; a still drawing where the user asked for less motion, and where the animation
+ * cannot be fetched (a withdrawal that failed for want of network).
+ */
 function ResultAnimation({ kind }: { kind: Outcome }) {
+  const [unavailable, setUnavailable] = useState(false);
   return (
-    <span className="withdraw-result__animation">
+    <span className={`withdraw-result__animation${unavailable ? " withdraw-result__animation--still" : ""}`}>
       <img
         className="withdraw-result__gif"
         src={kind === "success" ? Assets.animations.success : Assets.animations.error}
         alt=""
         width={120}
         height={120}
+        onError={() => setUnavailable(true)}
       />
       <svg className="withdraw-result__still" viewBox="0 0 120 120" aria-hidden="true">
         <circle cx="60" cy="60" r="52" fill={kind === "success" ? "#41A31F" : "#E53935"} fillOpacity="0.14" />

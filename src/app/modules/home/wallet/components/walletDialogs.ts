@@ -1,6 +1,6 @@
 import type { WalletDialogs } from "../controllers/WalletController";
 
-// The dialogs load with the wallet's page; the binding, which loads with the app, only points at them.
+// The binding, which loads with the app, only points at the dialogs; they are fetched as the wallet opens.
 const load = () => import("./WithdrawResultDialogs");
 
 /** The withdrawal outcome dialogs the wallet route's controller opens. */
@@ -10,5 +10,9 @@ export const walletDialogs: WalletDialogs = {
   },
   withdrawFailure(message) {
     void load().then((m) => m.showWithdrawFailure(message));
+  },
+  prepare() {
+    // Fetched with the wallet's own page, so it fails only with it; the dialogs' own loads report it then.
+    load().catch(() => {});
   },
 };

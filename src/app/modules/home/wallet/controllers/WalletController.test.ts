@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LoadState } from "#/app/core/utils/LoadState";
+import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
 import { AppRoutes } from "#/app/routes/AppRoutes";
 import { installNavigator, Navigator, Registry, type RouteDefinition } from "#/framework/core";
 import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
@@ -176,6 +176,35 @@ describe("loading", () => {
     await until(() => seen.filter((c) => c === "transactions").length === 2 && seen.includes("payouts"));
     expect(wallet.transactions).toHaveLength(1);
     expect(wallet.payouts).toHaveLength(1);
+  });
+});
+
+describe("the history lists' load states", () => {
+  it.each([
+    { name: "a failure the service answers", answer: () => envelope(500, "Down"), kind: LoadFailure.failed },
+    {
+      name: "no answer from the service",
+      answer: () => ({ status: 502, body: "Bad gateway" }),
+      kind: LoadFailure.noConnection,
+    },
+  ])("$name: each list in error, saying which, until Retry loads it", async ({ answer, kind }) => {
+    answers.transactions = answer;
+    answers.invoices = answer;
+    const wallet = openWallet();
+    expect([wallet.transactionsState, wallet.payoutsState]).toEqual([LoadState.loading, LoadState.loading]);
+    await until(
+      () => wallet.transactionsState === LoadState.error && wallet.payoutsState === LoadState.error,
+    );
+    expect([wallet.transactionsFailure, wallet.payoutsFailure]).toEqual([kind, kind]);
+
+    answers.transactions = () => envelope(200, "OK", JSON.stringify([tx(1, "25.5")]));
+    answers.invoices = () => envelope(200, "OK", JSON.stringify([payout("7")]));
+    wallet.getTransactions();
+    wallet.getInvoices();
+    await until(
+      () => wallet.transactionsState === LoadState.loaded && wallet.payoutsState === LoadState.loaded,
+    );
+    expect([wallet.transactions.length, wallet.payouts.length]).toEqual([1, 1]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
-import { LoadState } from "#/app/core/utils/LoadState";
+import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import {
   type BindingRegistry,
   back,
@@ -34,6 +34,11 @@ export interface WithdrawalRequest {
 export interface WalletDialogs {
   withdrawSuccess(request: WithdrawalRequest): void;
   withdrawFailure(message: string): void;
+  /**
+   * Gets what the dialogs need to show ready while the wallet opens, so that a withdrawal failing for
+   * want of network can still say so.
+   */
+  prepare?(): void;
 }
 
 /** Route argument naming a payout to mark (from an invoice launch link). */
@@ -53,7 +58,11 @@ export class WalletController extends Controller {
   loadState: LoadState = LoadState.loading;
   selectedMode: PayoutMode | null = null;
   transactions: Transaction[] = [];
+  transactionsState: LoadState = LoadState.loading;
+  transactionsFailure: LoadFailure = LoadFailure.failed;
   payouts: Payout[] = [];
+  payoutsState: LoadState = LoadState.loading;
+  payoutsFailure: LoadFailure = LoadFailure.failed;
   /** The payout an invoice link asked for, once it is known to be one of the user's. */
   markedInvoice: string | null = null;
   /** The tab the screen should show; changed by the controller only for an invoice link. */
@@ -73,6 +82,7 @@ export class WalletController extends Controller {
   }
 
   override onInit(): void {
+    this.#dialogs.prepare?.();
     // Kept for the fallback: the methods Remote Config holds when the service cannot be asked.
     const remoteConfig = platform().remoteConfig;
     void QuillonWallet.instance().getPayoutModes(
@@ -144,27 +154,40 @@ export class WalletController extends Controller {
   }
 
   getTransactions(): void {
+    this.transactionsState = LoadState.loading;
     this.update(["transactions"]);
     void QuillonWallet.instance().getTransactions(
       new TransactionListener(
         (list) => {
           this.transactions = [...list];
+          this.transactionsState = LoadState.loaded;
           this.update(["transactions"]);
         },
-        () => this.update(["transactions"]),
+        (result) => {
+          this.transactionsFailure = loadFailureOf(result);
+          this.transactionsState = LoadState.error;
+          this.update(["transactions"]);
+        },
       ),
     );
   }
 
   getInvoices(): void {
+    this.payoutsState = LoadState.loading;
+    this.update(["payouts"]);
     void QuillonWallet.instance().getInvoiceList(
       new InvoicesListener(
         (list) => {
           this.payouts = [...list];
+          this.payoutsState = LoadState.loaded;
           this.#resolvePendingInvoice();
           this.update(["payouts"]);
         },
-        () => this.update(["payouts"]),
+        (result) => {
+          this.payoutsFailure = loadFailureOf(result);
+          this.payoutsState = LoadState.error;
+          this.update(["payouts"]);
+        },
       ),
     );
   }

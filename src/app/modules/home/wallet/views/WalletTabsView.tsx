@@ -15,6 +15,7 @@ import { type WalletController, WalletTab } from "../controllers/WalletControlle
 import { EarnTab } from "./EarnTab";
 import { PayoutsListTab } from "./PayoutsListTab";
 import { TransactionsListTab } from "./TransactionsListTab";
+import { WalletListLoad } from "./WalletListLoad";
 import { WalletTopView } from "./WalletTopView";
 
 const TABS = [
@@ -107,11 +108,19 @@ export function WalletTabsView({ wallet }: { wallet: WalletController }) {
       case WalletTab.withdraw:
         return <PaymeentSelectionWidget wallet={wallet} />;
       case WalletTab.payouts:
-        return <PayoutsListTab wallet={wallet} active={tab === WalletTab.payouts} />;
+        return (
+          <WalletListLoad wallet={wallet} list="payouts">
+            <PayoutsListTab wallet={wallet} active={tab === WalletTab.payouts} />
+          </WalletListLoad>
+        );
       case WalletTab.earn:
         return <EarnTab />;
       default:
-        return <TransactionsListTab wallet={wallet} />;
+        return (
+          <WalletListLoad wallet={wallet} list="transactions">
+            <TransactionsListTab wallet={wallet} />
+          </WalletListLoad>
+        );
     }
   };
 

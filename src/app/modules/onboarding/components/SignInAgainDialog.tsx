@@ -1,0 +1,24 @@
+import { MyElevatedButton } from "#/app/components/MyElevatedButton";
+import { langOf, tr } from "#/app/core/utils/locale";
+import { AlertDialog, showDialog } from "#/framework";
+
+/** Says why the onboarding screen is back: the session ended, and the user has to sign in again. */
+export async function showSignInAgain(): Promise<void> {
+  const title = tr("Please sign in again");
+  const text = tr("Your session has ended. Please sign in again.");
+  await showDialog<void>(
+    (close) => (
+      <AlertDialog
+        title={<span lang={langOf(title)}>{title}</span>}
+        actions={
+          <MyElevatedButton text={tr("Sign in")} onPressed={() => close()} testId="sign-in-again.okay" />
+        }
+      >
+        <span lang={langOf(text)} data-testid="sign-in-again">
+          {text}
+        </span>
+      </AlertDialog>
+    ),
+    { dismissible: true },
+  );
+}

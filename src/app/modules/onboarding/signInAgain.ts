@@ -1,0 +1,29 @@
+import { AppRoutes } from "#/app/routes/AppRoutes";
+import { maybeNavigator } from "#/framework/core";
+import { Logger } from "#/quillon/util/Logger";
+
+const loadDialog = () => import("./components/SignInAgainDialog");
+
+/** Fetches the dialog ahead of need, so that saying it does not wait on the network. */
+export function preloadSignInAgain(): void {
+  loadDialog().catch(() => {});
+}
+
+/**
+ * The service refused the stored session, which the service client has already forgotten: whatever was
+ * open closes, the onboarding screen replaces every route, and a dialog says to sign in again.
+ */
+export function signInAgain(): void {
+  // Kept for the user who is gone, and unreadable without their stored id: they go when next they can.
+  import("../home/controllers/homeCache").then((m) => m.clearHomeAnswers()).catch(() => {});
+  const navigator = maybeNavigator();
+  if (navigator === undefined) return;
+  while (navigator.overlays.closeTop()) {
+    // Every dialog and sheet of the signed-in screens goes with them.
+  }
+  navigator.overlays.hideProgress();
+  navigator.clearAndPush(AppRoutes.ONBOARDING);
+  loadDialog()
+    .then((m) => m.showSignInAgain())
+    .catch((error: unknown) => Logger.e(`Sign-in dialog not shown: ${String(error)}`));
+}
