@@ -432,6 +432,8 @@ for (const { px, hindi } of [
     await look("terms");
     await terms.back.click();
 
+    // Back asks to leave from All Offers; from another tab it goes there first.
+    await home.openTab("all");
     await page.goBack();
     const exit = page.getByRole("dialog", { name: say("Exit App", "ऐप से बाहर निकलें") });
     await expect(exit).toBeVisible();
