@@ -166,6 +166,10 @@ const HI_KEYS = [
   "Back",
   "A new version is ready",
   "Update",
+  "Already have an account?",
+  "The password needs at least 8 characters.",
+  "Log Out!",
+  "Reach this goal first to claim the reward",
 ];
 
 const EN_KEYS = [
@@ -242,7 +246,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(155);
+    expect(HI_KEYS).toHaveLength(159);
     expect(EN_KEYS).toHaveLength(25);
   });
 

@@ -168,4 +168,10 @@ export const hi_IN: TranslationTable = Object.freeze({
   // The offer of a new version of the app.
   "A new version is ready": "नया संस्करण तैयार है",
   Update: "अपडेट करें",
+  // Registration (the chosen password and the way back to login), the logout question, the hint of
+  // a daily reward not yet reached.
+  "Already have an account?": "क्या आपका पहले से खाता है?",
+  "The password needs at least 8 characters.": "पासवर्ड में कम से कम 8 अक्षर होने चाहिए।",
+  "Log Out!": "लॉग आउट करें!",
+  "Reach this goal first to claim the reward": "इनाम पाने के लिए पहले यह लक्ष्य पूरा करें",
 });
