@@ -70,7 +70,14 @@ describe("Google sign-in", () => {
     expect(login?.parts.at(-1)).toEqual(["token", "google-id-token"]);
     expect(navigator.entries.map((e) => e.name)).toEqual(["/home"]);
     expect(navigator.overlays.isProgressShown).toBe(false);
-    expect(snackbars).toEqual([expect.objectContaining({ message: "Login Success.", position: "bottom" })]);
+    expect(snackbars).toEqual([
+      expect.objectContaining({
+        message: "Login Success.",
+        position: "bottom",
+        background: "#00701A",
+        color: "#FFFFFF",
+      }),
+    ]);
     expect(h.fake.store.snapshot("MyPrefs").loginKey).toBe("session-7");
     expect(analyticsNames()).toEqual(["login_start", "login_success"]);
     expect(h.fake.analyticsLog.find((e) => e.name === "setUserID")?.params).toEqual({ id: "7" });
