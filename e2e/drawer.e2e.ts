@@ -122,7 +122,7 @@ test("in Hindi the legal pages carry their Hindi titles", async ({ page }) => {
 test("Logout erases the store and starts again on onboarding", async ({ page, dev }) => {
   await signIn(page);
   const drawer = await openDrawer(page);
-  await drawer.entry("Logout").click();
+  await drawer.logOut();
   await expect(new OnboardingPage(page).root).toBeVisible();
   // Nothing of the session is left; the new start has only written its device values again.
   const store = await readStore(page, "MyPrefs");
