@@ -18,9 +18,12 @@ export function topmostModal(doc: Document): HTMLDialogElement | null {
   return open[open.length - 1] ?? null;
 }
 
+/** The element's own entrance still playing; an endless animation is no entrance and is not waited for. */
 function settling(element: Element): Animation[] {
   return typeof element.getAnimations === "function"
-    ? element.getAnimations().filter((a) => a.playState === "running")
+    ? element
+        .getAnimations()
+        .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
     : [];
 }
 
