@@ -73,7 +73,7 @@ test("a second account on the same phone is refused its first account's code, an
   // The browser keeps its device and advertising ids across a logout, as a phone does.
   await giftsAs(page, AARAV);
   await page.getByTestId("home.menu").click();
-  await new Drawer(page).entry("Logout").click();
+  await new Drawer(page).logOut();
   const gifts = await giftsAs(page, ROHAN);
 
   await gifts.referralBanner.click();

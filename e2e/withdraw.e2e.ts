@@ -60,8 +60,8 @@ test("Paytm: the pattern's message, suggestions by the @ rule, and Redeem openin
   await expect(wallet.suggestions).toHaveCount(0);
   await wallet.redeem.click();
   await expect(wallet.accountError).toHaveText("Please enter a value");
-  // Blanks around a number fail an anchored pattern: the field is tested as typed.
-  for (const account of ["12345", ` ${PAYTM_NUMBER}`, "5876543210"]) {
+  // The number is cleaned of blanks and country code first (see phoneWalk), then tested.
+  for (const account of ["12345", "+91 12345", "5876543210"]) {
     await wallet.account.fill(account);
     await wallet.redeem.click();
     await expect(wallet.accountError).toHaveText("Please enter a valid 10-digit Paytm mobile number");
@@ -78,9 +78,9 @@ test("Paytm: the pattern's message, suggestions by the @ rule, and Redeem openin
   await wallet.account.fill("asha");
   await wallet.suggestions.filter({ hasText: "@ybl" }).click();
   await expect(wallet.account).toHaveValue("asha@ybl");
-  await wallet.account.fill("asha@ok@axis");
-  await wallet.suggestions.filter({ hasText: "@paytm" }).click();
-  await expect(wallet.account).toHaveValue("asha@paytm");
+  await wallet.account.fill("asha@ok");
+  await wallet.suggestions.filter({ hasText: "@okaxis" }).click();
+  await expect(wallet.account).toHaveValue("asha@okaxis");
   await saveScreen(page, "withdraw-upi-suggestions");
 
   // Tapping the picked method again puts it back: no account area.

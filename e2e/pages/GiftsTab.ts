@@ -71,7 +71,12 @@ export class GiftsTab {
 
   /** The button a claimable row is; absent on rows that cannot be claimed. */
   claimButton(id: string): Locator {
-    return this.reward(id).getByRole("button");
+    return this.reward(id).and(this.page.locator(".reward-tile--claimable")).getByRole("button");
+  }
+
+  /** The button an unreached row is, whose tap says what is missing; absent on other rows. */
+  hintButton(id: string): Locator {
+    return this.reward(id).and(this.page.locator(".reward-tile--unreached")).getByRole("button");
   }
 
   submitButton(name = "Submit"): Locator {

@@ -19,6 +19,8 @@ export const PNG_ASSETS = [
   "icons/wallet.png",
   "icons/gift-box.png",
   "icons/stamp.png",
+  // The stamp's ring text in Hindi, shown when the app is.
+  "icons/stamp_hi.png",
   "icons/star.png",
 ];
 

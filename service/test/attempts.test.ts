@@ -234,20 +234,32 @@ describe("the waits of one caller on one account", () => {
 });
 
 describe("pending accounts", () => {
-  it("are removed once their time is up and their link has run out, confirmed ones stay", async () => {
-    svc = await startService({ limits: { pendingAccountMs: 300 } });
-    expect((await register("never-confirms@example.com")).status).toBe(200);
-    expect(users("never-confirms@example.com")).toBe(1);
-    // Its registration link is still live, so the account stays past its time.
-    await sleep(1500);
-    expect(users("never-confirms@example.com")).toBe(1);
-    // Age it past its link too.
-    runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = '2000-01-01 00:00:00'");
-    // Times are kept to the second, so give the sweep a few of them.
-    for (let i = 0; i < 30 && users("never-confirms@example.com") !== 0; i++) await sleep(100);
-    expect(users("never-confirms@example.com")).toBe(0);
-    expect(users(DEMO)).toBe(1);
-  });
+  it.each([
+    ["registered without a password", {}],
+    ["registered with the password chosen in the app", { password: "chosen-in-the-app" }],
+  ])(
+    "are removed once their time is up and their link has run out, confirmed ones stay (%s)",
+    async (_name, more) => {
+      svc = await startService({ limits: { pendingAccountMs: 300 } });
+      const registered = await signedPost(
+        svc.base,
+        "/api/login/app/10/new_email/",
+        { email: "never-confirms@example.com", ...more },
+        from(STRANGER),
+      ).then(envelopeOf);
+      expect(registered.status).toBe(200);
+      expect(users("never-confirms@example.com")).toBe(1);
+      // Its registration link is still live, so the account stays past its time.
+      await sleep(1500);
+      expect(users("never-confirms@example.com")).toBe(1);
+      // Age it past its link too.
+      runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = '2000-01-01 00:00:00'");
+      // Times are kept to the second, so give the sweep a few of them.
+      for (let i = 0; i < 30 && users("never-confirms@example.com") !== 0; i++) await sleep(100);
+      expect(users("never-confirms@example.com")).toBe(0);
+      expect(users(DEMO)).toBe(1);
+    },
+  );
 });
 
 describe("a caller's address is counted", () => {

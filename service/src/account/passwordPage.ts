@@ -1,14 +1,16 @@
 /**
- * The page a mailed link opens: the owner of an e-mail account chooses its password there, and the
- * e-mail login works with it from then on. A plain HTML form posted to this same page, so it works
- * in any mail app's browser without scripts.
+ * The pages a mailed link opens: the owner of an e-mail account chooses its password there, or
+ * confirms the address of an account registered with a password, and the e-mail login works from
+ * then on. Plain HTML forms posted to these same pages, so they work in any mail app's browser
+ * without scripts. Confirming takes a press of a button, not just the opening of the link: mail
+ * scanners open links by themselves.
  */
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordProblem } from "../auth/newPassword";
 import { hashPassword } from "../auth/passwords";
 import type { PasswordTokenInfo } from "../data/AccountStore";
 import { escapeHtml } from "../dev/page";
-import { PASSWORD_PAGE_PATH } from "../mail/accountMails";
+import { CONFIRM_PAGE_PATH, PASSWORD_PAGE_PATH } from "../mail/accountMails";
 import { fromThisSite } from "../requestOrigin";
 import type { Services } from "../Services";
 
@@ -93,8 +95,45 @@ function deadLinkPage(reply: FastifyReply): FastifyReply {
   );
 }
 
+function deadConfirmLinkPage(reply: FastifyReply): FastifyReply {
+  return send(
+    reply,
+    410,
+    "This link no longer works",
+    "<h1>This link no longer works</h1><p>A link to confirm an address works once and for a limited " +
+      "time. If you have confirmed yours already, log in to the Plumora app; otherwise register " +
+      "there again for a new link.</p>" +
+      '<a class="button" href="/">Open Plumora</a>',
+  );
+}
+
+function confirmPage(reply: FastifyReply, token: string, info: PasswordTokenInfo): FastifyReply {
+  return send(
+    reply,
+    200,
+    "Confirm your e-mail address",
+    "<h1>Confirm your e-mail address</h1>" +
+      `<p>Confirm that <strong>${escapeHtml(info.email)}</strong> is your address. Then log in to the ` +
+      "Plumora app with it and the password you chose when signing up.</p>" +
+      `<form method="post" action="${CONFIRM_PAGE_PATH}">` +
+      `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+      `<button type="submit">Confirm my address</button></form>`,
+  );
+}
+
 function textField(form: URLSearchParams, name: string): string {
   return form.get(name) ?? "";
+}
+
+/** The posted form, or the page that refuses it: posted from elsewhere, or not a form at all. */
+function postedForm(request: FastifyRequest, reply: FastifyReply): URLSearchParams | FastifyReply {
+  if (!fromThisSite(request)) {
+    return send(reply, 403, "Not allowed", "<h1>Not allowed</h1><p>Open the link from your mail again.</p>");
+  }
+  if (!(request.body instanceof URLSearchParams)) {
+    return send(reply, 415, "Not a form", "<h1>Not a form</h1><p>Open the link from your mail again.</p>");
+  }
+  return request.body;
 }
 
 export function passwordPage(app: FastifyInstance, s: Services): void {
@@ -114,23 +153,8 @@ export function passwordPage(app: FastifyInstance, s: Services): void {
     });
 
     scope.post(PASSWORD_PAGE_PATH, { logLevel: "warn" }, async (request, reply) => {
-      if (!fromThisSite(request)) {
-        return send(
-          reply,
-          403,
-          "Not allowed",
-          "<h1>Not allowed</h1><p>Open the link from your mail again.</p>",
-        );
-      }
-      if (!(request.body instanceof URLSearchParams)) {
-        return send(
-          reply,
-          415,
-          "Not a form",
-          "<h1>Not a form</h1><p>Open the link from your mail again.</p>",
-        );
-      }
-      const form = request.body;
+      const form = postedForm(request, reply);
+      if (!(form instanceof URLSearchParams)) return form;
       const token = textField(form, "token");
       const info = s.accounts.passwordToken(token);
       if (info === undefined) return deadLinkPage(reply);
@@ -148,6 +172,38 @@ export function passwordPage(app: FastifyInstance, s: Services): void {
         "Your password is set",
         "<h1>Your password is set</h1>" +
           `<p>Log in to the Plumora app with ${escapeHtml(done.email)} and your new password.</p>` +
+          '<a class="button" href="/">Open Plumora</a>',
+      );
+    });
+
+    scope.get(CONFIRM_PAGE_PATH, { logLevel: "warn" }, async (request, reply) => {
+      const token = (request.query as Record<string, unknown>).token;
+      const info = typeof token === "string" ? s.accounts.passwordToken(token) : undefined;
+      if (typeof token !== "string" || info === undefined || info.purpose !== "register") {
+        return deadConfirmLinkPage(reply);
+      }
+      // An account registered without a password (by an older app) still has to choose one.
+      return info.hasPassword ? confirmPage(reply, token, info) : formPage(reply, token, info, null);
+    });
+
+    scope.post(CONFIRM_PAGE_PATH, { logLevel: "warn" }, async (request, reply) => {
+      const form = postedForm(request, reply);
+      if (!(form instanceof URLSearchParams)) return form;
+      const token = textField(form, "token");
+      const done = s.accounts.confirmWithToken(token);
+      if (done === undefined) {
+        const info = s.accounts.passwordToken(token);
+        if (info?.purpose === "register" && !info.hasPassword) return formPage(reply, token, info, null);
+        return deadConfirmLinkPage(reply);
+      }
+      scope.log.info(`address confirmed through a mailed link for user ${done.userId}`);
+      return send(
+        reply,
+        200,
+        "Your address is confirmed",
+        "<h1>Your address is confirmed</h1>" +
+          `<p>Log in to the Plumora app with ${escapeHtml(done.email)} and the password you chose ` +
+          "when signing up.</p>" +
           '<a class="button" href="/">Open Plumora</a>',
       );
     });

@@ -1,12 +1,22 @@
-/** The mails of the e-mail account flow, each carrying a link to the page that sets the password. */
+/**
+ * The mails of the e-mail account flow, each carrying a link: to the page that confirms an address
+ * registered with a password, or to the one that sets the password.
+ */
 import { PASSWORD_TOKEN_MINUTES, type PasswordTokenPurpose } from "../data/AccountStore";
 import type { OutgoingMail } from "./Mailer";
 
 /** Where a mailed token is spent. */
 export const PASSWORD_PAGE_PATH = "/account/password";
 
+/** Where a registration link is spent when the password was chosen with the registration. */
+export const CONFIRM_PAGE_PATH = "/account/confirm";
+
 export function passwordLink(origin: string, token: string): string {
   return `${origin}${PASSWORD_PAGE_PATH}?token=${encodeURIComponent(token)}`;
+}
+
+export function confirmLink(origin: string, token: string): string {
+  return `${origin}${CONFIRM_PAGE_PATH}?token=${encodeURIComponent(token)}`;
 }
 
 function lifetime(purpose: PasswordTokenPurpose): string {
@@ -18,7 +28,20 @@ function lifetime(purpose: PasswordTokenPurpose): string {
 
 const SIGNATURE = "\n\nThe Plumora team\n";
 
-/** For a new address, or one whose registration was never finished. */
+/** For a new address, or one whose registration was never finished, registered with a password. */
+export function confirmationMail(to: string, link: string): OutgoingMail {
+  return {
+    to,
+    subject: "Confirm your Plumora account",
+    text:
+      "Hello,\n\nThanks for signing up for Plumora with this address. To finish, confirm it here:\n\n" +
+      `${link}\n\nThe link works once, for ${lifetime("register")}. Then log in to the app with this ` +
+      "address and the password you chose when signing up.\n\nIf you did not sign up, ignore this " +
+      `mail: nobody can log in to the account until the address is confirmed through this link.${SIGNATURE}`,
+  };
+}
+
+/** The same, for an app that registers the address alone: the password is chosen through the link. */
 export function registrationMail(to: string, link: string): OutgoingMail {
   return {
     to,

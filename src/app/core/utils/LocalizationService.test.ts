@@ -185,6 +185,10 @@ const HI_KEYS = [
   "Please sign in again",
   "Your session has ended. Please sign in again.",
   "Sign in",
+  "Already have an account?",
+  "The password needs at least 8 characters.",
+  "Log Out!",
+  "Reach this goal first to claim the reward",
 ];
 
 const EN_KEYS = [
@@ -261,7 +265,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(174);
+    expect(HI_KEYS).toHaveLength(178);
     expect(EN_KEYS).toHaveLength(25);
   });
 

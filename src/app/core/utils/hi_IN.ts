@@ -196,4 +196,10 @@ export const hi_IN: TranslationTable = Object.freeze({
   "Please sign in again": "कृपया फिर से साइन इन करें",
   "Your session has ended. Please sign in again.": "आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।",
   "Sign in": "साइन इन करें",
+  // Registration (the chosen password and the way back to login), the logout question, the hint of
+  // a daily reward not yet reached.
+  "Already have an account?": "क्या आपका पहले से खाता है?",
+  "The password needs at least 8 characters.": "पासवर्ड में कम से कम 8 अक्षर होने चाहिए।",
+  "Log Out!": "लॉग आउट करें!",
+  "Reach this goal first to claim the reward": "इनाम पाने के लिए पहले यह लक्ष्य पूरा करें",
 });

@@ -26,6 +26,11 @@ export function showSuccessSnackbar(message: string): void {
   });
 }
 
+/** The plain bottom snackbar in the success colours, for good news such as a sign-in. */
+export function successSnackBar(text: string): SnackbarOptions {
+  return { message: text, position: "bottom", background: "#00701A", color: "#FFFFFF" };
+}
+
 /** The plain bottom snackbar: black, the text in the red accent colour. */
 export function customSnackBar(text: string): SnackbarOptions {
   // #FF5252 is the red accent; it reads at 6.1:1 on black.

@@ -87,6 +87,8 @@ export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFor
           aria-invalid={error !== null ? true : undefined}
           aria-describedby={error !== null ? `${id}-error` : undefined}
           value={amount}
+          // The amount is what the form is opened for: it takes the focus, and the number pad comes up.
+          data-autofocus=""
           data-testid="withdraw-form.amount"
           onChange={(event) => setAmount(event.target.value)}
         />
