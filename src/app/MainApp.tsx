@@ -153,7 +153,7 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
       pageFallback={<div className="main-app__page-fallback" />}
       pageError={(retry) => <FailureMessage onRetry={retry} testId="load-error" />}
       progressLabel={tr("Please Wait")}
-      snackbarLabel="Notifications"
+      snackbarLabel={tr("Notifications")}
     />
   );
 }

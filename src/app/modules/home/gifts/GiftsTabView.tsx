@@ -68,7 +68,7 @@ export function GiftsTabView({ controller }: { controller: HomeController }) {
         data-testid="gifts.referral-banner"
         onClick={() => void showReferalInputPopup()}
       >
-        <span>Have a referral code?</span>
+        <span>{tr("Have a referral code?")}</span>
         <ChevronRight aria-hidden="true" strokeWidth={2.5} />
       </button>
       {rewards.length > 0 && (

@@ -58,10 +58,10 @@ export default function OnboardingView() {
         {emailLogin ? (
           <Pressable
             className="raised-button onboarding__get-started"
-            lang={langOf("Get Started")}
+            lang={langOf(tr("Get Started"))}
             onPress={() => openLoginForm(controller)}
           >
-            Get Started
+            {tr("Get Started")}
           </Pressable>
         ) : (
           <GoogleSignInButton onPressed={() => controller.signInWithGoogle()} />

@@ -81,7 +81,7 @@ export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }
           />
           {error !== null && (
             <p id={`${fieldId}-error`} className="field-error" role="alert">
-              {error}
+              {tr(error)}
             </p>
           )}
           {selected.autocomplete.length > 0 && (

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { langOf } from "#/app/core/utils/locale";
+import { langOf, tr } from "#/app/core/utils/locale";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
 import { Quillon } from "#/quillon/Quillon";
 import { isCounterVisible, nextCounterValue, PAYOUT_POLL_MS, spokenTotal } from "./payoutCount";
@@ -63,8 +63,8 @@ export function PayoutCounter() {
     // No landmark of its own (its name would repeat the caption), and no live region: a total that
     // changes every few seconds is read when the user reaches it, not each time. The digits are one
     // picture named by the grouped total.
-    <div className="payout-counter" data-testid="payout-counter" lang={langOf(CAPTION)}>
-      <p className="payout-counter__caption">{CAPTION}</p>
+    <div className="payout-counter" data-testid="payout-counter" lang={langOf(tr(CAPTION))}>
+      <p className="payout-counter__caption">{tr(CAPTION)}</p>
       <div className="payout-counter__row" role="img" aria-label={spokenTotal(value)} data-value={value}>
         <span className="payout-counter__tile" aria-hidden="true">
           <span className="payout-counter__digit">₹</span>

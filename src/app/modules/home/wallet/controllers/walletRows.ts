@@ -1,3 +1,4 @@
+import { tr } from "#/app/core/utils/locale";
 import type { Payout } from "#/quillon/models/Payout";
 import type { Transaction } from "#/quillon/models/Transaction";
 
@@ -9,5 +10,5 @@ export function transactionAmountText(t: Transaction): string {
 
 /** A payout's row title: the account it went to, as the service sent it. */
 export function payoutTitle(p: Payout): string {
-  return `Acc: ${p.paytm}`;
+  return `${tr("Acc: ")}${p.paytm}`;
 }
