@@ -84,6 +84,7 @@ async function shownTexts(page: Page): Promise<string[]> {
         el.style.visibility = "hidden";
       }
     }
+    // biome-ignore lint/performance/useDomNodeTextContent: what is shown, as laid out, is the point.
     const texts = [document.body.innerText];
     for (const el of document.body.querySelectorAll<HTMLElement>(
       "[aria-label], [placeholder], [title], img[alt]",
@@ -104,7 +105,7 @@ async function shownTexts(page: Page): Promise<string[]> {
 }
 
 /** The English words of a text: Latin words that are not a name, an address, a code or an amount. */
-export function englishWords(text: string): string[] {
+function englishWords(text: string): string[] {
   const stripped = text
     .replace(/https?:\/\/\S+/g, " ")
     .replace(/[\w.+-]+@[\w.-]+/g, " ")

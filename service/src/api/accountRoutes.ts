@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { DECOY_HASH, verifyPassword } from "../auth/passwords";
 import type { SessionDevice } from "../data/AccountStore";
 import { ok, Refusal } from "../envelope";
+import { requestLanguage } from "../language";
 import { type AttemptLimiter, callerKey, waitText } from "../limits/AttemptLimiter";
 import { alreadyRegisteredMail, passwordLink, registrationMail, resetMail } from "../mail/accountMails";
 import type { OutgoingMail } from "../mail/Mailer";
@@ -111,10 +112,13 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // who has an account; the owner of an existing one is told by mail instead, with a way in should
     // they have forgotten.
     const { user, token } = s.accounts.registerEmail(email);
-    const link = passwordLink(ctx.origin, token);
+    const lang = requestLanguage(ctx.request);
+    const link = passwordLink(ctx.origin, token, lang);
     mailLater(
       ctx,
-      user.status === "active" ? alreadyRegisteredMail(user.email, link) : registrationMail(user.email, link),
+      user.status === "active"
+        ? alreadyRegisteredMail(user.email, link, lang)
+        : registrationMail(user.email, link, lang),
     );
     return ok(SIGNED_UP);
   });
@@ -125,7 +129,9 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // resets its owner may need.
     await takeAttempt(s.mailRequests, ctx, `reset:${email}`);
     const { user, token } = s.accounts.requestReset(email);
-    if (user !== undefined) mailLater(ctx, resetMail(user.email, passwordLink(ctx.origin, token)));
+    const lang = requestLanguage(ctx.request);
+    if (user !== undefined)
+      mailLater(ctx, resetMail(user.email, passwordLink(ctx.origin, token, lang), lang));
     return ok(RESET_SENT);
   });
 

@@ -1,12 +1,16 @@
 /** The mails of the e-mail account flow, each carrying a link to the page that sets the password. */
 import { PASSWORD_TOKEN_MINUTES, type PasswordTokenPurpose } from "../data/AccountStore";
+import type { Language } from "../language";
+import { alreadyRegisteredMailHindi, registrationMailHindi, resetMailHindi } from "./accountMailsHindi";
 import type { OutgoingMail } from "./Mailer";
 
 /** Where a mailed token is spent. */
 export const PASSWORD_PAGE_PATH = "/account/password";
 
-export function passwordLink(origin: string, token: string): string {
-  return `${origin}${PASSWORD_PAGE_PATH}?token=${encodeURIComponent(token)}`;
+/** The link to the password page; it carries a language other than English, for the page to speak it. */
+export function passwordLink(origin: string, token: string, lang: Language = "en"): string {
+  const language = lang === "en" ? "" : `&lang=${lang}`;
+  return `${origin}${PASSWORD_PAGE_PATH}?token=${encodeURIComponent(token)}${language}`;
 }
 
 function lifetime(purpose: PasswordTokenPurpose): string {
@@ -19,7 +23,8 @@ function lifetime(purpose: PasswordTokenPurpose): string {
 const SIGNATURE = "\n\nThe Plumora team\n";
 
 /** For a new address, or one whose registration was never finished. */
-export function registrationMail(to: string, link: string): OutgoingMail {
+export function registrationMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return registrationMailHindi(to, link);
   return {
     to,
     subject: "Confirm your Plumora account",
@@ -32,7 +37,8 @@ export function registrationMail(to: string, link: string): OutgoingMail {
 }
 
 /** Sign-up with an address that already has an account: same answer in the app, this mail instead. */
-export function alreadyRegisteredMail(to: string, link: string): OutgoingMail {
+export function alreadyRegisteredMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return alreadyRegisteredMailHindi(to, link);
   return {
     to,
     subject: "You already have a Plumora account",
@@ -44,7 +50,8 @@ export function alreadyRegisteredMail(to: string, link: string): OutgoingMail {
   };
 }
 
-export function resetMail(to: string, link: string): OutgoingMail {
+export function resetMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return resetMailHindi(to, link);
   return {
     to,
     subject: "Choose a new Plumora password",
