@@ -160,18 +160,18 @@ test("signed out with a Hindi browser: onboarding, the forms with their errors a
   await expect(onboarding.payoutCounter).toBeVisible();
   await walk.look("onboarding");
 
-  await onboarding.root.getByRole("button", { name: "गोपनीयता नीति" }).click();
-  const privacy = new LegalPage(page, "privacy");
-  await expect(privacy.frame.locator("body")).toContainText(/[\u0900-\u097F]/);
-  await walk.look("privacy");
-  expect(englishWords(await privacy.frame.locator("body").innerText()), "privacy page").toEqual([]);
-  await privacy.back.click();
-  await onboarding.root.getByRole("button", { name: "नियम एवं शर्तें" }).click();
-  const terms = new LegalPage(page, "terms");
-  await expect(terms.frame.locator("body")).toContainText(/[\u0900-\u097F]/);
-  await walk.look("terms");
-  expect(englishWords(await terms.frame.locator("body").innerText()), "terms page").toEqual([]);
-  await terms.back.click();
+  // The legal pages open outside the app, asked in the app's language.
+  for (const name of ["गोपनीयता नीति", "नियम एवं शर्तें"]) {
+    const opened = page.waitForEvent("popup");
+    await onboarding.root.getByRole("button", { name }).click();
+    const popup = await opened;
+    await popup.waitForURL(/\/legal\//);
+    expect(new URL(popup.url()).searchParams.get("lang"), name).toBe("hi");
+    await expect(popup.locator("h1")).toHaveText(name);
+    expect(englishWords(await popup.locator("body").innerText()), name).toEqual([]);
+    await testInfo.attach(`hindi-${name}`, { body: await popup.screenshot(), contentType: "image/png" });
+    await popup.close();
+  }
 
   await onboarding.getStarted.click();
   const login = page.getByTestId("login-form");
@@ -266,6 +266,20 @@ test("signed in with Hindi chosen: every screen, sheet and dialog is in Hindi, a
   await page.keyboard.press("Escape");
   await expect(language.root).toBeHidden();
 
+  for (const [name, which] of [
+    ["गोपनीयता नीति", "privacy"],
+    ["नियम एवं शर्तें", "terms"],
+  ] as const) {
+    await home.menuButton.click();
+    await drawer.entry(name).click();
+    const legal = new LegalPage(page, which);
+    await expect(legal.frame.locator("h1")).toHaveText(name);
+    await walk.look(`${which} page`);
+    expect(englishWords(await legal.frame.locator("body").innerText()), `${which} page`).toEqual([]);
+    await legal.back.click();
+    await expect(home.root).toBeVisible();
+  }
+
   await home.menuButton.click();
   await drawer.entry("हमें रेटिंग दें").click();
   const rating = new RatingDialogs(page);
@@ -297,7 +311,7 @@ test("signed in with Hindi chosen: every screen, sheet and dialog is in Hindi, a
   await expect(wallet.methods.first()).toBeVisible();
   await walk.look("wallet, withdraw");
   await wallet.method("Paytm").click();
-  await wallet.account.fill("12");
+  await wallet.account.fill("");
   await wallet.redeem.click();
   await walk.look("wallet, account refused");
   await wallet.account.fill("9876543210");

@@ -4,7 +4,8 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../seed/demoData";
-import { envelopeOf, signedPost } from "./helpers/signedPost";
+import { messageIn } from "../src/envelopeHindi";
+import { AARAV, envelopeOf, signedPost, signInGoogle } from "./helpers/signedPost";
 import { resetDemo, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
@@ -175,5 +176,58 @@ describe("legal pages", () => {
     const ours = bodyOf(page).replace(/<ol>[\s\S]*?<\/ol>/, "");
     expect(englishWords(ours, line.match(/[A-Za-z]+/g) ?? [])).toEqual([]);
     expect(ours).toContain("/legal/terms?lang=hi");
+  });
+});
+
+describe("the envelope's message", () => {
+  it.each([
+    ["a wrong password", "/api/login/app/10/email/", { email: "demo@plumora.app", password: "not-the-one" }],
+    ["a malformed address", "/api/login/app/10/new_email/", { email: "not an address" }],
+    ["a registration", "/api/login/app/10/new_email/", { email: "asha.new@example.org" }],
+    ["a reset", "/api/login/app/10/reset_email/", { email: "demo@plumora.app" }],
+    ["an ended session", "/api/validateSession/app/10/", { key: "none", userId: "101", deviceId: "d" }],
+  ])(
+    "answering %s is in Hindi for a Hindi call and in English for an English one",
+    async (_name, path, fields) => {
+      const hindi = envelopeOf(await signedPost(svc.base, `${path}?lang=hi`, fields));
+      expect(hindi.msg).toMatch(DEVANAGARI);
+      expect(englishWords(hindi.msg)).toEqual([]);
+      const english = envelopeOf(await signedPost(svc.base, `${path}?lang=en`, fields));
+      expect(english.status).toBe(hindi.status);
+      expect(english.msg).not.toMatch(DEVANAGARI);
+    },
+  );
+
+  it("a refused withdrawal says why in Hindi", async () => {
+    const { params } = await signInGoogle(svc.base, AARAV);
+    const answer = envelopeOf(
+      await signedPost(svc.base, "/api/invoice/app/10/?lang=hi", {
+        ...params,
+        paytm: "9876543210",
+        amount: "100000",
+      }),
+    );
+    expect(answer.status).not.toBe(200);
+    expect(answer.msg).toMatch(DEVANAGARI);
+    expect(englishWords(answer.msg)).toEqual([]);
+  });
+
+  it.each([
+    ["The minimum withdrawal to paytm is ₹10.", "paytm में कम से कम ₹10 निकाले जा सकते हैं।"],
+    ["The maximum withdrawal to upi is ₹1000.", "upi में ज़्यादा से ज़्यादा ₹1000 निकाले जा सकते हैं।"],
+    [
+      "Too many attempts. Please wait 1 minute and try again.",
+      "बहुत ज़्यादा कोशिशें हुईं। कृपया 1 मिनट रुककर फिर से कोशिश करें।",
+    ],
+    [
+      "Too many attempts. Please wait 30 seconds and try again.",
+      "बहुत ज़्यादा कोशिशें हुईं। कृपया 30 सेकंड रुककर फिर से कोशिश करें।",
+    ],
+    ["Please keep your feedback under 500 characters.", "कृपया अपनी राय 500 अक्षरों से कम रखें।"],
+    // A message the table does not know goes out as it is.
+    ["Missing field: amount.", "Missing field: amount."],
+  ])("%j in Hindi is %j", (english, hindi) => {
+    expect(messageIn(english, "hi")).toBe(hindi);
+    expect(messageIn(english, "en")).toBe(english);
   });
 });

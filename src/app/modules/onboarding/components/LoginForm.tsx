@@ -22,7 +22,7 @@ export interface LoginFormProps {
 /** Opens the login form in the sign-in sheet. */
 export function openLoginForm(controller: OnboardingController): Promise<void> {
   const formKey = crypto.randomUUID();
-  return loadBottomSheet(<LoginForm key={formKey} controller={controller} formKey={formKey} />, "Login");
+  return loadBottomSheet(<LoginForm key={formKey} controller={controller} formKey={formKey} />, tr("Login"));
 }
 
 /** Closes the current sheet and opens another one. */
