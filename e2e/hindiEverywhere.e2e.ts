@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { TestInfo } from "@playwright/test";
 import { expect, type Page, readStore, seedStore, test } from "./fixtures";
 import { settled } from "./homeSession";
@@ -23,6 +25,7 @@ test.use({
 });
 
 const AARAV = "aarav.sharma@demo.plumora.app";
+const SCREENS = join(import.meta.dirname, "..", "test-results", "screens");
 
 // Names that stay in Latin letters in Hindi too: products, brands, payment methods, the demo people.
 const NAMES = new Set([
@@ -55,6 +58,8 @@ const NAMES = new Set([
   // The language dialog's English card names its language in English, for whoever reads it.
   "Abcd",
   "English",
+  // The reward dialog's close glyph (its name is translated).
+  "X",
   // The demo people.
   "Aarav",
   "Sharma",
@@ -62,14 +67,17 @@ const NAMES = new Set([
   "Iyer",
 ]);
 
-// What the service sends as its own content (offer texts, reward titles, ledger titles): data, not the
-// app's wording, shown as the service wrote it.
+// The service's own data, shown as its operator wrote it: offer texts, reward titles, ledger titles and
+// the payout methods' hints. Not the app's wording, and not translated by it.
 const SERVICE_CONTENT = [
   ".service-html",
   ".reward-tile__title",
   ".reward-tile__description",
   ".reward-dialog__title",
+  ".transaction-tile__title",
   "[data-testid='task-details.start']",
+  "[data-testid='wallet.account']",
+  "[data-testid='withdraw-form.amount']",
 ];
 
 /** The visible text of the page and its open dialogs, with the labels that name controls and fields. */
@@ -110,6 +118,8 @@ function englishWords(text: string): string[] {
     .replace(/https?:\/\/\S+/g, " ")
     .replace(/[\w.+-]+@[\w.-]+/g, " ")
     .replace(/@\w+/g, " ")
+    // The snackbars' keyboard shortcut, named by its keys.
+    .replace(/\balt\+\w\b/gi, " ")
     .replace(/₹\s?[\d,.]+/g, " ");
   const words = stripped.match(/[A-Za-z][A-Za-z0-9'’]*/g) ?? [];
   // Words holding digits are codes (referral codes, ids), not English.
@@ -128,10 +138,11 @@ class Walk {
     const words = new Set<string>();
     for (const text of await shownTexts(this.page)) for (const w of englishWords(text)) words.add(w);
     if (words.size > 0) this.found.push(`${where}: ${[...words].join(" ")}`);
-    await this.testInfo.attach(`hindi-${where}`, {
-      body: await this.page.screenshot(),
-      contentType: "image/png",
-    });
+    const body = await this.page.screenshot();
+    await this.testInfo.attach(`hindi-${where}`, { body, contentType: "image/png" });
+    // Also kept under test-results/screens, for a person to look through.
+    mkdirSync(SCREENS, { recursive: true });
+    writeFileSync(join(SCREENS, `hindi-${where.replace(/[^a-z0-9-]+/gi, "-")}.png`), body);
   }
 }
 

@@ -14,7 +14,7 @@ import {
   WITHDRAWAL,
 } from "./walletFlows";
 
-const INVALID = "Please enter an valid amount";
+const INVALID = "Please enter a valid amount";
 const PAYTM_NUMBER = "9876543210";
 
 /** Every withdrawal the page sends, from now on. */
@@ -117,8 +117,8 @@ test("the amount rules, in their order, send nothing until the amount is valid",
     ["-5", INVALID],
     [" 5", INVALID],
     ["5a", INVALID],
-    ["1001", "Please enter amount less than 1000"],
-    ["9", "Please enter amount greater than 10"],
+    ["1001", "Please enter an amount of at most 1000"],
+    ["9", "Please enter an amount of at least 10"],
   ];
   for (const [amount, message] of cases) {
     await form.amount.fill(amount);
@@ -194,7 +194,7 @@ test("a valid withdrawal: overlay, success, lower balance, the payout and the de
   await expect(form.success).toBeVisible();
   await expect(form.root).toBeHidden();
   await expect(form.success).toContainText(
-    `Payment has been transfered to your Paytm number ${PAYTM_NUMBER}`,
+    `Payment has been transferred to your Paytm number ${PAYTM_NUMBER}`,
   );
   await expect(form.progress).toBeHidden();
   await page.waitForTimeout(300);
