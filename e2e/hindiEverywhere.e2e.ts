@@ -4,6 +4,7 @@ import type { TestInfo } from "@playwright/test";
 import { expect, type Page, readStore, seedStore, test } from "./fixtures";
 import { settled } from "./homeSession";
 import { AccountChooser } from "./pages/AccountChooser";
+import { BarrierDialog } from "./pages/BarrierDialog";
 import { Drawer } from "./pages/Drawer";
 import { GiftsTab } from "./pages/GiftsTab";
 import { HomePage } from "./pages/HomePage";
@@ -370,5 +371,15 @@ test("signed in with Hindi chosen: every screen, sheet and dialog is in Hindi, a
   expect.soft((await readStore(page, "MyPrefs")).lang).toBe(true);
   await walk.look("onboarding after logout");
 
+  expect(walk.found).toEqual([]);
+});
+
+test("an unsafe phone's blocking dialog is in Hindi too", async ({ page, dev }, testInfo) => {
+  await dev.setSafety({ safe: false, reason: "This app is shown inside another website." });
+  const walk = new Walk(page, testInfo);
+  await page.goto("/");
+  const barrier = new BarrierDialog(page);
+  await expect(barrier.title).toHaveText("सूचना");
+  await walk.look("safety dialog");
   expect(walk.found).toEqual([]);
 });

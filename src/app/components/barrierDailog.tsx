@@ -9,7 +9,7 @@ export function barrierDailog(message: string): Promise<void> {
     () => (
       <div className="barrier-dialog" data-testid="barrier-dialog" lang={langOf(tr("Alert"))}>
         <h2 className="barrier-dialog__title">{tr("Alert")}</h2>
-        <p className="barrier-dialog__message">{message}</p>
+        <p className="barrier-dialog__message">{tr(message)}</p>
         <div className="barrier-dialog__actions">
           <button
             type="button"
@@ -21,6 +21,6 @@ export function barrierDailog(message: string): Promise<void> {
         </div>
       </div>
     ),
-    { dismissible: false, label: "Alert" },
+    { dismissible: false, label: tr("Alert") },
   ).then(() => undefined);
 }
