@@ -383,3 +383,14 @@ test("an unsafe phone's blocking dialog is in Hindi too", async ({ page, dev }, 
   await walk.look("safety dialog");
   expect(walk.found).toEqual([]);
 });
+
+test("with a Hindi browser and no stored language, a start whose code cannot be fetched says so in Hindi", async ({
+  page,
+}, testInfo) => {
+  await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort("connectionreset"));
+  const walk = new Walk(page, testInfo);
+  await page.goto("/");
+  await expect(page.getByTestId("startup-error")).toHaveAttribute("lang", "hi");
+  await walk.look("start failure");
+  expect(walk.found).toEqual([]);
+});
