@@ -339,6 +339,14 @@ test("signed in with Hindi chosen: every screen, sheet and dialog is in Hindi, a
   await walk.look("withdrawal failure");
   await form.failure.getByRole("button").last().click();
   await expect(form.failure).toBeHidden();
+  // The client's own failure when the service cannot be reached.
+  await page.route(/\/api\/invoice\//, (route) => route.abort("connectionrefused"));
+  await form.send("10");
+  await expect(form.failure).toBeVisible();
+  await walk.look("withdrawal failure, no connection");
+  await form.failure.getByRole("button").last().click();
+  await expect(form.failure).toBeHidden();
+  await page.unroute(/\/api\/invoice\//);
   await form.send("10");
   await expect(form.success).toBeVisible();
   await walk.look("withdrawal success");

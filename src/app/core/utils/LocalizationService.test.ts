@@ -170,6 +170,7 @@ const HI_KEYS = [
   "Error",
   "Success",
   "Ok",
+  "We're unable to connect to server.",
   "This browser is controlled by automation software.",
   "This app is shown inside another website.",
   "Claim your reward",
@@ -316,7 +317,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(202);
+    expect(HI_KEYS).toHaveLength(203);
     expect(EN_KEYS).toHaveLength(39);
   });
 

@@ -169,6 +169,7 @@ export const hi_IN: TranslationTable = Object.freeze({
   Error: "त्रुटि",
   Success: "सफल",
   Ok: "ठीक है",
+  "We're unable to connect to server.": "हम सर्वर से नहीं जुड़ पा रहे हैं।",
   "This browser is controlled by automation software.": "यह ब्राउज़र ऑटोमेशन सॉफ़्टवेयर से चलाया जा रहा है।",
   "This app is shown inside another website.": "यह ऐप किसी दूसरी वेबसाइट के अंदर दिखाया जा रहा है।",
   "Claim your reward": "अपना इनाम पाएँ",
