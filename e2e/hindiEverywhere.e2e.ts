@@ -286,6 +286,15 @@ test("signed in with Hindi chosen: every screen, sheet and dialog is in Hindi, a
     await drawer.entry(name).click();
     const legal = new LegalPage(page, which);
     await expect(legal.frame.locator("h1")).toHaveText(name);
+    // The page brings its Devanagari font: a phone without one would show boxes.
+    await expect
+      .poll(() =>
+        legal.frame.locator("body").evaluate(async () => {
+          await document.fonts.ready;
+          return document.fonts.check('16px "Noto Sans Devanagari"', "क");
+        }),
+      )
+      .toBe(true);
     await walk.look(`${which} page`);
     expect(englishWords(await legal.frame.locator("body").innerText()), `${which} page`).toEqual([]);
     await legal.back.click();

@@ -231,3 +231,26 @@ describe("the envelope's message", () => {
     expect(messageIn(english, "en")).toBe(english);
   });
 });
+
+describe("the Devanagari font of the Hindi pages", () => {
+  it.each(["/legal/privacy?lang=hi", "/legal/terms?lang=hi"])(
+    "%s names a font this service serves and may load it",
+    async (path) => {
+      const page = await fetch(`${svc.base}${path}`);
+      expect(page.headers.get("content-security-policy")).toContain("font-src 'self'");
+      const url = /@font-face\{[^}]*src:url\("([^"]+)"\)/.exec(await page.text())?.[1];
+      expect(url).toBeDefined();
+      const font = await fetch(`${svc.base}${url}`);
+      expect(font.status).toBe(200);
+      expect(font.headers.get("content-type")).toBe("font/woff2");
+    // The app frames the pages sandboxed, so the font is a cross-origin fetch.
+    expect(font.headers.get("access-control-allow-origin")).toBe("*");
+      // A woff2 file starts with its signature.
+      expect(
+        Buffer.from(await font.arrayBuffer())
+          .subarray(0, 4)
+          .toString("latin1"),
+      ).toBe("wOF2");
+    },
+  );
+});

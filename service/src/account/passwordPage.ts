@@ -10,13 +10,14 @@ import type { PasswordTokenInfo } from "../data/AccountStore";
 import { escapeHtml } from "../dev/page";
 import { type Language, languageOf } from "../language";
 import { PASSWORD_PAGE_PATH } from "../mail/accountMails";
+import { HINDI_FONT_STYLE } from "../pages/hindiFont";
 import { fromThisSite } from "../requestOrigin";
 import type { Services } from "../Services";
 import { passwordPageTexts } from "./passwordPageTexts";
 
 /** No scripts at all; the form may post only to this service; nobody may frame the page. */
 export const PASSWORD_PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; " +
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; font-src 'self'; form-action 'self'; " +
   "frame-ancestors 'none'; base-uri 'none'";
 
 const FORM_BODY_LIMIT = 8 * 1024;
@@ -51,7 +52,7 @@ function send(
       .send(
         `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">` +
           `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-          `<title>${escapeHtml(title)} · Plumora</title><style>${STYLE}</style></head>` +
+          `<title>${escapeHtml(title)} · Plumora</title><style>${STYLE}${lang === "hi" ? HINDI_FONT_STYLE : ""}</style></head>` +
           `<body><main>${body}</main></body></html>`,
       )
   );

@@ -10,10 +10,11 @@ import { escapeHtml } from "../dev/page";
 import { type Language, requestLanguage } from "../language";
 import { rupeesLabel } from "../money";
 import type { Services } from "../Services";
+import { HINDI_FONT_STYLE } from "./hindiFont";
 import { offerTermsHindi, privacyHindi, termsHindi } from "./legalPagesHindi";
 
 export const LEGAL_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 const UPDATED = "1 December 2026";
 const UPDATED_HI = "1 दिसंबर 2026";
@@ -32,7 +33,7 @@ function send(reply: FastifyReply, title: string, body: string, lang: Language =
     .send(
       `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${title}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`,
+        `<title>${title}</title><style>${STYLE}${lang === "hi" ? HINDI_FONT_STYLE : ""}</style></head><body><main>${body}</main></body></html>`,
     );
 }
 
