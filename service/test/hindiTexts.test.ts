@@ -243,8 +243,8 @@ describe("the Devanagari font of the Hindi pages", () => {
       const font = await fetch(`${svc.base}${url}`);
       expect(font.status).toBe(200);
       expect(font.headers.get("content-type")).toBe("font/woff2");
-    // The app frames the pages sandboxed, so the font is a cross-origin fetch.
-    expect(font.headers.get("access-control-allow-origin")).toBe("*");
+      // The app frames the pages sandboxed, so the font is a cross-origin fetch.
+      expect(font.headers.get("access-control-allow-origin")).toBe("*");
       // A woff2 file starts with its signature.
       expect(
         Buffer.from(await font.arrayBuffer())

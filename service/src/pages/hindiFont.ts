@@ -25,11 +25,13 @@ export function hindiFontRoute(app: FastifyInstance): void {
   }
   app.get(HINDI_FONT_PATH, async (_request, reply) => {
     if (font === null) return reply.code(404).header("cache-control", "no-store").send();
-    return reply
-      .header("content-type", "font/woff2")
-      // Fonts are fetched with CORS, and the app frames these pages sandboxed (an opaque origin).
-      .header("access-control-allow-origin", "*")
-      .header("cache-control", "public, max-age=604800")
-      .send(font);
+    return (
+      reply
+        .header("content-type", "font/woff2")
+        // Fonts are fetched with CORS, and the app frames these pages sandboxed (an opaque origin).
+        .header("access-control-allow-origin", "*")
+        .header("cache-control", "public, max-age=604800")
+        .send(font)
+    );
   });
 }
