@@ -15,7 +15,7 @@ import {
   WITHDRAWAL,
 } from "./walletFlows";
 
-const INVALID = "Please enter an valid amount";
+const INVALID = "Please enter a valid amount";
 const PAYTM_NUMBER = "9876543210";
 
 /** Every withdrawal the page sends, from now on. */
@@ -118,8 +118,8 @@ test("the amount rules, in their order, send nothing until the amount is valid",
     ["-5", INVALID],
     [" 5", INVALID],
     ["5a", INVALID],
-    ["1001", "Please enter amount less than 1000"],
-    ["9", "Please enter amount greater than 10"],
+    ["1001", "Please enter an amount of at most 1000"],
+    ["9", "Please enter an amount of at least 10"],
   ];
   for (const [amount, message] of cases) {
     await form.amount.fill(amount);

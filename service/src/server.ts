@@ -31,6 +31,7 @@ import {
   type Limits,
 } from "./limits/limits";
 import { createMailer, DEFAULT_MAIL_FROM, type MailSettings } from "./mail/Mailer";
+import { hindiFontRoute } from "./pages/hindiFont";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
 import { listeningOrigin, publicOrigin } from "./publicAddress";
@@ -258,6 +259,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   postbackRoutes(app, services, advertiserSecret);
   mediaRoutes(app);
   legalPages(app, services);
+  hindiFontRoute(app);
   if (options.dev) {
     devGuard(app, { openToAll: options.devControlsOpen === true });
     devRoutes(app, services);

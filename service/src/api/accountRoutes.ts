@@ -4,6 +4,7 @@ import { newPasswordProblem } from "../auth/newPassword";
 import { DECOY_HASH, hashPassword, verifyPassword } from "../auth/passwords";
 import { normaliseEmail, type SessionDevice } from "../data/AccountStore";
 import { ok, Refusal } from "../envelope";
+import { requestLanguage } from "../language";
 import { type AttemptLimiter, callerKey, waitText } from "../limits/AttemptLimiter";
 import {
   alreadyRegisteredMail,
@@ -154,10 +155,12 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // who has an account; the owner of an existing one is told by mail instead, with a way in should
     // they have forgotten.
     const { user, token } = s.accounts.registerEmail(email, chosen);
+    const lang = requestLanguage(ctx.request);
     let mail: OutgoingMail;
-    if (user.status === "active") mail = alreadyRegisteredMail(user.email, passwordLink(ctx.origin, token));
-    else if (chosen !== null) mail = confirmationMail(user.email, confirmLink(ctx.origin, token));
-    else mail = registrationMail(user.email, passwordLink(ctx.origin, token));
+    if (user.status === "active")
+      mail = alreadyRegisteredMail(user.email, passwordLink(ctx.origin, token, lang), lang);
+    else if (chosen !== null) mail = confirmationMail(user.email, confirmLink(ctx.origin, token, lang), lang);
+    else mail = registrationMail(user.email, passwordLink(ctx.origin, token, lang), lang);
     await mailBeforeAnswering(ctx, mail);
     return ok(chosen === null ? SIGNED_UP : CONFIRM_SENT);
   });
@@ -168,10 +171,13 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // resets its owner may need.
     await takeAttempt(s.mailRequests, ctx, `reset:${email}`);
     const { user, token } = s.accounts.requestReset(email);
+    const lang = requestLanguage(ctx.request);
     // An address without an account is told so by mail, which only its owner reads.
     await mailBeforeAnswering(
       ctx,
-      user === undefined ? noAccountMail(email) : resetMail(user.email, passwordLink(ctx.origin, token)),
+      user === undefined
+        ? noAccountMail(email, lang)
+        : resetMail(user.email, passwordLink(ctx.origin, token, lang), lang),
     );
     return ok(RESET_SENT);
   });

@@ -1,8 +1,13 @@
-/**
- * The mails of the e-mail account flow, each carrying a link: to the page that confirms an address
- * registered with a password, or to the one that sets the password.
- */
+/** The mails of the e-mail account flow, each carrying a link to the page that sets the password. */
 import { PASSWORD_TOKEN_MINUTES, type PasswordTokenPurpose } from "../data/AccountStore";
+import type { Language } from "../language";
+import {
+  alreadyRegisteredMailHindi,
+  confirmationMailHindi,
+  noAccountMailHindi,
+  registrationMailHindi,
+  resetMailHindi,
+} from "./accountMailsHindi";
 import type { OutgoingMail } from "./Mailer";
 
 /** Where a mailed token is spent. */
@@ -11,12 +16,19 @@ export const PASSWORD_PAGE_PATH = "/account/password";
 /** Where a registration link is spent when the password was chosen with the registration. */
 export const CONFIRM_PAGE_PATH = "/account/confirm";
 
-export function passwordLink(origin: string, token: string): string {
-  return `${origin}${PASSWORD_PAGE_PATH}?token=${encodeURIComponent(token)}`;
+/** The part of a link that carries a language other than English, for the page to speak it. */
+function languageQuery(lang: Language): string {
+  return lang === "en" ? "" : `&lang=${lang}`;
 }
 
-export function confirmLink(origin: string, token: string): string {
-  return `${origin}${CONFIRM_PAGE_PATH}?token=${encodeURIComponent(token)}`;
+/** The link to the confirmation page of an address registered with its password. */
+export function confirmLink(origin: string, token: string, lang: Language = "en"): string {
+  return `${origin}${CONFIRM_PAGE_PATH}?token=${encodeURIComponent(token)}${languageQuery(lang)}`;
+}
+
+/** The link to the password page; it carries a language other than English, for the page to speak it. */
+export function passwordLink(origin: string, token: string, lang: Language = "en"): string {
+  return `${origin}${PASSWORD_PAGE_PATH}?token=${encodeURIComponent(token)}${languageQuery(lang)}`;
 }
 
 function lifetime(purpose: PasswordTokenPurpose): string {
@@ -29,7 +41,8 @@ function lifetime(purpose: PasswordTokenPurpose): string {
 const SIGNATURE = "\n\nThe Plumora team\n";
 
 /** For a new address, or one whose registration was never finished, registered with a password. */
-export function confirmationMail(to: string, link: string): OutgoingMail {
+export function confirmationMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return confirmationMailHindi(to, link);
   return {
     to,
     subject: "Confirm your Plumora account",
@@ -42,7 +55,8 @@ export function confirmationMail(to: string, link: string): OutgoingMail {
 }
 
 /** The same, for an app that registers the address alone: the password is chosen through the link. */
-export function registrationMail(to: string, link: string): OutgoingMail {
+export function registrationMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return registrationMailHindi(to, link);
   return {
     to,
     subject: "Confirm your Plumora account",
@@ -55,7 +69,8 @@ export function registrationMail(to: string, link: string): OutgoingMail {
 }
 
 /** Sign-up with an address that already has an account: same answer in the app, this mail instead. */
-export function alreadyRegisteredMail(to: string, link: string): OutgoingMail {
+export function alreadyRegisteredMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return alreadyRegisteredMailHindi(to, link);
   return {
     to,
     subject: "You already have a Plumora account",
@@ -67,7 +82,8 @@ export function alreadyRegisteredMail(to: string, link: string): OutgoingMail {
   };
 }
 
-export function resetMail(to: string, link: string): OutgoingMail {
+export function resetMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return resetMailHindi(to, link);
   return {
     to,
     subject: "Choose a new Plumora password",
@@ -79,8 +95,9 @@ export function resetMail(to: string, link: string): OutgoingMail {
   };
 }
 
-/** A reset asked for an address without an account: no link, only word of it to the address's owner. */
-export function noAccountMail(to: string): OutgoingMail {
+/** A reset asked for an address without an account: told by mail, which only its owner reads. */
+export function noAccountMail(to: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return noAccountMailHindi(to);
   return {
     to,
     subject: "No Plumora account for this address",

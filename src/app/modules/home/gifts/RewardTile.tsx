@@ -17,7 +17,7 @@ export function RewardTile({ reward }: { reward: DailyReward }) {
           {reward.description}
         </span>
         {look.progress !== null && (
-          <span className="reward-tile__progress">{`Progress : ${look.progress}%`}</span>
+          <span className="reward-tile__progress">{`${tr("Progress : ")}${look.progress}%`}</span>
         )}
       </span>
       <span className="reward-tile__side">

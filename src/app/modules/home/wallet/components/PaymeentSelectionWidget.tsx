@@ -93,7 +93,7 @@ export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }
           />
           {error !== null && (
             <p id={`${fieldId}-error`} className="field-error" role="alert">
-              {error}
+              {tr(error)}
             </p>
           )}
           {suggestions.length > 0 && (
