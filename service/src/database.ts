@@ -254,24 +254,31 @@ export const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-/** Applies every migration newer than the recorded version, each in its own transaction. */
+/**
+ * Applies every migration newer than the recorded version, each in its own transaction. Services
+ * started together on one database all run this: each step reads the version only once it holds the
+ * write lock (BEGIN IMMEDIATE), so the others wait, then find that step done and go on.
+ */
 export function migrate(db: Db): number {
-  db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
-  const row = db.prepare("SELECT version FROM schema_version").get() as { version: number } | undefined;
-  if (row === undefined) db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
-  let version = row?.version ?? 0;
-  if (version > MIGRATIONS.length) {
-    throw new StartupProblem(`Database schema ${version} is newer than this service (${MIGRATIONS.length})`);
+  const nextStep = db.transaction((): number | null => {
+    db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+    const row = db.prepare("SELECT version FROM schema_version").get() as { version: number } | undefined;
+    if (row === undefined) db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
+    const version = row?.version ?? 0;
+    if (version > MIGRATIONS.length) {
+      throw new StartupProblem(
+        `Database schema ${version} is newer than this service (${MIGRATIONS.length})`,
+      );
+    }
+    if (version === MIGRATIONS.length) return version;
+    db.exec(MIGRATIONS[version] as string);
+    db.prepare("UPDATE schema_version SET version = ?").run(version + 1);
+    return null;
+  });
+  for (;;) {
+    const done = nextStep.immediate();
+    if (done !== null) return done;
   }
-  const setVersion = db.prepare("UPDATE schema_version SET version = ?");
-  for (; version < MIGRATIONS.length; version++) {
-    const step = MIGRATIONS[version] as string;
-    db.transaction(() => {
-      db.exec(step);
-      setVersion.run(version + 1);
-    })();
-  }
-  return version;
 }
 
 function reason(err: unknown): string {
@@ -321,10 +328,11 @@ export function openDatabase(path: string, trace?: (sql: string) => void): Db {
     throw cannotWrite(err);
   }
   try {
+    // First, so that switching a new file to WAL waits for another service doing the same.
+    db.pragma("busy_timeout = 5000");
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
     migrate(db);
     probeWrite(db);
   } catch (err) {

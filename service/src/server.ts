@@ -164,7 +164,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
         ? undefined
         : { clientIds: options.googleClientIds, certsUrl: options.googleCertsUrl },
   });
-  if (options.seed === true && isEmpty(db)) await seedDemoData(services);
+  if (options.seed === true && isEmpty(db)) await seedDemoData(services, new Date(), { onlyIfEmpty: true });
   services.dev.reset();
 
   const held = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
