@@ -252,6 +252,39 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
   UPDATE sessions SET last_used_at = strftime('%Y-%m-%d %H:%M:%S', 'now');
   `,
+  // 11: what every service process on this database must agree on, kept here rather than in one
+  // process's memory: the attempt counts of the sign-in and mail limits (times in ms, by limiter
+  // kind), and the dev stand-ins' clock offset and Remote Config values (JSON texts).
+  `
+  CREATE TABLE attempt_windows (
+    kind TEXT NOT NULL,
+    scope TEXT NOT NULL CHECK (scope IN ('account', 'caller')),
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    starts_at BIGINT NOT NULL,
+    ends_at BIGINT NOT NULL,
+    PRIMARY KEY (kind, scope, key)
+  );
+  CREATE INDEX attempt_windows_end ON attempt_windows(kind, ends_at);
+  CREATE TABLE attempt_streaks (
+    kind TEXT NOT NULL,
+    account TEXT NOT NULL,
+    caller TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    last_at BIGINT NOT NULL,
+    forget_at BIGINT NOT NULL,
+    PRIMARY KEY (kind, account, caller)
+  );
+  CREATE INDEX attempt_streaks_forget ON attempt_streaks(kind, forget_at);
+  CREATE TABLE dev_state (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE dev_remote_config (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 /**

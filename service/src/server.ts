@@ -58,7 +58,7 @@ export type ServerOptions = {
   readonly advertiserSecret?: string;
   /**
    * Signs the click ids in offer links. Advertisers report a step with the click id days later, so it
-   * must outlive a restart; dev mode keeps one of its own, and without one a per-process key is used.
+   * must outlive a restart; without one, the service makes one once and keeps it in its database.
    */
   readonly clickSecret?: string;
   /** Shared with the survey provider, who signs its callbacks with it; dev mode keeps one of its own. */
@@ -156,7 +156,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     devStandIns: options.dev,
     surveyRewardLimitPaise: options.surveyRewardLimitPaise ?? DEFAULT_SURVEY_REWARD_LIMIT_PAISE,
-    clickSecret: options.clickSecret ?? devSecret("click"),
+    clickSecret: options.clickSecret,
     surveySecret: options.surveySecret ?? devSecret("survey"),
     sessionIdleMs: options.sessionIdleMs,
     google:
@@ -165,7 +165,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
         : { clientIds: options.googleClientIds, certsUrl: options.googleCertsUrl },
   });
   if (options.seed === true && isEmpty(db)) await seedDemoData(services, new Date(), { onlyIfEmpty: true });
-  services.dev.reset();
+  services.dev.start();
 
   const held = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
@@ -213,6 +213,8 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
 
   securityHeaders(app);
   compressLargeAnswers(app);
+  // A dev clock moved through any process on this database moves this one's from its next request.
+  if (options.dev) app.addHook("onRequest", async () => services.dev.syncClock());
   app.setErrorHandler((err: FastifyError | HttpFailure, request, reply) => {
     const code =
       err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
