@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../seed/demoData";
 import { clock } from "../src/clock";
+import { openDatabase } from "../src/database";
 import { callerKey, waitText } from "../src/limits/AttemptLimiter";
+import { DatabaseAttemptLimiter } from "../src/limits/DatabaseAttemptLimiter";
 import type { Limits } from "../src/limits/limits";
-import { MemoryAttemptLimiter } from "../src/limits/MemoryAttemptLimiter";
 import { postJson } from "./helpers/money";
 import { type Envelope, envelopeOf, signedPost } from "./helpers/signedPost";
 import { queryOne, runSql, startService, type TestService } from "./helpers/testService";
@@ -159,10 +160,19 @@ describe("the waits of one caller on one account", () => {
     perCaller: 1000,
     perAccount: 1000,
   };
+  const dbs: ReturnType<typeof openDatabase>[] = [];
+  afterAll(() => {
+    for (const db of dbs) db.close();
+  });
   /** A limiter on a clock the test moves. */
   function clocked() {
     const clock = { now: 0 };
-    return { clock, limiter: new MemoryAttemptLimiter(POLICY, { now: () => new Date(clock.now) }) };
+    const db = openDatabase(":memory:");
+    dbs.push(db);
+    return {
+      clock,
+      limiter: new DatabaseAttemptLimiter(db, "login", POLICY, { now: () => new Date(clock.now) }),
+    };
   }
   /** Makes `n` attempts, each as soon as it is let through; returns the wait before the next. */
   async function attempts(n: number, { clock, limiter } = clocked()) {
