@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Route } from "@playwright/test";
+import { DEMO_OFFERS } from "../service/seed/demoOffers";
 import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
 import { signInWithoutRewards as signIn } from "./homeSession";
 import { HomePage } from "./pages/HomePage";
@@ -241,15 +242,18 @@ for (const { lang, px } of [
 ] as const) {
   test(`every offer's description is split between whole words (${lang}, ${px} px text)`, async ({
     page,
+    dev,
   }) => {
     test.setTimeout(150_000);
+    // A week and a day on, every demo offer has opened, the upcoming ones too.
+    await dev.setClock({ advanceMs: 8 * 24 * 3600_000 });
     if (lang === "hi") await seedStore(page, "MyPrefs", { lang: true });
     await setDefaultFontSize(page, px);
     const answer = page.waitForResponse(LIVE);
     await signIn(page);
     const envelope = (await (await answer).json()) as { data: string };
     const live = JSON.parse(envelope.data) as { taskId: string; shortDesc: string }[];
-    expect(live.length).toBeGreaterThan(20);
+    expect(live.map((o) => Number(o.taskId)).sort()).toEqual(DEMO_OFFERS.map((o) => o.id).sort());
     const list = new OffersTab(page);
     const details = new TaskDetailsPage(page);
     const wrong: string[] = [];
