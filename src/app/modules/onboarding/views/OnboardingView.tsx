@@ -2,9 +2,11 @@ import { useSyncExternalStore } from "react";
 import { langOf, tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { PayoutCounter } from "#/app/modules/home/wallet/components/PayoutCounter";
+// Straight from its file, not through the asset table: the table's every address would come with the
+// first load.
+import logoVector from "#/assets/icons/logo.svg?no-inline";
 import { config } from "#/config";
 import { Pressable, useController } from "#/framework";
-import { Assets } from "#/gen/assets";
 import { platform } from "#/platform/Platform";
 import { Quillon } from "#/quillon/Quillon";
 import { GoogleSignInButton } from "../components/GoogleSignInButton";
@@ -45,7 +47,7 @@ export default function OnboardingView() {
         <h1 className="app-title">
           <img
             className="onboarding__logo"
-            src={Assets.icons.logoVector}
+            src={logoVector}
             alt="Plumora"
             width={232}
             height={274}
