@@ -11,11 +11,18 @@ import { Quillon } from "#/quillon/Quillon";
 import { Logger } from "#/quillon/util/Logger";
 import { SessionGuard } from "#/quillon/util/SessionGuard";
 import { creditedText, toPaise } from "./creditNotice";
+import { localDayKey, msUntilNextDay } from "./localDay";
 
 type HomeLoads = typeof import("./homeLoads");
 
 /** A captured referral code is submitted this long after the home screen is first shown. */
 export const REFERRAL_CHECK_DELAY_MS = 2000;
+
+/**
+ * The daily rewards are asked for again this long after the phone's midnight, by when the service's
+ * day (in the same zone, India) has turned too even if its clock is a little behind.
+ */
+export const NEW_DAY_DELAY_MS = 5000;
 
 /** A reward the user can claim now: done and not yet paid. */
 export function isClaimable(reward: DailyReward): boolean {
@@ -73,6 +80,8 @@ export class HomeController extends Controller {
   private offerOpened = false;
   /** The balance of the latest answer, in paise; null before the first. Money beyond it is announced. */
   private knownBalancePaise: number | null = null;
+  /** The local day the daily rewards were last asked for: a new day brings new ones. */
+  private rewardsDay = "";
   private readonly openRewardDialog: (reward: DailyReward) => Promise<void>;
   private readonly onSessionEnded: () => void;
   // Already loaded with the home screen's chunk by the time the screen creates the controller.
@@ -109,6 +118,7 @@ export class HomeController extends Controller {
 
   override onReady(): void {
     this.setTimer(() => this._checkReferal(), REFERRAL_CHECK_DELAY_MS);
+    this.watchForNewDay();
     // Wallet's hook: an invoice launch link opens the wallet once home is shown.
     void import("../wallet/controllers/pendingInvoice").then((m) => m.openPendingInvoice());
     this.run((l) => l.preloadSignInAgain());
@@ -139,9 +149,13 @@ export class HomeController extends Controller {
     this.getBalance();
   }
 
-  /** The page is in the foreground again. The balance is always refreshed: it may have moved while away. */
+  /**
+   * The page is in the foreground again. The balance is always refreshed: it may have moved while away;
+   * so are the daily rewards when a new day has begun meanwhile (a sleeping phone runs no timers).
+   */
   onResume(): void {
     if (this.isClosed) return;
+    this.reloadRewardsOnNewDay();
     if (this.offerOpened) this.onReturnFromOffer();
     else this.getBalance();
   }
@@ -176,6 +190,7 @@ export class HomeController extends Controller {
    * after a claim, where the user has just answered one.
    */
   getRewards(options: { readonly offerDialog?: boolean } = {}): void {
+    this.rewardsDay = localDayKey(new Date());
     this.update();
     const offer = options.offerDialog === false ? null : this.openRewardDialog;
     this.run((l) => l.loadRewards(this, offer));
@@ -236,6 +251,18 @@ export class HomeController extends Controller {
   /** Submits a referral code captured from a launch link, once. */
   _checkReferal(): void {
     this.run((l) => l.checkReferral(this));
+  }
+
+  /** Yesterday's rewards do not stay on screen past midnight: they are asked for again then. */
+  private watchForNewDay(): void {
+    this.setTimer(() => {
+      this.reloadRewardsOnNewDay();
+      this.watchForNewDay();
+    }, msUntilNextDay(new Date()) + NEW_DAY_DELAY_MS);
+  }
+
+  private reloadRewardsOnNewDay(): void {
+    if (localDayKey(new Date()) !== this.rewardsDay) this.getRewards();
   }
 
   private run(work: (loads: HomeLoads) => unknown): void {
