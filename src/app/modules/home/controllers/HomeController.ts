@@ -1,7 +1,7 @@
+import { AppRoutes } from "#/app/core/AppRoutes";
 import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { showSuccessSnackbar } from "#/app/core/utils/snackbars";
-import { AppRoutes } from "#/app/routes/AppRoutes";
 import { Controller, maybeNavigator, Observable, showProgress } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import type { DailyReward } from "#/quillon/models/DailyReward";

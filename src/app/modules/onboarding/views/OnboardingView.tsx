@@ -25,9 +25,9 @@ function useEmailLoginEnabled(): boolean {
 
 // The e-mail forms are their own chunk: most users never open them. The promise lasts until the sheet
 // closes, so the button stays pressed (inert) while the code loads and while the sheet is up.
-function openLoginForm(controller: OnboardingController): Promise<void> {
+function loadAndOpenLoginForm(controller: OnboardingController): Promise<void> {
   return import("../components/LoginForm")
-    .then(({ openLoginForm: open }) => open(controller))
+    .then(({ openLoginForm }) => openLoginForm(controller))
     .catch(() => showErrorSnackbar("We're unable to connect to server."));
 }
 
@@ -62,7 +62,7 @@ export default function OnboardingView() {
           <Pressable
             className="raised-button onboarding__get-started"
             lang={langOf(tr("Get Started"))}
-            onPress={() => openLoginForm(controller)}
+            onPress={() => loadAndOpenLoginForm(controller)}
           >
             {tr("Get Started")}
           </Pressable>
