@@ -1,8 +1,7 @@
 import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { showSuccessSnackbar } from "#/app/core/utils/snackbars";
-import { AppRoutes } from "#/app/routes/AppRoutes";
-import { Controller, maybeNavigator, Observable, showProgress } from "#/framework/core";
+import { Controller, Observable, showProgress } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 import type { Task } from "#/quillon/models/Task";
@@ -116,10 +115,17 @@ export class HomeController extends Controller {
 
   /** Reloads the live and the started offers, side by side. */
   getTasks(): void {
-    // Starting an offer reloads the lists from its details screen; the user then leaves for the advertiser.
-    if (maybeNavigator()?.current === AppRoutes.TASK_DETAILS) this.offerOpened = true;
     this._getLiveTasks();
     this._getActivatedTasks();
+  }
+
+  /**
+   * An offer was started from its details screen: the lists show it as started, and are reloaded once
+   * more when the user comes back from the advertiser.
+   */
+  offerStarted(): void {
+    this.offerOpened = true;
+    this.getTasks();
   }
 
   /**
