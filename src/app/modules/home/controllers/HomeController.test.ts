@@ -18,9 +18,8 @@ import type { DailyReward } from "#/quillon/models/DailyReward";
 import { Task, tasksToJson } from "#/quillon/models/Task";
 import { QuillonTasks } from "#/quillon/QuillonTasks";
 import { quillonJobs } from "#/quillon/util/workerJobs";
-import { HomeController } from "./HomeController";
+import { balanceDisplay, HomeController } from "./HomeController";
 import { HOME_ANSWERS } from "./homeCache";
-import { balanceDisplay } from "./homeLoads";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
 import { tasksToJsonInSlices } from "./tasksJsonInSlices";
 
