@@ -67,7 +67,7 @@ const FORMS = [
       await new LoginForm(page).createAccount.click();
       const register = new RegisterForm(page);
       await register.email.fill("demo@plumora.app");
-      await register.password.fill("x");
+      await register.password.fill("long-enough-1");
       return register.submit;
     },
   },

@@ -127,7 +127,7 @@ test("Logout ends the session at the service, erases the store and starts again 
   await signIn(page);
   const { loginKey, userId } = await readStore(page, "MyPrefs");
   const drawer = await openDrawer(page);
-  await drawer.entry("Logout").click();
+  await drawer.logOut();
   await expect(new OnboardingPage(page).root).toBeVisible();
   // The key the app held is no good to anyone who copied it.
   const check = async () =>

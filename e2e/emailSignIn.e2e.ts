@@ -83,7 +83,11 @@ test("registering a new address shows the green success snackbar", async ({ page
   await register.submit.click();
   await expect(register.email).toHaveAccessibleDescription("invalid email");
 
+  // The password becomes the account's: one the service would refuse for its length is not sent.
   await register.register("new.user@example.com", "x");
+  await expect(register.password).toHaveAccessibleDescription("The password needs at least 8 characters.");
+  await register.password.fill("long-enough-1");
+  await register.submit.click();
   const done = snackbars.withMessage("Check your email for further instructions");
   await expect(done).toBeVisible();
   await expect(done).toContainText("Success");

@@ -36,7 +36,7 @@ const FORMS = [
       await new LoginForm(page).createAccount.click();
       const form = new RegisterForm(page);
       await form.email.fill("new.user@example.com");
-      await form.password.fill("x");
+      await form.password.fill("long-enough-1");
       return form.password;
     },
     message: "Check your email for further instructions",

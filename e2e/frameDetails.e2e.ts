@@ -111,7 +111,7 @@ test("a screen reader hears the payout counter's caption once and the total in I
   ).toBe(true);
 });
 
-test("English words on a Hindi page are marked as English", async ({ page, dev }) => {
+test("texts that were English on a Hindi page are Hindi now, and marked as Hindi", async ({ page, dev }) => {
   await dev.setPayoutCounter(5000);
   const langOf = (locator: Locator) =>
     locator.evaluate((element) => element.closest("[lang]")?.getAttribute("lang"));
@@ -120,8 +120,9 @@ test("English words on a Hindi page are marked as English", async ({ page, dev }
   await seedStore(page, "MyPrefs", { lang: true });
   await onboarding.open();
   await expect(onboarding.payoutCounter).toBeVisible();
-  expect(await langOf(onboarding.signInWithGoogle.getByText("Sign in with Google"))).toBe("en");
-  expect(await langOf(onboarding.payoutCounter.getByText("Total money distributed till now"))).toBe("en");
+  // English left on a Hindi page is marked "en" by the same lookup (see locale.test.ts); none is left here.
+  expect(await langOf(onboarding.signInWithGoogle.getByText("Google से साइन इन करें"))).toBe("hi");
+  expect(await langOf(onboarding.payoutCounter.getByText("अब तक बाँटी गई कुल राशि"))).toBe("hi");
   expect(await langOf(onboarding.root.getByRole("button", { name: "गोपनीयता नीति" }))).toBe("hi");
 });
 

@@ -288,9 +288,9 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-for (const { lang, hindi, tab, share } of [
-  { lang: "English", hindi: false, tab: "Gifts", share: "Share" },
-  { lang: "Hindi", hindi: true, tab: "उपहार", share: "शेयर करें" },
+for (const { lang, hindi, tab, share, submit } of [
+  { lang: "English", hindi: false, tab: "Gifts", share: "Share", submit: "Submit" },
+  { lang: "Hindi", hindi: true, tab: "उपहार", share: "शेयर करें", submit: "सबमिट करें" },
 ]) {
   test(`the gifts tab and each of its dialogs have no accessibility violations in ${lang}`, async ({
     page,
@@ -334,8 +334,7 @@ for (const { lang, hindi, tab, share } of [
     await expect(gifts.rulesDialog).toBeHidden();
 
     await gifts.referralBanner.click();
-    // "Submit" has no Hindi row.
-    await gifts.submitButton("Submit").click();
+    await gifts.submitButton(submit).click();
     await expect(gifts.codeInput).toHaveAttribute("aria-invalid", "true");
     await page.waitForTimeout(300);
     expect(await violations(page), "referral dialog with its message").toEqual([]);

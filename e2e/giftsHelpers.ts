@@ -15,10 +15,10 @@ export async function signIn(page: Page, email: string): Promise<void> {
 
 /** Closes the claim dialog a claimable reward brings up on arrival, once the rewards are in. */
 export async function dismissArrivalDialog(page: Page): Promise<void> {
-  // The rewards' answer opens the dialog when its first reward is claimable: that row is a button.
+  // The rewards' answer opens the dialog when its first reward is claimable.
   const first = page.getByTestId(/^gifts\.reward\./).first();
   await expect(first).toBeAttached();
-  if ((await first.locator("button").count()) === 0) return;
+  if (!(await first.evaluate((row) => row.classList.contains("reward-tile--claimable")))) return;
   const dialog = new RewardDialog(page);
   await dialog.close.click();
   await expect(dialog.root).toBeHidden();

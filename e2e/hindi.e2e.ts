@@ -20,31 +20,27 @@ test("with Hindi stored as the language, the legal line and the forms' translate
   await expect(page.locator("html")).toHaveAttribute("lang", /^hi\b/);
   await expect(onboarding.root.getByRole("button", { name: "गोपनीयता नीति" })).toBeVisible();
   await expect(onboarding.root.getByRole("button", { name: "नियम एवं शर्तें" })).toBeVisible();
-  // The button's text is shown as written.
-  await expect(onboarding.getStarted).toBeVisible();
+  await expect(onboarding.root.getByRole("button", { name: "शुरू करें" })).toBeVisible();
   await saveScreen(page, "onboarding-hindi");
 
   await onboarding.getStarted.click();
   const login = new LoginForm(page).root;
   await expect(login).toBeVisible();
-  await expect(login.getByRole("heading", { name: "Login", exact: true })).toBeVisible();
-  await expect(login.getByLabel("Email", { exact: true })).toBeVisible();
+  await expect(login.getByRole("heading", { name: "लॉग इन", exact: true })).toBeVisible();
+  await expect(login.getByLabel("ईमेल", { exact: true })).toBeVisible();
   await expect(login.getByRole("button", { name: "पासवर्ड भूल गए?" })).toBeVisible();
-  await expect(login.getByRole("button", { name: "लोग इन" })).toBeVisible();
-  await login.getByRole("button", { name: "लोग इन" }).click();
-  // No Hindi rows for these: they show in English.
-  await expect(login.getByLabel("Email", { exact: true })).toHaveAccessibleDescription("email is required");
-  await expect(login.getByLabel("Password", { exact: true })).toHaveAccessibleDescription(
-    "password is required",
-  );
+  await expect(login.getByRole("button", { name: "लॉग इन" })).toBeVisible();
+  await login.getByRole("button", { name: "लॉग इन" }).click();
+  await expect(login.getByLabel("ईमेल", { exact: true })).toHaveAccessibleDescription("ईमेल ज़रूरी है");
+  await expect(login.getByLabel("पासवर्ड", { exact: true })).toHaveAccessibleDescription("पासवर्ड ज़रूरी है");
   await saveScreen(page, "login-form-hindi");
 
-  await login.getByRole("button", { name: "Create an account" }).click();
+  await login.getByRole("button", { name: "खाता बनाएँ" }).click();
   const register = new RegisterForm(page).root;
-  await expect(register.getByRole("heading", { name: "Create an Account" })).toBeVisible();
+  await expect(register.getByRole("heading", { name: "खाता बनाएँ" })).toBeVisible();
   await expect(register.getByLabel("ईमेल", { exact: true })).toBeVisible();
-  await expect(register.getByLabel("new password", { exact: true })).toBeVisible();
-  await expect(register.getByRole("button", { name: "register now" })).toBeVisible();
+  await expect(register.getByLabel("नया पासवर्ड", { exact: true })).toBeVisible();
+  await expect(register.getByRole("button", { name: "अभी रजिस्टर करें" })).toBeVisible();
   await saveScreen(page, "register-form-hindi");
 
   await register.getByRole("button", { name: "पासवर्ड भूल गए?" }).click();
@@ -60,7 +56,7 @@ test("without a stored language the onboarding screen is in English", async ({ p
   const onboarding = new OnboardingPage(page);
   await onboarding.open();
   await expect(onboarding.legalLine("Privacy Policy")).toHaveText(
-    "By clickinkg on the above button you agree to our Privacy Policy and Terms & Conditions",
+    "By clicking on the above button you agree to our Privacy Policy and Terms & Conditions",
   );
   await expect(page.locator("html")).toHaveAttribute("lang", /^en\b/);
 });

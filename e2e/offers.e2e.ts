@@ -99,7 +99,7 @@ test("a failed live answer shows the error message; Retry brings the skeleton, t
   await signIn(page);
 
   await expect(offers.errorMessage).toBeVisible();
-  await expect(offers.errorMessage).toContainText("Opps! Something wrong is there in the system.");
+  await expect(offers.errorMessage).toContainText("Oops! Something went wrong on our side.");
   await saveScreen(page, "offers-error");
 
   await dev.failLiveTasks(false);

@@ -73,7 +73,7 @@ test("a second account on the same phone is refused its first account's code, an
   // The browser keeps its device and advertising ids across a logout, as a phone does.
   await giftsAs(page, AARAV);
   await page.getByTestId("home.menu").click();
-  await new Drawer(page).entry("Logout").click();
+  await new Drawer(page).logOut();
   const gifts = await giftsAs(page, ROHAN);
 
   await gifts.referralBanner.click();
@@ -109,9 +109,9 @@ test("the code box copies the code and opens the share sheet; the rules' Share k
   await gifts.rulesButton.click();
   await expect(gifts.rulesDialog).toBeVisible();
   await expect(gifts.rulesDialog.getByRole("listitem")).toHaveText([
-    "1. Invite your friends to Plumora using your refferal code.",
-    "2. Your friends sign up on Plumora using your referal code.",
-    /^3\. When your friend will complete \d+ offers then you will get ₹[\d.]+\.$/,
+    "1. Invite your friends to Plumora using your referral code.",
+    "2. Your friends sign up on Plumora using your referral code.",
+    /^3\. When your friend completes (1 offer|\d+ offers), you will get ₹[\d.]+\.$/,
   ]);
   await saveScreen(page, "referral-rules");
   await gifts.rulesDialog.getByRole("button", { name: "Share" }).click();

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Route } from "@playwright/test";
+import { DEMO_OFFERS } from "../service/seed/demoOffers";
 import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
 import { AARAV, completeStep } from "./giftsHelpers";
 import { settled, signInWithoutRewards as signIn } from "./homeSession";
@@ -8,6 +9,7 @@ import { OffersTab } from "./pages/OffersTab";
 import { Snackbars } from "./pages/Snackbars";
 import { TaskDetailsPage } from "./pages/TaskDetailsPage";
 import { attachScreen } from "./phone";
+import { setDefaultFontSize } from "./textFit";
 
 // Aarav's BachatBank offer: two of its five steps done (₹5 each); the third, video KYC, pays ₹15.
 const BACHATBANK = "26";
@@ -275,5 +277,88 @@ for (const language of ["English", "Hindi"] as const) {
     );
     expect(found).toEqual([]);
     await saveScreen(page, `task-details-${language.toLowerCase()}`);
+  });
+}
+
+const LIVE = /\/api\/tasks\/app\/[^/]+\/live\//;
+
+/**
+ * The words of a piece of service HTML as a reader sees them: text of the elements in order, apart where
+ * a space or a block or line break stands. A word cut in two between the description's parts shows up as
+ * two words the whole description does not have. `html` is read as an inert template, never run.
+ */
+async function wordsOf(page: Page, from: { html: string } | { testId: string }): Promise<string[]> {
+  return page.evaluate((source) => {
+    const BLOCKS = new Set(["P", "LI", "OL", "UL", "BR", "DIV"]);
+    let root: Node;
+    if ("html" in source) {
+      const template = document.createElement("template");
+      template.innerHTML = source.html;
+      root = template.content;
+    } else {
+      root = document.querySelector(`[data-testid="${source.testId}"]`) ?? document.createElement("div");
+    }
+    const parts: string[] = [];
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) parts.push(node.nodeValue ?? "");
+      if (node.nodeName === "SCRIPT" || node.nodeName === "STYLE") return;
+      const block = BLOCKS.has(node.nodeName);
+      if (block) parts.push(" ");
+      for (const child of node.childNodes) walk(child);
+      if (block) parts.push(" ");
+    };
+    walk(root);
+    // A no-break space keeps its words together, as it does on screen.
+    return parts
+      .join("")
+      .split(/[ \t\n\r\f]+/)
+      .filter((w) => w !== "");
+  }, from);
+}
+
+// Every live demo offer, both languages, at the usual text size and twice it (where the part beside the
+// thumbnail holds half as much): the first part ends at a whole word, and the two parts hold the
+// description's words, each whole, in order.
+for (const { lang, px } of [
+  { lang: "en", px: 16 },
+  { lang: "en", px: 32 },
+  { lang: "hi", px: 16 },
+  { lang: "hi", px: 32 },
+] as const) {
+  test(`every offer's description is split between whole words (${lang}, ${px} px text)`, async ({
+    page,
+    dev,
+  }) => {
+    test.setTimeout(150_000);
+    // A week and a day on, every demo offer has opened, the upcoming ones too.
+    await dev.setClock({ advanceMs: 8 * 24 * 3600_000 });
+    if (lang === "hi") await seedStore(page, "MyPrefs", { lang: true });
+    await setDefaultFontSize(page, px);
+    const answer = page.waitForResponse(LIVE);
+    await signIn(page);
+    const envelope = (await (await answer).json()) as { data: string };
+    const live = JSON.parse(envelope.data) as { taskId: string; shortDesc: string }[];
+    expect(live.map((o) => Number(o.taskId)).sort()).toEqual(DEMO_OFFERS.map((o) => o.id).sort());
+    const list = new OffersTab(page);
+    const details = new TaskDetailsPage(page);
+    const wrong: string[] = [];
+    let split = 0;
+    for (const offer of live) {
+      await (await list.moreOffersRow(offer.taskId)).click();
+      await expect(details.root).toBeVisible();
+      const whole = await wordsOf(page, { html: offer.shortDesc });
+      const beside = await wordsOf(page, { testId: "task-details.desc-beside" });
+      const below = await wordsOf(page, { testId: "task-details.desc-below" });
+      if (below.length > 0) split += 1;
+      const shown = [...beside, ...below];
+      if (shown.join(" ") !== whole.join(" "))
+        wrong.push(`offer ${offer.taskId}: "${beside.at(-1)}" / "${below[0]}"`);
+      if (offer.taskId === BACHATBANK) await saveScreen(page, `task-details-split-${lang}-${px}`);
+      await details.back.click();
+      await expect(list.list).toBeVisible();
+    }
+    expect(wrong).toEqual([]);
+    // The check saw descriptions that were split.
+    expect(split).toBeGreaterThan(px === 16 ? 2 : 10);
   });
 }

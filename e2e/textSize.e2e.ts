@@ -95,14 +95,14 @@ test("at twice the text size nothing on the onboarding screen and in the login f
   const login = new LoginForm(page);
   await expect(login.root).toBeVisible();
   await saveScreen(page, "text-200-login");
-  const loginButton = login.root.getByRole("button", { name: "लोग इन" });
+  const loginButton = login.root.getByRole("button", { name: "लॉग इन" });
   // 16 design units, doubled.
   await expect(loginButton).toHaveCSS("font-size", "32px");
   await expectUnclipped(page, loginButton, "Login");
   await expectUnclipped(page, login.signInWithGoogle, "Sign in with Google");
   // The label itself stays inside its button.
   const button = await login.signInWithGoogle.boundingBox();
-  const label = await login.signInWithGoogle.getByText("Sign in with Google").boundingBox();
+  const label = await login.signInWithGoogle.getByText("Google से साइन इन करें").boundingBox();
   if (button === null || label === null) throw new Error("Not laid out");
   expect(label.x + label.width).toBeLessThanOrEqual(button.x + button.width + 0.5);
   expect(label.y + label.height).toBeLessThanOrEqual(button.y + button.height + 0.5);

@@ -15,7 +15,7 @@ import {
   WITHDRAWAL,
 } from "./walletFlows";
 
-const INVALID = "Please enter an valid amount";
+const INVALID = "Please enter a valid amount";
 const PAYTM_NUMBER = "9876543210";
 
 /** Every withdrawal the page sends, from now on. */
@@ -60,8 +60,8 @@ test("Paytm: the pattern's message, suggestions by the @ rule, and Redeem openin
   await expect(wallet.suggestions).toHaveCount(0);
   await wallet.redeem.click();
   await expect(wallet.accountError).toHaveText("Please enter a value");
-  // Blanks around a number fail an anchored pattern: the field is tested as typed.
-  for (const account of ["12345", ` ${PAYTM_NUMBER}`, "5876543210"]) {
+  // The number is cleaned of blanks and country code first (see phoneWalk), then tested.
+  for (const account of ["12345", "+91 12345", "5876543210"]) {
     await wallet.account.fill(account);
     await wallet.redeem.click();
     await expect(wallet.accountError).toHaveText("Please enter a valid 10-digit Paytm mobile number");
@@ -78,9 +78,9 @@ test("Paytm: the pattern's message, suggestions by the @ rule, and Redeem openin
   await wallet.account.fill("asha");
   await wallet.suggestions.filter({ hasText: "@ybl" }).click();
   await expect(wallet.account).toHaveValue("asha@ybl");
-  await wallet.account.fill("asha@ok@axis");
-  await wallet.suggestions.filter({ hasText: "@paytm" }).click();
-  await expect(wallet.account).toHaveValue("asha@paytm");
+  await wallet.account.fill("asha@ok");
+  await wallet.suggestions.filter({ hasText: "@okaxis" }).click();
+  await expect(wallet.account).toHaveValue("asha@okaxis");
   await saveScreen(page, "withdraw-upi-suggestions");
 
   // Tapping the picked method again puts it back: no account area.
@@ -118,8 +118,8 @@ test("the amount rules, in their order, send nothing until the amount is valid",
     ["-5", INVALID],
     [" 5", INVALID],
     ["5a", INVALID],
-    ["1001", "Please enter amount less than 1000"],
-    ["9", "Please enter amount greater than 10"],
+    ["1001", "Please enter an amount of at most 1000"],
+    ["9", "Please enter an amount of at least 10"],
   ];
   for (const [amount, message] of cases) {
     await form.amount.fill(amount);

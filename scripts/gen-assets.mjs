@@ -23,6 +23,7 @@ import {
   DM_SANS_CORE_CHARS,
   FONT_SUBSETS,
   GIF_ASSETS,
+  LANGUAGE_CARD_FACES,
   OUTLINED_SVG_ASSETS,
   PNG_ASSETS,
   root,
@@ -48,6 +49,11 @@ try {
   }
   for (const face of DM_SANS_CORE.filter((f) => wanted(f.out))) {
     await checkSubset(browser, await subsetCoreFace(face), DM_SANS_CORE_CHARS);
+  }
+  for (const face of LANGUAGE_CARD_FACES.filter((f) => wanted(f.out))) {
+    // The vowel sign "ं" sits over its letter and takes no width of its own: the letters that do are
+    // measured, and the cut's own check has proved every character mapped.
+    await checkSubset(browser, await subsetCoreFace(face), face.chars.replace("ं", ""));
   }
   for (const name of OUTLINED_SVG_ASSETS.filter(wanted)) {
     await renderOutlinedSvg(browser, name);

@@ -77,10 +77,20 @@ function preloadFirstScreens(): void {
   }
 }
 
-/** "hi" when the user chose Hindi: the language flag the app keeps in its preferences container. */
+/**
+ * "hi" when the app starts in Hindi: the language flag the app keeps in its preferences container, or,
+ * with none kept, the first of the phone's languages that the app has (the app's own rule, repeated here
+ * because its code may be what failed to arrive).
+ */
 function storedLanguage(): "en" | "hi" {
   const prefs = parseContainer(safeGet(localStorage, `${CONTAINER_KEY_PREFIX}MyPrefs`));
-  return prefs.get("lang") === true ? "hi" : "en";
+  const lang = prefs.get("lang");
+  if (typeof lang === "boolean") return lang ? "hi" : "en";
+  for (const tag of navigator.languages ?? [navigator.language]) {
+    const language = tag.toLowerCase().split(/[-_]/)[0];
+    if (language === "hi" || language === "en") return language;
+  }
+  return "en";
 }
 
 /**

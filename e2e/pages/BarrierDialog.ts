@@ -7,9 +7,9 @@ export class BarrierDialog {
   readonly ok: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByRole("dialog", { name: "Alert" });
-    this.title = this.root.getByRole("heading", { name: "Alert" });
-    this.ok = this.root.getByRole("button", { name: "Ok" });
+    this.root = page.getByRole("dialog", { name: /^(Alert|सूचना)$/ });
+    this.title = this.root.getByRole("heading", { name: /^(Alert|सूचना)$/ });
+    this.ok = this.root.getByRole("button", { name: /^(Ok|ठीक है)$/ });
   }
 
   message(text: string): Locator {

@@ -32,4 +32,9 @@ export class DevMailbox {
   passwordLink(): Locator {
     return this.text.getByRole("link", { name: /\/account\/password\?token=/ });
   }
+
+  /** The link in the open mail that leads to the page that confirms the address. */
+  confirmLink(): Locator {
+    return this.text.getByRole("link", { name: /\/account\/confirm\?token=/ });
+  }
 }

@@ -24,4 +24,15 @@ export class Drawer {
   entries(): Locator {
     return this.root.getByRole("listitem");
   }
+
+  /** The question "Logout" asks before it signs out. */
+  logoutQuestion(): Locator {
+    return this.page.getByRole("dialog").filter({ has: this.page.getByTestId("logout.yes") });
+  }
+
+  /** "Logout", then "Yes" to its question. */
+  async logOut(): Promise<void> {
+    await this.entry("Logout").click();
+    await this.logoutQuestion().getByTestId("logout.yes").click();
+  }
 }

@@ -31,7 +31,9 @@ export class GiftsTab {
     this.rulesButton = this.shareCard.getByRole("button", { name: /^(Rules|नियम)$/ });
     this.rulesDialog = page.getByRole("dialog").filter({ has: page.getByTestId("gifts.rules-dialog") });
     this.shareSheet = page.getByRole("dialog").filter({ has: page.getByTestId("gifts.share-sheet") });
-    this.referralBanner = this.root.getByRole("button", { name: "Have a referral code?" });
+    this.referralBanner = this.root.getByRole("button", {
+      name: /^(Have a referral code\?|क्या आपके पास रेफ़रल कोड है\?)$/,
+    });
     this.referralDialog = page.getByRole("dialog").filter({ has: page.getByTestId("gifts.referral-dialog") });
     this.codeInput = this.referralDialog.getByTestId("gifts.referral-code-input");
     this.refresh = this.root.getByTestId("gifts.refresh");
@@ -66,12 +68,17 @@ export class GiftsTab {
 
   /** The row's "Progress : N%" line. */
   progress(id: string): Locator {
-    return this.reward(id).getByText(/^Progress : /);
+    return this.reward(id).getByText(/^(Progress|प्रगति) : /);
   }
 
   /** The button a claimable row is; absent on rows that cannot be claimed. */
   claimButton(id: string): Locator {
-    return this.reward(id).getByRole("button");
+    return this.reward(id).and(this.page.locator(".reward-tile--claimable")).getByRole("button");
+  }
+
+  /** The button an unreached row is, whose tap says what is missing; absent on other rows. */
+  hintButton(id: string): Locator {
+    return this.reward(id).and(this.page.locator(".reward-tile--unreached")).getByRole("button");
   }
 
   submitButton(name = "Submit"): Locator {

@@ -29,7 +29,7 @@ export class HomePage {
 
   /** Closes the reward dialog that opens over home while a reward can be claimed. */
   async closeRewardDialog(): Promise<void> {
-    const reward = this.page.getByRole("dialog").filter({ hasText: /claim/i });
+    const reward = this.page.getByRole("dialog").filter({ hasText: /claim|दावा करें/i });
     await reward.waitFor();
     await this.page.keyboard.press("Escape");
     await reward.waitFor({ state: "detached" });

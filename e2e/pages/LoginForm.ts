@@ -15,12 +15,14 @@ export class LoginForm {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId("login-form");
-    this.email = this.root.getByLabel("Email", { exact: true });
-    this.password = this.root.getByLabel("Password", { exact: true });
-    this.submit = this.root.getByRole("button", { name: "Login", exact: true });
+    this.email = this.root.getByLabel(/^(Email|ईमेल)$/);
+    this.password = this.root.getByLabel(/^(Password|पासवर्ड)$/);
+    this.submit = this.root.getByRole("button", { name: /^(Login|लॉग इन)$/ });
     this.forgotPassword = this.root.getByRole("button", { name: "Forgot Password?" });
-    this.createAccount = this.root.getByRole("button", { name: "Create an account" });
-    this.signInWithGoogle = this.root.getByRole("button", { name: "Sign in with Google" });
+    this.createAccount = this.root.getByRole("button", { name: /^(Create an account|खाता बनाएँ)$/ });
+    this.signInWithGoogle = this.root.getByRole("button", {
+      name: /^(Sign in with Google|Google से साइन इन करें)$/,
+    });
   }
 
   async logIn(email: string, password: string): Promise<void> {

@@ -16,8 +16,10 @@ export class OnboardingPage {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId("onboarding");
-    this.signInWithGoogle = this.root.getByRole("button", { name: "Sign in with Google" });
-    this.getStarted = this.root.getByRole("button", { name: "Get Started" });
+    this.signInWithGoogle = this.root.getByRole("button", {
+      name: /^(Sign in with Google|Google से साइन इन करें)$/,
+    });
+    this.getStarted = this.root.getByRole("button", { name: /^(Get Started|शुरू करें)$/ });
     this.privacyPolicy = this.root.getByRole("button", { name: "Privacy Policy" });
     this.termsAndConditions = this.root.getByRole("button", { name: "Terms & Conditions" });
     this.payoutCounter = this.root.getByTestId("payout-counter");

@@ -8,8 +8,8 @@ export class RewardDialog {
   readonly title: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByRole("dialog", { name: "Claim your reward" });
-    this.claim = this.root.getByRole("button", { name: /^Claim ₹\d+$/ });
+    this.root = page.getByRole("dialog", { name: /^(Claim your reward|अपना इनाम पाएँ)$/ });
+    this.claim = this.root.getByRole("button", { name: /^(Claim|दावा करें) ₹\d+$/ });
     // The "X" in the band, named for what it does.
     this.close = this.root.getByRole("button", { name: /^(Close|बंद करें)$/ });
     this.title = this.root.locator(".reward-dialog__title");

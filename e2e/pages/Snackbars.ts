@@ -14,7 +14,7 @@ export class Snackbars {
   }
 
   /** The snackbar that shows this message. */
-  withMessage(message: string): Locator {
+  withMessage(message: string | RegExp): Locator {
     return this.all.filter({ hasText: message });
   }
 

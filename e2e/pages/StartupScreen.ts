@@ -8,7 +8,7 @@ export class StartupScreen {
 
   constructor(readonly page: Page) {
     this.loading = page.getByTestId("startup-loading");
-    this.spinner = this.loading.getByRole("progressbar", { name: "Loading" });
+    this.spinner = this.loading.getByRole("progressbar", { name: /^(Loading|लोड हो रहा है)$/ });
     this.error = page.getByTestId("startup-error");
   }
 }

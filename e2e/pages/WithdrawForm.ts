@@ -20,14 +20,14 @@ export class WithdrawForm {
   readonly failureOkay: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByRole("dialog", { name: "Enter Details" });
+    this.root = page.getByRole("dialog", { name: /^(Enter Details|विवरण दर्ज करें)$/ });
     this.account = this.root.getByTestId("withdraw-form.account");
     this.method = this.root.getByTestId("withdraw-form.method");
     this.balance = this.root.getByTestId("withdraw-form.balance");
     this.amount = this.root.getByTestId("withdraw-form.amount");
     this.error = this.root.getByRole("alert");
     this.transfer = this.root.getByTestId("withdraw-form.transfer");
-    this.close = this.root.getByRole("button", { name: "Close" });
+    this.close = this.root.getByRole("button", { name: /^(Close|बंद करें)$/ });
     this.progress = page.locator("dialog.fw-progress");
     this.success = page.getByRole("dialog").filter({ has: page.getByTestId("withdraw-success") });
     this.successOkay = this.success.getByRole("button", { name: OKAY });

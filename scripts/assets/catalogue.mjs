@@ -19,6 +19,8 @@ export const PNG_ASSETS = [
   "icons/wallet.png",
   "icons/gift-box.png",
   "icons/stamp.png",
+  // The stamp's ring text in Hindi, shown when the app is.
+  "icons/stamp_hi.png",
   "icons/star.png",
 ];
 
@@ -56,6 +58,21 @@ export const DM_SANS_CORE_CHARS = `${PRINTABLE_ASCII}\u00a0\u00d7\u2013\u2014\u2
 export const DM_SANS_CORE = [400, 500, 600, 700, 800].map((weight) => ({
   out: `fonts/dm-sans-core-${weight}.woff2`,
   source: `dm-sans-latin-${weight}-normal.woff2`,
+}));
+
+/**
+ * The few Devanagari letters the language dialog's Hindi card shows ("हिंदी", "क ख ग घ"), cut from Noto
+ * Sans Devanagari at the card's two weights (about 2 KB each). In English the app loads no Devanagari
+ * face, and a phone without one of its own would draw the card as empty boxes; language.css names these
+ * faces for that card alone, so the browser fetches them only when the dialog shows it. Cut by HarfBuzz,
+ * so the vowel signs still take their places around their letters.
+ */
+export const LANGUAGE_CARD_CHARS = "कखगघहिंदी";
+export const LANGUAGE_CARD_FACES = [400, 600].map((weight) => ({
+  out: `fonts/devanagari-language-card-${weight}.woff2`,
+  dir: "noto-sans-devanagari",
+  source: `noto-sans-devanagari-devanagari-${weight}-normal.woff2`,
+  chars: LANGUAGE_CARD_CHARS,
 }));
 
 /** Web manifest icons under public/, drawn at a fixed pixel size. */

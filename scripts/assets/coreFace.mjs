@@ -1,4 +1,4 @@
-// The core faces of DM Sans, cut by HarfBuzz.
+// The core faces of DM Sans, and other small faces, cut by HarfBuzz.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import hbSubset from "subset-font";
@@ -18,16 +18,15 @@ function unicodeRange(codes) {
 }
 
 /**
- * A face of DM Sans holding only the core characters, as WOFF2. The same cut is read back as TrueType to
- * prove it maps every character asked for and nothing else: fonts.css names exactly these characters,
- * and a character named there but missing here would be drawn in a fallback face.
+ * A face of DM Sans holding only the core characters (or a face of `dir` holding `chars`), as WOFF2. The
+ * same cut is read back as TrueType to prove it maps every character asked for and nothing else: the
+ * stylesheets name exactly these characters, and a character named there but missing here would be drawn
+ * in a fallback face.
  */
-export async function subsetCoreFace({ out, source }) {
-  const font = readFileSync(join(root, "node_modules", "@fontsource", "dm-sans", "files", source));
-  const wanted = [...DM_SANS_CORE_CHARS].map((c) => c.codePointAt(0));
-  const mapped = mappedCodes(
-    sfntTables(await hbSubset(font, DM_SANS_CORE_CHARS, { targetFormat: "sfnt" })).cmap,
-  );
+export async function subsetCoreFace({ out, source, dir = "dm-sans", chars = DM_SANS_CORE_CHARS }) {
+  const font = readFileSync(join(root, "node_modules", "@fontsource", dir, "files", source));
+  const wanted = [...chars].map((c) => c.codePointAt(0));
+  const mapped = mappedCodes(sfntTables(await hbSubset(font, chars, { targetFormat: "sfnt" })).cmap);
   const missing = wanted.filter((code) => !mapped.includes(code));
   const extra = mapped.filter((code) => !wanted.includes(code));
   if (missing.length > 0 || extra.length > 0) {
@@ -35,7 +34,7 @@ export async function subsetCoreFace({ out, source }) {
       `${out}: ${source} lacks ${unicodeRange(missing) || "nothing"}, adds ${unicodeRange(extra) || "nothing"}`,
     );
   }
-  const woff2 = await hbSubset(font, DM_SANS_CORE_CHARS, { targetFormat: "woff2" });
+  const woff2 = await hbSubset(font, chars, { targetFormat: "woff2" });
   const path = join(assetsDir, out);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, woff2);

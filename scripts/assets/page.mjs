@@ -20,7 +20,13 @@ export async function renderPage(browser, source, background, pixels) {
   const { width, height } = pixels ? { width: pixels / SCALE, height: pixels / SCALE } : designSize;
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: SCALE });
   const page = await context.newPage();
-  const fonts = fontFace("DM Sans", 800, "dm-sans/files/dm-sans-latin-800-normal.woff2");
+  const fonts =
+    fontFace("DM Sans", 800, "dm-sans/files/dm-sans-latin-800-normal.woff2") +
+    fontFace(
+      "Noto Sans Devanagari",
+      700,
+      "noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2",
+    );
   const html = `<!doctype html><html><head><meta charset="utf-8"><style>${fonts}html,body{margin:0;background:${background}}svg{display:block;width:100vw;height:100vh}</style></head><body>${svg}</body></html>`;
   // An https address makes a secure context, which ImageDecoder (used to check the GIFs) needs.
   await page.route("https://assets.invalid/**", (route) =>

@@ -28,6 +28,18 @@ export function mediaFile(file: string): string | undefined {
   return library.get(file);
 }
 
+/** Drawings with an English headline, by address, and the twin drawn without it. */
+const withoutHeadline = new Map<string, string>();
+
+/**
+ * The address of the drawing to show a reader of `lang`: for Hindi, the twin of a drawing with an
+ * English headline, which leaves the headline out (a picture cannot take the app's translations);
+ * any other address as it is.
+ */
+export function pictureFor(address: string, lang: string): string {
+  return lang === "hi" ? (withoutHeadline.get(address) ?? address) : address;
+}
+
 /** Every address drawn so far (tests check that each one is served). */
 export function mediaAddresses(): string[] {
   return [...library.keys()].map((file) => MEDIA_PREFIX + file);
@@ -189,26 +201,40 @@ export function banner(
   // The carousel card's own shape (260 x 140) by default, so the card crops none of the text.
   height = 345,
 ): string {
+  const address = picture("wall", bannerSvg(headline, from, to, brand, name, height));
+  if (headline !== "") {
+    withoutHeadline.set(address, picture("wall", bannerSvg("", from, to, brand, name, height)));
+  }
+  return address;
+}
+
+function bannerSvg(
+  headline: string,
+  from: string,
+  to: string,
+  brand: string,
+  name: Glyph,
+  height: number,
+): string {
   const big = GLYPHS[name].replaceAll("var(--c)", shade(to, -0.1));
-  return picture(
-    "wall",
+  return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="${height}" viewBox="0 0 640 ${height}">` +
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-      `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-      `<rect width="640" height="${height}" fill="url(#g)"/>` +
-      `<circle cx="560" cy="40" r="130" fill="#fff" opacity=".12"/>` +
-      `<circle cx="70" cy="${height + 10}" r="100" fill="#fff" opacity=".08"/>` +
-      `<g transform="translate(468 ${Math.round(height * 0.3)}) scale(1.9)" opacity=".9">${big}</g>` +
-      (brand === ""
-        ? ""
-        : `<text x="36" y="64" ${FONT} font-size="24" fill="#fff" opacity=".85">${xml(brand)}</text>`) +
-      lines(headline, 20)
-        .map(
-          (line, i) =>
-            `<text x="36" y="${(brand === "" ? 92 : 112) + i * 48}" ${FONT} font-size="40" fill="#fff">${xml(line)}</text>`,
-        )
-        .join("") +
-      "</svg>",
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="640" height="${height}" fill="url(#g)"/>` +
+    `<circle cx="560" cy="40" r="130" fill="#fff" opacity=".12"/>` +
+    `<circle cx="70" cy="${height + 10}" r="100" fill="#fff" opacity=".08"/>` +
+    `<g transform="translate(468 ${Math.round(height * 0.3)}) scale(1.9)" opacity=".9">${big}</g>` +
+    (brand === ""
+      ? ""
+      : `<text x="36" y="64" ${FONT} font-size="24" fill="#fff" opacity=".85">${xml(brand)}</text>`) +
+    (headline === "" ? [] : lines(headline, 20))
+      .map(
+        (line, i) =>
+          `<text x="36" y="${(brand === "" ? 92 : 112) + i * 48}" ${FONT} font-size="40" fill="#fff">${xml(line)}</text>`,
+      )
+      .join("") +
+    "</svg>"
   );
 }
 

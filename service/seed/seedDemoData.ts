@@ -60,13 +60,22 @@ export function isEmpty(db: Db): boolean {
   return (row?.n ?? 0) === 0;
 }
 
-/** Replaces every row with the demo data; `now` anchors the demo history and upcoming offers. */
-export async function seedDemoData(s: Services, now = new Date()): Promise<void> {
+/**
+ * Replaces every row with the demo data; `now` anchors the demo history and upcoming offers. With
+ * `onlyIfEmpty`, a database that is no longer empty once the write lock is held is left as it is:
+ * services started together on one new file seed it once.
+ */
+export async function seedDemoData(
+  s: Services,
+  now = new Date(),
+  { onlyIfEmpty = false }: { readonly onlyIfEmpty?: boolean } = {},
+): Promise<void> {
   const demoPassword = await hashPassword(DEMO_PASSWORD);
   const ago = (ms: number) => new Date(now.getTime() - ms);
   const { db } = s;
 
   db.transaction(() => {
+    if (onlyIfEmpty && !isEmpty(db)) return;
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
 
     for (const u of DEMO_USERS) {
@@ -209,5 +218,5 @@ export async function seedDemoData(s: Services, now = new Date()): Promise<void>
         }
       }
     }
-  })();
+  }).immediate();
 }

@@ -1,5 +1,4 @@
 /** Everything a route needs, built once per server. */
-import { randomBytes } from "node:crypto";
 import { type GoogleTokenCheck, googleIdTokens } from "./auth/googleIdTokens";
 import { verifyGoogleToken } from "./auth/tokens";
 import { clock } from "./clock";
@@ -11,9 +10,10 @@ import { RewardStore } from "./data/RewardStore";
 import { WalletStore } from "./data/WalletStore";
 import type { Db } from "./database";
 import { DevState, type RemoteConfigValue } from "./dev/DevState";
+import { keptDevSecret } from "./dev/devSecrets";
 import type { AttemptLimiter } from "./limits/AttemptLimiter";
+import { DatabaseAttemptLimiter } from "./limits/DatabaseAttemptLimiter";
 import { type Limits, loginPolicy, mailPolicy } from "./limits/limits";
-import { MemoryAttemptLimiter } from "./limits/MemoryAttemptLimiter";
 import type { Mailer } from "./mail/Mailer";
 
 export type Services = {
@@ -22,9 +22,9 @@ export type Services = {
   readonly signingKey: string;
   /** The one application this service serves ("10"). */
   readonly appId: string;
-  /** Per-process secret for the dev Google ID tokens (never stored). */
+  /** The key of the dev account chooser's Google ID tokens, kept in the database so every instance takes them. */
   readonly secret: Buffer;
-  /** The key of the click ids in offer links: the configured one (or dev mode's kept one), else per process. */
+  /** The key of the click ids in offer links: the configured one, else one kept in the database. */
   readonly clickSecret: Buffer;
   /** The survey provider's callback secret; none: every callback is refused. */
   readonly surveySecret: string | undefined;
@@ -66,7 +66,7 @@ export type ServiceOptions = {
   readonly surveyRewardLimitPaise: number;
   /** A session not used for this long ends; none: the default. */
   readonly sessionIdleMs?: number;
-  /** The click ids' key (a restart keeps old links valid); none: a per-process key. */
+  /** The click ids' key (a restart keeps old links valid); none: one made once and kept in the database. */
   readonly clickSecret?: string | undefined;
   readonly surveySecret?: string | undefined;
   /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
@@ -79,7 +79,7 @@ export function createServices(options: ServiceOptions): Services {
   const app = new AppStore(db);
   const rewards = new RewardStore(db, wallet);
   const referrals = new ReferralStore(db, wallet, app);
-  const secret = randomBytes(32);
+  const secret = Buffer.from(keptDevSecret(db, "google"), "utf8");
   const checkGoogleToken: GoogleTokenCheck =
     google === undefined || google.clientIds.length === 0
       ? async (token) => verifyGoogleToken(secret, token, Math.floor(Date.now() / 1000))
@@ -90,8 +90,7 @@ export function createServices(options: ServiceOptions): Services {
     signingKey,
     appId,
     secret,
-    clickSecret:
-      options.clickSecret === undefined ? randomBytes(32) : Buffer.from(options.clickSecret, "utf8"),
+    clickSecret: Buffer.from(options.clickSecret ?? keptDevSecret(db, "click"), "utf8"),
     surveySecret: options.surveySecret,
     checkGoogleToken,
     accounts: new AccountStore(db, options.sessionIdleMs),
@@ -100,13 +99,13 @@ export function createServices(options: ServiceOptions): Services {
     referrals,
     offers: new OfferStore(db, wallet, referrals),
     app,
-    dev: new DevState(options.remoteConfigDefaults),
+    dev: new DevState(db, options.remoteConfigDefaults),
     mailer: options.mailer,
     publicOrigin: options.publicOrigin,
     devStandIns: options.devStandIns,
     limits: options.limits,
-    loginAttempts: new MemoryAttemptLimiter(loginPolicy(options.limits), clock),
-    mailRequests: new MemoryAttemptLimiter(mailPolicy(options.limits), clock),
+    loginAttempts: new DatabaseAttemptLimiter(db, "login", loginPolicy(options.limits), clock),
+    mailRequests: new DatabaseAttemptLimiter(db, "mail", mailPolicy(options.limits), clock),
     surveyRewardLimitPaise: options.surveyRewardLimitPaise,
   };
 }

@@ -1,7 +1,8 @@
 /**
  * The service's "now" and its local day. Every money and daily rule asks this clock, never `new Date()`,
  * so that a test can move the whole service across midnight (the dev clock control) without waiting.
- * One clock per process: the service runs one per process.
+ * One clock per process; with the dev stand-ins on, each request first sets its offset to the one
+ * kept in the database, so that every process on it runs on the clock any of them moved.
  */
 
 /** Zone whose midnight starts a new day for daily rewards; India by default. */

@@ -252,26 +252,66 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
   UPDATE sessions SET last_used_at = strftime('%Y-%m-%d %H:%M:%S', 'now');
   `,
+  // 11: what every service process on this database must agree on, kept here rather than in one
+  // process's memory: the attempt counts of the sign-in and mail limits (times in ms, by limiter
+  // kind), and the dev stand-ins' clock offset and Remote Config values (JSON texts).
+  `
+  CREATE TABLE attempt_windows (
+    kind TEXT NOT NULL,
+    scope TEXT NOT NULL CHECK (scope IN ('account', 'caller')),
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    starts_at BIGINT NOT NULL,
+    ends_at BIGINT NOT NULL,
+    PRIMARY KEY (kind, scope, key)
+  );
+  CREATE INDEX attempt_windows_end ON attempt_windows(kind, ends_at);
+  CREATE TABLE attempt_streaks (
+    kind TEXT NOT NULL,
+    account TEXT NOT NULL,
+    caller TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    last_at BIGINT NOT NULL,
+    forget_at BIGINT NOT NULL,
+    PRIMARY KEY (kind, account, caller)
+  );
+  CREATE INDEX attempt_streaks_forget ON attempt_streaks(kind, forget_at);
+  CREATE TABLE dev_state (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE dev_remote_config (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
-/** Applies every migration newer than the recorded version, each in its own transaction. */
+/**
+ * Applies every migration newer than the recorded version, each in its own transaction. Services
+ * started together on one database all run this: each step reads the version only once it holds the
+ * write lock (BEGIN IMMEDIATE), so the others wait, then find that step done and go on.
+ */
 export function migrate(db: Db): number {
-  db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
-  const row = db.prepare("SELECT version FROM schema_version").get() as { version: number } | undefined;
-  if (row === undefined) db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
-  let version = row?.version ?? 0;
-  if (version > MIGRATIONS.length) {
-    throw new StartupProblem(`Database schema ${version} is newer than this service (${MIGRATIONS.length})`);
+  const nextStep = db.transaction((): number | null => {
+    db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+    const row = db.prepare("SELECT version FROM schema_version").get() as { version: number } | undefined;
+    if (row === undefined) db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
+    const version = row?.version ?? 0;
+    if (version > MIGRATIONS.length) {
+      throw new StartupProblem(
+        `Database schema ${version} is newer than this service (${MIGRATIONS.length})`,
+      );
+    }
+    if (version === MIGRATIONS.length) return version;
+    db.exec(MIGRATIONS[version] as string);
+    db.prepare("UPDATE schema_version SET version = ?").run(version + 1);
+    return null;
+  });
+  for (;;) {
+    const done = nextStep.immediate();
+    if (done !== null) return done;
   }
-  const setVersion = db.prepare("UPDATE schema_version SET version = ?");
-  for (; version < MIGRATIONS.length; version++) {
-    const step = MIGRATIONS[version] as string;
-    db.transaction(() => {
-      db.exec(step);
-      setVersion.run(version + 1);
-    })();
-  }
-  return version;
 }
 
 function reason(err: unknown): string {
@@ -321,10 +361,11 @@ export function openDatabase(path: string, trace?: (sql: string) => void): Db {
     throw cannotWrite(err);
   }
   try {
+    // First, so that switching a new file to WAL waits for another service doing the same.
+    db.pragma("busy_timeout = 5000");
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
     migrate(db);
     probeWrite(db);
   } catch (err) {

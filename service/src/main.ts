@@ -341,7 +341,7 @@ if (dev && !isLoopback(host) && host !== "localhost") {
 }
 if (!dev && env("PLUMORA_CLICK_SECRET") === undefined) {
   console.warn(
-    "Plumora service: PLUMORA_CLICK_SECRET is not set; offer links opened before a restart will not pay.",
+    "Plumora service: PLUMORA_CLICK_SECRET is not set; offer links are signed with a key the service made and keeps in its database (table dev_secrets).",
   );
 }
 console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${dev ? "on" : "off"})`);

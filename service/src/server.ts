@@ -31,6 +31,7 @@ import {
   type Limits,
 } from "./limits/limits";
 import { createMailer, DEFAULT_MAIL_FROM, type MailSettings } from "./mail/Mailer";
+import { hindiFontRoute } from "./pages/hindiFont";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
 import { listeningOrigin, publicOrigin } from "./publicAddress";
@@ -63,7 +64,7 @@ export type ServerOptions = {
   readonly advertiserSecret?: string;
   /**
    * Signs the click ids in offer links. Advertisers report a step with the click id days later, so it
-   * must outlive a restart; dev mode keeps one of its own, and without one a per-process key is used.
+   * must outlive a restart; without one, the service makes one once and keeps it in its database.
    */
   readonly clickSecret?: string;
   /** Shared with the survey provider, who signs its callbacks with it; dev mode keeps one of its own. */
@@ -161,7 +162,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     devStandIns: options.dev,
     surveyRewardLimitPaise: options.surveyRewardLimitPaise ?? DEFAULT_SURVEY_REWARD_LIMIT_PAISE,
-    clickSecret: options.clickSecret ?? devSecret("click"),
+    clickSecret: options.clickSecret,
     surveySecret: options.surveySecret ?? devSecret("survey"),
     sessionIdleMs: options.sessionIdleMs,
     google:
@@ -169,8 +170,8 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
         ? undefined
         : { clientIds: options.googleClientIds, certsUrl: options.googleCertsUrl },
   });
-  if (options.seed === true && isEmpty(db)) await seedDemoData(services);
-  services.dev.reset();
+  if (options.seed === true && isEmpty(db)) await seedDemoData(services, new Date(), { onlyIfEmpty: true });
+  services.dev.start();
 
   const held = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   // Known once the built app is registered, after the server is made; read when a request comes.
@@ -223,6 +224,8 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
 
   securityHeaders(app);
   compressLargeAnswers(app);
+  // A dev clock moved through any process on this database moves this one's from its next request.
+  if (options.dev) app.addHook("onRequest", async () => services.dev.syncClock());
   app.setErrorHandler((err: FastifyError | HttpFailure, request, reply) => {
     const code =
       err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -258,6 +261,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   postbackRoutes(app, services, advertiserSecret);
   mediaRoutes(app);
   legalPages(app, services);
+  hindiFontRoute(app);
   if (options.dev) {
     devGuard(app, { openToAll: options.devControlsOpen === true });
     devRoutes(app, services);

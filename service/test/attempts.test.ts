@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../seed/demoData";
 import { clock } from "../src/clock";
+import { openDatabase } from "../src/database";
 import { callerKey, waitText } from "../src/limits/AttemptLimiter";
+import { DatabaseAttemptLimiter } from "../src/limits/DatabaseAttemptLimiter";
 import type { Limits } from "../src/limits/limits";
-import { MemoryAttemptLimiter } from "../src/limits/MemoryAttemptLimiter";
 import { postJson } from "./helpers/money";
 import { type Envelope, envelopeOf, signedPost } from "./helpers/signedPost";
 import { queryOne, runSql, startService, type TestService } from "./helpers/testService";
@@ -159,10 +160,19 @@ describe("the waits of one caller on one account", () => {
     perCaller: 1000,
     perAccount: 1000,
   };
+  const dbs: ReturnType<typeof openDatabase>[] = [];
+  afterAll(() => {
+    for (const db of dbs) db.close();
+  });
   /** A limiter on a clock the test moves. */
   function clocked() {
     const clock = { now: 0 };
-    return { clock, limiter: new MemoryAttemptLimiter(POLICY, { now: () => new Date(clock.now) }) };
+    const db = openDatabase(":memory:");
+    dbs.push(db);
+    return {
+      clock,
+      limiter: new DatabaseAttemptLimiter(db, "login", POLICY, { now: () => new Date(clock.now) }),
+    };
   }
   /** Makes `n` attempts, each as soon as it is let through; returns the wait before the next. */
   async function attempts(n: number, { clock, limiter } = clocked()) {
@@ -234,20 +244,32 @@ describe("the waits of one caller on one account", () => {
 });
 
 describe("pending accounts", () => {
-  it("are removed once their time is up and their link has run out, confirmed ones stay", async () => {
-    svc = await startService({ limits: { pendingAccountMs: 300 } });
-    expect((await register("never-confirms@example.com")).status).toBe(200);
-    expect(users("never-confirms@example.com")).toBe(1);
-    // Its registration link is still live, so the account stays past its time.
-    await sleep(1500);
-    expect(users("never-confirms@example.com")).toBe(1);
-    // Age it past its link too.
-    runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = '2000-01-01 00:00:00'");
-    // Times are kept to the second, so give the sweep a few of them.
-    for (let i = 0; i < 30 && users("never-confirms@example.com") !== 0; i++) await sleep(100);
-    expect(users("never-confirms@example.com")).toBe(0);
-    expect(users(DEMO)).toBe(1);
-  });
+  it.each([
+    ["registered without a password", {}],
+    ["registered with the password chosen in the app", { password: "chosen-in-the-app" }],
+  ])(
+    "are removed once their time is up and their link has run out, confirmed ones stay (%s)",
+    async (_name, more) => {
+      svc = await startService({ limits: { pendingAccountMs: 300 } });
+      const registered = await signedPost(
+        svc.base,
+        "/api/login/app/10/new_email/",
+        { email: "never-confirms@example.com", ...more },
+        from(STRANGER),
+      ).then(envelopeOf);
+      expect(registered.status).toBe(200);
+      expect(users("never-confirms@example.com")).toBe(1);
+      // Its registration link is still live, so the account stays past its time.
+      await sleep(1500);
+      expect(users("never-confirms@example.com")).toBe(1);
+      // Age it past its link too.
+      runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = '2000-01-01 00:00:00'");
+      // Times are kept to the second, so give the sweep a few of them.
+      for (let i = 0; i < 30 && users("never-confirms@example.com") !== 0; i++) await sleep(100);
+      expect(users("never-confirms@example.com")).toBe(0);
+      expect(users(DEMO)).toBe(1);
+    },
+  );
 });
 
 describe("a caller's address is counted", () => {

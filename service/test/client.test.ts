@@ -145,10 +145,12 @@ describe("accounts", () => {
   });
 
   it("registration and password reset answer with the service's message and store nothing", async () => {
-    const reg = await outcome((s, e) => QuillonLogin.instance().registerWithEmail("fresh@example.org", s, e));
+    const reg = await outcome((s, e) =>
+      QuillonLogin.instance().registerWithEmail("fresh@example.org", "fresh-password", s, e),
+    );
     const reset = await outcome((s, e) => QuillonLogin.instance().resetPassword("demo@plumora.app", s, e));
     expect([reg.ok, reset.ok]).toEqual([true, true]);
-    expect(reg.result.msg).toMatch(/e-mailed you a link to choose your password/);
+    expect(reg.result.msg).toMatch(/e-mailed you a link to confirm your address/);
     expect(reset.result.msg).toMatch(/choose a new password/);
     expect(prefs().loginKey).toBeUndefined();
   });

@@ -107,6 +107,18 @@ describe("with a Google client id set", () => {
     expect((await signIn(await googleToken({}, { alg: "HS256", key: publicPem }))).status).toBe(401);
   });
 
+  it("taking over an address registered but never confirmed drops the password its registrant chose", async () => {
+    const email = "claimed.by.google@gmail.com";
+    const post = (path: string, fields: Record<string, string>) =>
+      signedPost(svc.base, `/api/login/app/10/${path}`, fields).then(envelopeOf);
+    // Whoever registered the address may not own it; Google has checked who does.
+    expect((await post("new_email/", { email, password: "registrant-pick" })).status).toBe(200);
+    const answer = await signIn(await googleToken({ sub: "110248495921238986999", email }));
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.data)).toMatchObject({ email });
+    expect((await post("email/", { email, password: "registrant-pick" })).status).toBe(401);
+  });
+
   it("Google's keys are fetched once and kept", async () => {
     const before = keyFetches;
     for (let i = 0; i < 3; i++) expect((await signIn(await googleToken())).status).toBe(200);

@@ -21,7 +21,7 @@ import { quillonJobs } from "../../src/quillon/util/workerJobs";
 import { DEMO_OFFERS, DEMO_PASSWORD, type DemoOffer, offerOpensAt } from "../seed/demoData";
 import { mediaAddresses } from "../seed/images";
 import { outcome, signInWithGoogle } from "./helpers/appClient";
-import { AARAV, PRIYA, ROHAN } from "./helpers/signedPost";
+import { AARAV, envelopeOf, PRIYA, ROHAN, signedPost } from "./helpers/signedPost";
 import { queryOne, resetDemo, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
@@ -154,6 +154,54 @@ describe("the demo offers", () => {
       expect([res.status, res.headers.get("cache-control")], path).toEqual([200, YEAR]);
     }
     expect(mediaAddresses().some((p) => p.startsWith("/media/reward-"))).toBe(true);
+  });
+
+  it("in Hindi show their pictures without the English headlines drawn in them", async () => {
+    const texts = async (address: string) =>
+      [...(await (await fetch(new URL(address, svc.base))).text()).matchAll(/<text\b[^>]*>([^<]*)</g)].map(
+        (m) => m[1],
+      );
+    const english = (await list("live")).filter((t) => typeof t.customData.wall_url === "string");
+    await Quillon.instance().initialize({}, "hi");
+    const hindi = await list("live");
+    expect(english.length).toBeGreaterThan(0);
+    for (const task of english) {
+      const inHindi = hindi.find((t) => t.taskId === task.taskId) as Task;
+      const [en, hi] = [task.customData.wall_url as string, inHindi.customData.wall_url as string];
+      expect(hi, task.taskId).toMatch(new RegExp(`^${svc.base}/media/wall-[0-9a-f]{12}\\.svg$`));
+      expect(hi, task.taskId).not.toBe(en);
+      const headline = DEMO_OFFERS.find((o) => String(o.id) === task.taskId)?.wall as string;
+      const [enTexts, hiTexts] = [await texts(en), await texts(hi)];
+      // Only the headline's lines go; the brand's name stays, a name in any language.
+      expect(enTexts.filter((t) => !hiTexts.includes(t)).join(" "), task.taskId).toBe(headline);
+      expect(
+        hiTexts.filter((t) => !enTexts.includes(t)),
+        task.taskId,
+      ).toEqual([]);
+      expect(hiTexts, task.taskId).toContain(task.brand.title.replace(/<[^>]*>/g, ""));
+    }
+
+    const login = JSON.parse(
+      envelopeOf(
+        await signedPost(svc.base, "/api/login/app/10/email/", {
+          email: "demo@plumora.app",
+          password: DEMO_PASSWORD,
+        }),
+      ).data,
+    ) as { key: string; userId: number };
+    const surveyPicture = async (lang: string) => {
+      const answer = envelopeOf(
+        await signedPost(svc.base, `/api/survey_config/app/10/?lang=${lang}`, {
+          key: login.key,
+          userId: String(login.userId),
+        }),
+      );
+      return (JSON.parse(answer.data) as { pollfish: { featured_image: string } }).pollfish.featured_image;
+    };
+    const [surveyEn, surveyHi] = [await surveyPicture("en"), await surveyPicture("hi")];
+    expect((await texts(surveyEn)).join(" ")).toBe("Surveys pay up to ₹50");
+    expect(surveyHi).not.toBe(surveyEn);
+    expect(await texts(surveyHi)).toEqual([]);
   });
 
   it("answer 404 for a picture the service does not have", async () => {

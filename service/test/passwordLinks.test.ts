@@ -112,6 +112,148 @@ describe("registration by e-mail", () => {
 const COMMON =
   "This password is among the most commonly used ones, so it is easy to guess. Please choose another.";
 
+const registerWith = (email: string, password: string) =>
+  post(svc.base, "/api/login/app/10/new_email/", { email, password });
+
+function confirmTokenIn(text: string): string {
+  const match = /\/account\/confirm\?token=([A-Za-z0-9_-]+)/.exec(text);
+  if (match === null) throw new Error(`No confirmation link in: ${text}`);
+  return match[1] as string;
+}
+
+const openConfirm = (token: string) =>
+  fetch(`${svc.base}/account/confirm?token=${encodeURIComponent(token)}`);
+
+function confirm(token: string, headers: Record<string, string> = { "sec-fetch-site": "same-origin" }) {
+  return fetch(`${svc.base}/account/confirm`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+    body: new URLSearchParams({ token }).toString(),
+  });
+}
+
+const NOT_CONFIRMED =
+  "Your e-mail address is not confirmed yet. Open the link in the mail we sent you, then log in. " +
+  "No mail? Register again and we will send a new one.";
+
+describe("registration with the password chosen in the app", () => {
+  it("keeps that password; the mailed link only confirms the address, and then the password logs in", async () => {
+    const email = "kabir.new@example.org";
+    const answer = await registerWith(email, "kabir-typed-this");
+    expect(answer).toMatchObject({
+      status: 200,
+      msg: "Thanks for signing up! We have e-mailed you a link to confirm your address.",
+    });
+    // Unconfirmed: the one who knows the password is told why, anyone else hears the usual refusal.
+    expect(await logIn(email, "kabir-typed-this")).toMatchObject({ status: 403, msg: NOT_CONFIRMED });
+    expect(await logIn(email, "a-wrong-guess")).toMatchObject({
+      status: 401,
+      msg: "The e-mail address or the password is not correct.",
+    });
+
+    const mail = await mailTo(email);
+    expect(mail.subject).toBe("Confirm your Plumora account");
+    expect(mail.text).toContain("the password you chose when signing up");
+    const token = confirmTokenIn(mail.text);
+    const page = await openConfirm(token);
+    expect(page.status).toBe(200);
+    expect(page.headers.get("content-security-policy")).toContain("form-action 'self'");
+    const html = await page.text();
+    expect(html).toContain("Confirm your e-mail address");
+    expect(html).toContain(email);
+    expect(html).not.toContain('type="password"');
+    // Opening the link (as a mail scanner does) confirms nothing: the button does.
+    expect((await logIn(email, "kabir-typed-this")).status).toBe(403);
+
+    const done = await confirm(token);
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain("Your address is confirmed");
+    expect((await logIn(email, "kabir-typed-this")).status).toBe(200);
+    expect((await confirm(token)).status).toBe(410);
+    expect((await openConfirm(token)).status).toBe(410);
+  });
+
+  it.each([
+    ["a password under 8 characters", "short", "The password needs at least 8 characters."],
+    ["a commonly used one", "Password1", COMMON],
+    ["a blank at the end", "long-enough ", "The password cannot begin or end with a space."],
+    ["an empty password", "", "Please choose a password."],
+  ])(
+    "refuses %s, alike for a new address and a known one, and mails nothing",
+    async (_n, password, message) => {
+      const email = `refused.${[...password].length}@example.org`;
+      const before = (await mails()).length;
+      const fresh = await registerWith(email, password);
+      expect(fresh).toMatchObject({ status: 422, msg: message });
+      expect(await registerWith("demo@plumora.app", password)).toEqual(fresh);
+      // A later, accepted registration shows the refused ones left nothing behind: its mail is the only new one.
+      await registerWith(email, "now-a-good-one");
+      await mailTo(email);
+      const all = await mails();
+      expect(all.slice(0, all.length - before).map((m) => m.to)).toEqual([email]);
+      expect((await logIn(email, password)).status).toBe(401);
+    },
+  );
+
+  it("answers alike for an address with an account, whose password stays as it is", async () => {
+    const fresh = await registerWith("someone.else@example.org", "not-the-demo-one");
+    const known = await registerWith("demo@plumora.app", "not-the-demo-one");
+    expect(known).toEqual(fresh);
+    expect((await mailTo("demo@plumora.app")).subject).toBe("You already have a Plumora account");
+    expect((await logIn("demo@plumora.app", DEMO_PASSWORD)).status).toBe(200);
+    expect((await logIn("demo@plumora.app", "not-the-demo-one")).status).toBe(401);
+  });
+
+  it("registering again before confirming takes the newer password, whichever link confirms", async () => {
+    const email = "twice@example.org";
+    await registerWith(email, "first-choice-1");
+    const first = confirmTokenIn((await mailTo(email, 1)).text);
+    await registerWith(email, "second-choice-2");
+    await mailTo(email, 2);
+    expect((await confirm(first)).status).toBe(200);
+    expect((await logIn(email, "first-choice-1")).status).toBe(401);
+    expect((await logIn(email, "second-choice-2")).status).toBe(200);
+  });
+
+  it("an older app's registration, with no password, still chooses it through the link as before", async () => {
+    const email = "older.app@example.org";
+    await register(email);
+    const token = tokenIn((await mailTo(email)).text);
+    // Even reached through the confirmation address, such an account is asked for its password.
+    const page = await openConfirm(token);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("Choose your password");
+    expect((await submit(token, "chosen-on-the-page")).status).toBe(200);
+    expect((await logIn(email, "chosen-on-the-page")).status).toBe(200);
+  });
+
+  it.each([
+    ["a made-up token", async () => "A".repeat(43)],
+    [
+      "a reset link",
+      async () => {
+        await askReset("demo@plumora.app");
+        return tokenIn((await mailTo("demo@plumora.app")).text);
+      },
+    ],
+  ])("the confirmation page refuses %s", async (_name, tokenOf) => {
+    const token = await tokenOf();
+    const page = await openConfirm(token);
+    expect(page.status).toBe(410);
+    expect(await page.text()).toContain("This link no longer works");
+    expect((await confirm(token)).status).toBe(410);
+  });
+
+  it("is not confirmed by a form posted from another site", async () => {
+    const email = "forged.confirm@example.org";
+    await registerWith(email, "kept-unconfirmed");
+    const token = confirmTokenIn((await mailTo(email)).text);
+    expect((await confirm(token, { "sec-fetch-site": "cross-site" })).status).toBe(403);
+    expect((await logIn(email, "kept-unconfirmed")).status).toBe(403);
+    expect((await openConfirm(token)).status).toBe(200);
+  });
+});
+
 describe("a password link", () => {
   it("works once: a second use, by form or by address, finds it spent", async () => {
     const token = await registrationToken("once@example.org");

@@ -15,24 +15,34 @@ describe("registration does the same work whether or not the address has an acco
   afterAll(() => svc.close());
 
   /** The statements one registration (or reset request) ran, in order, with their values left out. */
-  async function statementsOf(email: string, path = REGISTER): Promise<string[]> {
+  async function statementsOf(
+    email: string,
+    path = REGISTER,
+    more: Readonly<Record<string, string>> = {},
+  ): Promise<string[]> {
     trace = [];
-    const answer = envelopeOf(await signedPost(svc.base, path, { email }));
+    const answer = envelopeOf(await signedPost(svc.base, path, { email, ...more }));
     const ran = trace.map((sql) => sql.replace(/'(?:[^']|'')*'(?:\/\*[^*]*\*\/)?|\b\d+(?:\.\d+)?\b/g, "?"));
     trace = null;
     expect(answer.status).toBe(200);
     return ran;
   }
 
-  it("runs the same statements for a new address, an active account and a pending one", async () => {
-    await statementsOf("waiting@example.com"); // now pending
-    const fresh = await statementsOf("newcomer@example.com");
-    const active = await statementsOf("demo@plumora.app");
-    const pending = await statementsOf("waiting@example.com");
-    expect(fresh.length).toBeGreaterThan(0);
-    expect(active).toEqual(fresh);
-    expect(pending).toEqual(fresh);
-  });
+  it.each([
+    ["without a password, as older apps register", "", {}],
+    ["with the password chosen in the app", "chosen.", { password: "chosen-in-the-app" }],
+  ])(
+    "runs the same statements for a new address, an active account and a pending one, %s",
+    async (_name, prefix, more) => {
+      await statementsOf(`${prefix}waiting@example.com`, REGISTER, more); // now pending
+      const fresh = await statementsOf(`${prefix}newcomer@example.com`, REGISTER, more);
+      const active = await statementsOf("demo@plumora.app", REGISTER, more);
+      const pending = await statementsOf(`${prefix}waiting@example.com`, REGISTER, more);
+      expect(fresh.length).toBeGreaterThan(0);
+      expect(active).toEqual(fresh);
+      expect(pending).toEqual(fresh);
+    },
+  );
 
   it.each([
     ["a registration", REGISTER],

@@ -174,6 +174,10 @@ describe("an upgrade from a service without idle sessions", () => {
       // Back to the schema before the step, with a session made long before the idle time.
       const db = new Database(own.dbPath);
       db.exec("ALTER TABLE sessions DROP COLUMN last_used_at");
+      // ...and without what the steps after it made.
+      db.exec(
+        "DROP TABLE attempt_windows; DROP TABLE attempt_streaks; DROP TABLE dev_state; DROP TABLE dev_remote_config",
+      );
       db.prepare("UPDATE schema_version SET version = ?").run(step);
       db.prepare("UPDATE sessions SET created_at = ?").run(timestamp(new Date(Date.now() - 100 * DAY)));
       db.close();

@@ -123,7 +123,7 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
         <svg
           className="main-app__spinner"
           role="progressbar"
-          aria-label="Loading"
+          aria-label={tr("Loading")}
           viewBox="0 0 36 36"
           width="36"
           height="36"
@@ -153,7 +153,7 @@ export function MainApp({ initialLink, obtainPerformance }: MainAppProps) {
       pageFallback={<div className="main-app__page-fallback" />}
       pageError={(retry) => <FailureMessage onRetry={retry} testId="load-error" />}
       progressLabel={tr("Please Wait")}
-      snackbarLabel="Notifications"
+      snackbarLabel={tr("Notifications")}
     />
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_CONTAINER } from "#/platform/Platform";
 import { settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { Quillon } from "#/quillon/Quillon";
-import { MainAppState, NOTIFICATION_CHANNEL } from "./MainAppState";
+import { MainAppState, NOTIFICATION_CHANNEL, startsInHindi } from "./MainAppState";
 
 const h = wireHarness();
 
@@ -77,6 +77,32 @@ describe("initializeServices", () => {
     expect(app.state.locale).toBe(locale);
     await app.state.initializeServices();
     expect(Quillon.instance().lang).toBe(code);
+  });
+
+  it.each<[unknown, readonly string[], boolean]>([
+    // A stored choice wins over the phone's languages.
+    [false, ["hi-IN"], false],
+    [true, ["en-US"], true],
+    // A first start follows the first of the phone's languages the app has.
+    [undefined, ["hi-IN", "en-US"], true],
+    [undefined, ["hi"], true],
+    [undefined, ["mr-IN", "hi-IN", "en"], true],
+    [undefined, ["en-IN", "hi-IN"], false],
+    [undefined, ["HI_in"], true],
+    [undefined, ["ta-IN"], false],
+    [undefined, [], false],
+    // Something other than a flag under "lang" is no choice.
+    ["true", ["hi-IN"], true],
+  ])('with "lang" %j and the phone in %j, Hindi is %s', (stored, languages, hindi) => {
+    expect(startsInHindi(stored, languages)).toBe(hindi);
+  });
+
+  it("a first start on a Hindi phone starts in Hindi", async () => {
+    h.fake.device.languages = ["hi-IN", "en-US"];
+    const app = makeState();
+    expect(app.state.locale).toBe("hi_IN");
+    await app.state.initializeServices();
+    expect(Quillon.instance().lang).toBe("hi");
   });
 
   it.each([

@@ -39,6 +39,20 @@ export interface MainAppHooks {
   readonly obtainPerformance?: () => Promise<unknown>;
 }
 
+/**
+ * Whether the app starts in Hindi: the stored "lang" flag when there is one; else, on a first start, the
+ * first of the phone's languages that the app has (Hindi or English), English when it has none of them.
+ */
+export function startsInHindi(stored: unknown, phoneLanguages: readonly string[]): boolean {
+  if (typeof stored === "boolean") return stored;
+  for (const tag of phoneLanguages) {
+    const language = tag.toLowerCase().split(/[-_]/)[0];
+    if (language === "hi") return true;
+    if (language === "en") return false;
+  }
+  return false;
+}
+
 function pathSegments(address: string): string[] {
   const url = new URL(address, "http://link.invalid");
   return url.pathname
@@ -73,7 +87,11 @@ export class MainAppState {
   constructor(initialLink: string | null, hooks: MainAppHooks) {
     this.#initialLink = initialLink;
     this.#hooks = hooks;
-    this.isHindi = platform().store.container(PrefManager.CONTAINER).read("lang") === true;
+    // Nothing is stored for the phone's language: "lang" holds the user's own choice only.
+    this.isHindi = startsInHindi(
+      platform().store.container(PrefManager.CONTAINER).read("lang"),
+      platform().device.preferredLanguages(),
+    );
   }
 
   get locale(): AppLocale {

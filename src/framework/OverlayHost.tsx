@@ -68,6 +68,7 @@ function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
     // A root whose page was replaced (the app closed itself) has nothing left to show a dialog in.
     if (!dialog.open && dialog.isConnected) dialog.showModal();
     if (!entry.options.label) labelByFirstHeading(dialog);
+    placeFirstFocus(dialog);
     const releaseFocus = keepFocusIn(dialog);
     openedAt.current = performance.now();
     dialog.dataset.settling = "";
@@ -144,6 +145,8 @@ function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
       className={entry.kind === "sheet" ? "fw-overlay fw-sheet" : "fw-overlay fw-dialog"}
       aria-label={options.label}
       aria-modal="true"
+      // Focusable itself, to hold the focus when its first control is a text field (placeFirstFocus).
+      tabIndex={-1}
       style={style}
       onCancel={onCancel}
       onClose={onClose}
@@ -156,6 +159,30 @@ function OverlayDialog({ entry, overlays }: OverlayDialogProps) {
       {entry.render(close) as ReactNode}
     </dialog>
   );
+}
+
+/** A field that takes text, which brings up the phone's keyboard when it has the focus. */
+function takesText(element: Element | null): boolean {
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (!(element instanceof HTMLInputElement)) return false;
+  return !["button", "checkbox", "radio", "range", "color", "file", "submit", "reset", "image"].includes(
+    element.type,
+  );
+}
+
+/**
+ * Where the focus goes when an overlay opens: to the control its content marks with `data-autofocus`
+ * (the amount of a withdrawal, which is why the form is opened); otherwise the browser's choice, the
+ * first control, except a text field: its keyboard would cover half the screen before the user has
+ * read what the overlay says, so the overlay itself takes the focus then.
+ */
+function placeFirstFocus(dialog: HTMLDialogElement): void {
+  const wanted = dialog.querySelector<HTMLElement>("[data-autofocus]");
+  if (wanted !== null) {
+    wanted.focus({ preventScroll: true });
+    return;
+  }
+  if (takesText(dialog.ownerDocument.activeElement)) dialog.focus({ preventScroll: true });
 }
 
 function labelByFirstHeading(dialog: HTMLDialogElement): void {

@@ -1,19 +1,31 @@
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import { Toaster, toast } from "sonner";
 import { type SnackbarOptions, setSnackbarPresenter } from "./snackbar";
+import { keepAboveDialogs } from "./snackbarLayer";
 
-/** Sonner's live region with `showSnackbar` routed to it; loaded with the first snackbar. */
+/**
+ * Sonner's live region with `showSnackbar` routed to it; loaded with the first snackbar. It is kept above
+ * every open dialog (see snackbarLayer), moved as a whole, so the snackbars on screen stay.
+ */
 export default function SonnerSnackbars({ label }: { readonly label: string }) {
+  const [host] = useState(() => {
+    const element = document.createElement("div");
+    element.className = "fw-snackbar-layer";
+    return element;
+  });
+  useLayoutEffect(() => keepAboveDialogs(host), [host]);
   // The Toaster's own effect (a child's) runs first, so it is listening when the queue is flushed here.
   useEffect(() => setSnackbarPresenter(presentWithSonner), []);
-  return (
+  return createPortal(
     <Toaster
       position="bottom-center"
       offset={0}
       mobileOffset={0}
       containerAriaLabel={label}
       toastOptions={{ unstyled: true }}
-    />
+    />,
+    host,
   );
 }
 

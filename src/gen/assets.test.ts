@@ -115,6 +115,11 @@ describe("image assets", () => {
     expect(text).not.toMatch(/<script|<foreignObject|\son\w+=|href="(?!#)|url\((?!#)/i);
   });
 
+  it("draws the stamp in Hindi too, at the English one's size", () => {
+    expect(pngSize(read("assets/icons/stamp_hi.png"))).toEqual(pngSize(read("assets/icons/stamp.png")));
+    expect(Assets.icons.stampHindi.split("?")[0]?.endsWith("/stamp_hi.png")).toBe(true);
+  });
+
   it("resolves each name to the URL of its own file", () => {
     for (const name of TABLE) {
       const key = name as keyof typeof assetPaths;

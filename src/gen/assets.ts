@@ -32,6 +32,7 @@ import rate from "#/assets/icons/rate.svg?no-inline";
 import rewards from "#/assets/icons/rewards.svg?no-inline";
 import share from "#/assets/icons/share.svg?no-inline";
 import stamp from "#/assets/icons/stamp.png?no-inline";
+import stampHindi from "#/assets/icons/stamp_hi.png?no-inline";
 import star from "#/assets/icons/star.png?no-inline";
 import support from "#/assets/icons/support.svg?no-inline";
 import telegram from "#/assets/icons/telegram.svg?no-inline";
@@ -80,6 +81,8 @@ export const Assets = {
     payouts,
     withdraw,
     stamp,
+    /** The stamp with its ring text in Hindi, for the Hindi screens; no screen names it by path. */
+    stampHindi,
     done,
     star,
   },

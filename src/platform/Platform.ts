@@ -41,6 +41,8 @@ export interface DeviceInfoPort {
   getDeviceId(): Promise<string | null>;
   /** True on Android, where the platform's view action opens another app. */
   readonly isAndroid: boolean;
+  /** The phone's display languages as language tags ("hi-IN", "en"), most preferred first; may be empty. */
+  preferredLanguages(): readonly string[];
 }
 
 export interface AdvertisingIdPort {

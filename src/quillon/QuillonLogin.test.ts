@@ -272,21 +272,26 @@ describe("e-mail calls", () => {
       "registerWithEmail",
       "/api/login/app/10/new_email/?lang=en",
       (s: SuccessListener, e: Parameters<QuillonLogin["resetPassword"]>[2]) =>
-        login().registerWithEmail("a@b.c", s, e),
+        login().registerWithEmail("a@b.c", "chosen-password", s, e),
+      [
+        ["email", "a@b.c"],
+        ["password", "chosen-password"],
+      ],
     ],
     [
       "resetPassword",
       "/api/login/app/10/reset_email/?lang=en",
       (s: SuccessListener, e: Parameters<QuillonLogin["resetPassword"]>[2]) =>
         login().resetPassword("a@b.c", s, e),
+      [["email", "a@b.c"]],
     ],
-  ])("%s sends the device fields and the address, and stores nothing", async (_name, rawUrl, call) => {
+  ])("%s sends the device fields and its own, and stores nothing", async (_name, rawUrl, call, own) => {
     withDevice();
     h.server.handler = () => envelope(200, "Check your mail", LOGIN_ANSWER);
     const out = recordOutcomes();
     await call(out.success, out.error);
     expect(h.server.requests.map((r) => r.rawUrl)).toEqual([rawUrl]);
-    expect(h.server.requests[0]?.parts).toEqual([...DEVICE_FIELDS, ["email", "a@b.c"]]);
+    expect(h.server.requests[0]?.parts).toEqual([...DEVICE_FIELDS, ...own]);
     expect(out.calls).toEqual([["success", { status: 200, msg: "Check your mail", data: LOGIN_ANSWER }]]);
     expect(prefs().loginKey).toBeUndefined();
   });

@@ -125,14 +125,30 @@ export class QuillonLogin {
     });
   }
 
-  /** Registers an e-mail address (no password is sent); stores nothing. */
-  async registerWithEmail(email: string, success: SuccessListener, error: ErrorListener): Promise<void> {
-    await this.#emailOnly(ApiUrl.EMAIL_REGISTER, email, success, error);
+  /**
+   * Registers an e-mail address with the password chosen for it, sent after the address; the service
+   * keeps it and mails a link that confirms the address. Stores nothing.
+   */
+  async registerWithEmail(
+    email: string,
+    password: string,
+    success: SuccessListener,
+    error: ErrorListener,
+  ): Promise<void> {
+    await this.#emailCall(
+      ApiUrl.EMAIL_REGISTER,
+      [
+        ["email", email],
+        ["password", password],
+      ],
+      success,
+      error,
+    );
   }
 
   /** Asks for a password reset; stores nothing. */
   async resetPassword(email: string, success: SuccessListener, error: ErrorListener): Promise<void> {
-    await this.#emailOnly(ApiUrl.EMAIL_RESET, email, success, error);
+    await this.#emailCall(ApiUrl.EMAIL_RESET, [["email", email]], success, error);
   }
 
   /**
@@ -217,16 +233,16 @@ export class QuillonLogin {
     }
   }
 
-  async #emailOnly(
+  async #emailCall(
     url: string,
-    email: string,
+    fields: readonly (readonly [string, string])[],
     success: SuccessListener,
     error: ErrorListener,
   ): Promise<void> {
     await guarded(error, async () => {
       const builder = await this.requestBuilder();
       builder.url = url;
-      builder.addBody("email", email);
+      for (const [key, value] of fields) builder.addBody(key, value);
       builder.successListener = success;
       builder.errorListener = this.#refusal("url", error);
       await builder.build().post();

@@ -1,11 +1,15 @@
 /** Sign-in, registration, password reset, the session check and the user's settings. */
 import type { FastifyInstance } from "fastify";
-import { DECOY_HASH, verifyPassword } from "../auth/passwords";
+import { newPasswordProblem } from "../auth/newPassword";
+import { DECOY_HASH, hashPassword, verifyPassword } from "../auth/passwords";
 import { normaliseEmail, type SessionDevice } from "../data/AccountStore";
 import { ok, Refusal } from "../envelope";
+import { requestLanguage } from "../language";
 import { type AttemptLimiter, callerKey, waitText } from "../limits/AttemptLimiter";
 import {
   alreadyRegisteredMail,
+  confirmationMail,
+  confirmLink,
   noAccountMail,
   passwordLink,
   registrationMail,
@@ -41,6 +45,10 @@ function emailField(ctx: ApiContext): string {
 }
 
 const SIGNED_UP = "Thanks for signing up! We have e-mailed you a link to choose your password.";
+const CONFIRM_SENT = "Thanks for signing up! We have e-mailed you a link to confirm your address.";
+const NOT_CONFIRMED =
+  "Your e-mail address is not confirmed yet. Open the link in the mail we sent you, then log in. " +
+  "No mail? Register again and we will send a new one.";
 const RESET_SENT =
   "If an account exists for this address, we have e-mailed it a link to choose a new password.";
 
@@ -125,23 +133,36 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     }
     // Only wrong guesses use up a share; its owner signing in again and again does not.
     await s.loginAttempts.succeeded(email, caller);
-    s.accounts.activate(user.id);
+    // Said only to whoever knows the password: to anyone else the address looks like any other.
+    if (user.status !== "active") throw new Refusal(403, NOT_CONFIRMED);
     return ok("Signed in.", loginJson(user, s.accounts.createSession(user.id, device(ctx))));
   });
 
   apiRoute(app, s, "/login/app/:appId/new_email/", async (ctx) => {
     const email = emailField(ctx);
+    // The password chosen in the app's form. Older apps send none: their newcomers choose it through
+    // the mailed link instead.
+    const password = ctx.fields.get("password");
+    if (password !== undefined) {
+      // Checked before the address is looked at, so a refusal tells nothing about it.
+      const problem = newPasswordProblem(password, password);
+      if (problem !== null) throw new Refusal(422, problem);
+    }
     await takeAttempt(s.mailRequests, ctx, `register:${email}`);
+    // Hashed whoever owns the address, and before it is looked up.
+    const chosen = password === undefined ? null : await hashPassword(password);
     // The answer is the same either way, and so is the work behind it, so the form does not reveal
     // who has an account; the owner of an existing one is told by mail instead, with a way in should
     // they have forgotten.
-    const { user, token } = s.accounts.registerEmail(email);
-    const link = passwordLink(ctx.origin, token);
-    await mailBeforeAnswering(
-      ctx,
-      user.status === "active" ? alreadyRegisteredMail(user.email, link) : registrationMail(user.email, link),
-    );
-    return ok(SIGNED_UP);
+    const { user, token } = s.accounts.registerEmail(email, chosen);
+    const lang = requestLanguage(ctx.request);
+    let mail: OutgoingMail;
+    if (user.status === "active")
+      mail = alreadyRegisteredMail(user.email, passwordLink(ctx.origin, token, lang), lang);
+    else if (chosen !== null) mail = confirmationMail(user.email, confirmLink(ctx.origin, token, lang), lang);
+    else mail = registrationMail(user.email, passwordLink(ctx.origin, token, lang), lang);
+    await mailBeforeAnswering(ctx, mail);
+    return ok(chosen === null ? SIGNED_UP : CONFIRM_SENT);
   });
 
   apiRoute(app, s, "/login/app/:appId/reset_email/", async (ctx) => {
@@ -150,10 +171,13 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // resets its owner may need.
     await takeAttempt(s.mailRequests, ctx, `reset:${email}`);
     const { user, token } = s.accounts.requestReset(email);
+    const lang = requestLanguage(ctx.request);
     // An address without an account is told so by mail, which only its owner reads.
     await mailBeforeAnswering(
       ctx,
-      user === undefined ? noAccountMail(email) : resetMail(user.email, passwordLink(ctx.origin, token)),
+      user === undefined
+        ? noAccountMail(email, lang)
+        : resetMail(user.email, passwordLink(ctx.origin, token, lang), lang),
     );
     return ok(RESET_SENT);
   });

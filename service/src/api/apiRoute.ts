@@ -4,6 +4,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Envelope, HttpFailure, Refusal } from "../envelope";
+import { messageIn } from "../envelopeHindi";
+import { requestLanguage } from "../language";
 import type { Services } from "../Services";
 import { constantTimeEquals, verifyChecksum } from "../signing";
 
@@ -74,6 +76,7 @@ export function apiRoute(app: FastifyInstance, services: Services, path: string,
       answer = err.envelope;
     }
     reply.header("cache-control", "no-store");
-    return reply.send(answer);
+    // The app shows the message as it comes: it is worded in the language the call asked for.
+    return reply.send({ ...answer, msg: messageIn(answer.msg, requestLanguage(request)) });
   });
 }

@@ -1,8 +1,10 @@
 /** The currency value, the payout counter, feedback and the survey set-up. */
 import type { FastifyInstance } from "fastify";
+import { pictureFor } from "../../seed/images";
 import { ok, Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { apiRoute } from "./apiRoute";
+import { requestLanguage } from "./offerRoutes";
 import { pollfishJson } from "./wire";
 
 /** Longest feedback kept, in characters. */
@@ -31,6 +33,12 @@ export function appRoutes(app: FastifyInstance, s: Services): void {
 
   apiRoute(app, s, "/survey_config/app/:appId/", (ctx) => {
     ctx.userId();
-    return ok("Survey configuration.", pollfishJson(s.app.surveyConfig()));
+    const config = s.app.surveyConfig();
+    const image = config?.featured_image ?? null;
+    const lang = requestLanguage(ctx.request.query);
+    return ok(
+      "Survey configuration.",
+      pollfishJson(config && { ...config, featured_image: image && pictureFor(image, lang) }),
+    );
   });
 }

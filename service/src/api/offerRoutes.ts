@@ -1,5 +1,6 @@
 /** The three offer lists and an offer's steps. */
 import type { FastifyInstance } from "fastify";
+import { pictureFor } from "../../seed/images";
 import { signClick } from "../auth/tokens";
 import { clock } from "../clock";
 import type { OfferList, UserOfferRow, UserStepRow } from "../data/OfferStore";
@@ -52,6 +53,24 @@ export function onOrigin(origin: string) {
   };
 }
 
+/** The display language the app asks in ("en", "hi"), from the address every call carries it in. */
+export function requestLanguage(query: unknown): string {
+  const lang = (query as Record<string, unknown> | null)?.lang;
+  return typeof lang === "string" ? lang : "en";
+}
+
+/** An offer whose carousel picture has a version for the reader's language shows that one. */
+function inLanguage(row: UserOfferRow, lang: string): UserOfferRow {
+  if (lang === "en" || !row.custom_data.includes('"wall_url":"/')) return row;
+  return {
+    ...row,
+    custom_data: row.custom_data.replace(
+      /"wall_url":"(\/[^"\\]+)"/g,
+      (_match, path: string) => `"wall_url":"${pictureFor(path, lang)}"`,
+    ),
+  };
+}
+
 /** Where an offer's tracking address takes the click id. */
 export const CLICK_PLACEHOLDER = "{click_id}";
 
@@ -79,6 +98,7 @@ export function offerRoutes(app: FastifyInstance, s: Services): void {
       const at = timestamp(now);
       const { origin } = ctx;
       const here = onOrigin(origin);
+      const lang = requestLanguage(ctx.request.query);
       const tasks = [];
       for (const row of s.offers.list(userId, list, now)) {
         // The link is the advertiser's tracking address carrying a click id for this user and offer,
@@ -89,7 +109,7 @@ export function offerRoutes(app: FastifyInstance, s: Services): void {
           origin,
           s.devStandIns,
         );
-        if (link !== null) tasks.push(taskJson(here.offer(row), link, at));
+        if (link !== null) tasks.push(taskJson(here.offer(inLanguage(row, lang)), link, at));
       }
       return ok("Offers.", tasks);
     });

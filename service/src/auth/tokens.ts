@@ -1,7 +1,8 @@
 /**
- * Tokens the service signs itself: the dev Google ID tokens (a JWT with HS256, under a per-process
- * secret) and the click ids carried by offer links (under the configured click secret, so that an
- * advertiser's report outlives a restart). Neither secret is stored anywhere.
+ * Tokens the service signs itself: the dev Google ID tokens (a JWT with HS256) and the click ids
+ * carried by offer links, so that an advertiser's report outlives a restart. Their keys are the
+ * configured click secret, or ones made once and kept in the database (dev/devSecrets.ts), so that
+ * every service process on it takes what another signed.
  */
 import { createHmac } from "node:crypto";
 import { constantTimeEquals } from "../signing";

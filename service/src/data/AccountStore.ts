@@ -54,6 +54,8 @@ export type PasswordTokenInfo = {
   readonly userId: number;
   readonly email: string;
   readonly purpose: PasswordTokenPurpose;
+  /** The account has a password: one chosen when registering, waiting for the address to be confirmed. */
+  readonly hasPassword: boolean;
 };
 
 /** An e-mail address as kept and compared: without surrounding blanks and without case. */
@@ -139,9 +141,14 @@ export class AccountStore {
     this.insertCode = db.prepare<[string, number]>(
       "INSERT OR IGNORE INTO referral_codes (code, user_id) VALUES (?, ?)",
     );
-    this.insertPending = db.prepare<[string, string, string]>(
-      `INSERT INTO users (email, firstname, status, created_at) VALUES (?, ?, 'pending', ?)
-       ON CONFLICT (email) DO NOTHING`,
+    // A password chosen when registering replaces the one of an earlier, unconfirmed registration of
+    // the address; an active account keeps its own, and a registration without one changes nothing.
+    this.insertPending = db.prepare<[string, string, string, string | null, string | null]>(
+      `INSERT INTO users (email, firstname, status, created_at, password_hash, password_salt)
+       VALUES (?, ?, 'pending', ?, ?, ?)
+       ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash,
+         password_salt = excluded.password_salt
+       WHERE users.status = 'pending' AND excluded.password_hash IS NOT NULL`,
     );
   }
 
@@ -175,7 +182,17 @@ export class AccountStore {
       if (known !== undefined) return known;
       const sameEmail = this.userByEmail(claims.email);
       if (sameEmail !== undefined) {
-        // Google has verified the address, so the account that holds it is this person's.
+        // Google has verified the address, so the account that holds it is this person's. A password
+        // chosen for it by an unconfirmed registration came from whoever typed the address, maybe not
+        // its owner: it goes, with the links that would have confirmed it.
+        if (sameEmail.status === "pending") {
+          this.db
+            .prepare("UPDATE users SET password_hash = NULL, password_salt = NULL WHERE id = ?")
+            .run(sameEmail.id);
+          this.db
+            .prepare("DELETE FROM password_tokens WHERE user_id = ? AND purpose = 'register'")
+            .run(sameEmail.id);
+        }
         this.db
           .prepare("UPDATE users SET google_sub = ?, status = 'active' WHERE id = ?")
           .run(claims.sub, sameEmail.id);
@@ -186,20 +203,27 @@ export class AccountStore {
     })();
   }
 
-  /** A pending account becomes active once its owner has signed in with the mailed password. */
-  activate(userId: number): void {
-    this.db.prepare("UPDATE users SET status = 'active' WHERE id = ? AND status = 'pending'").run(userId);
-  }
-
   /**
    * A registration: the address's account, created pending when there is none, with a new password
-   * link (a registration link for a pending account, a reset link for an active one). Both cases run
-   * the same statements, so the answer's timing does not tell whether the address had an account;
-   * the referral code of a new account is made on first need rather than here for the same reason.
+   * link (a registration link for a pending account, a reset link for an active one). The password
+   * chosen with it, if any, is kept for a pending account until its address is confirmed. All cases
+   * run the same statements, so the answer's timing does not tell whether the address had an
+   * account; the referral code of a new account is made on first need rather than here for the same
+   * reason.
    */
-  registerEmail(email: string, now = new Date()): { user: UserRow; token: string } {
+  registerEmail(
+    email: string,
+    password: PasswordHash | null = null,
+    now = new Date(),
+  ): { user: UserRow; token: string } {
     return this.db.transaction(() => {
-      this.insertPending.run(email, email.split("@")[0] ?? "", timestamp(now));
+      this.insertPending.run(
+        email,
+        email.split("@")[0] ?? "",
+        timestamp(now),
+        password?.hash ?? null,
+        password?.salt ?? null,
+      );
       const user = this.byEmail.get(email) as UserRow;
       const token = this.issuePasswordToken(email, user.status === "active" ? "reset" : "register", now);
       return { user, token };
@@ -219,13 +243,13 @@ export class AccountStore {
   }
 
   /**
-   * Removes pending accounts registered before `before` whose owners never chose a password and
-   * hold no live link any more; returns how many went.
+   * Removes pending accounts registered before `before` whose owners never confirmed them (nor chose
+   * a password through a link) and hold no live link any more; returns how many went.
    */
   removeStalePending(before: Date, now = new Date()): number {
     return this.db
       .prepare(
-        `DELETE FROM users WHERE status = 'pending' AND created_at < ? AND password_hash IS NULL
+        `DELETE FROM users WHERE status = 'pending' AND created_at < ?
          AND NOT EXISTS (SELECT 1 FROM password_tokens t WHERE t.user_id = users.id AND t.expires_at > ?)`,
       )
       .run(timestamp(before), timestamp(now)).changes;
@@ -383,12 +407,37 @@ export class AccountStore {
   passwordToken(token: string, now = new Date()): PasswordTokenInfo | undefined {
     if (!TOKEN_FORM.test(token)) return undefined;
     const row = this.db
-      .prepare<[string, string], { user_id: number; email: string; purpose: PasswordTokenPurpose }>(
-        `SELECT t.user_id, u.email, t.purpose FROM password_tokens t JOIN users u ON u.id = t.user_id
+      .prepare<
+        [string, string],
+        { user_id: number; email: string; purpose: PasswordTokenPurpose; has_password: number }
+      >(
+        `SELECT t.user_id, u.email, t.purpose, u.password_hash IS NOT NULL AS has_password
+         FROM password_tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = ? AND t.expires_at > ?`,
       )
       .get(hashPasswordToken(token), timestamp(now));
-    return row === undefined ? undefined : { userId: row.user_id, email: row.email, purpose: row.purpose };
+    return row === undefined
+      ? undefined
+      : { userId: row.user_id, email: row.email, purpose: row.purpose, hasPassword: row.has_password === 1 };
+  }
+
+  /**
+   * Spends a live registration link on confirming its address: the account becomes active with the
+   * password chosen when registering, and its other registration links stop working (reset links
+   * stay: its owner may have asked for one meanwhile). Returns the account, or undefined when the link
+   * was not a live registration link of an account with a chosen password, in which case nothing
+   * changed.
+   */
+  confirmWithToken(token: string, now = new Date()): PasswordTokenInfo | undefined {
+    return this.db.transaction(() => {
+      const info = this.passwordToken(token, now);
+      if (info === undefined || info.purpose !== "register" || !info.hasPassword) return undefined;
+      this.db.prepare("UPDATE users SET status = 'active' WHERE id = ?").run(info.userId);
+      this.db
+        .prepare("DELETE FROM password_tokens WHERE user_id = ? AND purpose = 'register'")
+        .run(info.userId);
+      return info;
+    })();
   }
 
   /**

@@ -42,7 +42,7 @@ export function clockRoutes(app: FastifyInstance, s: Services): void {
     if (!Number.isFinite(offset) || Math.abs(offset) > MAX_OFFSET_MS) {
       return bad(reply, "The clock may move at most ten years from real time.");
     }
-    clock.offsetMs = Math.round(offset);
+    s.dev.moveClock(Math.round(offset));
     return clockState();
   });
 

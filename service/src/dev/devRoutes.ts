@@ -7,7 +7,6 @@ import type { FastifyInstance } from "fastify";
 import { seedDemoData } from "../../seed/seedDemoData";
 import { offerId } from "../api/offerRoutes";
 import { signGoogleToken } from "../auth/tokens";
-import { clock } from "../clock";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { clockRoutes } from "./clockRoutes";
@@ -49,7 +48,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     }));
   });
 
-  app.get("/dev/remote-config", async () => Object.fromEntries(s.dev.remoteConfig));
+  app.get("/dev/remote-config", async () => s.dev.remoteConfig());
 
   app.post("/dev/remote-config", async (request, reply) => {
     const body = request.body;
@@ -60,11 +59,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
       if (!ok || key.length === 0 || key.length > 100)
         return bad(reply, `Bad value for "${key.slice(0, 100)}".`);
     }
-    for (const [key, value] of entries) {
-      if (value === null) s.dev.remoteConfig.delete(key);
-      else s.dev.remoteConfig.set(key, value as RemoteConfigValue);
-    }
-    return Object.fromEntries(s.dev.remoteConfig);
+    return s.dev.changeRemoteConfig(body as Record<string, RemoteConfigValue | null>);
   });
 
   // One event, or a batch of them (the app sends what it logged in a moment as one post); a batch is
@@ -112,7 +107,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post("/dev/reset", async (_request, reply) => {
-    clock.reset(); // before seeding: the demo's "today" is the real one
+    s.dev.moveClock(0); // before seeding: the demo's "today" is the real one
     await seedDemoData(s);
     s.dev.reset();
     return reply.code(204).send();

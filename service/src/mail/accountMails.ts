@@ -1,12 +1,34 @@
 /** The mails of the e-mail account flow, each carrying a link to the page that sets the password. */
 import { PASSWORD_TOKEN_MINUTES, type PasswordTokenPurpose } from "../data/AccountStore";
+import type { Language } from "../language";
+import {
+  alreadyRegisteredMailHindi,
+  confirmationMailHindi,
+  noAccountMailHindi,
+  registrationMailHindi,
+  resetMailHindi,
+} from "./accountMailsHindi";
 import type { OutgoingMail } from "./Mailer";
 
 /** Where a mailed token is spent. */
 export const PASSWORD_PAGE_PATH = "/account/password";
 
-export function passwordLink(origin: string, token: string): string {
-  return `${origin}${PASSWORD_PAGE_PATH}?token=${encodeURIComponent(token)}`;
+/** Where a registration link is spent when the password was chosen with the registration. */
+export const CONFIRM_PAGE_PATH = "/account/confirm";
+
+/** The part of a link that carries a language other than English, for the page to speak it. */
+function languageQuery(lang: Language): string {
+  return lang === "en" ? "" : `&lang=${lang}`;
+}
+
+/** The link to the confirmation page of an address registered with its password. */
+export function confirmLink(origin: string, token: string, lang: Language = "en"): string {
+  return `${origin}${CONFIRM_PAGE_PATH}?token=${encodeURIComponent(token)}${languageQuery(lang)}`;
+}
+
+/** The link to the password page; it carries a language other than English, for the page to speak it. */
+export function passwordLink(origin: string, token: string, lang: Language = "en"): string {
+  return `${origin}${PASSWORD_PAGE_PATH}?token=${encodeURIComponent(token)}${languageQuery(lang)}`;
 }
 
 function lifetime(purpose: PasswordTokenPurpose): string {
@@ -18,8 +40,23 @@ function lifetime(purpose: PasswordTokenPurpose): string {
 
 const SIGNATURE = "\n\nThe Plumora team\n";
 
-/** For a new address, or one whose registration was never finished. */
-export function registrationMail(to: string, link: string): OutgoingMail {
+/** For a new address, or one whose registration was never finished, registered with a password. */
+export function confirmationMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return confirmationMailHindi(to, link);
+  return {
+    to,
+    subject: "Confirm your Plumora account",
+    text:
+      "Hello,\n\nThanks for signing up for Plumora with this address. To finish, confirm it here:\n\n" +
+      `${link}\n\nThe link works once, for ${lifetime("register")}. Then log in to the app with this ` +
+      "address and the password you chose when signing up.\n\nIf you did not sign up, ignore this " +
+      `mail: nobody can log in to the account until the address is confirmed through this link.${SIGNATURE}`,
+  };
+}
+
+/** The same, for an app that registers the address alone: the password is chosen through the link. */
+export function registrationMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return registrationMailHindi(to, link);
   return {
     to,
     subject: "Confirm your Plumora account",
@@ -32,7 +69,8 @@ export function registrationMail(to: string, link: string): OutgoingMail {
 }
 
 /** Sign-up with an address that already has an account: same answer in the app, this mail instead. */
-export function alreadyRegisteredMail(to: string, link: string): OutgoingMail {
+export function alreadyRegisteredMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return alreadyRegisteredMailHindi(to, link);
   return {
     to,
     subject: "You already have a Plumora account",
@@ -44,7 +82,8 @@ export function alreadyRegisteredMail(to: string, link: string): OutgoingMail {
   };
 }
 
-export function resetMail(to: string, link: string): OutgoingMail {
+export function resetMail(to: string, link: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return resetMailHindi(to, link);
   return {
     to,
     subject: "Choose a new Plumora password",
@@ -56,8 +95,9 @@ export function resetMail(to: string, link: string): OutgoingMail {
   };
 }
 
-/** A reset asked for an address without an account: no link, only word of it to the address's owner. */
-export function noAccountMail(to: string): OutgoingMail {
+/** A reset asked for an address without an account: told by mail, which only its owner reads. */
+export function noAccountMail(to: string, lang: Language = "en"): OutgoingMail {
+  if (lang === "hi") return noAccountMailHindi(to);
   return {
     to,
     subject: "No Plumora account for this address",

@@ -7,13 +7,17 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { offerId } from "../api/offerRoutes";
 import { plainText } from "../data/OfferStore";
 import { escapeHtml } from "../dev/page";
+import { type Language, requestLanguage } from "../language";
 import { rupeesLabel } from "../money";
 import type { Services } from "../Services";
+import { HINDI_FONT_STYLE } from "./hindiFont";
+import { offerTermsHindi, privacyHindi, termsHindi } from "./legalPagesHindi";
 
 export const LEGAL_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 const UPDATED = "1 December 2026";
+const UPDATED_HI = "1 दिसंबर 2026";
 
 // Text sizes in rem, so that the pages follow the reader's text size as the app around them does.
 const STYLE =
@@ -22,15 +26,15 @@ const STYLE =
   "h1{font-size:1.5rem;line-height:1.25;color:#212B61;margin:0 0 4px}h2{font-size:1.125rem;color:#212B61;margin:28px 0 6px}" +
   ".updated{color:#666;font-size:0.875rem;margin:0 0 20px}li{margin:4px 0}a{color:#1565C0}";
 
-function send(reply: FastifyReply, title: string, body: string): FastifyReply {
+function send(reply: FastifyReply, title: string, body: string, lang: Language = "en"): FastifyReply {
   return reply
     .header("content-security-policy", LEGAL_CSP)
     .header("cache-control", "public, max-age=3600")
     .type("text/html; charset=utf-8")
     .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+      `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${title}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`,
+        `<title>${title}</title><style>${STYLE}${lang === "hi" ? HINDI_FONT_STYLE : ""}</style></head><body><main>${body}</main></body></html>`,
     );
 }
 
@@ -82,8 +86,17 @@ const PRIVACY = `<h1>Privacy Policy</h1><p class="updated">Last updated: ${UPDAT
 <p>Grievance officer: Plumora Support, ${SUPPORT}.</p>`;
 
 export function legalPages(app: FastifyInstance, s: Services): void {
-  app.get("/legal/terms", async (_request, reply) => send(reply, "Terms &amp; Conditions", TERMS));
-  app.get("/legal/privacy", async (_request, reply) => send(reply, "Privacy Policy", PRIVACY));
+  // Asked with the app's "lang=hi", they answer in Hindi.
+  app.get("/legal/terms", async (request, reply) =>
+    requestLanguage(request) === "hi"
+      ? send(reply, "नियम एवं शर्तें", termsHindi(UPDATED_HI, SUPPORT), "hi")
+      : send(reply, "Terms &amp; Conditions", TERMS),
+  );
+  app.get("/legal/privacy", async (request, reply) =>
+    requestLanguage(request) === "hi"
+      ? send(reply, "गोपनीयता नीति", privacyHindi(UPDATED_HI, SUPPORT), "hi")
+      : send(reply, "Privacy Policy", PRIVACY),
+  );
 
   // The terms of one offer, which offer descriptions link to.
   const offerRow = s.db.prepare<[number], { title: string; brand: string; opens_at: string }>(
@@ -92,8 +105,11 @@ export function legalPages(app: FastifyInstance, s: Services): void {
   app.get("/legal/offers/:taskId", async (request, reply) => {
     const id = offerId((request.params as { taskId: string }).taskId);
     const offer = id === null ? undefined : offerRow.get(id);
+    const lang = requestLanguage(request);
     if (id === null || offer === undefined) {
-      return send(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
+      return lang === "hi"
+        ? send(reply.code(404), "ऑफ़र नहीं मिला", "<h1>ऑफ़र नहीं मिला</h1>", "hi")
+        : send(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
     }
     const steps = s.offers.steps(0, id);
     const total = steps.reduce((sum, st) => sum + st.payout_paise, 0);
@@ -102,6 +118,14 @@ export function legalPages(app: FastifyInstance, s: Services): void {
     const list = steps
       .map((st) => `<li>${escapeHtml(plainText(st.title))}: ${rupeesLabel(st.payout_paise)}</li>`)
       .join("");
+    if (lang === "hi") {
+      return send(
+        reply,
+        `ऑफ़र की शर्तें: ${title}`,
+        offerTermsHindi(title, brand, rupeesLabel(total), list),
+        "hi",
+      );
+    }
     return send(
       reply,
       `Offer terms: ${title}`,

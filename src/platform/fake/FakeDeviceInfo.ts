@@ -7,6 +7,8 @@ export class FakeDeviceInfo implements DeviceInfoPort {
   manufacturer = "Google";
   deviceId: string | null = "fake-android-id";
   isAndroid = true;
+  /** What `preferredLanguages` answers. */
+  languages: readonly string[] = ["en-US"];
   detailsFailure: Error | null = null;
   deviceIdFailure: Error | null = null;
   /** How many times each operation was asked. */
@@ -17,6 +19,10 @@ export class FakeDeviceInfo implements DeviceInfoPort {
     this.detailsCalls++;
     if (this.detailsFailure !== null) throw this.detailsFailure;
     return { brand: this.brand, model: this.model, manufacturer: this.manufacturer };
+  }
+
+  preferredLanguages(): readonly string[] {
+    return this.languages;
   }
 
   async getDeviceId(): Promise<string | null> {

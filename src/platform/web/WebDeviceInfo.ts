@@ -13,6 +13,8 @@ interface UserAgentData {
 export interface NavigatorLike {
   readonly userAgent: string;
   readonly userAgentData?: UserAgentData;
+  readonly languages?: readonly string[];
+  readonly language?: string;
 }
 
 /**
@@ -49,5 +51,11 @@ export class WebDeviceInfo implements DeviceInfoPort {
 
   async getDeviceId(): Promise<string | null> {
     return this.#deviceId();
+  }
+
+  preferredLanguages(): readonly string[] {
+    const listed = this.nav.languages ?? [];
+    if (listed.length > 0) return listed;
+    return this.nav.language ? [this.nav.language] : [];
   }
 }

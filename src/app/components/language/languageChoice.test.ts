@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { setRestartHandler } from "#/framework/core";
+import { currentLocale, setRestartHandler } from "#/framework/core";
 import { createFakePlatform, type FakePlatform } from "#/platform/fake";
 import { installPlatform } from "#/platform/Platform";
 import { confirmLanguage, storedLanguage } from "./languageChoice";
@@ -14,7 +14,10 @@ beforeEach(() => {
   restarts = 0;
   uninstall = setRestartHandler(() => restarts++);
 });
-afterEach(() => uninstall());
+afterEach(() => {
+  uninstall();
+  currentLocale.value = "en_US";
+});
 
 const lang = () => fake.store.container("MyPrefs").read("lang");
 
@@ -31,10 +34,14 @@ it.each([
 });
 
 it.each([
-  [undefined, 0],
-  [false, 0],
-  [true, 1],
-])("with %j stored the current language is %i", (stored, index) => {
+  [undefined, "en_US", 0],
+  [false, "en_US", 0],
+  [true, "en_US", 1],
+  // Nothing chosen yet: the language the app started in, from the phone's.
+  [undefined, "hi_IN", 1],
+  [false, "hi_IN", 0],
+])("with %j stored and the app in %s the current language is %i", (stored, locale, index) => {
   if (stored !== undefined) fake.store.container("MyPrefs").write("lang", stored);
+  currentLocale.value = locale;
   expect(storedLanguage()).toBe(index);
 });

@@ -1,4 +1,4 @@
-import { restart } from "#/framework/core";
+import { currentLocale, languageOf, restart } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 
 /** Language index: no choice yet, English, Hindi. */
@@ -6,9 +6,14 @@ export const NO_LANGUAGE = -1;
 export const ENGLISH = 0;
 export const HINDI = 1;
 
-/** The stored language as an index: Hindi when "lang" holds true, English otherwise. */
+/**
+ * The current language as an index: the stored "lang" when the user chose one, else the language the app
+ * runs in (a first start follows the phone's language without storing it).
+ */
 export function storedLanguage(): number {
-  return platform().store.container("MyPrefs").read("lang") === true ? HINDI : ENGLISH;
+  const stored = platform().store.container("MyPrefs").read("lang");
+  if (typeof stored === "boolean") return stored ? HINDI : ENGLISH;
+  return languageOf(currentLocale.value) === "hi" ? HINDI : ENGLISH;
 }
 
 /**

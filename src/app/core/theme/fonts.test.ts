@@ -178,3 +178,34 @@ describe("DM Sans faces", () => {
     },
   );
 });
+
+describe("the language card's Devanagari faces", () => {
+  const languageCss = readFileSync(
+    join(root, "src", "app", "components", "language", "language.css"),
+    "utf8",
+  );
+  const card = parseFaces(languageCss).filter((f) => f.family === "Plumora Language Card");
+  const widget = readFileSync(
+    join(root, "src", "app", "components", "language", "LanguageSelectionWidget.tsx"),
+    "utf8",
+  );
+  // Every Devanagari letter the cards show: one missing from the cut is an empty box in English.
+  const shown = new Set([...widget.matchAll(/[\u0900-\u097f]/g)].map((m) => m[0].codePointAt(0) as number));
+
+  it.each(card.map((f) => [f.weight, f] as const))(
+    "the %i face maps exactly its range, which holds every Devanagari letter of the cards",
+    (weight, face) => {
+      const { cmap, os2 } = woff2Tables(readFileSync(join(root, "src", face.src.slice(2))));
+      const mapped = mappedCharacters(cmap);
+      expect(os2.readUInt16BE(4), "usWeightClass").toBe(weight);
+      expect(hex([...face.range].filter((c) => !mapped.has(c))), "named but not in the cut").toEqual([]);
+      expect(hex([...mapped].filter((c) => !face.range.has(c))), "in the cut but not named").toEqual([]);
+      expect(hex([...shown].filter((c) => !face.range.has(c))), "shown but not in the cut").toEqual([]);
+    },
+  );
+
+  it("there is a face for the sample's weight and the name's", () => {
+    expect(card.map((f) => f.weight).sort()).toEqual([400, 600]);
+    expect(shown.size).toBeGreaterThan(5);
+  });
+});

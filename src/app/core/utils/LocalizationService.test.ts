@@ -46,7 +46,6 @@ const HI_KEYS = [
   "Your referral code",
   "Sign in with Google",
   "Tap on code to copy",
-  "Share Wendrix & get",
   "invite now",
   "Language",
   "All Offers",
@@ -59,8 +58,6 @@ const HI_KEYS = [
   " and ",
   "Enter phone no,",
   "Rupees",
-  "Chips",
-  "chips",
   "Login with Email",
   "email",
   "password",
@@ -74,7 +71,6 @@ const HI_KEYS = [
   "Mobile No.",
   "Invite your friends",
   "Share your referral code",
-  "Your friends sign up on Wendrix",
   "You get",
   "when your friend completes",
   "offers",
@@ -91,7 +87,6 @@ const HI_KEYS = [
   "Offers",
   "Ask your friend to complete",
   "tasks and you will get",
-  "Tindles",
   "and you both will get",
   "Complete following steps to earn more",
   "Upcoming tasks will be available in",
@@ -103,8 +98,6 @@ const HI_KEYS = [
   "Best surveys\nfor you",
   "Gifts",
   "New offers coming in",
-  "Select a voucher below",
-  "Voucher Selected",
   "transfer",
   "Proceed",
   "Cancel",
@@ -117,12 +110,9 @@ const HI_KEYS = [
   "Total Referrals",
   "Referral Earning",
   "Refer & Earn",
-  "Invite your friends to Orlyn using your refferal code",
-  "Your friends sign up on Orlyn",
   "When your friend will complete",
   "offers then you will get",
   "Invite now",
-  "Share Orlyn \n& get",
   "Task will unlock in",
   "No Transactions",
   "No Payouts",
@@ -156,6 +146,65 @@ const HI_KEYS = [
   "Please Wait",
   "Your payout history will be available here",
   "Your transaction history will be available here",
+  // Rows for every other text the app shows.
+  "Get Started",
+  "Total money distributed till now",
+  "Email",
+  "Password",
+  "Enter your email",
+  "Enter your password",
+  "or",
+  "New user?",
+  "Create an Account",
+  "Create an account",
+  "Enter your details to register",
+  "new password",
+  "register now",
+  "email is required",
+  "invalid email",
+  "password is required",
+  "Check your email for further instructions",
+  "Login Success.",
+  "Error occurred using Google Sign-In. Try again.",
+  "Notifications",
+  "Error",
+  "Success",
+  "Ok",
+  "We're unable to connect to server.",
+  "This browser is controlled by automation software.",
+  "This app is shown inside another website.",
+  "Claim your reward",
+  "Progress : ",
+  "Have a referral code?",
+  "Please input a referral code.",
+  "Enter referal code",
+  "Please enter referral code",
+  "Submit",
+  "Refer code copied to clipboard",
+  "offer then you will get",
+  "Top Surveys",
+  "Offer Detail",
+  "users have already participated",
+  "Did you enjoy our app?",
+  "Loved It",
+  "Not Realy",
+  "Tell us more",
+  "You can change language from Profile section.",
+  "Redeem",
+  "Please enter a value",
+  "Enter Details",
+  "Account",
+  "Method",
+  "Balance",
+  "Please enter an valid amount",
+  "Please enter amount less than ",
+  "Please enter amount greater than ",
+  "Successful",
+  "Alert",
+  "Okay",
+  "Payment has been transfered to your Paytm number",
+  "Acc: ",
+  "Comlete these offers to earn more",
   // Rows the app added for texts of its own.
   "Close",
   "Refresh",
@@ -166,8 +215,6 @@ const HI_KEYS = [
   "Back",
   "A new version is ready",
   "Update",
-  "Successful",
-  "Okay",
   "Withdrawal requested",
   "Your request to withdraw {amount} to {account} by {method} has been received. The money is sent later; Payouts shows when it is paid.",
   "Requested, not paid yet",
@@ -185,7 +232,36 @@ const HI_KEYS = [
   "Please sign in again",
   "Your session has ended. Please sign in again.",
   "Sign in",
+  "Already have an account?",
+  "The password needs at least 8 characters.",
+  "Log Out!",
+  "Reach this goal first to claim the reward",
 ];
+
+// Keys as screens spell them, and the English they show.
+const CORRECTED_EN_ROWS = {
+  "By clickinkg on the above button you agree to our ": "By clicking on the above button you agree to our ",
+  "Comlete these offers to earn more": "Complete these offers to earn more",
+  "Not Realy": "Not Really",
+  "Enter referal code": "Enter referral code",
+  "1. Invite your friends to Plumora using your refferal code.":
+    "1. Invite your friends to Plumora using your referral code.",
+  "2. Your friends sign up on Plumora using your referal code.":
+    "2. Your friends sign up on Plumora using your referral code.",
+  "3. When your friend will complete": "3. When your friend completes",
+  "offers then you will get": "offers, you will get",
+  "offer then you will get": "offer, you will get",
+  "Payment has been transfered to your Paytm number": "Payment has been transferred to your Paytm number",
+  "Please enter an valid amount": "Please enter a valid amount",
+  "Please enter amount greater than ": "Please enter an amount of at least ",
+  "Please enter amount less than ": "Please enter an amount of at most ",
+  "Opps! Something wrong is there in the system. Please hold we are making things easy":
+    "Oops! Something went wrong on our side. Please wait while we fix it",
+} as const;
+const CORRECTED_EN: Readonly<Record<string, string>> = {
+  ...CORRECTED_EN_ROWS,
+  "Your referal code": "Your referral code",
+};
 
 const EN_KEYS = [
   "Wallet",
@@ -213,26 +289,27 @@ const EN_KEYS = [
   "cards.",
   "How can we improve?",
   "Tap to Claim",
+  ...Object.keys(CORRECTED_EN_ROWS),
 ];
 
 const GIVEN_HI: ReadonlyArray<readonly [string, string]> = [
   ["Yes", "हाँ"],
   ["No", "नहीं"],
-  ["Login", "लोग इन"],
+  ["Login", "लॉग इन"],
   ["Wallet", "बटुआ"],
   ["Home", "होम"],
   ["Privacy Policy", "गोपनीयता नीति"],
   ["Terms & Conditions", "नियम एवं शर्तें"],
   ["Are you sure?", "क्या आपको यकीन है?"],
   ["Choose a language", "एक भाषा चुनें"],
-  ["confirm", "पुष्टि कर"],
+  ["confirm", "पुष्टि करें"],
   ["Hey ", "नमस्ते "],
   [" and ", " तथा "],
   ["Best surveys\nfor you", "सबसे अच्छे सर्वेक्षण\nआपके लिए"],
-  ["Sign in with Google", "Sign in with Google"],
+  ["Sign in with Google", "Google से साइन इन करें"],
 ];
 
-const SELF_MAPPED_HI = new Set(["Sign in with Google"]);
+const SELF_MAPPED_HI = new Set<string>();
 const DEVANAGARI = /[\u0900-\u097F]/;
 const leading = (s: string) => /^\s*/.exec(s)?.[0] ?? "";
 const trailing = (s: string) => /\s*$/.exec(s)?.[0] ?? "";
@@ -261,12 +338,13 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(174);
-    expect(EN_KEYS).toHaveLength(25);
+    expect(HI_KEYS).toHaveLength(224);
+    expect(EN_KEYS).toHaveLength(39);
   });
 
-  it("maps every English key to itself except cards.", () => {
-    for (const key of EN_KEYS) expect(en_US[key]).toBe(key === "cards." ? "cards" : key);
+  it("maps every English key to itself except cards. and the misspelt keys, which show correct English", () => {
+    for (const key of EN_KEYS)
+      expect(en_US[key]).toBe(CORRECTED_EN[key] ?? (key === "cards." ? "cards" : key));
   });
 
   it("keeps the given Hindi values", () => {
@@ -284,9 +362,8 @@ describe("LocalizationService tables", () => {
   });
 
   it("writes product and currency names in Devanagari", () => {
-    const names = /Plumora|Wendrix|Orlyn|Tindles/;
-    const rows = HI_KEYS.filter((key) => names.test(key));
-    expect(rows).toHaveLength(11);
+    const rows = HI_KEYS.filter((key) => key.includes("Plumora"));
+    expect(rows).toHaveLength(5);
     for (const key of rows) expect(hi_IN[key]).not.toMatch(/[A-Za-z]/);
   });
 
@@ -303,28 +380,32 @@ describe("translate", () => {
     ["Wallet", "en_US", "Wallet"],
     ["Home", "en_US", "Home"],
     ["cards.", "hi_IN", "cards"],
-    ["Chips", "hi_IN", "चिप्स"],
-    ["chips", "hi_IN", "चिप्स"],
-    ["CHIPS", "hi_IN", "CHIPS"],
+    ["Offers", "hi_IN", "ऑफ़र"],
+    ["offers", "hi_IN", "ऑफ़र"],
+    ["OFFERS", "hi_IN", "OFFERS"],
     ["My Offers", "hi_IN", "मेरे ऑफ़र"],
     ["my offers", "hi_IN", "my offers"],
     ["and", "hi_IN", "और"],
     [" and ", "hi_IN", " तथा "],
     ["and ", "hi_IN", "and "],
-    ["invalid email", "hi_IN", "invalid email"],
+    ["no such text", "hi_IN", "no such text"],
     ["invalid email", "en_US", "invalid email"],
+    // A misspelt key shows correct English, in English and where Hindi has no row.
+    ["Your referal code", "en_US", "Your referral code"],
+    ["Not Realy", "en_US", "Not Really"],
+    ["Not Realy", "hi_IN", "ज़्यादा नहीं"],
     ["Hey ", "hi_IN", "नमस्ते "],
     ["Hey ", "en_US", "Hey "],
     ["Hey", "hi_IN", "Hey"],
-    ["Your referal code", "hi_IN", "Your referal code"],
+    ["Your referal code", "hi_IN", "Your referral code"],
     ["Your referral code", "hi_IN", "आपका रेफ़रल कोड"],
     ["Best surveys\nfor you", "hi_IN", "सबसे अच्छे सर्वेक्षण\nआपके लिए"],
     ["Withdraw Money", "hi_IN", "Withdraw Money"],
     ["Wallet", null, "Wallet"],
     ["cards.", null, "cards."],
-    ["Chips", null, "Chips"],
+    ["Offers", null, "Offers"],
     ["cards.", "fr_FR", "cards"],
-    ["Chips", "hi-IN", "चिप्स"],
+    ["Offers", "hi-IN", "ऑफ़र"],
     ["constructor", "hi_IN", "constructor"],
     ["toString", "en_US", "toString"],
     ["__proto__", "hi_IN", "__proto__"],

@@ -20,7 +20,8 @@ export type Translator = (key: string) => string;
 /** The locale used when the current one has no row for a key. */
 export const FALLBACK_LOCALE: AppLocale = "en_US";
 
-// Every English value equals its key except "cards.", which drops its full stop.
+// English values equal their keys except "cards.", which drops its full stop, and the keys that are
+// misspelt or wrongly worded: the key stays as the screens pass it, the row says it in correct English.
 const en_US: TranslationTable = Object.freeze({
   Wallet: "Wallet",
   "Daily Rewards": "Daily Rewards",
@@ -39,7 +40,7 @@ const en_US: TranslationTable = Object.freeze({
   "Refer your friends \nand Earn": "Refer your friends \nand Earn",
   "Both you and your friend gets ": "Both you and your friend gets ",
   "when your\nfriend scratches": "when your\nfriend scratches",
-  "Your referal code": "Your referal code",
+  "Your referal code": "Your referral code",
   WhatsApp: "WhatsApp",
   "Other apps..": "Other apps..",
   Submit: "Submit",
@@ -47,6 +48,24 @@ const en_US: TranslationTable = Object.freeze({
   "cards.": "cards",
   "How can we improve?": "How can we improve?",
   "Tap to Claim": "Tap to Claim",
+  "By clickinkg on the above button you agree to our ": "By clicking on the above button you agree to our ",
+  "Comlete these offers to earn more": "Complete these offers to earn more",
+  "Not Realy": "Not Really",
+  "Enter referal code": "Enter referral code",
+  "1. Invite your friends to Plumora using your refferal code.":
+    "1. Invite your friends to Plumora using your referral code.",
+  "2. Your friends sign up on Plumora using your referal code.":
+    "2. Your friends sign up on Plumora using your referral code.",
+  "3. When your friend will complete": "3. When your friend completes",
+  "offers then you will get": "offers, you will get",
+  "offer then you will get": "offer, you will get",
+  "Payment has been transfered to your Paytm number": "Payment has been transferred to your Paytm number",
+  "Please enter an valid amount": "Please enter a valid amount",
+  // The bounds themselves are accepted: the minimum and the maximum are allowed amounts.
+  "Please enter amount greater than ": "Please enter an amount of at least ",
+  "Please enter amount less than ": "Please enter an amount of at most ",
+  "Opps! Something wrong is there in the system. Please hold we are making things easy":
+    "Oops! Something went wrong on our side. Please wait while we fix it",
 });
 
 // Only the English table ships in the first load; the Hindi one is fetched before a Hindi root renders.

@@ -1,12 +1,14 @@
 import { type SnackbarOptions, showSnackbar } from "#/framework/core";
+import { tr } from "./locale";
 
 const MARGIN = "calc(15 * var(--u))";
 
 /** The red top snackbar that reports a refusal or a failed request. */
 export function showErrorSnackbar(message: string): void {
   showSnackbar({
-    title: "Error",
-    message,
+    title: tr("Error"),
+    // Our own messages have rows; the service's own words have none and show as sent.
+    message: tr(message),
     position: "top",
     background: "#AB000D",
     color: "#FFFFFF",
@@ -17,8 +19,8 @@ export function showErrorSnackbar(message: string): void {
 /** The green top snackbar that reports a success. */
 export function showSuccessSnackbar(message: string): void {
   showSnackbar({
-    title: "Success",
-    message,
+    title: tr("Success"),
+    message: tr(message),
     position: "top",
     background: "#00701A",
     color: "#FFFFFF",
@@ -26,8 +28,13 @@ export function showSuccessSnackbar(message: string): void {
   });
 }
 
+/** The plain bottom snackbar in the success colours, for good news such as a sign-in. */
+export function successSnackBar(text: string): SnackbarOptions {
+  return { message: text, position: "bottom", background: "#00701A", color: "#FFFFFF" };
+}
+
 /** The plain bottom snackbar: black, the text in the red accent colour. */
 export function customSnackBar(text: string): SnackbarOptions {
   // #FF5252 is the red accent; it reads at 6.1:1 on black.
-  return { message: text, position: "bottom", background: "#000000", color: "#FF5252" };
+  return { message: tr(text), position: "bottom", background: "#000000", color: "#FF5252" };
 }

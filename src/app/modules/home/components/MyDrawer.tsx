@@ -10,7 +10,7 @@ import { Assets } from "#/gen/assets";
 import { platform } from "#/platform/Platform";
 import { Quillon } from "#/quillon/Quillon";
 import type { HomeController } from "../controllers/HomeController";
-import { logout } from "./logout";
+import { confirmLogout } from "./LogoutDialog";
 import { NavHeader } from "./NavHeader";
 import { supportMailUri } from "./supportMail";
 import "./drawer.css";
@@ -100,7 +100,7 @@ export function MyDrawer({
             void import("#/app/components/language/LanguagePopup").then((m) => m.showLanguagePopup(-1));
           })}
         />
-        <DrawerItem icon={Assets.icons.logout} label={tr("Logout")} onTap={act(() => void logout())} />
+        <DrawerItem icon={Assets.icons.logout} label={tr("Logout")} onTap={act(() => void confirmLogout())} />
       </ul>
     </nav>
   );

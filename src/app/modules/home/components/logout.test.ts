@@ -53,7 +53,8 @@ it("ends the session at the service, erases the prefs, waits for the Google sign
   expect(fake.store.container("MyPrefs").read("loginKey")).toBe("k");
   finishEndSession();
   await vi.waitFor(() => expect(steps).toEqual(["session k ending", "sign-out started"]));
-  expect(fake.store.container("MyPrefs").keys()).toEqual([]);
+  expect(fake.store.container("MyPrefs").keys()).toEqual(["lang"]);
+  expect(fake.store.container("MyPrefs").read("lang")).toBe(true);
   finishSignOut();
   await done;
   expect(steps).toEqual(["session k ending", "sign-out started", "sign-out done", "restart"]);
@@ -69,5 +70,5 @@ it("still restarts signed out when the Google sign-out fails", async () => {
   finishEndSession();
   await done;
   expect(steps).toEqual(["session k ending", "restart"]);
-  expect(fake.store.container("MyPrefs").keys()).toEqual([]);
+  expect(fake.store.container("MyPrefs").keys()).toEqual(["lang"]);
 });

@@ -585,6 +585,45 @@ describe("a captured referral code, 2 seconds after the screen is shown", () => 
   });
 });
 
+describe("a new day", () => {
+  // Local times: the rewards' day is the phone's.
+  const lateEvening = new Date(2025, 4, 1, 23, 59, 30);
+
+  it("asks for the daily rewards again just after midnight, without a tap", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: lateEvening });
+    await settledHome();
+    expect(sent("rewards")).toHaveLength(1);
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"], now: lateEvening });
+    navigator.markShown(navigator.entries[0]?.key ?? "");
+    vi.advanceTimersByTime(30_000); // midnight
+    await turns(50);
+    expect(sent("rewards")).toHaveLength(1);
+    vi.advanceTimersByTime(5_000);
+    vi.useRealTimers();
+    await until(() => sent("rewards").length === 2);
+  });
+
+  it.each([
+    ["later the same day", new Date(2025, 4, 1, 23, 59, 59), 1],
+    ["the next morning", new Date(2025, 4, 2, 7, 30), 2],
+  ])("coming back to the app %s asks for them again only on a new day", async (_name, back, times) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: lateEvening });
+    const c = await settledHome();
+    vi.setSystemTime(back);
+    answers.balance = () => ok({ balance: 150, label: "" });
+    h.fake.lifecycle.resume();
+    await until(() => c.balanceText.value === "150");
+    await settle();
+    expect(sent("rewards")).toHaveLength(times);
+  });
+});
+
+/** Lets the event loop turn a number of times, whatever the faked clock says. */
+async function turns(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe("surveys", () => {
   it("follows the provider's availability", async () => {
     const c = await settledHome();

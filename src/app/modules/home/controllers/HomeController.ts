@@ -26,6 +26,7 @@ import { SessionGuard } from "#/quillon/util/SessionGuard";
 import { Survey } from "#/survey/Survey";
 import { creditedText, toPaise } from "./creditNotice";
 import { type HomeList, keepHomeAnswer, readHomeAnswers } from "./homeCache";
+import { localDayKey, msUntilNextDay } from "./localDay";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
 import { nextIdle, tasksToJsonInSlices } from "./tasksJsonInSlices";
 
@@ -36,6 +37,12 @@ const REFERRAL_SUBMITTED = "updated";
 
 /** A captured referral code is submitted this long after the home screen is first shown. */
 export const REFERRAL_CHECK_DELAY_MS = 2000;
+
+/**
+ * The daily rewards are asked for again this long after the phone's midnight, by when the service's
+ * day (in the same zone, India) has turned too even if its clock is a little behind.
+ */
+export const NEW_DAY_DELAY_MS = 5000;
 
 /** The tasks analytics goes out at most once in this period. */
 export const TASKS_LOG_PERIOD_MS = 86_400_000;
@@ -108,6 +115,8 @@ export class HomeController extends Controller {
   private offerOpened = false;
   /** The balance of the latest answer, in paise; null before the first. Money beyond it is announced. */
   private knownBalancePaise: number | null = null;
+  /** The local day the daily rewards were last asked for: a new day brings new ones. */
+  private rewardsDay = "";
   private readonly openRewardDialog: (reward: DailyReward) => Promise<void>;
   private readonly onSessionEnded: () => void;
 
@@ -142,6 +151,7 @@ export class HomeController extends Controller {
 
   override onReady(): void {
     this.setTimer(() => this._checkReferal(), REFERRAL_CHECK_DELAY_MS);
+    this.watchForNewDay();
     // Wallet's hook: an invoice launch link opens the wallet once home is shown.
     void import("../wallet/controllers/pendingInvoice").then((m) => m.openPendingInvoice());
     preloadSignInAgain();
@@ -179,9 +189,13 @@ export class HomeController extends Controller {
     this.getBalance();
   }
 
-  /** The page is in the foreground again. The balance is always refreshed: it may have moved while away. */
+  /**
+   * The page is in the foreground again. The balance is always refreshed: it may have moved while away;
+   * so are the daily rewards when a new day has begun meanwhile (a sleeping phone runs no timers).
+   */
   onResume(): void {
     if (this.isClosed) return;
+    this.reloadRewardsOnNewDay();
     if (this.offerOpened) this.onReturnFromOffer();
     else this.getBalance();
   }
@@ -228,6 +242,7 @@ export class HomeController extends Controller {
    * after a claim, where the user has just answered one.
    */
   getRewards(options: { readonly offerDialog?: boolean } = {}): void {
+    this.rewardsDay = localDayKey(new Date());
     this.update();
     const openRewardDialog = options.offerDialog === false ? null : this.openRewardDialog;
     void QuillonDailyRewards.instance().getRewards(
@@ -437,6 +452,18 @@ export class HomeController extends Controller {
       // The code stays stored and is submitted again by the next home screen.
       new ErrorListener(() => {}),
     );
+  }
+
+  /** Yesterday's rewards do not stay on screen past midnight: they are asked for again then. */
+  private watchForNewDay(): void {
+    this.setTimer(() => {
+      this.reloadRewardsOnNewDay();
+      this.watchForNewDay();
+    }, msUntilNextDay(new Date()) + NEW_DAY_DELAY_MS);
+  }
+
+  private reloadRewardsOnNewDay(): void {
+    if (localDayKey(new Date()) !== this.rewardsDay) this.getRewards();
   }
 
   /** Shows the balance and lists kept from the last answers until the service answers again. */

@@ -71,7 +71,7 @@ export function GiftsTabView({ controller }: { controller: HomeController }) {
         data-testid="gifts.referral-banner"
         onPress={() => showReferalInputPopup()}
       >
-        <span>Have a referral code?</span>
+        <span>{tr("Have a referral code?")}</span>
         <ChevronRight aria-hidden="true" strokeWidth={2.5} />
       </Pressable>
       {rewards.length > 0 && (

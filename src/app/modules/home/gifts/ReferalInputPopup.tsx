@@ -83,7 +83,7 @@ export function ReferalInputPopup({ onClose }: { onClose: () => void }) {
           />
           {error !== null && (
             <p id={errorId} className="referral-field__error">
-              {error}
+              {tr(error)}
             </p>
           )}
         </div>

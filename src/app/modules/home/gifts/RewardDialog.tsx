@@ -41,7 +41,7 @@ export function RewardDialog(props: { reward: DailyReward; onClose: () => void; 
   return (
     <div className="gifts-dialog" data-testid="gifts.reward-dialog">
       <div className="gifts-dialog__band">
-        <h2 className="gifts-dialog__heading">Claim your reward</h2>
+        <h2 className="gifts-dialog__heading">{tr("Claim your reward")}</h2>
         <button type="button" className="gifts-dialog__close" aria-label={tr("Close")} onClick={onClose}>
           X
         </button>
@@ -49,7 +49,11 @@ export function RewardDialog(props: { reward: DailyReward; onClose: () => void; 
       <div className="gifts-dialog__body gifts-dialog__body--centred">
         <img className="reward-dialog__picture" src={Assets.icons.giftBox} alt="" width={240} height={240} />
         <p className="reward-dialog__title">{reward.title}</p>
-        <MyElevatedButton text={`Claim ${rewardAmountText(reward)}`} onPressed={onClaim} width="100%" />
+        <MyElevatedButton
+          text={`${tr("Claim")} ${rewardAmountText(reward)}`}
+          onPressed={onClaim}
+          width="100%"
+        />
       </div>
     </div>
   );

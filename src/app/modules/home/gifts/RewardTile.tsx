@@ -1,5 +1,6 @@
 import { tr } from "#/app/core/utils/locale";
 import { Pressable, useController } from "#/framework";
+import { showSnackbar } from "#/framework/core";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 import { HomeController } from "../controllers/HomeController";
 import { rewardAmountText, rewardTileLook } from "./rewardTileLook";
@@ -16,7 +17,7 @@ export function RewardTile({ reward }: { reward: DailyReward }) {
           {reward.description}
         </span>
         {look.progress !== null && (
-          <span className="reward-tile__progress">{`Progress : ${look.progress}%`}</span>
+          <span className="reward-tile__progress">{`${tr("Progress : ")}${look.progress}%`}</span>
         )}
       </span>
       <span className="reward-tile__side">
@@ -35,10 +36,19 @@ export function RewardTile({ reward }: { reward: DailyReward }) {
       </span>
     </>
   );
-  if (!look.claimable)
+  if (!look.claimable && reward.isCompleted)
     return (
       <li className="reward-tile" data-testid={`gifts.reward.${reward.id}`}>
         {content}
+      </li>
+    );
+  if (!look.claimable)
+    // Its amount looks like something to take: a tap says what is still missing rather than nothing.
+    return (
+      <li className="reward-tile reward-tile--unreached" data-testid={`gifts.reward.${reward.id}`}>
+        <button type="button" className="reward-tile__button" onClick={() => showUnreachedHint(reward)}>
+          {content}
+        </button>
       </li>
     );
   return (
@@ -48,4 +58,14 @@ export function RewardTile({ reward }: { reward: DailyReward }) {
       </Pressable>
     </li>
   );
+}
+
+/** Why an unreached reward cannot be claimed yet, with how far the user has come when that is known. */
+export function unreachedHint(reward: Pick<DailyReward, "point" | "maxValue">): string {
+  const hint = tr("Reach this goal first to claim the reward");
+  return reward.maxValue > 0 ? `${hint} (${Math.max(0, reward.point)}/${reward.maxValue})` : hint;
+}
+
+function showUnreachedHint(reward: DailyReward): void {
+  showSnackbar({ message: unreachedHint(reward), position: "bottom" });
 }

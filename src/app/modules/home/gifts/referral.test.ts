@@ -51,6 +51,10 @@ describe("referral texts", () => {
     expect(thirdRule(null, (k) => k)).toBe(
       `3. When your friend will complete ${ABSENT} offers then you will get ${ABSENT}.`,
     );
+    // One offer is said in the singular.
+    expect(thirdRule({ ...SETTINGS, taskCompleteForReferralEarning: "1" }, tr)).toBe(
+      "<3. When your friend will complete> 1 <offer then you will get> ₹25.",
+    );
   });
 
   it.each([

@@ -23,7 +23,9 @@ export function referralTexts(settings: UserSettings | null) {
 /** The third rule, joined from its translated pieces and the two values. */
 export function thirdRule(settings: UserSettings | null, tr: (key: string) => string): string {
   const { tasks, earning } = referralTexts(settings);
-  return `${tr("3. When your friend will complete")} ${tasks} ${tr("offers then you will get")} ${earning}.`;
+  // One offer is "offer", not "offers".
+  const then = tasks === "1" ? tr("offer then you will get") : tr("offers then you will get");
+  return `${tr("3. When your friend will complete")} ${tasks} ${then} ${earning}.`;
 }
 
 /** The referral field's rule: only an empty field is refused; blanks pass and are trimmed away. */

@@ -2,9 +2,12 @@ import { tr } from "#/app/core/utils/locale";
 import { config } from "#/config";
 import { useController } from "#/framework";
 import { PrivacyController } from "../controllers/PrivacyController";
+import { inAppLanguage } from "../legalAddress";
 import { LegalPage } from "./LegalPage";
 
 export default function PrivacyView() {
   useController(PrivacyController);
-  return <LegalPage title={tr("Privacy Policy")} address={config.PRIVACY_URL} testId="privacy" />;
+  return (
+    <LegalPage title={tr("Privacy Policy")} address={inAppLanguage(config.PRIVACY_URL)} testId="privacy" />
+  );
 }

@@ -2,9 +2,12 @@ import { tr } from "#/app/core/utils/locale";
 import { config } from "#/config";
 import { useController } from "#/framework";
 import { TermsController } from "../controllers/TermsController";
+import { inAppLanguage } from "../legalAddress";
 import { LegalPage } from "./LegalPage";
 
 export default function TermsView() {
   useController(TermsController);
-  return <LegalPage title={tr("Terms & Conditions")} address={config.TERMS_URL} testId="terms" />;
+  return (
+    <LegalPage title={tr("Terms & Conditions")} address={inAppLanguage(config.TERMS_URL)} testId="terms" />
+  );
 }

@@ -22,7 +22,7 @@ export interface LoginFormProps {
 /** Opens the login form in the sign-in sheet. */
 export function openLoginForm(controller: OnboardingController): Promise<void> {
   const formKey = crypto.randomUUID();
-  return loadBottomSheet(<LoginForm key={formKey} controller={controller} formKey={formKey} />, "Login");
+  return loadBottomSheet(<LoginForm key={formKey} controller={controller} formKey={formKey} />, tr("Login"));
 }
 
 /** Closes the current sheet and opens another one. */
@@ -52,12 +52,12 @@ export function LoginForm({ controller, formKey }: LoginFormProps) {
       data-form-key={formKey}
       data-testid="login-form"
     >
-      <h2 className="sign-in-form__title" lang={langOf("Login")}>
-        Login
+      <h2 className="sign-in-form__title" lang={langOf(tr("Login"))}>
+        {tr("Login")}
       </h2>
       <FormField
-        label="Email"
-        hint="Enter your email"
+        label={tr("Email")}
+        hint={tr("Enter your email")}
         handle={email.emailLoginController}
         error={errors.email ?? null}
         type="email"
@@ -66,8 +66,8 @@ export function LoginForm({ controller, formKey }: LoginFormProps) {
         testId="login.email"
       />
       <FormField
-        label="Password"
-        hint="Enter your password"
+        label={tr("Password")}
+        hint={tr("Enter your password")}
         handle={email.passwordLoginController}
         error={errors.password ?? null}
         type="password"
@@ -89,10 +89,10 @@ export function LoginForm({ controller, formKey }: LoginFormProps) {
         {tr("or")}
       </p>
       <GoogleSignInButton onPressed={() => controller.signInWithGoogle()} />
-      <div className="sign-in-form__row" lang={langOf("New user?")}>
-        <span className="sign-in-form__muted">New user?</span>
+      <div className="sign-in-form__row" lang={langOf(tr("New user?"))}>
+        <span className="sign-in-form__muted">{tr("New user?")}</span>
         <Pressable className="text-button" onPress={() => switchSheet(openRegisterForm)}>
-          Create an account
+          {tr("Create an account")}
         </Pressable>
       </div>
     </Form>

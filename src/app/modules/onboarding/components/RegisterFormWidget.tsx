@@ -3,18 +3,20 @@ import { CustomTextStyle } from "#/app/core/theme/CustomTextStyle";
 import { langOf, tr } from "#/app/core/utils/locale";
 import { Form, Pressable, useController } from "#/framework";
 import { EmailController } from "../controllers/EmailController";
-import { emailRule, passwordRule } from "../controllers/formRules";
+import { emailRule, newPasswordRule } from "../controllers/formRules";
+import { OnboardingController } from "../controllers/OnboardingController";
 import { FormField } from "./FormField";
-import { openForgotForm, switchSheet } from "./LoginForm";
+import { openForgotForm, openLoginForm, switchSheet } from "./LoginForm";
 import { useValidation } from "./useValidation";
 import "./forms.css";
 
 export function RegisterFormWidget({ formKey }: { readonly formKey: string }) {
   const email = useController(EmailController);
+  const onboarding = useController(OnboardingController);
   const { errors, validate } = useValidation(
     {
       email: () => emailRule(email.emailRegisterController.text),
-      password: () => passwordRule(email.passwordRegisterController.text),
+      password: () => newPasswordRule(email.passwordRegisterController.text),
     },
     tr,
   );
@@ -77,6 +79,18 @@ export function RegisterFormWidget({ formKey }: { readonly formKey: string }) {
           submit
           testId="register.submit"
         />
+      </div>
+      <div className="sign-in-form__row">
+        <span className="sign-in-form__muted" lang={langOf(tr("Already have an account?"))}>
+          {tr("Already have an account?")}
+        </span>
+        <Pressable
+          className="text-button"
+          lang={langOf(tr("login now"))}
+          onPress={() => switchSheet(() => openLoginForm(onboarding))}
+        >
+          {tr("login now")}
+        </Pressable>
       </div>
     </Form>
   );

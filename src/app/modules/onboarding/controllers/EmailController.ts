@@ -61,9 +61,11 @@ export class EmailController extends Controller {
 
   async registerWithEmail(_context?: unknown): Promise<void> {
     showProgress();
-    // Only the address is sent: the new password is checked for presence and nothing more.
+    // The password typed here is the account's password (trimmed, as the login form sends it); the
+    // mailed link only confirms the address.
     await QuillonLogin.instance().registerWithEmail(
       this.emailRegisterController.text.trim(),
+      this.passwordRegisterController.text.trim(),
       new SuccessListener(() => {
         hideProgress();
         showSuccessSnackbar("Check your email for further instructions");

@@ -70,7 +70,14 @@ describe("Google sign-in", () => {
     expect(login?.parts.at(-1)).toEqual(["token", "google-id-token"]);
     expect(navigator.entries.map((e) => e.name)).toEqual(["/home"]);
     expect(navigator.overlays.isProgressShown).toBe(false);
-    expect(snackbars).toEqual([expect.objectContaining({ message: "Login Success.", position: "bottom" })]);
+    expect(snackbars).toEqual([
+      expect.objectContaining({
+        message: "Login Success.",
+        position: "bottom",
+        background: "#00701A",
+        color: "#FFFFFF",
+      }),
+    ]);
     expect(h.fake.store.snapshot("MyPrefs").loginKey).toBe("session-7");
     expect(analyticsNames()).toEqual(["login_start", "login_success"]);
     expect(h.fake.analyticsLog.find((e) => e.name === "setUserID")?.params).toEqual({ id: "7" });
@@ -163,21 +170,30 @@ describe("e-mail forms", () => {
   });
 
   it.each([
-    ["registration", "register", "/api/login/app/10/new_email/", "Check your email for further instructions"],
-    ["reset", "reset", "/api/login/app/10/reset_email/", "Link sent"],
+    [
+      "registration",
+      "register",
+      "/api/login/app/10/new_email/",
+      "Check your email for further instructions",
+      [
+        ["email", "new@example.com"],
+        ["password", "chosen at sign-up"],
+      ],
+    ],
+    ["reset", "reset", "/api/login/app/10/reset_email/", "Link sent", [["email", "new@example.com"]]],
   ] as const)(
-    "%s sends only the address and shows its success message",
-    async (_name, which, path, message) => {
+    "%s sends its fields without surrounding white space and shows its success message",
+    async (_name, which, path, message, sent) => {
       answer = () => envelope(200, "Link sent", "{}");
       const controller = email();
       controller.emailRegisterController.text = " new@example.com ";
-      controller.passwordRegisterController.text = "never-sent";
+      controller.passwordRegisterController.text = " chosen at sign-up ";
       controller.emailForgotController.text = " new@example.com ";
       await (which === "register" ? controller.registerWithEmail() : controller.resetPassword());
       await until(() => snackbars.length > 0);
       const request = h.server.requests.find((r) => r.path === path);
-      expect(request?.parts.at(-1)).toEqual(["email", "new@example.com"]);
-      expect(request?.parts.some(([name]) => name === "password")).toBe(false);
+      const names = new Set(["email", "password"]);
+      expect(request?.parts.filter(([name]) => names.has(name))).toEqual(sent);
       expect(snackbars).toEqual([
         expect.objectContaining({ title: "Success", message, background: "#00701A" }),
       ]);

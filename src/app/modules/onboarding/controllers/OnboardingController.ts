@@ -1,6 +1,6 @@
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { closeAllOverlays } from "#/app/core/utils/loadBottomSheet";
-import { customSnackBar, showErrorSnackbar } from "#/app/core/utils/snackbars";
+import { customSnackBar, showErrorSnackbar, successSnackBar } from "#/app/core/utils/snackbars";
 import { AppRoutes } from "#/app/routes/AppRoutes";
 import {
   afterFrame,
@@ -91,7 +91,8 @@ export class OnboardingController extends Controller {
     if (userId !== null) void analytics.logUserID(userId);
     void analytics.logLoginSuccess("Google");
     Logger.i("Success");
-    showSnackbar(customSnackBar("Login Success."));
+    // Good news in the error snackbar's red would read as a failure.
+    showSnackbar(successSnackBar("Login Success."));
     afterFrame(goHome);
   }
 

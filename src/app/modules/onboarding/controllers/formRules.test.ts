@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { emailRule, passwordRule } from "./formRules";
+import { emailRule, NEW_PASSWORD_TOO_SHORT, newPasswordRule, passwordRule } from "./formRules";
 
 describe("emailRule", () => {
   it.each([
@@ -40,5 +40,21 @@ describe("passwordRule", () => {
     [" ", null],
   ])("%j gives %j", (value, message) => {
     expect(passwordRule(value)).toBe(message);
+  });
+});
+
+describe("newPasswordRule", () => {
+  it.each([
+    ["", "password is required"],
+    [null, "password is required"],
+    ["seven77", NEW_PASSWORD_TOO_SHORT],
+    // Sent trimmed, so the blanks around it do not make it long enough.
+    ["  seven77  ", NEW_PASSWORD_TOO_SHORT],
+    ["eight888", null],
+    // Characters, not UTF-16 units: four astral letters are four characters.
+    ["𝒶𝒷𝒸𝒹", NEW_PASSWORD_TOO_SHORT],
+    ["पासवर्ड१२", null],
+  ])("%j gives %j", (value, message) => {
+    expect(newPasswordRule(value)).toBe(message);
   });
 });

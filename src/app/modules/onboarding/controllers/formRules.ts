@@ -21,3 +21,17 @@ export function passwordRule(value: string | null | undefined): string | null {
   if (value === null || value === undefined || value === "") return "password is required";
   return null;
 }
+
+/** The fewest characters the service takes for a new password. */
+export const NEW_PASSWORD_MIN = 8;
+export const NEW_PASSWORD_TOO_SHORT = "The password needs at least 8 characters.";
+
+/**
+ * The registration form's password: it becomes the account's password, so the service's shortest
+ * length is checked here already, on the text as it is sent (trimmed), counted in characters. Its
+ * other rules (no commonly used password) are the service's, whose refusal says which.
+ */
+export function newPasswordRule(value: string | null | undefined): string | null {
+  if (value === null || value === undefined || value === "") return "password is required";
+  return [...value.trim()].length < NEW_PASSWORD_MIN ? NEW_PASSWORD_TOO_SHORT : null;
+}

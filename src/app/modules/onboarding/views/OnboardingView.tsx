@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { langOf, tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { PayoutCounter } from "#/app/modules/home/wallet/components/PayoutCounter";
+import { inAppLanguage } from "#/app/modules/legal/legalAddress";
 import { config } from "#/config";
 import { Pressable, useController } from "#/framework";
 import { Assets } from "#/gen/assets";
@@ -58,10 +59,10 @@ export default function OnboardingView() {
         {emailLogin ? (
           <Pressable
             className="raised-button onboarding__get-started"
-            lang={langOf("Get Started")}
+            lang={langOf(tr("Get Started"))}
             onPress={() => openLoginForm(controller)}
           >
-            Get Started
+            {tr("Get Started")}
           </Pressable>
         ) : (
           <GoogleSignInButton onPressed={() => controller.signInWithGoogle()} />
@@ -70,11 +71,17 @@ export default function OnboardingView() {
           <span className="onboarding__legal-muted">
             {tr("By clickinkg on the above button you agree to our ")}
           </span>
-          <Pressable className="onboarding__link" onPress={() => openExternally(config.PRIVACY_URL)}>
+          <Pressable
+            className="onboarding__link"
+            onPress={() => openExternally(inAppLanguage(config.PRIVACY_URL))}
+          >
             {tr("Privacy Policy")}
           </Pressable>
           <span className="onboarding__legal-muted">{tr(" and ")}</span>
-          <Pressable className="onboarding__link" onPress={() => openExternally(config.TERMS_URL)}>
+          <Pressable
+            className="onboarding__link"
+            onPress={() => openExternally(inAppLanguage(config.TERMS_URL))}
+          >
             {tr("Terms & Conditions")}
           </Pressable>
         </p>

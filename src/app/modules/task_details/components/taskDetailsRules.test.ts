@@ -33,69 +33,68 @@ describe("offer details rules", () => {
     expect(splitLength(scale)).toBe(n);
   });
 
+  const x = (count: number) => "x".repeat(count);
   it.each([
     { text: "a".repeat(132), beside: "a".repeat(132), below: "" },
-    { text: `${"a".repeat(132)}b`, beside: "a".repeat(132), below: "b" },
     { text: "", beside: "", below: "" },
-    // Words are cut where they fall.
-    { text: `${"a".repeat(130)} word`, beside: `${"a".repeat(130)} w`, below: "ord" },
-    // A cut inside a tag, a character reference or a surrogate pair moves back to its start.
-    { text: `${"x".repeat(130)}<b>bold</b>`, beside: "x".repeat(130), below: "<b>bold</b>" },
+    // The cut goes back to the last boundary between words at or before 132, never into a word.
+    { text: `${x(130)} word`, beside: `${x(130)} `, below: "word" },
+    { text: `${x(127)} word more`, beside: `${x(127)} word`, below: " more" },
+    { text: `${x(131)} more`, beside: `${x(131)} `, below: "more" },
+    { text: `${x(120)} हिंदी में पढ़ें`, beside: `${x(120)} हिंदी में `, below: "पढ़ें" },
+    { text: `${x(130)} 😀😀`, beside: `${x(130)} `, below: "😀😀" },
+    // A first word longer than the box has no boundary before it: all of it goes below.
+    { text: `${"a".repeat(132)}b`, beside: "", below: `${"a".repeat(132)}b` },
+    // Bold or a link inside a word leaves it one word; a block's tags part words without a space.
+    { text: `${x(125)} un<b>believ</b>able`, beside: `${x(125)} `, below: "un<b>believ</b>able" },
+    { text: `${x(128)}<br>yz more`, beside: `${x(128)}<br>`, below: "yz more" },
+    // A no-break space holds its words together; "<" and "&" that start no tag or reference are text.
+    { text: `${x(128)} ₹\u00a0100`, beside: `${x(128)} `, below: "₹\u00a0100" },
+    { text: `${x(125)} Rs&nbsp;100`, beside: `${x(125)} `, below: "Rs&nbsp;100" },
+    { text: `${x(128)} a < b`, beside: `${x(128)} a <`, below: " b" },
+    // Tags and character references are never entered.
     {
-      text: `${"x".repeat(120)}<a href="/legal/offers/1">terms</a>`,
-      beside: "x".repeat(120),
+      text: `${x(120)} <a href="/legal/offers/1">terms</a>`,
+      beside: `${x(120)} `,
       below: '<a href="/legal/offers/1">terms</a>',
     },
-    { text: `${"x".repeat(129)}</b>yz`, beside: "x".repeat(129), below: "</b>yz" },
-    { text: `${"x".repeat(128)}</b>yz`, beside: `${"x".repeat(128)}</b>`, below: "yz" },
-    { text: `${"x".repeat(129)}&amp; more`, beside: "x".repeat(129), below: "&amp; more" },
-    { text: `${"x".repeat(128)}&#8377;5`, beside: "x".repeat(128), below: "&#8377;5" },
-    { text: `${"a".repeat(131)}😀`, beside: "a".repeat(131), below: "😀" },
-    // Not a tag or a reference: cut at exactly 132.
-    { text: `${"x".repeat(130)}< b`, beside: `${"x".repeat(130)}< `, below: "b" },
-    { text: `${"x".repeat(130)}& b`, beside: `${"x".repeat(130)}& `, below: "b" },
+    { text: `${x(128)} a&amp;b`, beside: `${x(128)} `, below: "a&amp;b" },
+    { text: `${x(125)} &amp; more`, beside: `${x(125)} &amp; `, below: "more" },
     // Elements open at the cut open again below it.
-    { text: `${"x".repeat(126)}<b>bold</b>`, beside: `${"x".repeat(126)}<b>bol`, below: "<b>d</b>" },
+    { text: `${x(120)} <b>bold words here</b>`, beside: `${x(120)} <b>bold `, below: "<b>words here</b>" },
     {
-      text: `${"x".repeat(90)}<p>Read <a href="/legal/offers/1">the offer terms</a><br>first</p>`,
-      beside: `${"x".repeat(90)}<p>Read <a href="/legal/offers/1">the offe`,
-      below: '<p><a href="/legal/offers/1">r terms</a><br>first</p>',
+      text: `${x(90)} <p>Read <a href="/legal/offers/1">the offer terms</a><br>first</p>`,
+      beside: `${x(90)} <p>Read <a href="/legal/offers/1">the `,
+      below: '<p><a href="/legal/offers/1">offer terms</a><br>first</p>',
     },
     // A numbered list counts on from the item it was cut in; cut between items, from the next one.
     {
-      text: `${"x".repeat(110)}<ul><li>one</li><li>two three</li></ul>`,
-      beside: `${"x".repeat(110)}<ul><li>one</li><li>tw`,
-      below: "<ul><li>o three</li></ul>",
+      text: `${x(110)}<ol><li>Install and verify your number</li></ol>`,
+      beside: `${x(110)}<ol><li>Install and `,
+      below: "<ol><li>verify your number</li></ol>",
     },
     {
-      text: `${"x".repeat(90)}<ol><li>one</li><li>two</li></ol><ol><li>three four</li><li>five</li></ol>`,
-      beside: `${"x".repeat(90)}<ol><li>one</li><li>two</li></ol><ol><li>t`,
-      below: "<ol><li>hree four</li><li>five</li></ol>",
+      text: `${x(90)} <ol><li>one</li><li>two words here and more</li></ol>`,
+      beside: `${x(90)} <ol><li>one</li><li>two words here and `,
+      below: '<ol start="2"><li>more</li></ol>',
     },
     {
-      text: `${"x".repeat(99)}<ol><li>one</li><li>two</li><li>three</li></ol>`,
-      beside: `${"x".repeat(99)}<ol><li>one</li><li>two</li><li>t`,
-      below: '<ol start="3"><li>hree</li></ol>',
-    },
-    {
-      text: `${"x".repeat(104)}<ol><li>one</li><li>two</li><li>three</li></ol>`,
-      beside: `${"x".repeat(104)}<ol><li>one</li><li>two</li>`,
+      text: `${x(99)}<ol><li>one</li><li>two</li><li>three</li></ol>`,
+      beside: `${x(99)}<ol><li>one</li><li>two</li>`,
       below: '<ol start="3"><li>three</li></ol>',
     },
-    { text: `${"x".repeat(125)}&amp; more`, beside: `${"x".repeat(125)}&amp; m`, below: "ore" },
-    // A cut just after opening tags moves back before them: beside, they would show an empty item.
-    { text: `${"x".repeat(129)}<b>bold</b>`, beside: "x".repeat(129), below: "<b>bold</b>" },
     {
-      text: `${"x".repeat(112)}<ol><li>one</li><li>two</li></ol>`,
-      beside: `${"x".repeat(112)}<ol><li>one</li>`,
-      below: '<ol start="2"><li>two</li></ol>',
+      text: `${x(110)}<ul><li>one</li><li>two three</li></ul>`,
+      beside: `${x(110)}<ul><li>one</li>`,
+      below: "<ul><li>two three</li></ul>",
     },
+    // A cut just after opening tags moves back before them: beside, they would show an empty item.
+    { text: `${x(125)} <b>bold</b>`, beside: `${x(125)} `, below: "<b>bold</b>" },
     {
-      text: `${"x".repeat(124)}<ol><li>one</li></ol>`,
-      beside: "x".repeat(124),
+      text: `${x(124)}<ol><li>one</li></ol>`,
+      beside: x(124),
       below: "<ol><li>one</li></ol>",
     },
-    { text: `${"x".repeat(128)}<br>yz`, beside: `${"x".repeat(128)}<br>`, below: "yz" },
   ])("splitting $text.length characters at 132", ({ text, beside, below }) => {
     expect(splitDescription(text, 132)).toEqual([beside, below]);
   });

@@ -14,17 +14,20 @@ export function splitLength(textScale: number): number {
 }
 
 /**
- * The description's part beside the thumbnail and the part below it, cut at `n` UTF-16 code units,
- * words notwithstanding. A cut that would fall inside a tag, a character reference or a surrogate pair
- * moves back to its start: cut there, the rest of the tag shows as text ('ffers/1">Offer terms') and half
- * a pair as "�"; one just after opening tags moves back before them. Elements still open at the cut open
- * again below it, so a bold word or a link cut in two stays bold or a link in both parts, and a numbered
- * list cut in two goes on counting from the item it was cut in (that item's rest carries its number
- * again: an item needs its marker to be an item).
+ * The description's part beside the thumbnail and the part below it, cut at the last boundary between
+ * words at or before `n` UTF-16 code units: a word cut in two reads as two words that do not exist
+ * ("veri" / "fy"). Words part at a space and at a tag that starts a block or a line (a list item, a
+ * paragraph, a line break); bold or a link inside a word leaves it one word. Tags and character
+ * references are never entered, so no half tag shows as text ('ffers/1">Offer terms'), and a surrogate
+ * pair, being inside a word, is never parted. A first word longer than `n` has no boundary before it and
+ * goes below whole. A cut just after opening tags moves back before them. Elements still open at the cut
+ * open again below it, so a bold phrase or a link cut in two stays bold or a link in both parts, and a
+ * numbered list cut in two goes on counting from the item it was cut in (that item's rest carries its
+ * number again: an item needs its marker to be an item).
  */
 export function splitDescription(text: string, n: number): readonly [string, string] {
   if (text.length <= n) return [text, ""];
-  const cut = beforeOpeningTags(text, safeCut(text, n));
+  const cut = beforeOpeningTags(text, lastBoundary(text, n));
   const beside = text.slice(0, cut);
   return [beside, reopened(beside) + text.slice(cut)];
 }
@@ -90,26 +93,92 @@ function beforeOpeningTags(text: string, cut: number): number {
   return at;
 }
 
-/** A tag starts with "<" and a letter, "/", "!" or "?"; "a < b" is text. */
-const TAG_START = /<[a-zA-Z/!?]/y;
+/** A tag: "<" and a letter, "/", "!" or "?", as far as its ">"; "a < b" is text. */
+const TAG = /<[a-zA-Z/!?][^>]*>/y;
 /** A character reference, as far as its ";". */
 const REFERENCE = /&(?:#[0-9]{1,8}|#[xX][0-9a-fA-F]{1,8}|[a-zA-Z][a-zA-Z0-9]{0,31});/y;
+/** Spaces a line may break at; the no-break spaces (U+00A0, U+2007, U+202F) hold their words together. */
+const SPACE = /^[\t\n\f\r \u1680\u2000-\u2006\u2008-\u200b\u205f\u3000]$/;
+/** References that stand for such a space. */
+const SPACE_REFERENCE = /^&(?:#0*(?:9|10|12|13|32)|#[xX]0*(?:9|[aAcCdD]|20)|Tab|NewLine|ensp|emsp|thinsp);$/;
+/** Elements that start a block or a line of their own: the words on either side of their tags stay apart. */
+const BREAKING = new Set([
+  "blockquote",
+  "br",
+  "div",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "hr",
+  "li",
+  "ol",
+  "p",
+  "pre",
+  "table",
+  "td",
+  "th",
+  "tr",
+  "ul",
+]);
 
-function safeCut(text: string, n: number): number {
-  const open = text.lastIndexOf("<", n - 1);
-  if (open >= 0 && !text.slice(open, n).includes(">")) {
-    TAG_START.lastIndex = open;
-    if (TAG_START.test(text)) return open;
+/** A piece of the text: a tag, a reference or one character, and whether words part at it. */
+interface Piece {
+  readonly end: number;
+  readonly tag: boolean;
+  readonly parts: boolean;
+}
+
+function pieces(text: string): Piece[] {
+  const out: Piece[] = [];
+  let at = 0;
+  while (at < text.length) {
+    TAG.lastIndex = at;
+    REFERENCE.lastIndex = at;
+    if (text[at] === "<" && TAG.test(text)) {
+      const name = /^<\/?([a-zA-Z][a-zA-Z0-9]*)/.exec(text.slice(at, TAG.lastIndex))?.[1];
+      out.push({ end: TAG.lastIndex, tag: true, parts: BREAKING.has(name?.toLowerCase() ?? "") });
+    } else if (text[at] === "&" && REFERENCE.test(text)) {
+      out.push({
+        end: REFERENCE.lastIndex,
+        tag: false,
+        parts: SPACE_REFERENCE.test(text.slice(at, REFERENCE.lastIndex)),
+      });
+    } else {
+      const end = at + ((text.codePointAt(at) as number) > 0xffff ? 2 : 1);
+      out.push({ end, tag: false, parts: SPACE.test(text.slice(at, end)) });
+    }
+    at = (out.at(-1) as Piece).end;
   }
-  const amp = text.lastIndexOf("&", n - 1);
-  if (amp >= 0) {
-    REFERENCE.lastIndex = amp;
-    if (REFERENCE.test(text) && REFERENCE.lastIndex > n) return amp;
+  return out;
+}
+
+/**
+ * The last position at or before `n`, between pieces, with a space or a breaking tag, the text's start or
+ * its end on one side, looking past tags that do not part words (bold, a link). 0 when there is none.
+ */
+function lastBoundary(text: string, n: number): number {
+  const all = pieces(text);
+  // Whether words part at the positions before each piece: on the left, what came last before it...
+  const apartOnLeft: boolean[] = [];
+  let apart = true;
+  for (const piece of all) {
+    apartOnLeft.push(apart);
+    if (piece.parts) apart = true;
+    else if (!piece.tag) apart = false;
   }
-  const high = text.charCodeAt(n - 1);
-  const low = text.charCodeAt(n);
-  if (high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) return n - 1;
-  return n;
+  // ...and on the right, what comes first from it on.
+  apart = true;
+  for (let i = all.length - 1; i >= 0; i--) {
+    const piece = all[i] as Piece;
+    if (piece.parts) apart = true;
+    else if (!piece.tag) apart = false;
+    const start = i === 0 ? 0 : (all[i - 1] as Piece).end;
+    if (start <= n && (apart || apartOnLeft[i])) return start;
+  }
+  return 0;
 }
 
 /** "Steps", with " (done/all)" once at least one step is done. */

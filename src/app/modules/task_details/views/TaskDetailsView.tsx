@@ -33,7 +33,7 @@ export default function TaskDetailsView() {
         <Pressable className="task-details__back" aria-label={tr("Back")} onPress={() => back()}>
           <ArrowLeft aria-hidden="true" strokeWidth={2.5} />
         </Pressable>
-        <h1 className="task-details__title">Offer Detail</h1>
+        <h1 className="task-details__title">{tr("Offer Detail")}</h1>
       </div>
       <div className="task-details__panel">
         <div className="task-details__summary">
@@ -61,7 +61,7 @@ export default function TaskDetailsView() {
         {task.totalLead !== "0" && (
           <p className="task-details__leads" data-testid="task-details.participation">
             <img src={Assets.icons.flash} alt="" width={16} height={16} />
-            <span>{`${task.totalLead} users have already participated`}</span>
+            <span>{`${task.totalLead} ${tr("users have already participated")}`}</span>
           </p>
         )}
         <StartButton controller={controller} />

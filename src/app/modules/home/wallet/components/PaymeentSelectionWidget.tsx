@@ -6,7 +6,13 @@ import { tr } from "#/app/core/utils/locale";
 import { useController, useControllerUpdates } from "#/framework";
 import { HomeController } from "../../controllers/HomeController";
 import type { WalletController } from "../controllers/WalletController";
-import { applySuggestion, validateAccount } from "../controllers/withdrawRules";
+import {
+  acceptsDigitsOnly,
+  applySuggestion,
+  matchingSuggestions,
+  normaliseAccount,
+  validateAccount,
+} from "../controllers/withdrawRules";
 import { PaymentMethodWidget } from "./PaymentMethodWidget";
 import { openWithdrawForm, submitsForm } from "./WithdrawForm";
 import "./withdraw.css";
@@ -33,13 +39,17 @@ export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }
   const redeem = (event: FormEvent) => {
     event.preventDefault();
     if (selected === null) return;
-    const message = validateAccount(account, selected);
+    // Checked and sent as the method wants it written; the field shows what will be sent.
+    const written = normaliseAccount(account, selected);
+    setAccount(written);
+    const message = validateAccount(written, selected);
     setError(message);
     if (message !== null) return;
-    const trimmed = account.trim();
-    wallet.rememberAccount(selected, trimmed);
-    openWithdrawForm({ wallet, home, account: trimmed, mode: selected });
+    wallet.rememberAccount(selected, written);
+    openWithdrawForm({ wallet, home, account: written, mode: selected });
   };
+  const numeric = selected !== null && acceptsDigitsOnly(selected.validateRegex);
+  const suggestions = selected === null ? [] : matchingSuggestions(account, selected.autocomplete);
 
   return (
     <div className="withdraw-tab">
@@ -66,7 +76,9 @@ export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }
           <input
             id={fieldId}
             className="account-form__input"
-            type="text"
+            // A phone number opens the number pad, which also has "+" and the blank people write it with.
+            type={numeric ? "tel" : "text"}
+            inputMode={numeric ? "tel" : "text"}
             autoComplete="off"
             autoCapitalize="none"
             spellCheck={false}
@@ -81,12 +93,12 @@ export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }
           />
           {error !== null && (
             <p id={`${fieldId}-error`} className="field-error" role="alert">
-              {error}
+              {tr(error)}
             </p>
           )}
-          {selected.autocomplete.length > 0 && (
+          {suggestions.length > 0 && (
             <div className="suggestions" data-testid="wallet.suggestions">
-              {selected.autocomplete.map((suggestion) => (
+              {suggestions.map((suggestion) => (
                 <button
                   key={suggestion}
                   type="button"

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { langOf } from "#/app/core/utils/locale";
+import { langOf, tr } from "#/app/core/utils/locale";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
 import { Quillon } from "#/quillon/Quillon";
 import {
@@ -90,8 +90,8 @@ export function PayoutCounter() {
     // No landmark of its own (its name would repeat the caption), and no live region: a total that
     // changes every few seconds is read when the user reaches it, not each time. The digits are one
     // picture named by the grouped total.
-    <div className="payout-counter" data-testid="payout-counter" lang={langOf(CAPTION)}>
-      <p className="payout-counter__caption">{CAPTION}</p>
+    <div className="payout-counter" data-testid="payout-counter" lang={langOf(tr(CAPTION))}>
+      <p className="payout-counter__caption">{tr(CAPTION)}</p>
       <div className="payout-counter__row" role="img" aria-label={spokenTotal(value)} data-value={value}>
         {groups.map((group, g) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a group's identity is its position

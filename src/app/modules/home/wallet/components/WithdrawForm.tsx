@@ -7,7 +7,7 @@ import type { PayoutMode } from "#/quillon/models/PayoutMode";
 import type { HomeController } from "../../controllers/HomeController";
 import type { WalletController } from "../controllers/WalletController";
 import { balanceStatement } from "../controllers/walletRows";
-import { AMOUNT_TOO_LARGE, validateAmount } from "../controllers/withdrawRules";
+import { AMOUNT_GREATER_THAN, AMOUNT_LESS_THAN, validateAmount } from "../controllers/withdrawRules";
 import "./withdraw.css";
 
 /** A submit button's tap: the form's submit handler does the work, for Enter as well. */
@@ -27,6 +27,14 @@ export function openWithdrawForm(props: Omit<WithdrawFormProps, "close">): void 
   void showDialog((close) => <WithdrawForm {...props} close={() => close()} />);
 }
 
+// A bound's message is its translated lead-in followed by the bound itself.
+function shownAmountMessage(message: string): string {
+  for (const lead of [AMOUNT_LESS_THAN, AMOUNT_GREATER_THAN]) {
+    if (message.startsWith(lead)) return tr(lead) + message.slice(lead.length);
+  }
+  return tr(message);
+}
+
 /** The withdrawal form: account, method and balance, the amount, and "transfer". */
 export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFormProps) {
   const balanceText = useObservable(home.balanceText);
@@ -39,8 +47,7 @@ export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFor
     event.preventDefault();
     const check = validateAmount(amount, mode);
     if (!check.valid) {
-      // The rules' own messages are shown as they stand; only ours is translated.
-      setError(check.message === AMOUNT_TOO_LARGE ? tr(AMOUNT_TOO_LARGE) : check.message);
+      setError(shownAmountMessage(check.message));
       return;
     }
     setError(null);
@@ -87,6 +94,8 @@ export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFor
           aria-invalid={error !== null ? true : undefined}
           aria-describedby={error !== null ? `${id}-error` : undefined}
           value={amount}
+          // The amount is what the form is opened for: it takes the focus, and the number pad comes up.
+          data-autofocus=""
           data-testid="withdraw-form.amount"
           onChange={(event) => setAmount(event.target.value)}
         />

@@ -105,5 +105,6 @@ export function showWithdrawSuccess(request: WithdrawalRequest): void {
 }
 
 export function showWithdrawFailure(message: string): void {
-  showWithdrawResult("failure", message);
+  // The service words its refusals in the app's language; the client's own failure is looked up.
+  showWithdrawResult("failure", tr(message));
 }

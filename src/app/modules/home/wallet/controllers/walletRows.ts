@@ -16,7 +16,7 @@ export function payoutAmountText(p: Payout): string {
 
 /** A payout's row title: the account it went to, as the service sent it. */
 export function payoutTitle(p: Payout): string {
-  return `Acc: ${p.paytm}`;
+  return `${tr("Acc: ")}${p.paytm}`;
 }
 
 export type PayoutState = "pending" | "paid" | "failed";

@@ -3,8 +3,11 @@ import { PayoutMode } from "#/quillon/models/PayoutMode";
 import {
   ACCOUNT_REQUIRED,
   AMOUNT_TOO_LARGE,
+  acceptsDigitsOnly,
   applySuggestion,
   INVALID_AMOUNT,
+  matchingSuggestions,
+  normaliseAccount,
   validateAccount,
   validateAmount,
 } from "./withdrawRules";
@@ -36,6 +39,70 @@ describe("account", () => {
     ["a pattern that does not compile accepts nothing", "9876543210", "([", "Enter a valid mobile number"],
   ])("%s", (_name, text, pattern, expected) => {
     expect(validateAccount(text, mode({ validate_regex: pattern }))).toBe(expected);
+  });
+});
+
+const PAYTM = "^[6-9][0-9]{9}$";
+const UPI = "^[A-Za-z0-9._-]{2,64}@[A-Za-z][A-Za-z0-9]{1,31}$";
+
+describe("account as written", () => {
+  it.each([
+    ["with the country code", "+919876543210", PAYTM, "9876543210"],
+    ["with the country code and blanks", "+91 98765 43210", PAYTM, "9876543210"],
+    ["grouped with a blank", "98765 43210", PAYTM, "9876543210"],
+    ["the country code without its plus", "919876543210", PAYTM, "9876543210"],
+    ["with the trunk zero and a dash", "098765-43210", PAYTM, "9876543210"],
+    ["with brackets and dots", "(98765) 432.10", PAYTM, "9876543210"],
+    ["blanks around it", "  9876543210 ", PAYTM, "9876543210"],
+    // A number starting with 91 that is already right stays as it is.
+    ["a number that itself starts with 91", "9198765432", PAYTM, "9198765432"],
+    // A method that wants the country code keeps it.
+    ["a method that wants the country code", "+91 98765 43210", "^91[6-9][0-9]{9}$", "919876543210"],
+    ["nothing that fits: left as typed, trimmed", " 12345 ", PAYTM, "12345"],
+    ["letters are not a number", "98765 4321O", PAYTM, "98765 4321O"],
+    ["a UPI id is only trimmed", "  Rohan.Iyer@okaxis ", UPI, "Rohan.Iyer@okaxis"],
+    ["a UPI id of digits is not a phone number", "+91 98765@ybl", UPI, "+91 98765@ybl"],
+  ])("%s: %j is sent as %j", (_name, text, pattern, expected) => {
+    const method = mode({ validate_regex: pattern });
+    expect(normaliseAccount(text, method)).toBe(expected);
+  });
+
+  it("a number written otherwise then passes its method's rule", () => {
+    const method = mode({ validate_regex: PAYTM });
+    expect(validateAccount("+91 98765 43210", method)).not.toBeNull();
+    expect(validateAccount(normaliseAccount("+91 98765 43210", method), method)).toBeNull();
+  });
+});
+
+describe("a method of digits", () => {
+  it.each([
+    [PAYTM, true],
+    ["^\\d{10}$", true],
+    ["^(?:0|91)?[6-9]\\d{9}$", true],
+    [UPI, false],
+    // Unanchored, or anchored only in one alternative: other characters may come along.
+    ["[0-9]{10}", false],
+    ["^[0-9]{10}", false],
+    ["^\\d{10}$|^[a-z]+$", false],
+    ["^[0-9]{10}$|x", false],
+    ["", false],
+  ])("%j: %s", (pattern, expected) => {
+    expect(acceptsDigitsOnly(pattern)).toBe(expected);
+  });
+});
+
+describe("suggestions shown", () => {
+  const banks = ["@paytm", "@ybl", "@okaxis", "@oksbi"];
+  it.each([
+    ["nothing typed", "", banks],
+    ["a name without @", "rohan", banks],
+    ["just the @", "rohan@", banks],
+    ["the start of a bank", "rohan@ok", ["@okaxis", "@oksbi"]],
+    ["in capitals", "rohan@OKA", ["@okaxis"]],
+    ["a bank typed in full", "rohan@ybl", []],
+    ["a bank none starts with", "rohan@icici", []],
+  ])("%s (%j)", (_name, text, expected) => {
+    expect(matchingSuggestions(text, banks)).toEqual(expected);
   });
 });
 

@@ -32,6 +32,70 @@ export function validateAccount(text: string, mode: PayoutMode): string | null {
   return patternOf(mode.validateRegex)?.test(text) === true ? null : mode.errorMessage;
 }
 
+// A pattern made only of anchors, digit classes, digits, counts, groups and alternatives.
+const DIGITS_ONLY_PATTERN = /^(?:\^|\$|\\d|\[(?:\d(?:-\d)?)+\]|\d|\{\d+(?:,\d*)?\}|\(\?:|[*+?|()])+$/;
+
+/** Whether an alternative of the pattern stands outside every group, escaping its anchors. */
+function hasTopLevelAlternative(pattern: string): boolean {
+  let depth = 0;
+  for (const c of pattern) {
+    if (c === "(") depth++;
+    else if (c === ")") depth--;
+    else if (c === "|" && depth === 0) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether every account the method's pattern accepts is made of digits, as a phone number is: such a
+ * field opens the phone's number pad. Read from the pattern's text: anchored at both ends and built
+ * only of digits, so a pattern it cannot vouch for keeps the full keyboard.
+ */
+export function acceptsDigitsOnly(pattern: string): boolean {
+  return (
+    pattern.startsWith("^") &&
+    pattern.endsWith("$") &&
+    /\\d|\d/.test(pattern) &&
+    DIGITS_ONLY_PATTERN.test(pattern) &&
+    !hasTopLevelAlternative(pattern)
+  );
+}
+
+// How people write a phone number: digits with blanks, dashes, dots or brackets, maybe a "+" first.
+const WRITTEN_NUMBER = /^\+?[\d\s().-]+$/;
+
+/**
+ * The account as it is checked and sent: trimmed; for a method of digits (a phone number), written
+ * as the method wants it when the user wrote it otherwise ("+91 98765 43210", "098765-43210",
+ * "919876543210" for "9876543210"): the first of the digits alone, without the country code 91 or
+ * without the trunk 0 that the method's pattern accepts. Anything else (a UPI id) is only trimmed.
+ */
+export function normaliseAccount(text: string, mode: PayoutMode): string {
+  const trimmed = text.trim();
+  if (!acceptsDigitsOnly(mode.validateRegex) || !WRITTEN_NUMBER.test(trimmed)) return trimmed;
+  const pattern = patternOf(mode.validateRegex);
+  if (pattern === null || pattern.test(trimmed)) return trimmed;
+  const digits = trimmed.replace(/\D/g, "");
+  const candidates = [digits];
+  if (digits.startsWith("91")) candidates.push(digits.slice(2));
+  if (digits.startsWith("0")) candidates.push(digits.slice(1));
+  return candidates.find((candidate) => pattern.test(candidate)) ?? trimmed;
+}
+
+/**
+ * The suggestions that fit what is typed: all of them until an "@" is typed, then those that go on
+ * from what follows it (in any letter case), without the one already typed in full.
+ */
+export function matchingSuggestions(text: string, suggestions: readonly string[]): string[] {
+  const at = text.indexOf("@");
+  if (at < 0) return [...suggestions];
+  const typed = text.slice(at).trim().toLowerCase();
+  return suggestions.filter((s) => {
+    const suggestion = s.toLowerCase();
+    return suggestion.startsWith(typed) && suggestion !== typed;
+  });
+}
+
 /** The field's text after pressing a suggestion: it replaces whatever followed the first "@". */
 export function applySuggestion(text: string, suggestion: string): string {
   const at = text.indexOf("@");

@@ -1,6 +1,7 @@
 import { ArrowLeft } from "lucide-react";
 import { tr } from "#/app/core/utils/locale";
 import { back, useController, useObservable } from "#/framework";
+import { currentLocale, languageOf } from "#/framework/core";
 import { Assets } from "#/gen/assets";
 import { Quillon } from "#/quillon/Quillon";
 import { HomeController } from "../../controllers/HomeController";
@@ -15,7 +16,14 @@ export function WalletTopView() {
   const code = settings?.referCode ? settings.referCode : "_/_";
   return (
     <header className="wallet-top">
-      <img className="wallet-top__stamp" src={Assets.icons.stamp} alt="" width={150} height={150} />
+      {/* Its ring text is drawn in: a Hindi screen shows the stamp drawn in Hindi. */}
+      <img
+        className="wallet-top__stamp"
+        src={languageOf(currentLocale.value) === "hi" ? Assets.icons.stampHindi : Assets.icons.stamp}
+        alt=""
+        width={150}
+        height={150}
+      />
       <div className="wallet-top__bar">
         <button type="button" className="wallet-top__back" aria-label={tr("Back")} onClick={() => back()}>
           <ArrowLeft aria-hidden="true" />
