@@ -3,9 +3,11 @@ import { langOf, tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { PayoutCounter } from "#/app/modules/home/wallet/components/PayoutCounter";
 import { inAppLanguage } from "#/app/modules/legal/legalAddress";
+// Straight from its file, not through the asset table: the table's every address would come with the
+// first load.
+import logoVector from "#/assets/icons/logo.svg?no-inline";
 import { config } from "#/config";
 import { Pressable, useController } from "#/framework";
-import { Assets } from "#/gen/assets";
 import { platform } from "#/platform/Platform";
 import { Quillon } from "#/quillon/Quillon";
 import { GoogleSignInButton } from "../components/GoogleSignInButton";
@@ -46,7 +48,7 @@ export default function OnboardingView() {
         <h1 className="app-title">
           <img
             className="onboarding__logo"
-            src={Assets.icons.logoVector}
+            src={logoVector}
             alt="Plumora"
             width={232}
             height={274}
