@@ -397,7 +397,7 @@ for (const { px, hindi } of [
     await page.keyboard.press("Escape");
     await expect(gifts.rulesDialog).toBeHidden();
     await gifts.referralBanner.click();
-    await gifts.submitButton("Submit").click();
+    await gifts.submitButton(say("Submit", "सबमिट करें")).click();
     await expect(gifts.codeInput).toHaveAttribute("aria-invalid", "true");
     await look("referral-dialog");
     await page.keyboard.press("Escape");

@@ -277,11 +277,13 @@ const PAYOUT_STATES = {
     pending: "Requested, not paid yet",
     paid: (date: string) => `Paid on ${date}`,
     failed: "Failed: the amount was refunded to your wallet",
+    account: "Acc: ",
   },
   Hindi: {
     pending: "अनुरोध किया गया, अभी भुगतान नहीं हुआ",
     paid: (date: string) => `${date} को भुगतान हुआ`,
     failed: "विफल: राशि आपके बटुए में लौटा दी गई",
+    account: "खाता: ",
   },
 } as const;
 
@@ -344,8 +346,8 @@ test.describe("a phone in India", () => {
         throw new Error("The demo data lacks a paid or pending payout");
 
       await wallet.tab(tabs.payouts).click();
-      const paidRow = wallet.payoutRows.filter({ hasText: `Acc: ${paid.paytm}` });
-      const pendingRow = wallet.payoutRows.filter({ hasText: `Acc: ${pending.paytm}` });
+      const paidRow = wallet.payoutRows.filter({ hasText: `${states.account}${paid.paytm}` });
+      const pendingRow = wallet.payoutRows.filter({ hasText: `${states.account}${pending.paytm}` });
       await expect(pendingRow).toContainText(states.pending);
       await expect(pendingRow).not.toContainText(states.paid(""));
       await expect(paidRow).toContainText(new RegExp(states.paid(indiaTime(paid.paidAt, language))));
@@ -359,7 +361,7 @@ test.describe("a phone in India", () => {
       await page.goto(`/invoice/${pending.invoiceId}`);
       await expect(wallet.tab(tabs.payouts)).toHaveAttribute("aria-selected", "true");
       const marked = wallet.payoutRows.and(page.locator('[aria-current="true"]'));
-      await expect(marked).toContainText(`Acc: ${pending.paytm}`);
+      await expect(marked).toContainText(`${states.account}${pending.paytm}`);
       await expect(marked).toContainText(states.failed);
       await expect(marked).toContainText(`₹${pending.amount}`);
       await dismissRewardDialog(page, rewards);

@@ -30,7 +30,7 @@ export function showSuccessSnackbar(message: string): void {
 
 /** The plain bottom snackbar in the success colours, for good news such as a sign-in. */
 export function successSnackBar(text: string): SnackbarOptions {
-  return { message: text, position: "bottom", background: "#00701A", color: "#FFFFFF" };
+  return { message: tr(text), position: "bottom", background: "#00701A", color: "#FFFFFF" };
 }
 
 /** The plain bottom snackbar: black, the text in the red accent colour. */
