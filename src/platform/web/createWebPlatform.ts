@@ -27,7 +27,7 @@ import { WebAdvertisingId } from "./WebAdvertisingId";
 import { WebAppControl } from "./WebAppControl";
 import { WebAppLifecycle } from "./WebAppLifecycle";
 import type { WorkerLike } from "./WebBackgroundWorker";
-import { WebDeviceInfo } from "./WebDeviceInfo";
+import { preloadUserAgentDetails, WebDeviceInfo } from "./WebDeviceInfo";
 import { WebLaunchLinks } from "./WebLaunchLinks";
 import { WebLocalNotifications } from "./WebLocalNotifications";
 import { WebPackageInfo } from "./WebPackageInfo";
@@ -113,6 +113,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       () => import("./WebViewAction"),
       () => import("./WebInvisiblePage"),
       () => import("../dev/DevPollfishSdk"),
+      preloadUserAgentDetails,
     ])
       load().catch(() => {});
   }, PRELOAD_LAZY_PORTS_MS);
