@@ -2,7 +2,7 @@
  * The home controller's work with the service. The controller is named by the route table, which is part
  * of the first load; this module is not needed before the home screen, so it travels with its chunk.
  */
-import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { formatCount } from "#/app/core/utils/numberFormat";
@@ -209,7 +209,7 @@ export function claim(c: HomeController, reward: DailyReward): void {
   void QuillonDailyRewards.instance().onClaim(
     reward,
     new SuccessListener(() => {
-      void AnalyticsService.instance().logRewardClaim(reward.id, DailyReward.toJson(reward));
+      void HomeAnalytics.logRewardClaim(reward.id, DailyReward.toJson(reward));
       hideProgress();
       // What was paid, said at once; the balance that follows does not say it again.
       const paid = toPaise(reward.rewardPoint);
@@ -255,7 +255,7 @@ export async function logTasksLoad(tasksJson: () => Promise<string>): Promise<vo
   const json = await tasksJson();
   // The sinks copy a text of megabytes: on a turn of their own, not behind the last slice of the encoding.
   await nextIdle();
-  void AnalyticsService.instance().logTasksLoaded(json);
+  void HomeAnalytics.logTasksLoaded(json);
 }
 
 /** Submits a referral code captured from a launch link, once. */
@@ -268,7 +268,7 @@ export function checkReferral(c: HomeController): void {
     code,
     new SuccessListener(() => {
       prefs.write(DYNAMIC_LINK_REFER, REFERRAL_SUBMITTED);
-      void AnalyticsService.instance().logReferal(code);
+      void HomeAnalytics.logReferal(code);
       c.getRewards();
     }),
     // The code stays stored and is submitted again by the next home screen.
