@@ -3,6 +3,10 @@ import type { PageComponent } from "#/framework";
 import type { Binding, RouteDefinition } from "#/framework/core";
 import { OnboardingBinding } from "../modules/onboarding/bindings/OnboardingBinding";
 import { SplashBinding } from "../modules/splash/bindings/SplashBinding";
+// Small modules the first screens share with later ones: imported here, they come with the app's own
+// chunk, which every screen's code follows, rather than each as a file of its own in the first load.
+import "#/app/core/utils/numberFormat";
+import "#/app/modules/legal/legalAddress";
 
 /** A screen whose module brings its page and the binding that registers the page's controllers. */
 type ScreenModule = Promise<{ default: PageComponent; binding: Binding }>;

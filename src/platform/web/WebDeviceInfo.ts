@@ -1,7 +1,16 @@
 import type { DeviceDetails, DeviceInfoPort } from "../Platform";
+import { isAndroidAgent } from "./androidAgent";
+import { loadOnce } from "./lazyPorts";
 import { persistentId } from "./persistentId";
 import type { StorageLike } from "./StorageLike";
-import { makerOfModel, parseUserAgent } from "./userAgentDetails";
+
+// The makers' table is read only when a sign-in sends the device's details, so it stays off the first load.
+const userAgentDetails = loadOnce(() => import("./userAgentDetails"));
+
+/** Fetches the user-agent reader ahead of a sign-in, so that the sign-in does not wait on it. */
+export function preloadUserAgentDetails(): Promise<unknown> {
+  return userAgentDetails();
+}
 
 /** Storage key of the generated device identifier (outside the store's containers, so logout keeps it). */
 export const DEVICE_ID_KEY = "plumora.deviceId";
@@ -29,12 +38,13 @@ export class WebDeviceInfo implements DeviceInfoPort {
     private readonly nav: NavigatorLike,
     storage: StorageLike,
   ) {
-    this.isAndroid = parseUserAgent(nav.userAgent).isAndroid;
+    this.isAndroid = isAndroidAgent(nav.userAgent);
     this.#deviceId = persistentId(storage, DEVICE_ID_KEY);
   }
 
   async getDeviceDetails(): Promise<DeviceDetails> {
     if (this.nav.userAgent.trim() === "") throw new Error("The browser does not identify itself");
+    const { makerOfModel, parseUserAgent } = await userAgentDetails();
     const parsed = parseUserAgent(this.nav.userAgent);
     let model = parsed.model;
     if (parsed.isAndroid && model === "unknown") {

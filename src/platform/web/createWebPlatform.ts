@@ -18,6 +18,7 @@ import {
   lazyPollfish,
   lazyShare,
   lazyStoreReview,
+  lazyUrlLauncher,
   lazyViewAction,
   lazyWorker,
 } from "./lazyPorts";
@@ -26,12 +27,11 @@ import { WebAdvertisingId } from "./WebAdvertisingId";
 import { WebAppControl } from "./WebAppControl";
 import { WebAppLifecycle } from "./WebAppLifecycle";
 import type { WorkerLike } from "./WebBackgroundWorker";
-import { WebDeviceInfo } from "./WebDeviceInfo";
+import { preloadUserAgentDetails, WebDeviceInfo } from "./WebDeviceInfo";
 import { WebLaunchLinks } from "./WebLaunchLinks";
 import { WebLocalNotifications } from "./WebLocalNotifications";
 import { WebPackageInfo } from "./WebPackageInfo";
 import { browserSafetyChecks, framedByOtherOrigin, WebSafetyGate } from "./WebSafetyGate";
-import { WebUrlLauncher } from "./WebUrlLauncher";
 import { WebWebView } from "./WebWebView";
 
 export interface WebPlatformOptions {
@@ -110,8 +110,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       () => import("../dev/DevGoogleSignIn"),
       () => import("./WebStoreReview"),
       () => import("./WebViewAction"),
+      () => import("./WebUrlLauncher"),
       () => import("./WebInvisiblePage"),
       () => import("../dev/DevPollfishSdk"),
+      preloadUserAgentDetails,
     ])
       load().catch(() => {});
   }, PRELOAD_LAZY_PORTS_MS);
@@ -122,7 +124,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     advertising: new WebAdvertisingId(storage),
     packageInfo: new WebPackageInfo(config),
     messaging,
-    urlLauncher: new WebUrlLauncher(win, device.isAndroid),
+    urlLauncher: lazyUrlLauncher(async () => {
+      const { WebUrlLauncher } = await import("./WebUrlLauncher");
+      return new WebUrlLauncher(win, device.isAndroid);
+    }),
     webView: new WebWebView(launchAddress),
     invisiblePage: lazyInvisiblePage(async () => {
       const { WebInvisiblePage } = await import("./WebInvisiblePage");

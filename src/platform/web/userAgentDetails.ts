@@ -1,4 +1,5 @@
 import type { DeviceDetails } from "../Platform";
+import { isAndroidAgent } from "./androidAgent";
 
 export interface UserAgentDetails extends DeviceDetails {
   readonly isAndroid: boolean;
@@ -41,7 +42,7 @@ export function makerOfModel(model: string): { brand: string; manufacturer: stri
  * nothing, so the model is then "unknown". Other systems are named by their platform token.
  */
 export function parseUserAgent(userAgent: string): UserAgentDetails {
-  const android = /\bAndroid\b/i.test(userAgent);
+  const android = isAndroidAgent(userAgent);
   if (android) {
     const inner = /\(([^)]*)\)/.exec(userAgent)?.[1] ?? "";
     const parts = inner.split(";").map((part) => part.trim());

@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform } from "#/platform/fake";
 import { installPlatform } from "#/platform/Platform";
 import { Logger, type LogLevel } from "#/quillon/util/Logger";
 import { AnalyticsService, UNSAFE_GLIMPSE_DELAY_MS } from "./AnalyticsService";
+import { HomeAnalytics } from "./HomeAnalytics";
 
 type Params = Readonly<Record<string, string>>;
 
@@ -71,7 +72,7 @@ const REWARD_JSON = '{"id":3,"amount":5}';
 const catalogue: readonly (readonly [string, (a: AnalyticsService) => Promise<void>, readonly Entry[]])[] = [
   [
     "logTasksLoaded",
-    (a) => a.logTasksLoaded(TASKS_JSON),
+    () => HomeAnalytics.logTasksLoaded(TASKS_JSON),
     [
       ["firebase", "logEvent", "tasks_loaded", { loaded_tasks: TASKS_JSON }],
       ["facebook", "logEvent", "tasks_loaded", { loaded_tasks: TASKS_JSON }],
@@ -119,7 +120,7 @@ const catalogue: readonly (readonly [string, (a: AnalyticsService) => Promise<vo
   ],
   [
     "logShareClick",
-    (a) => a.logShareClick(),
+    () => HomeAnalytics.logShareClick(),
     [
       [
         "firebase",
@@ -133,7 +134,7 @@ const catalogue: readonly (readonly [string, (a: AnalyticsService) => Promise<vo
   ],
   [
     "logLogout",
-    (a) => a.logLogout(),
+    () => HomeAnalytics.logLogout(),
     [
       ["firebase", "logEvent", "logout", {}],
       ["facebook", "logEvent", "logout", {}],
@@ -142,7 +143,7 @@ const catalogue: readonly (readonly [string, (a: AnalyticsService) => Promise<vo
   ],
   [
     "logRewardClaim",
-    (a) => a.logRewardClaim(3, REWARD_JSON),
+    () => HomeAnalytics.logRewardClaim(3, REWARD_JSON),
     [
       ["firebase", "logEvent", "reward_claim", { reward: "3", reward_json: REWARD_JSON }],
       ["facebook", "logEvent", "reward_claim", { reward: "3", reward_json: REWARD_JSON }],
@@ -151,7 +152,7 @@ const catalogue: readonly (readonly [string, (a: AnalyticsService) => Promise<vo
   ],
   [
     "logWithdrawFailure",
-    (a) => a.logWithdrawFailure(250, "Insufficient balance", "paytm", "9876543210"),
+    () => HomeAnalytics.logWithdrawFailure(250, "Insufficient balance", "paytm", "9876543210"),
     [
       [
         "firebase",
@@ -177,7 +178,7 @@ const catalogue: readonly (readonly [string, (a: AnalyticsService) => Promise<vo
   ],
   [
     "logRedeemSuccess",
-    (a) => a.logRedeemSuccess("100", "paytm", "9876543210"),
+    () => HomeAnalytics.logRedeemSuccess("100", "paytm", "9876543210"),
     [
       [
         "firebase",
@@ -209,7 +210,7 @@ const catalogue: readonly (readonly [string, (a: AnalyticsService) => Promise<vo
   ],
   [
     "logReferal",
-    (a) => a.logReferal("FRIEND12"),
+    () => HomeAnalytics.logReferal("FRIEND12"),
     [
       ["firebase", "logEvent", "referral", { referral_code: "FRIEND12" }],
       ["facebook", "logEvent", "referral", { referral_code: "FRIEND12" }],
@@ -218,7 +219,7 @@ const catalogue: readonly (readonly [string, (a: AnalyticsService) => Promise<vo
   ],
   [
     "logTaskClick",
-    (a) => a.logTaskClick(TASK_JSON, 7),
+    () => HomeAnalytics.logTaskClick(TASK_JSON, 7),
     [
       ["firebase", "logSelectItem", "select_item", { item_list_id: "7" }],
       ["facebook", "logEvent", "task_preview", { task_id: "7", task_details: TASK_JSON }],

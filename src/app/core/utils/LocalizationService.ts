@@ -22,51 +22,70 @@ export const FALLBACK_LOCALE: AppLocale = "en_US";
 
 // English values equal their keys except "cards.", which drops its full stop, and the keys that are
 // misspelt or wrongly worded: the key stays as the screens pass it, the row says it in correct English.
-const en_US: TranslationTable = Object.freeze({
-  Wallet: "Wallet",
-  "Daily Rewards": "Daily Rewards",
-  "Refer a friend": "Refer a friend",
-  "Rate Us": "Rate Us",
-  "Change Language!": "Change Language!",
-  "Log Out!": "Log Out!",
-  "These cards will be replaced by new ones in ": "These cards will be replaced by new ones in ",
-  hr: "hr",
-  min: "min",
-  "Transfer to PayTm": "Transfer to PayTm",
-  "Mobile No.": "Mobile No.",
-  Amount: "Amount",
-  "Withdraw Money": "Withdraw Money",
-  Transactions: "Transactions",
-  "Refer your friends \nand Earn": "Refer your friends \nand Earn",
-  "Both you and your friend gets ": "Both you and your friend gets ",
-  "when your\nfriend scratches": "when your\nfriend scratches",
-  "Your referal code": "Your referral code",
-  WhatsApp: "WhatsApp",
-  "Other apps..": "Other apps..",
-  Submit: "Submit",
-  "Invite Code": "Invite Code",
-  "cards.": "cards",
-  "How can we improve?": "How can we improve?",
-  "Tap to Claim": "Tap to Claim",
-  "By clickinkg on the above button you agree to our ": "By clicking on the above button you agree to our ",
-  "Comlete these offers to earn more": "Complete these offers to earn more",
-  "Not Realy": "Not Really",
-  "Enter referal code": "Enter referral code",
-  "1. Invite your friends to Plumora using your refferal code.":
-    "1. Invite your friends to Plumora using your referral code.",
-  "2. Your friends sign up on Plumora using your referal code.":
-    "2. Your friends sign up on Plumora using your referral code.",
-  "3. When your friend will complete": "3. When your friend completes",
-  "offers then you will get": "offers, you will get",
-  "offer then you will get": "offer, you will get",
-  "Payment has been transfered to your Paytm number": "Payment has been transferred to your Paytm number",
-  "Please enter an valid amount": "Please enter a valid amount",
-  // The bounds themselves are accepted: the minimum and the maximum are allowed amounts.
-  "Please enter amount greater than ": "Please enter an amount of at least ",
-  "Please enter amount less than ": "Please enter an amount of at most ",
-  "Opps! Something wrong is there in the system. Please hold we are making things easy":
-    "Oops! Something went wrong on our side. Please wait while we fix it",
-});
+// A row that shows its key as written is listed by the key alone.
+const en_US: TranslationTable = Object.freeze(
+  Object.fromEntries(
+    (
+      [
+        "Wallet",
+        "Daily Rewards",
+        "Refer a friend",
+        "Rate Us",
+        "Change Language!",
+        "Log Out!",
+        "These cards will be replaced by new ones in ",
+        "hr",
+        "min",
+        "Transfer to PayTm",
+        "Mobile No.",
+        "Amount",
+        "Withdraw Money",
+        "Transactions",
+        "Refer your friends \nand Earn",
+        "Both you and your friend gets ",
+        "when your\nfriend scratches",
+        ["Your referal code", "Your referral code"],
+        "WhatsApp",
+        "Other apps..",
+        "Submit",
+        "Invite Code",
+        ["cards.", "cards"],
+        "How can we improve?",
+        "Tap to Claim",
+        [
+          "By clickinkg on the above button you agree to our ",
+          "By clicking on the above button you agree to our ",
+        ],
+        ["Comlete these offers to earn more", "Complete these offers to earn more"],
+        ["Not Realy", "Not Really"],
+        ["Enter referal code", "Enter referral code"],
+        [
+          "1. Invite your friends to Plumora using your refferal code.",
+          "1. Invite your friends to Plumora using your referral code.",
+        ],
+        [
+          "2. Your friends sign up on Plumora using your referal code.",
+          "2. Your friends sign up on Plumora using your referral code.",
+        ],
+        ["3. When your friend will complete", "3. When your friend completes"],
+        ["offers then you will get", "offers, you will get"],
+        ["offer then you will get", "offer, you will get"],
+        [
+          "Payment has been transfered to your Paytm number",
+          "Payment has been transferred to your Paytm number",
+        ],
+        ["Please enter an valid amount", "Please enter a valid amount"],
+        // The bounds themselves are accepted: the minimum and the maximum are allowed amounts.
+        ["Please enter amount greater than ", "Please enter an amount of at least "],
+        ["Please enter amount less than ", "Please enter an amount of at most "],
+        [
+          "Opps! Something wrong is there in the system. Please hold we are making things easy",
+          "Oops! Something went wrong on our side. Please wait while we fix it",
+        ],
+      ] satisfies (string | [string, string])[]
+    ).map((row) => (typeof row === "string" ? [row, row] : row)),
+  ),
+);
 
 // Only the English table ships in the first load; the Hindi one is fetched before a Hindi root renders.
 let tables: Readonly<{ en_US: TranslationTable; hi_IN?: TranslationTable }> = Object.freeze({ en_US });

@@ -1,7 +1,8 @@
+import { du } from "#/app/core/theme/designUnit";
 import { type SnackbarOptions, showSnackbar } from "#/framework/core";
 import { tr } from "./locale";
 
-const MARGIN = "calc(15 * var(--u))";
+const MARGIN = du(15);
 
 /** The red top snackbar that reports a refusal or a failed request. */
 export function showErrorSnackbar(message: string): void {

@@ -1,4 +1,4 @@
-import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { restart } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import { QuillonLogin } from "#/quillon/QuillonLogin";
@@ -22,6 +22,6 @@ export async function logout(): Promise<void> {
   } catch {
     // Already signed out of Google, or the platform could not tell: the local session is gone either way.
   }
-  void AnalyticsService.instance().logLogout();
+  void HomeAnalytics.logLogout();
   restart();
 }

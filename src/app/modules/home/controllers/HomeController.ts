@@ -1,4 +1,4 @@
-import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { formatCount } from "#/app/core/utils/numberFormat";
@@ -270,7 +270,7 @@ export class HomeController extends Controller {
     void QuillonDailyRewards.instance().onClaim(
       reward,
       new SuccessListener(() => {
-        void AnalyticsService.instance().logRewardClaim(reward.id, DailyReward.toJson(reward));
+        void HomeAnalytics.logRewardClaim(reward.id, DailyReward.toJson(reward));
         hideProgress();
         // What was paid, said at once; the balance that follows does not say it again.
         const paid = toPaise(reward.rewardPoint);
@@ -433,7 +433,7 @@ export class HomeController extends Controller {
     const json = await tasksJson();
     // The sinks copy a text of megabytes: on a turn of their own, not behind the last slice of the encoding.
     await nextIdle();
-    void AnalyticsService.instance().logTasksLoaded(json);
+    void HomeAnalytics.logTasksLoaded(json);
   }
 
   /** Submits a referral code captured from a launch link, once. */
@@ -446,7 +446,7 @@ export class HomeController extends Controller {
       code,
       new SuccessListener(() => {
         prefs.write(DYNAMIC_LINK_REFER, REFERRAL_SUBMITTED);
-        void AnalyticsService.instance().logReferal(code);
+        void HomeAnalytics.logReferal(code);
         this.getRewards();
       }),
       // The code stays stored and is submitted again by the next home screen.

@@ -1,4 +1,4 @@
-import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { showSuccessSnackbar } from "#/app/core/utils/snackbars";
 import { platform } from "#/platform/Platform";
 import { type ShareDeps, tapCodeBox } from "./referralShare";
@@ -24,6 +24,6 @@ export function shareCode(texts: ReturnType<typeof referralTexts>): void {
     shareText: texts.shareText,
     link: texts.link,
     onCopied: () => showSuccessSnackbar("Refer code copied to clipboard"),
-    logShareClick: () => AnalyticsService.instance().logShareClick(),
+    logShareClick: () => HomeAnalytics.logShareClick(),
   });
 }

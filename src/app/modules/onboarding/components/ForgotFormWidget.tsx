@@ -2,6 +2,7 @@ import { MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { langOf, tr } from "#/app/core/utils/locale";
 import { Form, Pressable, useController } from "#/framework";
 import { EmailController } from "../controllers/EmailController";
+import { resetPassword } from "../controllers/emailCalls";
 import { emailRule } from "../controllers/formRules";
 import { OnboardingController } from "../controllers/OnboardingController";
 import { FormField } from "./FormField";
@@ -18,7 +19,7 @@ export function ForgotFormWidget({ formKey }: { readonly formKey: string }) {
   );
 
   // Enter, the keyboard's Go key and the submit button all submit, through the form's one press gate.
-  const submit = () => (validate() ? email.resetPassword() : undefined);
+  const submit = () => (validate() ? resetPassword(email) : undefined);
 
   return (
     <Form

@@ -4,6 +4,7 @@ import { langOf, tr } from "#/app/core/utils/locale";
 import { Form, Pressable, useController } from "#/framework";
 import { back } from "#/framework/core";
 import { EmailController } from "../controllers/EmailController";
+import { loginWithEmail } from "../controllers/emailCalls";
 import { emailRule, passwordRule } from "../controllers/formRules";
 import type { OnboardingController } from "../controllers/OnboardingController";
 import { ForgotFormWidget } from "./ForgotFormWidget";
@@ -42,7 +43,7 @@ export function LoginForm({ controller, formKey }: LoginFormProps) {
   );
 
   // Enter, the keyboard's Go key and the submit button all submit, through the form's one press gate.
-  const submit = () => (validate() ? email.loginWithEmail() : undefined);
+  const submit = () => (validate() ? loginWithEmail(email) : undefined);
 
   return (
     <Form

@@ -3,6 +3,7 @@ import { CustomTextStyle } from "#/app/core/theme/CustomTextStyle";
 import { langOf, tr } from "#/app/core/utils/locale";
 import { Form, Pressable, useController } from "#/framework";
 import { EmailController } from "../controllers/EmailController";
+import { registerWithEmail } from "../controllers/emailCalls";
 import { emailRule, newPasswordRule } from "../controllers/formRules";
 import { OnboardingController } from "../controllers/OnboardingController";
 import { FormField } from "./FormField";
@@ -22,7 +23,7 @@ export function RegisterFormWidget({ formKey }: { readonly formKey: string }) {
   );
 
   // Enter, the keyboard's Go key and the submit button all submit, through the form's one press gate.
-  const submit = () => (validate() ? email.registerWithEmail() : undefined);
+  const submit = () => (validate() ? registerWithEmail(email) : undefined);
 
   return (
     <Form

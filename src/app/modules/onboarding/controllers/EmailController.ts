@@ -1,13 +1,10 @@
-import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
-import { showErrorSnackbar, showSuccessSnackbar } from "#/app/core/utils/snackbars";
-import { Controller, hideProgress, showProgress } from "#/framework/core";
-import { ErrorListener } from "#/quillon/listeners/ErrorListener";
-import { SuccessListener } from "#/quillon/listeners/SuccessListener";
-import { QuillonLogin } from "#/quillon/QuillonLogin";
-import { goHome, userIdOf } from "./OnboardingController";
+import { Controller } from "#/framework/core";
 import { TextFieldHandle } from "./TextFieldHandle";
 
-/** Owns the e-mail forms' fields and runs their three service calls. */
+/**
+ * Owns the e-mail forms' fields, for as long as the onboarding screen is shown. Their three service calls
+ * (emailCalls.ts) come with the forms' code, which most users never fetch.
+ */
 export class EmailController extends Controller {
   emailLoginController!: TextFieldHandle;
   passwordLoginController!: TextFieldHandle;
@@ -35,60 +32,5 @@ export class EmailController extends Controller {
       this.passwordRegisterController,
       this.emailForgotController,
     ];
-  }
-
-  async loginWithEmail(_context?: unknown): Promise<void> {
-    const analytics = AnalyticsService.instance();
-    showProgress();
-    void analytics.logLoginStart("email");
-    await QuillonLogin.instance().loginWithEmail(
-      this.emailLoginController.text.trim(),
-      this.passwordLoginController.text.trim(),
-      new SuccessListener((result) => {
-        const userId = userIdOf(result);
-        if (userId !== null) void analytics.logUserID(userId);
-        void analytics.logLoginSuccess("email");
-        hideProgress();
-        goHome();
-      }),
-      new ErrorListener((result) => {
-        hideProgress();
-        void analytics.logLogingFailed(result.msg);
-        showErrorSnackbar(result.msg);
-      }),
-    );
-  }
-
-  async registerWithEmail(_context?: unknown): Promise<void> {
-    showProgress();
-    // The password typed here is the account's password (trimmed, as the login form sends it); the
-    // mailed link only confirms the address.
-    await QuillonLogin.instance().registerWithEmail(
-      this.emailRegisterController.text.trim(),
-      this.passwordRegisterController.text.trim(),
-      new SuccessListener(() => {
-        hideProgress();
-        showSuccessSnackbar("Check your email for further instructions");
-      }),
-      new ErrorListener((result) => {
-        hideProgress();
-        showErrorSnackbar(result.msg);
-      }),
-    );
-  }
-
-  async resetPassword(_context?: unknown): Promise<void> {
-    showProgress();
-    await QuillonLogin.instance().resetPassword(
-      this.emailForgotController.text.trim(),
-      new SuccessListener((result) => {
-        hideProgress();
-        showSuccessSnackbar(result.msg);
-      }),
-      new ErrorListener((result) => {
-        hideProgress();
-        showErrorSnackbar(result.msg);
-      }),
-    );
   }
 }

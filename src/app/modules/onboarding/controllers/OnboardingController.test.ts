@@ -11,6 +11,7 @@ import { envelope } from "#/quillon/__tests__/recordingServer";
 import { Quillon } from "#/quillon/Quillon";
 import { OnboardingBinding } from "../bindings/OnboardingBinding";
 import { EmailController } from "./EmailController";
+import { loginWithEmail, registerWithEmail, resetPassword } from "./emailCalls";
 import { GOOGLE_SIGN_IN_FAILED, OnboardingController } from "./OnboardingController";
 
 const LOGIN_DATA = JSON.stringify({
@@ -156,7 +157,7 @@ describe("e-mail forms", () => {
   it("login sends the fields without surrounding white space and goes home", async () => {
     email().emailLoginController.text = "  asha@example.com ";
     email().passwordLoginController.text = " secret ";
-    await email().loginWithEmail();
+    await loginWithEmail(email());
     await until(() => navigator.current === "/home");
     const request = h.server.requests.find((r) => r.path === "/api/login/app/10/email/");
     expect(request?.parts.slice(-2)).toEqual([
@@ -189,7 +190,7 @@ describe("e-mail forms", () => {
       controller.emailRegisterController.text = " new@example.com ";
       controller.passwordRegisterController.text = " chosen at sign-up ";
       controller.emailForgotController.text = " new@example.com ";
-      await (which === "register" ? controller.registerWithEmail() : controller.resetPassword());
+      await (which === "register" ? registerWithEmail(controller) : resetPassword(controller));
       await until(() => snackbars.length > 0);
       const request = h.server.requests.find((r) => r.path === path);
       const names = new Set(["email", "password"]);
@@ -205,7 +206,7 @@ describe("e-mail forms", () => {
     answer = () => envelope(401, "Wrong password", "{}");
     email().emailLoginController.text = "asha@example.com";
     email().passwordLoginController.text = "bad";
-    await email().loginWithEmail();
+    await loginWithEmail(email());
     await until(() => snackbars.length > 0);
     expect(snackbars[0]).toMatchObject({ title: "Error", message: "Wrong password" });
     expect(email().emailLoginController.text).toBe("asha@example.com");

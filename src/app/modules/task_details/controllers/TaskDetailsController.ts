@@ -1,4 +1,4 @@
-import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
@@ -57,7 +57,7 @@ export class TaskDetailsController extends Controller {
   loadEvents(): void {
     this.eventsState = LoadState.loading;
     this.update();
-    void AnalyticsService.instance().logTaskClick(Task.toJson(this.task), this.task.taskId);
+    void HomeAnalytics.logTaskClick(Task.toJson(this.task), this.task.taskId);
     void QuillonTasks.instance().getEvents(
       this.task.taskId,
       new TaskEventListener(

@@ -1,4 +1,4 @@
-import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import {
   type BindingRegistry,
@@ -136,7 +136,7 @@ export class WalletController extends Controller {
       amount,
       new SuccessListener(() => {
         this.#redeeming = false;
-        void AnalyticsService.instance().logRedeemSuccess(String(amount), mode, account);
+        void HomeAnalytics.logRedeemSuccess(String(amount), mode, account);
         hideProgress();
         back();
         this.#dialogs.withdrawSuccess({ account, amount, mode });
@@ -147,7 +147,7 @@ export class WalletController extends Controller {
       new ErrorListener((result) => {
         this.#redeeming = false;
         hideProgress();
-        void AnalyticsService.instance().logWithdrawFailure(String(amount), result.msg, mode, account);
+        void HomeAnalytics.logWithdrawFailure(String(amount), result.msg, mode, account);
         this.#dialogs.withdrawFailure(result.msg);
       }),
     );
