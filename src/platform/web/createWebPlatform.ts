@@ -18,7 +18,6 @@ import {
   lazyPollfish,
   lazyShare,
   lazyStoreReview,
-  lazyUrlLauncher,
   lazyViewAction,
   lazyWorker,
 } from "./lazyPorts";
@@ -32,6 +31,7 @@ import { WebLaunchLinks } from "./WebLaunchLinks";
 import { WebLocalNotifications } from "./WebLocalNotifications";
 import { WebPackageInfo } from "./WebPackageInfo";
 import { browserSafetyChecks, framedByOtherOrigin, WebSafetyGate } from "./WebSafetyGate";
+import { WebUrlLauncher } from "./WebUrlLauncher";
 import { WebWebView } from "./WebWebView";
 
 export interface WebPlatformOptions {
@@ -110,7 +110,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       () => import("../dev/DevGoogleSignIn"),
       () => import("./WebStoreReview"),
       () => import("./WebViewAction"),
-      () => import("./WebUrlLauncher"),
       () => import("./WebInvisiblePage"),
       () => import("../dev/DevPollfishSdk"),
       preloadUserAgentDetails,
@@ -124,10 +123,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     advertising: new WebAdvertisingId(storage),
     packageInfo: new WebPackageInfo(config),
     messaging,
-    urlLauncher: lazyUrlLauncher(async () => {
-      const { WebUrlLauncher } = await import("./WebUrlLauncher");
-      return new WebUrlLauncher(win, device.isAndroid);
-    }),
+    urlLauncher: new WebUrlLauncher(win, device.isAndroid),
     webView: new WebWebView(launchAddress),
     invisiblePage: lazyInvisiblePage(async () => {
       const { WebInvisiblePage } = await import("./WebInvisiblePage");

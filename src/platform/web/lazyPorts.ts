@@ -6,7 +6,6 @@ import type {
   SharePort,
   StoreReviewPort,
   Unsubscribe,
-  UrlLauncherPort,
   ViewActionPort,
 } from "../Platform";
 
@@ -44,15 +43,6 @@ export function lazyStoreReview(load: Loader<StoreReviewPort>): StoreReviewPort 
     isAvailable: async () => (await port()).isAvailable(),
     requestReview: async () => (await port()).requestReview(),
     openStoreListing: async (listingId) => (await port()).openStoreListing(listingId),
-  };
-}
-
-/** Addresses outside the app are opened on a tap; the rules for where each kind goes come with the first. */
-export function lazyUrlLauncher(load: Loader<UrlLauncherPort>): UrlLauncherPort {
-  const port = loadOnce(load);
-  return {
-    canLaunch: async (url) => (await port()).canLaunch(url),
-    launch: async (url) => (await port()).launch(url),
   };
 }
 
