@@ -26,8 +26,6 @@ export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }
   const fieldId = useId();
   const loaded = wallet.loadState === LoadState.loaded;
   const modes = loaded ? wallet.payoutModes : [];
-  // One method is always the picked one, whatever was tapped.
-  if (modes.length === 1 && modes[0] !== undefined) wallet.selectedMode = modes[0];
   const selected = loaded ? wallet.selectedMode : null;
 
   // A message belongs to the rules of the method it was given for.
