@@ -10,7 +10,7 @@ import { OffersTab } from "./pages/OffersTab";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { RatingDialogs } from "./pages/RatingDialogs";
 import { RewardDialog } from "./pages/RewardDialog";
-import { Snackbars } from "./pages/Snackbars";
+import { LOGIN_SUCCESS, Snackbars } from "./pages/Snackbars";
 import { TaskDetailsPage } from "./pages/TaskDetailsPage";
 import { WalletPage } from "./pages/WalletPage";
 import { WithdrawForm } from "./pages/WithdrawForm";
@@ -90,7 +90,7 @@ for (const { lang, hindi } of LANGUAGES) {
     await new AccountChooser(page).choose(AARAV);
     // Seen first, so that the wait for no snackbars is not passed before this one has even appeared:
     // it shows over the reward dialog, and would be measured half faded in.
-    await expect(new Snackbars(page).withMessage("Login Success.")).toBeVisible();
+    await expect(new Snackbars(page).withMessage(LOGIN_SUCCESS)).toBeVisible();
 
     const reward = new RewardDialog(page);
     await expect(reward.root).toBeVisible();

@@ -295,7 +295,9 @@ for (const language of LANGUAGES) {
     await context.setOffline(true);
     await page.getByTestId("withdraw-form.transfer").click();
     await expect(form.failure).toBeVisible();
-    await expect(form.failure).toContainText("We're unable to connect to server.");
+    await expect(form.failure).toContainText(
+      language === "Hindi" ? "हम सर्वर से नहीं जुड़ पा रहे हैं।" : "We're unable to connect to server.",
+    );
     // The drawing stands in for the animation, which could not be fetched.
     await expect(form.failure.locator(".withdraw-result__still")).toBeVisible();
     await screen(page, testInfo, `withdraw-offline-failure-${language}`);

@@ -2,7 +2,7 @@ import { expect, saveScreen, test } from "./fixtures";
 import { AccountChooser } from "./pages/AccountChooser";
 import { HomePage } from "./pages/HomePage";
 import { OnboardingPage } from "./pages/OnboardingPage";
-import { Snackbars } from "./pages/Snackbars";
+import { LOGIN_SUCCESS, Snackbars } from "./pages/Snackbars";
 
 test("Google sign-in through the account chooser lands on home and records the login", async ({
   page,
@@ -25,7 +25,7 @@ test("Google sign-in through the account chooser lands on home and records the l
   await saveScreen(page, "account-chooser");
 
   await chooser.choose(chosen.email);
-  const welcome = snackbars.withMessage("Login Success.");
+  const welcome = snackbars.withMessage(LOGIN_SUCCESS);
   await expect(welcome).toBeVisible();
   expect(await snackbars.position(welcome)).toBe("bottom");
   await expect(page).toHaveURL(/\/home$/);

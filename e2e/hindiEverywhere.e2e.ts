@@ -200,7 +200,7 @@ test("signed out with a Hindi browser: onboarding, the forms with their errors a
   const register = page.getByTestId("register-form");
   await expect(register).toBeVisible();
   await walk.look("register form");
-  await register.getByRole("button").last().click();
+  await register.getByRole("button", { name: "अभी रजिस्टर करें" }).click();
   await walk.look("register form, errors");
 
   await register.getByRole("button", { name: "पासवर्ड भूल गए?" }).click();
@@ -370,13 +370,13 @@ test("signed in with Hindi chosen: every screen, sheet and dialog is in Hindi, a
   }
   await wallet.back.click();
 
-  // A failing service: the error state with its Retry.
+  // A failing service: the list shown before stays, under a notice with its Retry.
   await dev.failLiveTasks(true);
   await offers.refresh
     .or(page.getByRole("button", { name: "रीफ़्रेश करें" }))
     .first()
     .click();
-  await expect(offers.errorMessage).toBeVisible();
+  await expect(offers.allPanel.getByTestId("offers.stale")).toBeVisible();
   await walk.look("all offers, failed");
   await dev.failLiveTasks(false);
 

@@ -3,7 +3,7 @@ import { answerEmpty, DAILY_REWARDS, expect, type Page, saveScreen } from "./fix
 import { AARAV, signIn as signInAs } from "./giftsHelpers";
 import { HomePage } from "./pages/HomePage";
 import { OnboardingPage } from "./pages/OnboardingPage";
-import { Snackbars } from "./pages/Snackbars";
+import { LOGIN_SUCCESS, Snackbars } from "./pages/Snackbars";
 
 /**
  * Signs in; the demo user has a reward to claim, whose dialog opens over home and is closed here. It comes
@@ -15,7 +15,7 @@ export async function signIn(page: Page, email = AARAV): Promise<HomePage> {
   const rewards = page.waitForResponse(DAILY_REWARDS);
   await onboarding.signInWithGoogleAs(email);
   // Seen here, so that a later wait for no snackbars is not passed before this one has even appeared.
-  await expect(new Snackbars(page).withMessage("Login Success.")).toBeVisible();
+  await expect(new Snackbars(page).withMessage(LOGIN_SUCCESS)).toBeVisible();
   const home = new HomePage(page);
   await expect(home.root).toBeVisible();
   await rewards;

@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Route } from "@playwright/test";
 import { expect, type Page, saveScreen, seedStore, test } from "./fixtures";
@@ -47,6 +47,35 @@ function failure(page: Page) {
     .or(startup.error);
 }
 
+// The build under test.
+const BUILT = process.env.PLUMORA_E2E_STATIC ?? join(import.meta.dirname, "..", "dist");
+
+/**
+ * The chunks the first screens share with later ones, as this build split them (their names and number
+ * follow the bundler): read from its manifest, by file name with the hash left open.
+ */
+function firstScreensSharedChunks(): RegExp[] {
+  const manifest: Record<string, { file: string; imports?: string[] }> = JSON.parse(
+    readFileSync(join(BUILT, ".vite", "manifest.json"), "utf8"),
+  );
+  const pages = [
+    "src/app/modules/splash/views/SplashView.tsx",
+    "src/app/modules/onboarding/views/OnboardingView.tsx",
+  ];
+  // The entry and the app's own chunk are in the list below by name.
+  const known = new Set(["index.html", "src/main.tsx", ...pages]);
+  const shared = new Set(
+    pages.flatMap((page) => manifest[page]?.imports ?? []).filter((key) => !known.has(key)),
+  );
+  return [...shared].map((key) => {
+    const name = (manifest[key]?.file ?? key)
+      .replace(/^assets\//, "")
+      .replace(/-[\w-]{8}\.js$/, "")
+      .replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    return new RegExp(`\\/assets\\/${name}-[^/]*\\.js$`);
+  });
+}
+
 // The first screens' code: each refused in turn, the page must say so and recover on Retry.
 const FIRST_SCREEN_FILES = [
   // The app itself, which the page's entry loads once the logo is painted.
@@ -56,7 +85,7 @@ const FIRST_SCREEN_FILES = [
   /\/assets\/SplashView-[^/]*\.css$/,
   /\/assets\/OnboardingView-[^/]*\.js$/,
   /\/assets\/OnboardingView-[^/]*\.css$/,
-  /\/assets\/assets-[^/]*\.js$/,
+  ...firstScreensSharedChunks(),
 ];
 
 for (const file of FIRST_SCREEN_FILES) {
@@ -158,10 +187,8 @@ test("a refused login without the snackbars' code keeps the form, and the next r
   ).toBeVisible();
 });
 
-// The build under test: a file the bundler folded into a chunk already loaded is no separate fetch.
-const builtAssets = readdirSync(
-  join(process.env.PLUMORA_E2E_STATIC ?? join(import.meta.dirname, "..", "dist"), "assets"),
-).map((name) => `/assets/${name}`);
+// A file the bundler folded into a chunk already loaded is no separate fetch.
+const builtAssets = readdirSync(join(BUILT, "assets")).map((name) => `/assets/${name}`);
 
 // Code fetched on a tap: the tap reports the failure, and the next tap tries again.
 const ON_TAP_FILES = [

@@ -16,7 +16,7 @@ import { LoginForm } from "./pages/LoginForm";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { RegisterForm } from "./pages/RegisterForm";
 import { RewardDialog } from "./pages/RewardDialog";
-import { Snackbars } from "./pages/Snackbars";
+import { LOGIN_SUCCESS, Snackbars } from "./pages/Snackbars";
 import { WalletPage } from "./pages/WalletPage";
 import { WithdrawForm } from "./pages/WithdrawForm";
 import { dismissRewardDialog, rewardsAnswer, signIn as signInForWallet } from "./walletFlows";
@@ -66,7 +66,7 @@ test.describe("snackbars", () => {
       await inLanguage(page, lang);
       await signInWithGoogle(page, AARAV);
       const snackbars = new Snackbars(page);
-      const success = snackbars.withMessage("Login Success.");
+      const success = snackbars.withMessage(LOGIN_SUCCESS);
       await expect(success).toBeVisible();
       await expect(snackbars.box(success)).toHaveCSS("background-color", GREEN);
       await expect(snackbars.box(success)).toHaveCSS("color", WHITE);

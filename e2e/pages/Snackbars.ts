@@ -1,6 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 
-/** The snackbars of the app's live region ("Notifications"). */
+/** The sign-in's welcome, as it reads in English and in Hindi. */
+export const LOGIN_SUCCESS = /Login Success\.|लॉग इन हो गया।/;
+
+/** The snackbars of the app's live region ("Notifications", in Hindi "सूचनाएँ"). */
 export class Snackbars {
   readonly region: Locator;
   readonly all: Locator;
@@ -8,9 +11,9 @@ export class Snackbars {
   readonly progress: Locator;
 
   constructor(readonly page: Page) {
-    this.region = page.getByRole("region", { name: /^Notifications/ });
+    this.region = page.getByRole("region", { name: /^(Notifications|सूचनाएँ)/ });
     this.all = this.region.getByRole("listitem");
-    this.progress = page.getByRole("progressbar", { name: "Please Wait" });
+    this.progress = page.getByRole("progressbar", { name: /^(Please Wait|कृपया प्रतीक्षा करें)$/ });
   }
 
   /** The snackbar that shows this message. */

@@ -13,10 +13,10 @@ import {
 import { platform } from "#/platform/Platform";
 import { barrierDailog } from "./components/barrierDailog";
 import { askExitQuestion } from "./components/exitQuestion";
+import { AppRoutes } from "./core/AppRoutes";
 import { langOf, setCurrentLocale, tr } from "./core/utils/locale";
 import { MainAppState } from "./MainAppState";
 import { AppPages, preloadFirstPages } from "./routes/AppPages";
-import { AppRoutes } from "./routes/AppRoutes";
 import "./MainApp.css";
 
 export interface MainAppProps {

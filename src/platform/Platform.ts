@@ -158,6 +158,20 @@ export interface CrashReportingPort {
   setCollectionEnabled(enabled: boolean): Promise<void>;
 }
 
+// The two Firebase services below are started by the start-up sequence but are not members of the
+// bundle: the web platform and the fake one carry them as extra members.
+
+/** Performance Monitoring: the app only obtains the instance. */
+export interface PerformancePort {
+  instance(): Promise<unknown>;
+}
+
+/** App Check: activation with a provider, then automatic token refresh. */
+export interface AppCheckPort {
+  activate(provider?: string): Promise<void>;
+  setTokenAutoRefreshEnabled(enabled: boolean): Promise<void>;
+}
+
 export type RemoteConfigValue = string | number | boolean;
 
 export interface RemoteConfigPort {

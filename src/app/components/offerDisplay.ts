@@ -1,4 +1,4 @@
-import { AppRoutes } from "#/app/routes/AppRoutes";
+import { AppRoutes } from "#/app/core/AppRoutes";
 import { currentNavigator } from "#/framework/core";
 import { dominantColor, type Task } from "#/quillon/models/Task";
 

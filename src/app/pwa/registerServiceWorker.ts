@@ -2,12 +2,12 @@
 import { registerSW } from "virtual:pwa-register";
 import { tr } from "#/app/core/utils/locale";
 import { maybeNavigator, showSnackbar } from "#/framework/core";
-import { whenIdle } from "./whenIdle";
+import { whenNoOverlays } from "./whenNoOverlays";
 
 /** How often a running app asks whether a new version was deployed (the browser also checks on start). */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
-const idle = () => whenIdle(() => maybeNavigator()?.overlays);
+const idle = () => whenNoOverlays(() => maybeNavigator()?.overlays);
 
 /** Once the new worker controls the page, the page reloads into it, when nothing is open or pending. */
 function reloadWhenTakenOver(): void {

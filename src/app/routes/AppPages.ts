@@ -1,8 +1,8 @@
+import { AppRoutes } from "#/app/core/AppRoutes";
 import type { PageComponent } from "#/framework";
 import type { Binding, RouteDefinition } from "#/framework/core";
 import { OnboardingBinding } from "../modules/onboarding/bindings/OnboardingBinding";
 import { SplashBinding } from "../modules/splash/bindings/SplashBinding";
-import { AppRoutes } from "./AppRoutes";
 
 /** A screen whose module brings its page and the binding that registers the page's controllers. */
 type ScreenModule = Promise<{ default: PageComponent; binding: Binding }>;

@@ -1,5 +1,5 @@
+import type { AppCheckPort } from "../Platform";
 import type { DevEventLog } from "./devService";
-import type { AppCheckPort } from "./extraPorts";
 
 /** App Check stand-in: activation and token refresh are recorded as "appcheck"; no token is attested. */
 export class DevAppCheck implements AppCheckPort {

@@ -1,5 +1,5 @@
+import type { PerformancePort } from "../Platform";
 import type { DevEventLog } from "./devService";
-import type { PerformancePort } from "./extraPorts";
 
 /**
  * Performance Monitoring stand-in. The app only obtains the instance at start-up; that is recorded as

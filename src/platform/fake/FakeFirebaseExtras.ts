@@ -1,4 +1,4 @@
-import type { AppCheckPort, PerformancePort } from "../dev/extraPorts";
+import type { AppCheckPort, PerformancePort } from "../Platform";
 
 /** Performance Monitoring: counts how often the instance was obtained. */
 export class FakePerformance implements PerformancePort {

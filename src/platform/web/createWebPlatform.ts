@@ -10,8 +10,7 @@ import { DevPerformance } from "../dev/DevPerformance";
 import { DevRemoteConfig } from "../dev/DevRemoteConfig";
 import { devSafetyCheck } from "../dev/devSafetyCheck";
 import { DevEventLog, devServiceOrigin, type FetchLike } from "../dev/devService";
-import type { AppCheckPort, PerformancePort } from "../dev/extraPorts";
-import type { Platform, RemoteMessage } from "../Platform";
+import type { AppCheckPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
 import {
   lazyGoogleSignIn,

@@ -1,4 +1,4 @@
-import { AppRoutes } from "#/app/routes/AppRoutes";
+import { AppRoutes } from "#/app/core/AppRoutes";
 import { maybeNavigator } from "#/framework/core";
 import { Logger } from "#/quillon/util/Logger";
 

@@ -14,7 +14,7 @@ import type { HomeController } from "../controllers/HomeController";
 import { GiftsTabView } from "../gifts/GiftsTabView";
 import { AllOffersTab } from "../offers/AllOffersTab";
 import { MyOffersView } from "../offers/MyOffersView";
-import { whenIdle } from "../offers/whenIdle";
+import { whenMainThreadIdle } from "../offers/whenMainThreadIdle";
 import { UpcomingTasksView } from "../upcoming/UpcomingTasksView";
 
 interface TabSpec {
@@ -60,7 +60,7 @@ export function HomeTabs({
   useEffect(() => {
     if (mounted >= TABS.length) return;
     // As a transition, React renders the page in slices that yield to input.
-    return whenIdle(() => startTransition(() => setMounted((n) => n + 1)));
+    return whenMainThreadIdle(() => startTransition(() => setMounted((n) => n + 1)));
   }, [mounted]);
 
   const select = (index: number) => {

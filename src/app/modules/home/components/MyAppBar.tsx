@@ -1,6 +1,6 @@
 import { BalanceWidget } from "#/app/components/BalanceWidget";
+import { AppRoutes } from "#/app/core/AppRoutes";
 import { tr } from "#/app/core/utils/locale";
-import { AppRoutes } from "#/app/routes/AppRoutes";
 import { Pressable, useNavigator, useObservable } from "#/framework";
 import { Assets } from "#/gen/assets";
 import type { HomeController } from "../controllers/HomeController";

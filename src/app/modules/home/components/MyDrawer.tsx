@@ -1,8 +1,8 @@
 import { ChevronRight, ExternalLink } from "lucide-react";
 import type { ReactNode } from "react";
+import { AppRoutes } from "#/app/core/AppRoutes";
 import { tr } from "#/app/core/utils/locale";
 import { customSnackBar } from "#/app/core/utils/snackbars";
-import { AppRoutes } from "#/app/routes/AppRoutes";
 import { config } from "#/config";
 import { Pressable } from "#/framework";
 import { currentNavigator, showSnackbar } from "#/framework/core";

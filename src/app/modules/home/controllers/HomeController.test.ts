@@ -18,9 +18,8 @@ import type { DailyReward } from "#/quillon/models/DailyReward";
 import { Task, tasksToJson } from "#/quillon/models/Task";
 import { QuillonTasks } from "#/quillon/QuillonTasks";
 import { quillonJobs } from "#/quillon/util/workerJobs";
-import { HomeController } from "./HomeController";
+import { balanceDisplay, HomeController } from "./HomeController";
 import { HOME_ANSWERS } from "./homeCache";
-import { balanceDisplay } from "./homeLoads";
 import { formatSyncTime, parseSyncTime } from "./syncTime";
 import { tasksToJsonInSlices } from "./tasksJsonInSlices";
 
@@ -711,26 +710,41 @@ describe("how far each started offer has come", () => {
 });
 
 describe("coming back to the app", () => {
-  it("reloads the balance, and the lists too after an offer was started from its details", async () => {
-    const c = await settledHome();
-    answers.balance = () => ok({ balance: 150, label: "" });
-    h.fake.lifecycle.resume();
-    await until(() => c.balanceText.value === "150");
-    expect(sent("live")).toHaveLength(1);
+  it.each([
+    { name: "nothing happened meanwhile", meanwhile: (_c: HomeController) => {}, asked: 1, reloaded: 1 },
+    {
+      name: "an offer was started",
+      meanwhile: (c: HomeController) => c.offerStarted(),
+      asked: 2,
+      reloaded: 3,
+    },
+    // A reload of the lists is not a started offer, whichever screen is on top.
+    {
+      name: "the lists were reloaded",
+      meanwhile: (c: HomeController) => c.getTasks(),
+      asked: 2,
+      reloaded: 2,
+    },
+  ])(
+    "reloads the balance, and the lists only after an offer was started: $name",
+    async ({ meanwhile, asked, reloaded }) => {
+      const c = await settledHome();
+      navigator.push("/home/task-details");
+      meanwhile(c);
+      await until(() => sent("live").length === asked && sent("activated").length === asked);
+      answers.balance = () => ok({ balance: 175, label: "" });
+      h.fake.lifecycle.resume();
+      await until(() => c.balanceText.value === "175");
+      await settle();
+      expect([sent("live").length, sent("activated").length]).toEqual([reloaded, reloaded]);
 
-    navigator.push("/home/task-details");
-    c.getTasks(); // what starting an offer does
-    await until(() => sent("live").length === 2);
-    answers.balance = () => ok({ balance: 175, label: "" });
-    h.fake.lifecycle.resume();
-    await until(() => c.balanceText.value === "175" && sent("live").length === 3);
-    expect(sent("activated")).toHaveLength(3);
-
-    // Only the first return after starting the offer reloads the lists.
-    h.fake.lifecycle.resume();
-    await until(() => sent("balance").length === 4);
-    expect(sent("live")).toHaveLength(3);
-  });
+      // Only the first return after starting the offer reloads the lists.
+      h.fake.lifecycle.resume();
+      await until(() => sent("balance").length === 3);
+      await settle();
+      expect(sent("live")).toHaveLength(reloaded);
+    },
+  );
 
   it("stops listening once the home route is gone", async () => {
     await settledHome();

@@ -1,19 +1,39 @@
-import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
+import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
+import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
-import { showSuccessSnackbar } from "#/app/core/utils/snackbars";
-import { AppRoutes } from "#/app/routes/AppRoutes";
-import { Controller, maybeNavigator, Observable, showProgress } from "#/framework/core";
+import { formatCount } from "#/app/core/utils/numberFormat";
+import { showErrorSnackbar, showSuccessSnackbar } from "#/app/core/utils/snackbars";
+import { preloadSignInAgain, signInAgain } from "#/app/modules/onboarding/signInAgain";
+import { Controller, hideProgress, Observable, showProgress } from "#/framework/core";
 import { platform } from "#/platform/Platform";
-import type { DailyReward } from "#/quillon/models/DailyReward";
+import { DailyRewardListListener } from "#/quillon/listeners/DailyRewardListListener";
+import { ErrorListener } from "#/quillon/listeners/ErrorListener";
+import { SuccessListener } from "#/quillon/listeners/SuccessListener";
+import { TaskEventListener } from "#/quillon/listeners/TaskEventListener";
+import { TaskListener } from "#/quillon/listeners/TaskListener";
+import { WalletListener } from "#/quillon/listeners/WalletListener";
+import { DailyReward } from "#/quillon/models/DailyReward";
 import type { Task } from "#/quillon/models/Task";
 import type { User } from "#/quillon/models/User";
+import { Wallet } from "#/quillon/models/Wallet";
 import { Quillon } from "#/quillon/Quillon";
+import { QuillonDailyRewards } from "#/quillon/QuillonDailyRewards";
+import { QuillonReferral } from "#/quillon/QuillonReferral";
+import { QuillonTasks } from "#/quillon/QuillonTasks";
+import { QuillonWallet } from "#/quillon/QuillonWallet";
 import { Logger } from "#/quillon/util/Logger";
 import { SessionGuard } from "#/quillon/util/SessionGuard";
+import { Survey } from "#/survey/Survey";
 import { creditedText, toPaise } from "./creditNotice";
+import { type HomeList, keepHomeAnswer, readHomeAnswers } from "./homeCache";
 import { localDayKey, msUntilNextDay } from "./localDay";
+import { formatSyncTime, parseSyncTime } from "./syncTime";
+import { nextIdle, tasksToJsonInSlices } from "./tasksJsonInSlices";
 
-type HomeLoads = typeof import("./homeLoads");
+const PREFS = "MyPrefs";
+const TASK_SYNC_TIME = "task_sync_time";
+const DYNAMIC_LINK_REFER = "dynamic_link_refer";
+const REFERRAL_SUBMITTED = "updated";
 
 /** A captured referral code is submitted this long after the home screen is first shown. */
 export const REFERRAL_CHECK_DELAY_MS = 2000;
@@ -24,9 +44,24 @@ export const REFERRAL_CHECK_DELAY_MS = 2000;
  */
 export const NEW_DAY_DELAY_MS = 5000;
 
+/** The tasks analytics goes out at most once in this period. */
+export const TASKS_LOG_PERIOD_MS = 86_400_000;
+
 /** A reward the user can claim now: done and not yet paid. */
 export function isClaimable(reward: DailyReward): boolean {
   return reward.isCompleted && reward.isCredited !== true;
+}
+
+/** The balance as the header's pill shows it: the whole part, digits grouped (120450.99 shows "1,20,450"). */
+export function balanceDisplay(balance: number): string {
+  if (!Number.isFinite(balance)) return "Err";
+  // BigInt keeps large balances in digits where a number would switch to exponent form.
+  return formatCount(BigInt(Math.trunc(balance)));
+}
+
+/** Keeps an answer for a start without network, once the answer's own work is done. */
+function keep(list: HomeList, tasks: readonly Task[]): void {
+  void nextIdle().then(() => keepHomeAnswer(list, tasks));
 }
 
 /** How far a started offer has come: steps done of its steps. */
@@ -51,8 +86,8 @@ const openRewardDialogLazily = async (reward: DailyReward): Promise<void> => {
  * Holds the signed-in user's home data: offers, daily rewards, survey availability and the balance text.
  * Other screens (offer details, gifts, wallet) reach this same instance through the registry.
  *
- * Each load is one service call whose answer is stored here before the screen is told to redraw; the
- * calls themselves live in `homeLoads`, which comes with the home screen rather than the first load.
+ * Each load is one service call whose answer is stored here before the screen is told to redraw. The
+ * controller comes with the home route's binding, not with the first load.
  */
 export class HomeController extends Controller {
   user: User | null = null;
@@ -84,13 +119,11 @@ export class HomeController extends Controller {
   private rewardsDay = "";
   private readonly openRewardDialog: (reward: DailyReward) => Promise<void>;
   private readonly onSessionEnded: () => void;
-  // Already loaded with the home screen's chunk by the time the screen creates the controller.
-  private readonly loads: Promise<HomeLoads> = import("./homeLoads");
 
   constructor(options: HomeControllerOptions = {}) {
     super();
     this.openRewardDialog = options.openRewardDialog ?? openRewardDialogLazily;
-    this.onSessionEnded = options.onSessionEnded ?? (() => this.run((l) => l.signInAgain()));
+    this.onSessionEnded = options.onSessionEnded ?? signInAgain;
   }
 
   override onInit(): void {
@@ -101,7 +134,7 @@ export class HomeController extends Controller {
       this.user = null;
     }
     // Ahead of the loads: the lists of the last answers show until (or unless) the service answers.
-    this.run((l) => l.restoreHomeAnswers(this));
+    this.restoreHomeAnswers();
     // Any call of the signed-in screens may be the first to hear that the session ended elsewhere.
     this.own(
       SessionGuard.onRefused(() => {
@@ -121,15 +154,22 @@ export class HomeController extends Controller {
     this.watchForNewDay();
     // Wallet's hook: an invoice launch link opens the wallet once home is shown.
     void import("../wallet/controllers/pendingInvoice").then((m) => m.openPendingInvoice());
-    this.run((l) => l.preloadSignInAgain());
+    preloadSignInAgain();
   }
 
   /** Reloads the live and the started offers, side by side. */
   getTasks(): void {
-    // Starting an offer reloads the lists from its details screen; the user then leaves for the advertiser.
-    if (maybeNavigator()?.current === AppRoutes.TASK_DETAILS) this.offerOpened = true;
     this._getLiveTasks();
     this._getActivatedTasks();
+  }
+
+  /**
+   * An offer was started from its details screen: the lists show it as started, and are reloaded once
+   * more when the user comes back from the advertiser.
+   */
+  offerStarted(): void {
+    this.offerOpened = true;
+    this.getTasks();
   }
 
   /**
@@ -161,7 +201,19 @@ export class HomeController extends Controller {
   }
 
   getBalance(): void {
-    this.run((l) => l.loadBalance(this));
+    void QuillonWallet.instance().fetchBalance(
+      new WalletListener(
+        (wallet) => {
+          this.balance.value = Number.isFinite(wallet.balance) ? wallet.balance : null;
+          this.balanceText.value = balanceDisplay(wallet.balance);
+          this.balanceAnswered(wallet.balance);
+        },
+        () => {
+          this.balance.value = null;
+          this.balanceText.value = "Err";
+        },
+      ),
+    );
   }
 
   reloadWallet(): void {
@@ -192,34 +244,136 @@ export class HomeController extends Controller {
   getRewards(options: { readonly offerDialog?: boolean } = {}): void {
     this.rewardsDay = localDayKey(new Date());
     this.update();
-    const offer = options.offerDialog === false ? null : this.openRewardDialog;
-    this.run((l) => l.loadRewards(this, offer));
+    const openRewardDialog = options.offerDialog === false ? null : this.openRewardDialog;
+    void QuillonDailyRewards.instance().getRewards(
+      new DailyRewardListListener(
+        (rewards) => {
+          // Stable: within the claimable ones and within the others the service's order is kept.
+          this.dailyRewards = [...rewards].sort((a, b) => Number(isClaimable(b)) - Number(isClaimable(a)));
+          const first = this.dailyRewards[0];
+          if (openRewardDialog !== null && first !== undefined && isClaimable(first)) {
+            openRewardDialog(first).catch((error: unknown) =>
+              Logger.e(`Reward dialog not shown: ${String(error)}`),
+            );
+          }
+          this.update();
+        },
+        () => this.update(),
+      ),
+    );
   }
 
   /** Claims one daily reward under the progress overlay; a reward that is not claimable sends nothing. */
   claimReward(reward: DailyReward): void {
     if (!isClaimable(reward)) return;
     showProgress();
-    this.run((l) => l.claim(this, reward));
+    void QuillonDailyRewards.instance().onClaim(
+      reward,
+      new SuccessListener(() => {
+        void AnalyticsService.instance().logRewardClaim(reward.id, DailyReward.toJson(reward));
+        hideProgress();
+        // What was paid, said at once; the balance that follows does not say it again.
+        const paid = toPaise(reward.rewardPoint);
+        showSuccessSnackbar(creditedText(paid, tr));
+        this.creditAnnounced(paid);
+        // The user has just answered for a reward: another is not pushed at them in a dialog.
+        this.getRewards({ offerDialog: false });
+        this.reloadWallet();
+      }),
+      new ErrorListener((result) => {
+        hideProgress();
+        showErrorSnackbar(tr(result.msg));
+      }),
+    );
   }
 
   /** Fetches the survey configuration and follows whether a survey is available. */
   initSurveys(): void {
-    this.run((l) => l.watchSurveys(this));
+    const survey = Survey.instance();
+    void survey.getConfig();
+    survey.addSurvyAvailableListener(() => {
+      this.isSurveyAvailable.value = true;
+    });
+    survey.addSurveyUnavailableListener(() => {
+      this.isSurveyAvailable.value = false;
+    });
   }
 
   _getLiveTasks(): void {
     // At once, so a refresh or "Retry" shows the skeleton on the same frame.
     this.liveState = LoadState.loading;
     this.update();
-    this.run((l) => l.loadLiveTasks(this));
+    void QuillonTasks.instance().getLiveTasks(
+      new TaskListener(
+        (tasks) => {
+          const live: Task[] = [];
+          const trending: Task[] = [];
+          for (const task of tasks) {
+            live.push(task);
+            if (task.isTrending) trending.push(task);
+          }
+          this.liveTasks = live;
+          this.trendingTasks = trending;
+          this.liveState = LoadState.loaded;
+          this.update();
+          this._logTasksLoad(() => tasksToJsonInSlices(tasks));
+          keep("live", tasks);
+        },
+        (result) => {
+          this.liveFailure = loadFailureOf(result);
+          this.liveState = LoadState.error;
+          this.update();
+        },
+      ),
+    );
   }
 
   _getActivatedTasks(): void {
     // Redrawn at once, so a "Retry" on My Offers shows the placeholder while the answer is awaited.
     this.activatedState = LoadState.loading;
     this.update();
-    this.run((l) => l.loadActivatedTasks(this));
+    void QuillonTasks.instance().getActivatedTasks(
+      new TaskListener(
+        (tasks) => {
+          this.activatedTasks = [...tasks];
+          this.activatedState = LoadState.loaded;
+          this.update();
+          keep("activated", tasks);
+          this.loadOfferProgress(tasks);
+        },
+        (result) => {
+          this.activatedFailure = loadFailureOf(result);
+          this.activatedState = LoadState.error;
+          this.update();
+        },
+      ),
+    );
+  }
+
+  /**
+   * Asks for the steps of each started offer that is not completed, so that My Offers can tell how far
+   * each has come; each answer is shown as it arrives. A failed one keeps what was known.
+   */
+  private loadOfferProgress(tasks: readonly Task[]): void {
+    const started = new Set(tasks.filter((t) => !t.isCompleted).map((t) => t.taskId));
+    // Offers no longer started, or completed meanwhile, drop out.
+    this.offerProgress = new Map([...this.offerProgress].filter(([id]) => started.has(id)));
+    for (const taskId of started) {
+      void QuillonTasks.instance().getEvents(
+        taskId,
+        new TaskEventListener(
+          (events) => {
+            const progress: OfferProgress = {
+              done: events.filter((e) => e.isCompleted).length,
+              total: events.length,
+            };
+            this.offerProgress = new Map(this.offerProgress).set(taskId, progress);
+            this.update();
+          },
+          () => {},
+        ),
+      );
+    }
   }
 
   /** Upcoming offers are asked for once per controller. */
@@ -237,20 +391,67 @@ export class HomeController extends Controller {
   _getUpcomingTasks(): void {
     this.upcomingState = LoadState.loading;
     this.update();
-    this.run((l) => l.loadUpcomingTasks(this));
+    void QuillonTasks.instance().getUpcomingTasks(
+      new TaskListener(
+        (tasks) => {
+          this.upcomingTasks = [...tasks];
+          this.upcomingState = LoadState.loaded;
+          this.update();
+          keep("upcoming", tasks);
+        },
+        (result) => {
+          Logger.d(result.msg);
+          this.upcomingFailure = loadFailureOf(result);
+          this.upcomingState = LoadState.error;
+          this.update();
+        },
+      ),
+    );
   }
 
   /**
-   * Sends the loaded offers to analytics at most once a day; `tasksJson` gives their JSON text and is only
-   * called when they are sent.
+   * Sends the loaded offers to analytics at most once a day. `tasksJson` encodes them: it is called only
+   * when they are really sent, since a long list takes longer than a frame to encode.
    */
   _logTasksLoad(tasksJson: () => Promise<string>): void {
-    this.run((l) => l.logTasksLoad(tasksJson));
+    this.logTasksLoad(tasksJson).catch((error: unknown) =>
+      Logger.e(`Offers analytics not sent: ${String(error)}`),
+    );
+  }
+
+  private async logTasksLoad(tasksJson: () => Promise<string>): Promise<void> {
+    const prefs = platform().store.container(PREFS);
+    const stored = prefs.read(TASK_SYNC_TIME);
+    const now = new Date();
+    if (stored !== undefined) {
+      const last = parseSyncTime(String(stored));
+      // An unreadable stored time is treated as none, so a damaged value cannot stop the analytics for good.
+      if (last !== null && now.getTime() - last.getTime() <= TASKS_LOG_PERIOD_MS) return;
+    }
+    // Stored before the encoding starts, so a reload meanwhile does not send the list a second time.
+    prefs.write(TASK_SYNC_TIME, formatSyncTime(now));
+    const json = await tasksJson();
+    // The sinks copy a text of megabytes: on a turn of their own, not behind the last slice of the encoding.
+    await nextIdle();
+    void AnalyticsService.instance().logTasksLoaded(json);
   }
 
   /** Submits a referral code captured from a launch link, once. */
   _checkReferal(): void {
-    this.run((l) => l.checkReferral(this));
+    const prefs = platform().store.container(PREFS);
+    const stored = prefs.read(DYNAMIC_LINK_REFER);
+    const code = stored === undefined ? "" : String(stored);
+    if (code === "" || code === REFERRAL_SUBMITTED) return;
+    void QuillonReferral.instance().updateReferral(
+      code,
+      new SuccessListener(() => {
+        prefs.write(DYNAMIC_LINK_REFER, REFERRAL_SUBMITTED);
+        void AnalyticsService.instance().logReferal(code);
+        this.getRewards();
+      }),
+      // The code stays stored and is submitted again by the next home screen.
+      new ErrorListener(() => {}),
+    );
   }
 
   /** Yesterday's rewards do not stay on screen past midnight: they are asked for again then. */
@@ -265,7 +466,24 @@ export class HomeController extends Controller {
     if (localDayKey(new Date()) !== this.rewardsDay) this.getRewards();
   }
 
-  private run(work: (loads: HomeLoads) => unknown): void {
-    this.loads.then(work).catch((error: unknown) => Logger.e(`Home load not made: ${String(error)}`));
+  /** Shows the balance and lists kept from the last answers until the service answers again. */
+  private restoreHomeAnswers(): void {
+    const wallet = platform().store.container(PREFS).read("wallet");
+    if (this.balanceText.value === "../.." && typeof wallet === "string") {
+      try {
+        this.balanceText.value = balanceDisplay(Wallet.fromJson(wallet).balance);
+      } catch {
+        // A damaged stored balance: the pill waits for the answer, as on a first start.
+      }
+    }
+    const kept = readHomeAnswers();
+    if (kept === null) return;
+    if (this.liveTasks.length === 0) {
+      this.liveTasks = [...kept.live];
+      this.trendingTasks = kept.live.filter((task) => task.isTrending);
+    }
+    if (this.activatedTasks.length === 0) this.activatedTasks = [...kept.activated];
+    if (this.upcomingTasks.length === 0) this.upcomingTasks = [...kept.upcoming];
+    this.update();
   }
 }

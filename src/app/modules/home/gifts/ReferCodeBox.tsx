@@ -2,7 +2,7 @@ import { Copy } from "lucide-react";
 import { tr } from "#/app/core/utils/locale";
 import { useObservable } from "#/framework";
 import { Quillon } from "#/quillon/Quillon";
-import { shareCode } from "./referralDeps";
+import { shareCode } from "./referralShareActions";
 import { referralTexts } from "./referralTexts";
 
 /** The user's own code: a tap copies it and opens the share sheet. */

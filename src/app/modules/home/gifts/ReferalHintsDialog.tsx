@@ -2,8 +2,8 @@ import { MyElevatedButton, MyelevatedButtonType } from "#/app/components/MyEleva
 import { tr } from "#/app/core/utils/locale";
 import { useObservable } from "#/framework";
 import { Quillon } from "#/quillon/Quillon";
-import { shareDeps } from "./referralDeps";
 import { openShareSheet } from "./referralShare";
+import { shareDeps } from "./referralShareActions";
 import { referralTexts, thirdRule } from "./referralTexts";
 
 /** The programme's rules; Share opens the share sheet over it and leaves it open. */

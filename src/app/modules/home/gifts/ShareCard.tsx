@@ -7,8 +7,8 @@ import { Assets } from "#/gen/assets";
 import { Quillon } from "#/quillon/Quillon";
 import { ReferalHintsDialog } from "./ReferalHintsDialog";
 import { ReferCodeBox } from "./ReferCodeBox";
-import { shareDeps } from "./referralDeps";
 import { openShareSheet, type ShareTarget, shareVia } from "./referralShare";
+import { shareDeps } from "./referralShareActions";
 import { referralTexts } from "./referralTexts";
 
 type Texts = ReturnType<typeof referralTexts>;

@@ -6,7 +6,7 @@ import type { Task } from "#/quillon/models/Task";
 import type { HomeController } from "../controllers/HomeController";
 import { AllOffersView } from "./AllOffersView";
 import { HomeLoadingView } from "./HomeLoadingView";
-import { ErrorMessageWidget, NoOffersWidget } from "./messages";
+import { ErrorMessageWidget, NoOffersWidget } from "./OfferListMessages";
 import "./offers.css";
 
 const NONE: readonly Task[] = [];

@@ -7,7 +7,7 @@ import { OfferList } from "./OfferList";
 import { PullToRefresh, RefreshButton } from "./PullToRefresh";
 import { SectionHeader } from "./SectionHeader";
 import { TrendingTaskCard } from "./TrendingTaskCard";
-import { whenIdle } from "./whenIdle";
+import { whenMainThreadIdle } from "./whenMainThreadIdle";
 
 /** Cards of the first screen: their pictures load at once. */
 const EAGER_CARDS = 2;
@@ -28,7 +28,7 @@ export function AllOffersView(props: {
   useEffect(() => {
     if (!deferred) return;
     // As a transition, so the cards are drawn in slices that yield to input.
-    return whenIdle(() => startTransition(() => setAllCards(true)));
+    return whenMainThreadIdle(() => startTransition(() => setAllCards(true)));
   }, [deferred]);
   const cards = deferred ? trendingTasks.slice(0, FIRST_CARDS) : trendingTasks;
   const refresh = <RefreshButton label={tr("Refresh")} onPressed={onRefresh} />;

@@ -5,7 +5,7 @@ import { useControllerUpdates } from "#/framework";
 import type { HomeController } from "../controllers/HomeController";
 import { OfferRowsLoading } from "./HomeLoadingView";
 import { MyOffersList } from "./MyOfferTile";
-import { EmptyMessageWidget } from "./messages";
+import { EmptyMessageWidget } from "./OfferListMessages";
 import { PullToRefresh, RefreshButton } from "./PullToRefresh";
 import "./offers.css";
 

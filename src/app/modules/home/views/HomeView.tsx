@@ -7,8 +7,6 @@ import { HomeTabs } from "../components/HomeTabs";
 import { MyAppBar, type ScaffoldKey } from "../components/MyAppBar";
 import { MyDrawer } from "../components/MyDrawer";
 import { HomeController } from "../controllers/HomeController";
-// The controller's service calls come with this screen, so they are ready when it creates the controller.
-import "../controllers/homeLoads";
 import "./HomeView.css";
 
 /** The home screen: the coloured header with the app bar, and the white panel with the four tabs. */

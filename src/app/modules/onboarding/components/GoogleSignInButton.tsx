@@ -1,7 +1,8 @@
 import { CustomTextStyle } from "#/app/core/theme/CustomTextStyle";
 import { langOf, tr } from "#/app/core/utils/locale";
+// Straight from its file, not through the asset table, which the first screen would otherwise bring.
+import googleVector from "#/assets/icons/google.svg?no-inline";
 import { Pressable } from "#/framework";
-import { Assets } from "#/gen/assets";
 
 const LABEL = "Sign in with Google";
 
@@ -10,7 +11,7 @@ export function GoogleSignInButton({ onPressed }: { readonly onPressed: () => un
   const label = tr(LABEL);
   return (
     <Pressable className="raised-button google-button" onPress={onPressed} data-testid="google-sign-in">
-      <img src={Assets.icons.googleVector} alt="" className="google-button__icon" width={24} height={24} />
+      <img src={googleVector} alt="" className="google-button__icon" width={24} height={24} />
       <span style={CustomTextStyle.tabTitle} lang={langOf(label)}>
         {label}
       </span>

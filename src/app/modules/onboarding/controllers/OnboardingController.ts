@@ -1,7 +1,7 @@
+import { AppRoutes } from "#/app/core/AppRoutes";
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { closeAllOverlays } from "#/app/core/utils/loadBottomSheet";
 import { customSnackBar, showErrorSnackbar, successSnackBar } from "#/app/core/utils/snackbars";
-import { AppRoutes } from "#/app/routes/AppRoutes";
 import {
   afterFrame,
   Controller,

@@ -3,9 +3,11 @@ import { langOf, tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
 import { PayoutCounter } from "#/app/modules/home/wallet/components/PayoutCounter";
 import { inAppLanguage } from "#/app/modules/legal/legalAddress";
+// Straight from its file, not through the asset table: the table's every address would come with the
+// first load.
+import logoVector from "#/assets/icons/logo.svg?no-inline";
 import { config } from "#/config";
 import { Pressable, useController } from "#/framework";
-import { Assets } from "#/gen/assets";
 import { platform } from "#/platform/Platform";
 import { Quillon } from "#/quillon/Quillon";
 import { GoogleSignInButton } from "../components/GoogleSignInButton";
@@ -23,9 +25,9 @@ function useEmailLoginEnabled(): boolean {
 
 // The e-mail forms are their own chunk: most users never open them. The promise lasts until the sheet
 // closes, so the button stays pressed (inert) while the code loads and while the sheet is up.
-function openLoginForm(controller: OnboardingController): Promise<void> {
+function loadAndOpenLoginForm(controller: OnboardingController): Promise<void> {
   return import("../components/LoginForm")
-    .then(({ openLoginForm: open }) => open(controller))
+    .then(({ openLoginForm }) => openLoginForm(controller))
     .catch(() => showErrorSnackbar("We're unable to connect to server."));
 }
 
@@ -46,7 +48,7 @@ export default function OnboardingView() {
         <h1 className="app-title">
           <img
             className="onboarding__logo"
-            src={Assets.icons.logoVector}
+            src={logoVector}
             alt="Plumora"
             width={232}
             height={274}
@@ -60,7 +62,7 @@ export default function OnboardingView() {
           <Pressable
             className="raised-button onboarding__get-started"
             lang={langOf(tr("Get Started"))}
-            onPress={() => openLoginForm(controller)}
+            onPress={() => loadAndOpenLoginForm(controller)}
           >
             {tr("Get Started")}
           </Pressable>

@@ -1,4 +1,4 @@
-import { AppRoutes } from "#/app/routes/AppRoutes";
+import { AppRoutes } from "#/app/core/AppRoutes";
 import { Controller, currentNavigator } from "#/framework/core";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";

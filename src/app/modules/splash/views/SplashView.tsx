@@ -1,4 +1,6 @@
-import { Assets } from "#/gen/assets";
+// Straight from its file, not through the asset table: the table's every address would come with the
+// first load.
+import logoVector from "#/assets/icons/logo.svg?no-inline";
 import "./SplashView.css";
 
 /**
@@ -11,7 +13,7 @@ export default function SplashView() {
       <h1 className="app-title">
         <img
           className="splash__logo"
-          src={Assets.icons.logoVector}
+          src={logoVector}
           alt="Plumora"
           width={232}
           height={274}

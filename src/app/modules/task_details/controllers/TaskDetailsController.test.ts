@@ -157,6 +157,11 @@ describe("TaskDetailsController", () => {
     await until(
       () => sent("live").length === liveBefore + 1 && sent("activated").length === activatedBefore + 1,
     );
+    // Home knows an offer was started: back from the advertiser, its lists load once more.
+    h.fake.lifecycle.resume();
+    await until(
+      () => sent("live").length === liveBefore + 2 && sent("activated").length === activatedBefore + 2,
+    );
   });
 
   it("coming back to the app reloads the steps in place: no skeleton, no second preview", async () => {

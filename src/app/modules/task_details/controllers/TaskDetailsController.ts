@@ -108,7 +108,7 @@ export class TaskDetailsController extends Controller {
     return QuillonTasks.instance().browseTask(this.task, context, () => {
       this.startedHere = true;
       this.update();
-      this.#registry.find(HomeController).getTasks();
+      this.#registry.find(HomeController).offerStarted();
     });
   }
 }

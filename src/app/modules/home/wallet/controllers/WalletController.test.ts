@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppRoutes } from "#/app/core/AppRoutes";
 import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
-import { AppRoutes } from "#/app/routes/AppRoutes";
 import { installNavigator, Navigator, Registry, type RouteDefinition } from "#/framework/core";
 import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";

@@ -1,4 +1,4 @@
-import { AppRoutes } from "#/app/routes/AppRoutes";
+import { AppRoutes } from "#/app/core/AppRoutes";
 import { currentNavigator } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import { PrefManager } from "#/quillon/util/PrefManager";

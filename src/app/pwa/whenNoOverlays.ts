@@ -13,7 +13,10 @@ const RECHECK_MS = 500;
  * withdrawal, a claim) or a pending request is never cut short by a reload. No root (between two
  * generations of a restart) counts as idle: nothing can be pending then.
  */
-export function whenIdle(current: () => OverlayState | undefined, recheckMs = RECHECK_MS): Promise<void> {
+export function whenNoOverlays(
+  current: () => OverlayState | undefined,
+  recheckMs = RECHECK_MS,
+): Promise<void> {
   return new Promise((resolve) => {
     let watched: OverlayState | undefined;
     let unsubscribe: () => void = () => {};

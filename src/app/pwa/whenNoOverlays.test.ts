@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { OverlayStack } from "#/framework/core";
-import { whenIdle } from "./whenIdle";
+import { whenNoOverlays } from "./whenNoOverlays";
 
 const settled = async (promise: Promise<void>) => {
   let done = false;
@@ -11,7 +11,7 @@ const settled = async (promise: Promise<void>) => {
   return done;
 };
 
-describe("whenIdle", () => {
+describe("whenNoOverlays", () => {
   it.each([
     ["nothing is open", () => {}, true],
     ["a dialog is open", (o: OverlayStack) => void o.showDialog(() => null), false],
@@ -20,13 +20,13 @@ describe("whenIdle", () => {
   ])("resolves at once only when %s", async (_case, arrange, expected) => {
     const overlays = new OverlayStack();
     arrange(overlays);
-    expect(await settled(whenIdle(() => overlays, 60_000))).toBe(expected);
+    expect(await settled(whenNoOverlays(() => overlays, 60_000))).toBe(expected);
   });
 
   it("waits for the form and the request after it, then resolves", async () => {
     const overlays = new OverlayStack();
     void overlays.showDialog(() => "withdrawal form");
-    const idle = whenIdle(() => overlays, 60_000);
+    const idle = whenNoOverlays(() => overlays, 60_000);
     overlays.showProgress();
     overlays.closeTop();
     expect(await settled(idle)).toBe(false);
@@ -38,7 +38,7 @@ describe("whenIdle", () => {
     const first = new OverlayStack();
     first.showProgress();
     let current: OverlayStack | undefined = first;
-    const idle = whenIdle(() => current, 5);
+    const idle = whenNoOverlays(() => current, 5);
     // A restart disposes the old overlays (their listeners with them) and mounts new ones.
     const second = new OverlayStack();
     void second.showDialog(() => null);
