@@ -11,7 +11,8 @@ it.each(["../..", "Err", "125"])("the balance pill shows %j as given, beside the
 });
 
 it.each([
-  [undefined, "rgba(65, 163, 31, 1)", "#ffffff"],
+  // The green is darkened from 0xFF41A31F so that the white amount reads at 4.5:1.
+  [undefined, "rgba(47, 125, 22, 1)", "#ffffff"],
   [0xffffffff, "rgba(255, 255, 255, 1)", "#212b61"],
 ])("a reward chip with colour %s is %s with text %s", (color, background, text) => {
   const html = renderToStaticMarkup(<BalanceChip amount={25} {...(color === undefined ? {} : { color })} />);

@@ -1,13 +1,13 @@
 import {
   type ComponentType,
   type CSSProperties,
-  type KeyboardEvent,
   type RefObject,
   startTransition,
   useEffect,
   useRef,
   useState,
 } from "react";
+import { useTabList } from "#/app/components/useTabList";
 import { tr } from "#/app/core/utils/locale";
 import { Assets } from "#/gen/assets";
 import type { HomeController } from "../controllers/HomeController";
@@ -53,14 +53,9 @@ export function HomeTabs({
   // The first frame draws the selected page alone; the others follow one at a time when the main thread
   // is idle, so the home screen's start is not one long task. A page the user goes to is drawn at once.
   const [mounted, setMounted] = useState(1);
-  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const pages = useRef<HTMLDivElement | null>(null);
   // While the pages scroll to a tapped tab, the pages passed on the way do not select their tabs.
   const scrollingTo = useRef<number | null>(null);
-
-  useEffect(() => {
-    tabs.current[selected]?.scrollIntoView({ block: "nearest", inline: "nearest" });
-  }, [selected]);
 
   useEffect(() => {
     if (mounted >= TABS.length) return;
@@ -68,9 +63,8 @@ export function HomeTabs({
     return whenMainThreadIdle(() => startTransition(() => setMounted((n) => n + 1)));
   }, [mounted]);
 
-  const select = (index: number, focus = false) => {
+  const select = (index: number) => {
     setSelected(index);
-    if (focus) tabs.current[index]?.focus();
     const box = pages.current;
     if (!box) return;
     const left = index * box.clientWidth;
@@ -99,42 +93,19 @@ export function HomeTabs({
     if (index !== selected) setSelected(index);
   };
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    const last = TABS.length - 1;
-    const next =
-      event.key === "ArrowRight"
-        ? selected === last
-          ? 0
-          : selected + 1
-        : event.key === "ArrowLeft"
-          ? selected === 0
-            ? last
-            : selected - 1
-          : event.key === "Home"
-            ? 0
-            : event.key === "End"
-              ? last
-              : null;
-    if (next === null) return;
-    event.preventDefault();
-    select(next, true);
-  };
+  const tabList = useTabList(TABS.length, selected, select);
 
   return (
     <>
-      <div className="home-tabs" role="tablist" aria-label={tr("Home")} onKeyDown={onKeyDown}>
+      <div className="home-tabs" role="tablist" {...tabList.list} aria-label={tr("Home")}>
         {TABS.map((tab, i) => (
           <button
             key={tab.id}
-            ref={(el) => {
-              tabs.current[i] = el;
-            }}
+            {...tabList.tab(i)}
             type="button"
             role="tab"
             id={`home-tab-${tab.id}`}
-            aria-selected={i === selected}
             aria-controls={`home-panel-${tab.id}`}
-            tabIndex={i === selected ? 0 : -1}
             className="home-tabs__tab"
             data-testid={`home.tab.${tab.id}`}
             onClick={() => select(i)}

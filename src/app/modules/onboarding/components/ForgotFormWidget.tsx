@@ -1,3 +1,5 @@
+import { FormField } from "#/app/components/form/FormField";
+import { useValidation } from "#/app/components/form/useValidation";
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { langOf, tr } from "#/app/core/utils/locale";
 import { Form, Pressable, useController } from "#/framework";
@@ -5,9 +7,7 @@ import { EmailController } from "../controllers/EmailController";
 import { resetPassword } from "../controllers/emailCalls";
 import { emailRule } from "../controllers/formRules";
 import { OnboardingController } from "../controllers/OnboardingController";
-import { FormField } from "./FormField";
 import { openLoginForm, switchSheet } from "./LoginForm";
-import { useValidation } from "./useValidation";
 import "./forms.css";
 
 export function ForgotFormWidget({ formKey }: { readonly formKey: string }) {

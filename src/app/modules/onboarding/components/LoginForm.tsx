@@ -1,3 +1,5 @@
+import { FormField } from "#/app/components/form/FormField";
+import { useValidation } from "#/app/components/form/useValidation";
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { loadBottomSheet } from "#/app/core/utils/loadBottomSheet";
 import { langOf, tr } from "#/app/core/utils/locale";
@@ -8,10 +10,8 @@ import { loginWithEmail } from "../controllers/emailCalls";
 import { emailRule, passwordRule } from "../controllers/formRules";
 import type { OnboardingController } from "../controllers/OnboardingController";
 import { ForgotFormWidget } from "./ForgotFormWidget";
-import { FormField } from "./FormField";
 import { GoogleSignInButton } from "./GoogleSignInButton";
 import { RegisterFormWidget } from "./RegisterFormWidget";
-import { useValidation } from "./useValidation";
 import "./forms.css";
 
 export interface LoginFormProps {

@@ -1,3 +1,5 @@
+import { FormField } from "#/app/components/form/FormField";
+import { useValidation } from "#/app/components/form/useValidation";
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { CustomTextStyle } from "#/app/core/theme/CustomTextStyle";
 import { langOf, tr } from "#/app/core/utils/locale";
@@ -6,9 +8,7 @@ import { EmailController } from "../controllers/EmailController";
 import { registerWithEmail } from "../controllers/emailCalls";
 import { emailRule, newPasswordRule } from "../controllers/formRules";
 import { OnboardingController } from "../controllers/OnboardingController";
-import { FormField } from "./FormField";
 import { openForgotForm, openLoginForm, switchSheet } from "./LoginForm";
-import { useValidation } from "./useValidation";
 import "./forms.css";
 
 export function RegisterFormWidget({ formKey }: { readonly formKey: string }) {

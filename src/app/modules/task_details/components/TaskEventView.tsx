@@ -1,21 +1,10 @@
 import { Check } from "lucide-react";
 import { memo, useState } from "react";
+import { BalanceChip } from "#/app/components/BalanceChip";
 import { ServiceHtml } from "#/app/components/ServiceHtml";
 import { tr } from "#/app/core/utils/locale";
 import type { TaskEvent } from "#/quillon/models/TaskEvent";
 import { chipAmount } from "./taskDetailsRules";
-
-/**
- * A step's reward, as stated money ("₹12.50"). Without a colour it is green with white text; given one
- * (white on a collapsed step), that background with the text in the primary colour.
- */
-function EventRewardChip(props: { readonly amount: string; readonly white: boolean }) {
-  return (
-    <span className={`event-chip${props.white ? " event-chip--white" : ""}`} data-testid="event-chip">
-      {props.amount}
-    </span>
-  );
-}
 
 /** The green circle with a check mark of a done step. */
 function EventDoneWidget() {
@@ -26,6 +15,8 @@ function EventDoneWidget() {
   );
 }
 
+const WHITE = 0xffffffff;
+
 /** One step: a card that opens and closes on each tap, showing its description while open. */
 export const TaskEventView = memo(function TaskEventView(props: {
   readonly event: TaskEvent;
@@ -33,7 +24,6 @@ export const TaskEventView = memo(function TaskEventView(props: {
 }) {
   const { event } = props;
   const [isExpanded, setExpanded] = useState(props.initiallyExpanded);
-  const amount = chipAmount(event.payoutAmt);
   const descriptionId = `task-event-${event.eventId}-description`;
   const classes = [
     "task-event",
@@ -52,7 +42,15 @@ export const TaskEventView = memo(function TaskEventView(props: {
         {event.isCompleted ? <EventDoneWidget /> : <span className="task-event__marker" aria-hidden="true" />}
         <ServiceHtml as="span" className="task-event__title" html={event.title} links={false} />
         {event.isCompleted && <span className="task-sr-only">{tr("Completed")}</span>}
-        {amount !== null && <EventRewardChip amount={amount} white={!isExpanded} />}
+        {chipAmount(event.payoutAmt) !== null && (
+          // No colour while open (green), white while closed.
+          <BalanceChip
+            amount={event.payoutAmt}
+            color={isExpanded ? undefined : WHITE}
+            className={isExpanded ? "event-chip" : "event-chip event-chip--white"}
+            testId="event-chip"
+          />
+        )}
       </button>
       {isExpanded && (
         <ServiceHtml

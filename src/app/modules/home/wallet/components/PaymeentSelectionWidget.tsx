@@ -1,9 +1,11 @@
 import { CircleCheck } from "lucide-react";
-import { type FormEvent, useEffect, useId, useState } from "react";
+import { useEffect, useState } from "react";
+import { FieldError, useField } from "#/app/components/form/field";
+import { useValidation } from "#/app/components/form/useValidation";
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { LoadState } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
-import { useController, useControllerUpdates } from "#/framework";
+import { Form, useController, useControllerUpdates } from "#/framework";
 import { HomeController } from "../../controllers/HomeController";
 import type { WalletController } from "../controllers/WalletController";
 import {
@@ -14,7 +16,7 @@ import {
   validateAccount,
 } from "../controllers/withdrawRules";
 import { PaymentMethodWidget } from "./PaymentMethodWidget";
-import { openWithdrawForm, submitsForm } from "./WithdrawForm";
+import { openWithdrawForm } from "./WithdrawForm";
 import "./withdraw.css";
 
 /** The withdraw tab: pick a method, type its account, "Redeem" opens the withdrawal form. */
@@ -22,29 +24,31 @@ export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }
   useControllerUpdates(wallet, "payout");
   const home = useController(HomeController);
   const [account, setAccount] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const fieldId = useId();
   const loaded = wallet.loadState === LoadState.loaded;
   const modes = loaded ? wallet.payoutModes : [];
-  // One method is always the picked one, whatever was tapped.
-  if (modes.length === 1 && modes[0] !== undefined) wallet.selectedMode = modes[0];
   const selected = loaded ? wallet.selectedMode : null;
+  // Checked and sent as the method wants it written; the field shows what will be sent.
+  const { errors, validate, clear } = useValidation(
+    {
+      account: () =>
+        selected === null ? null : validateAccount(normaliseAccount(account, selected), selected),
+    },
+    tr,
+  );
+  const error = errors.account ?? null;
+  const field = useField(error);
 
   // A message belongs to the rules of the method it was given for.
   useEffect(() => {
     void selected;
-    setError(null);
-  }, [selected]);
+    clear();
+  }, [selected, clear]);
 
-  const redeem = (event: FormEvent) => {
-    event.preventDefault();
+  const redeem = () => {
     if (selected === null) return;
-    // Checked and sent as the method wants it written; the field shows what will be sent.
     const written = normaliseAccount(account, selected);
     setAccount(written);
-    const message = validateAccount(written, selected);
-    setError(message);
-    if (message !== null) return;
+    if (!validate()) return;
     wallet.rememberAccount(selected, written);
     openWithdrawForm({ wallet, home, account: written, mode: selected });
   };
@@ -72,9 +76,9 @@ export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }
         </div>
       )}
       {selected !== null && (
-        <form className="account-form" noValidate onSubmit={redeem} data-testid="wallet.account-form">
+        <Form className="account-form" noValidate onSubmit={redeem} data-testid="wallet.account-form">
           <input
-            id={fieldId}
+            {...field.input}
             className="account-form__input"
             // A phone number opens the number pad, which also has "+" and the blank people write it with.
             type={numeric ? "tel" : "text"}
@@ -85,17 +89,11 @@ export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }
             enterKeyHint="go"
             placeholder={selected.inputPlaceholder}
             aria-label={selected.inputPlaceholder || selected.mode}
-            aria-invalid={error !== null ? true : undefined}
-            aria-describedby={error !== null ? `${fieldId}-error` : undefined}
             value={account}
             data-testid="wallet.account"
             onChange={(event) => setAccount(event.target.value)}
           />
-          {error !== null && (
-            <p id={`${fieldId}-error`} className="field-error" role="alert">
-              {tr(error)}
-            </p>
-          )}
+          <FieldError id={field.errorId} error={error} className="field-error" />
           {suggestions.length > 0 && (
             <div className="suggestions" data-testid="wallet.suggestions">
               {suggestions.map((suggestion) => (
@@ -111,15 +109,9 @@ export function PaymeentSelectionWidget({ wallet }: { wallet: WalletController }
             </div>
           )}
           <div className="account-form__submit">
-            <MyElevatedButton
-              text={tr("Redeem")}
-              onPressed={submitsForm}
-              submit
-              width="100%"
-              testId="wallet.redeem"
-            />
+            <MyElevatedButton text={tr("Redeem")} submit width="100%" testId="wallet.redeem" />
           </div>
-        </form>
+        </Form>
       )}
     </div>
   );

@@ -1,17 +1,16 @@
 import { X } from "lucide-react";
-import { type FormEvent, useId, useState } from "react";
+import { useState } from "react";
+import { FieldError, useField } from "#/app/components/form/field";
+import { useValidation } from "#/app/components/form/useValidation";
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
 import { tr } from "#/app/core/utils/locale";
-import { showDialog, useObservable } from "#/framework";
+import { Form, showDialog, useObservable } from "#/framework";
 import type { PayoutMode } from "#/quillon/models/PayoutMode";
 import type { HomeController } from "../../controllers/HomeController";
 import type { WalletController } from "../controllers/WalletController";
 import { balanceStatement } from "../controllers/walletRows";
 import { AMOUNT_GREATER_THAN, AMOUNT_LESS_THAN, validateAmount } from "../controllers/withdrawRules";
 import "./withdraw.css";
-
-/** A submit button's tap: the form's submit handler does the work, for Enter as well. */
-export const submitsForm = (): void => {};
 
 export interface WithdrawFormProps {
   readonly wallet: WalletController;
@@ -40,23 +39,27 @@ export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFor
   const balanceText = useObservable(home.balanceText);
   const balance = useObservable(home.balance);
   const [amount, setAmount] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const id = useId();
+  const { errors, validate } = useValidation(
+    {
+      amount: () => {
+        const check = validateAmount(amount, mode);
+        return check.valid ? null : check.message;
+      },
+    },
+    shownAmountMessage,
+  );
+  const error = errors.amount ?? null;
+  const field = useField(error);
 
-  const transfer = (event: FormEvent) => {
-    event.preventDefault();
+  const transfer = () => {
     const check = validateAmount(amount, mode);
-    if (!check.valid) {
-      setError(shownAmountMessage(check.message));
-      return;
-    }
-    setError(null);
+    if (!validate() || !check.valid) return;
     // Puts the progress overlay up at once, before this handler returns: a second tap meets it.
     wallet.redeemBalance(account, check.amount, mode.mode);
   };
 
   return (
-    <form className="withdraw-card" noValidate onSubmit={transfer} data-testid="withdraw-form">
+    <Form className="withdraw-card" noValidate onSubmit={transfer} data-testid="withdraw-form">
       <div className="withdraw-card__head">
         <h2 className="withdraw-card__title">{tr("Enter Details")}</h2>
         <button type="button" className="withdraw-card__close" aria-label={tr("Close")} onClick={close}>
@@ -83,7 +86,7 @@ export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFor
           ₹
         </span>
         <input
-          id={id}
+          {...field.input}
           className="amount-field__input"
           type="text"
           inputMode="numeric"
@@ -91,8 +94,6 @@ export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFor
           enterKeyHint="send"
           placeholder={mode.amountPlaceholder}
           aria-label={mode.amountPlaceholder || tr("Amount")}
-          aria-invalid={error !== null ? true : undefined}
-          aria-describedby={error !== null ? `${id}-error` : undefined}
           value={amount}
           // The amount is what the form is opened for: it takes the focus, and the number pad comes up.
           data-autofocus=""
@@ -100,20 +101,10 @@ export function WithdrawForm({ wallet, home, account, mode, close }: WithdrawFor
           onChange={(event) => setAmount(event.target.value)}
         />
       </div>
-      {error !== null && (
-        <p id={`${id}-error`} className="field-error" role="alert">
-          {error}
-        </p>
-      )}
+      <FieldError id={field.errorId} error={error} className="field-error" />
       <div className="withdraw-card__submit">
-        <MyElevatedButton
-          text={tr("transfer")}
-          onPressed={submitsForm}
-          submit
-          width="100%"
-          testId="withdraw-form.transfer"
-        />
+        <MyElevatedButton text={tr("transfer")} submit width="100%" testId="withdraw-form.transfer" />
       </div>
-    </form>
+    </Form>
   );
 }

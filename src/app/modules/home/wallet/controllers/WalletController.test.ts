@@ -224,6 +224,32 @@ describe("changeSelectedMode", () => {
     expect(wallet.selectedMode).toBeNull();
     expect(redraws).toBe(3);
   });
+
+  it.each([
+    ["the service", () => {}],
+    [
+      "Remote Config",
+      () => {
+        answers.modes = () => envelope(500, "Down");
+        h.fake.remoteConfig.setActivated({ payout_modes: JSON.stringify([UPI]) });
+      },
+    ],
+  ])("one method from %s is picked when it arrives and stays picked when tapped", async (_from, arrange) => {
+    answers.modes = () => envelope(200, "OK", JSON.stringify([UPI]));
+    arrange();
+    const wallet = openWallet();
+    const seen: (string | undefined)[] = [];
+    wallet.subscribe(() => seen.push(wallet.selectedMode?.mode), "payout");
+    await until(() => wallet.loadState === LoadState.loaded);
+    // Picked by the time the grid first draws the methods.
+    expect(seen).toEqual(["UPI"]);
+    const [only] = wallet.payoutModes;
+    if (!only) throw new Error("one method expected");
+    wallet.changeSelectedMode(only);
+    wallet.changeSelectedMode(only);
+    expect(wallet.selectedMode).toBe(only);
+    expect(seen).toEqual(["UPI", "UPI", "UPI"]);
+  });
 });
 
 describe("redeemBalance", () => {

@@ -107,13 +107,16 @@ export class WalletController extends Controller {
 
   #setModes(modes: readonly PayoutMode[]): void {
     this.payoutModes = modes;
+    // The only method is the picked one from the start: there is nothing else to choose.
+    if (modes.length === 1) this.selectedMode = modes[0] ?? null;
     this.loadState = LoadState.loaded;
     this.update(["payout"]);
   }
 
-  /** Selects `mode`, or deselects it when it is the selected one. */
+  /** Selects `mode`, or deselects it when it is the selected one; the only method stays selected. */
   changeSelectedMode(mode: PayoutMode): void {
-    this.selectedMode = this.selectedMode === mode ? null : mode;
+    const only = this.payoutModes.length === 1 && this.payoutModes[0] === mode;
+    this.selectedMode = this.selectedMode === mode && !only ? null : mode;
     this.update(["payout"]);
   }
 

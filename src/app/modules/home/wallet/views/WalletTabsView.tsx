@@ -1,12 +1,5 @@
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from "react";
+import { type PointerEvent, type ReactNode, useId, useRef, useState } from "react";
+import { useTabList } from "#/app/components/useTabList";
 import { tr } from "#/app/core/utils/locale";
 import { useControllerUpdates } from "#/framework";
 import { Assets } from "#/gen/assets";
@@ -36,25 +29,12 @@ const SWIPE_DISTANCE = 56;
 export function WalletTabsView({ wallet }: { wallet: WalletController }) {
   const [tab, setTab] = useState<number>(WalletTab.withdraw);
   const [direction, setDirection] = useState<"left" | "right" | null>(null);
-  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const bar = useRef<HTMLDivElement>(null);
   const pages = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
   const id = useId();
 
-  // Where larger text makes the bar scroll sideways, the selected tab is brought into it, after a swipe
-  // too. The bar alone scrolls: the screen stays where the reader has it.
-  useEffect(() => {
-    const selected = tabs.current[tab];
-    const list = selected?.parentElement;
-    if (!selected || !list) return;
-    const bar = list.getBoundingClientRect();
-    const box = selected.getBoundingClientRect();
-    if (box.left < bar.left) list.scrollLeft -= bar.left - box.left;
-    else if (box.right > bar.right) list.scrollLeft += box.right - bar.right;
-  }, [tab]);
-
-  const select = (next: number, focus = false) => {
+  const select = (next: number) => {
     if (next < 0 || next >= TABS.length) return;
     if (next !== tab) {
       setDirection(next > tab ? "left" : "right");
@@ -63,8 +43,9 @@ export function WalletTabsView({ wallet }: { wallet: WalletController }) {
       const barTop = bar.current?.getBoundingClientRect().top ?? 1;
       if (barTop <= 0.5) pages.current?.scrollIntoView({ block: "start" });
     }
-    if (focus) tabs.current[next]?.focus();
   };
+  // Where larger text makes the bar scroll sideways, the selected tab is brought into it, after a swipe too.
+  const tabList = useTabList(TABS.length, tab, select);
 
   // An invoice link asks for "Payouts" once its payout is known, which may be before this view listens:
   // the channel's count tells a request not applied yet.
@@ -75,19 +56,6 @@ export function WalletTabsView({ wallet }: { wallet: WalletController }) {
     setDirection(null);
     setTab(wallet.requestedTab);
   }
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    const keys: Record<string, number> = {
-      ArrowRight: (tab + 1) % TABS.length,
-      ArrowLeft: (tab + TABS.length - 1) % TABS.length,
-      Home: 0,
-      End: TABS.length - 1,
-    };
-    const next = keys[event.key];
-    if (next === undefined) return;
-    event.preventDefault();
-    select(next, true);
-  };
 
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType === "mouse" || !event.isPrimary) return;
@@ -128,19 +96,15 @@ export function WalletTabsView({ wallet }: { wallet: WalletController }) {
     <>
       <WalletTopView />
       <div className="wallet-tabs" ref={bar}>
-        <div className="wallet-tabs__list" role="tablist" aria-label={tr("Wallet")} onKeyDown={onKeyDown}>
+        <div className="wallet-tabs__list" role="tablist" {...tabList.list} aria-label={tr("Wallet")}>
           {TABS.map((t, index) => (
             <button
               key={t.label}
-              ref={(el) => {
-                tabs.current[index] = el;
-              }}
+              {...tabList.tab(index)}
               type="button"
               role="tab"
               id={`${id}-tab-${index}`}
-              aria-selected={tab === index}
               aria-controls={`${id}-panel-${index}`}
-              tabIndex={tab === index ? 0 : -1}
               className="wallet-tabs__tab"
               data-testid={`wallet.tab-${index}`}
               onClick={() => select(index)}

@@ -1,11 +1,17 @@
-import { useId, useState } from "react";
+import { useState } from "react";
 import { langOf } from "#/app/core/utils/locale";
-import type { TextFieldHandle } from "../controllers/TextFieldHandle";
+import { FieldError, useField } from "./field";
+import "./FormField.css";
+
+/** Where a field's text lives beyond the form (a text-field handle). */
+export interface TextHandle {
+  text: string;
+}
 
 export interface FormFieldProps {
   readonly label: string;
   readonly hint?: string;
-  readonly handle: TextFieldHandle;
+  readonly handle: TextHandle;
   readonly error: string | null;
   readonly type: "email" | "password";
   readonly autoComplete: string;
@@ -14,19 +20,18 @@ export interface FormFieldProps {
   readonly testId: string;
 }
 
-/** A filled input bound to a text-field handle, with its validation message below it. */
+/** A filled input bound to a text-field handle, with its label above and its validation message below. */
 export function FormField(props: FormFieldProps) {
   const { label, hint, handle, error, type, autoComplete, enterKeyHint, testId } = props;
   const [value, setValue] = useState(handle.text);
-  const id = useId();
-  const errorId = `${id}-error`;
+  const field = useField(error);
   return (
     <div className={`form-field${error ? " form-field--error" : ""}`}>
-      <label htmlFor={id} className="form-field__label" lang={langOf(label)}>
+      <label htmlFor={field.input.id} className="form-field__label" lang={langOf(label)}>
         {label}
       </label>
       <input
-        id={id}
+        {...field.input}
         className="form-field__input"
         type={type}
         inputMode={type === "email" ? "email" : undefined}
@@ -36,18 +41,12 @@ export function FormField(props: FormFieldProps) {
         placeholder={hint}
         value={value}
         data-testid={testId}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? errorId : undefined}
         onChange={(event) => {
           handle.text = event.target.value;
           setValue(event.target.value);
         }}
       />
-      {error && (
-        <p id={errorId} className="form-field__error" role="alert" lang={langOf(error)}>
-          {error}
-        </p>
-      )}
+      <FieldError id={field.errorId} error={error} className="form-field__error" />
     </div>
   );
 }
