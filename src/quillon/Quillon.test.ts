@@ -15,8 +15,11 @@ function prefs() {
 }
 
 describe("the facade instance", () => {
-  it("is the same object however it is reached", () => {
-    expect(new Quillon()).toBe(Quillon.instance());
+  it("is the one object instance() hands out; no second one can be constructed", () => {
+    expect(Quillon.instance()).toBe(Quillon.instance());
+    // @ts-expect-error the constructor is private: a second facade would miss the first one's settings.
+    const construct = () => new Quillon();
+    expect(typeof construct).toBe("function");
   });
 });
 
