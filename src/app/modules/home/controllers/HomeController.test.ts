@@ -9,11 +9,10 @@ import {
 } from "#/framework/core";
 import { InlineBackgroundWorker } from "#/platform/fake";
 import { DEFAULT_CONTAINER, installPlatform } from "#/platform/Platform";
-import { TASK_EVENT_JSON, taskJson } from "#/quillon/__tests__/fixtures";
+import { dailyRewardJson, taskEventJson, taskJson } from "#/quillon/__tests__/fixtures";
 import { SIGNED_IN, seedSignedIn, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
 import { TaskListener } from "#/quillon/listeners/TaskListener";
-import { dailyRewardJson } from "#/quillon/models/__tests__/fixtures";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 import { Task, tasksToJson } from "#/quillon/models/Task";
 import { QuillonTasks } from "#/quillon/QuillonTasks";
@@ -684,7 +683,7 @@ describe("money that arrived meanwhile", () => {
 });
 
 describe("how far each started offer has come", () => {
-  const step = (done: boolean) => ({ ...TASK_EVENT_JSON, isCompleted: done });
+  const step = (done: boolean) => ({ ...taskEventJson(), isCompleted: done });
 
   it("asks for the steps of each started offer not completed, and keeps the last known on a failure", async () => {
     answers.activated = () => ok([task(9), { ...task(10), isCompleted: "1" }, task(11)]);

@@ -9,7 +9,7 @@ import {
 } from "#/framework/core";
 import { InlineBackgroundWorker } from "#/platform/fake";
 import { installPlatform } from "#/platform/Platform";
-import { TASK_EVENT_JSON, taskJson } from "#/quillon/__tests__/fixtures";
+import { taskEventJson, taskJson } from "#/quillon/__tests__/fixtures";
 import { seedSignedIn, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
 import { Task } from "#/quillon/models/Task";
@@ -50,8 +50,8 @@ beforeEach(() => {
   answers = {
     events: () =>
       ok([
-        { ...TASK_EVENT_JSON, eventId: "1", isCompleted: true },
-        { ...TASK_EVENT_JSON, eventId: "2", isCompleted: false },
+        { ...taskEventJson(), eventId: "1", isCompleted: true },
+        { ...taskEventJson(), eventId: "2", isCompleted: false },
       ]),
     live: () => ok([taskJson(7)]),
     activated: () => ok([]),
@@ -128,7 +128,7 @@ describe("TaskDetailsController", () => {
       expect([details.eventsFailure, details.eventsMessage]).toEqual([failure, message]);
       expect(snackbars).toEqual([]);
 
-      answers.events = () => ok([{ ...TASK_EVENT_JSON, eventId: "1", isCompleted: false }]);
+      answers.events = () => ok([{ ...taskEventJson(), eventId: "1", isCompleted: false }]);
       details.loadEvents();
       expect(details.eventsState).toBe(LoadState.loading);
       await until(() => details.eventsState === LoadState.loaded);
@@ -172,8 +172,8 @@ describe("TaskDetailsController", () => {
     // The advertiser confirmed the second step while the user was on its page.
     answers.events = () =>
       ok([
-        { ...TASK_EVENT_JSON, eventId: "1", isCompleted: true },
-        { ...TASK_EVENT_JSON, eventId: "2", isCompleted: true },
+        { ...taskEventJson(), eventId: "1", isCompleted: true },
+        { ...taskEventJson(), eventId: "2", isCompleted: true },
       ]);
     const shown: LoadState[] = [];
     details.subscribe(() => shown.push(details.eventsState));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppRoutes } from "#/app/core/AppRoutes";
 import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
 import { installNavigator, Navigator, Registry, type RouteDefinition } from "#/framework/core";
+import { patched, payoutModeJson } from "#/quillon/__tests__/fixtures";
 import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
 import { Quillon } from "#/quillon/Quillon";
@@ -10,17 +11,11 @@ import { walletBinding } from "../bindings/WalletBinding";
 import { openPendingInvoice, resetPendingInvoiceForTests } from "./pendingInvoice";
 import { WalletController, type WalletDialogs, WalletTab } from "./WalletController";
 
-const PAYTM = {
-  mode: "Paytm",
-  icon: "https://cdn.example.com/paytm.png",
-  input_placeholder: "Mobile number",
-  amount_placeholder: "Amount",
-  min_amount: "10",
+const PAYTM = patched(payoutModeJson(), {
   max_amount: "1000",
   validate_regex: "^[6-9][0-9]{9}$",
-  error_message: "Enter a valid mobile number",
   autocomplete: "[]",
-};
+});
 const UPI = { ...PAYTM, mode: "UPI", validate_regex: "@", autocomplete: '["@ybl"]' };
 
 const tx = (id: number, amount: string) => ({
