@@ -1,7 +1,7 @@
 // Decoding an offer list against JSON.parse of the same text: the budget is at most twice JSON.parse.
 // Run with `npx tsx bench/decode.bench.ts` (or `npm run bench`). Prints figures only.
 import { performance } from "node:perf_hooks";
-import { offerJson } from "../src/quillon/models/__tests__/fixtures";
+import { offerJson } from "../src/quillon/__tests__/fixtures";
 import { tasksFromJson } from "../src/quillon/models/Task";
 
 const OFFERS = 10_000;

@@ -3,7 +3,7 @@
 // same decoder behind three other ways of answering, to show which of them keeps the main thread free.
 // Run with `node --import tsx bench/worker.bench.ts` (or `npm run bench`) after `npm run build`.
 // Prints figures only.
-import { offerJson } from "../src/quillon/models/__tests__/fixtures";
+import { offerJson } from "../src/quillon/__tests__/fixtures";
 import {
   BenchSetupError,
   builtFileFor,

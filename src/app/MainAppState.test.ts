@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_CONTAINER } from "#/platform/Platform";
-import { settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import { settle, until } from "#/quillon/__tests__/harness";
 import { Quillon } from "#/quillon/Quillon";
+import { controllerHarness } from "./__tests__/controllerHarness";
 import { MainAppState, NOTIFICATION_CHANNEL, startsInHindi } from "./MainAppState";
 
-const h = wireHarness();
+/** The barrier dialogs shown, by their message. */
+const h = controllerHarness<string>();
 
 // The start-up steps print plain console lines; they are part of what is checked.
 let printed: string[] = [];
@@ -19,7 +21,6 @@ afterEach(() => {
 });
 
 function makeState(initialLink: string | null = null) {
-  const barriers: string[] = [];
   let changes = 0;
   const frames: (() => void)[] = [];
   const state = new MainAppState(initialLink, {
@@ -29,11 +30,11 @@ function makeState(initialLink: string | null = null) {
     afterFrame: (callback) => {
       frames.push(callback);
     },
-    showBarrier: (message) => barriers.push(message),
+    showBarrier: (message) => h.dialogs.push(message),
   });
   return {
     state,
-    barriers,
+    barriers: h.dialogs,
     frames,
     get changes() {
       return changes;

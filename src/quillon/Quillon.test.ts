@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SETTINGS_JSON, USER_JSON } from "./__tests__/fixtures";
+import { userJson, userSettingsJson } from "./__tests__/fixtures";
 import { FAILURE, recordOutcomes, SIGNED_IN, settle, until, wireHarness } from "./__tests__/harness";
 import { envelope } from "./__tests__/recordingServer";
 import { SuccessListener } from "./listeners/SuccessListener";
@@ -15,8 +15,11 @@ function prefs() {
 }
 
 describe("the facade instance", () => {
-  it("is the same object however it is reached", () => {
-    expect(new Quillon()).toBe(Quillon.instance());
+  it("is the one object instance() hands out; no second one can be constructed", () => {
+    expect(Quillon.instance()).toBe(Quillon.instance());
+    // @ts-expect-error the constructor is private: a second facade would miss the first one's settings.
+    const construct = () => new Quillon();
+    expect(typeof construct).toBe("function");
   });
 });
 
@@ -46,14 +49,14 @@ describe("initialize", () => {
     });
     h.server.handler = async () => {
       await held;
-      return envelope(200, "OK", JSON.stringify(SETTINGS_JSON));
+      return envelope(200, "OK", JSON.stringify(userSettingsJson()));
     };
     await quillon().initialize({}, "en");
     expect(quillon().isInitialized).toBe(true);
     expect(quillon().userSettings.value).toBeNull();
     release();
     await until(() => quillon().userSettings.value !== null);
-    expect(quillon().userSettings.value?.referCode).toBe("ABC123");
+    expect(quillon().userSettings.value?.referCode).toBe("ASHA42");
   });
 
   it.each([
@@ -84,17 +87,17 @@ describe("getUserSettings", () => {
   });
 
   it("fills the value from the cache and sends nothing", async () => {
-    h.fake.store.seed("MyPrefs", { ...SIGNED_IN, userSettings: JSON.stringify(SETTINGS_JSON) });
+    h.fake.store.seed("MyPrefs", { ...SIGNED_IN, userSettings: JSON.stringify(userSettingsJson()) });
     const seen: (UserSettings | null)[] = [];
     quillon().userSettings.subscribe((v) => seen.push(v));
     await quillon().getUserSettings();
-    expect(seen.map((s) => s?.referCode)).toEqual(["ABC123"]);
+    expect(seen.map((s) => s?.referCode)).toEqual(["ASHA42"]);
     expect(h.server.requests).toEqual([]);
   });
 
   it("without a cache sends one request with the login parameters; the answer is observable and cached", async () => {
     h.fake.store.seed("MyPrefs", SIGNED_IN);
-    h.server.handler = () => envelope(200, "OK", JSON.stringify(SETTINGS_JSON));
+    h.server.handler = () => envelope(200, "OK", JSON.stringify(userSettingsJson()));
     const seen: (UserSettings | null)[] = [];
     quillon().userSettings.subscribe((v) => seen.push(v));
     await quillon().getUserSettings();
@@ -103,7 +106,7 @@ describe("getUserSettings", () => {
     expect(h.server.requests[0]?.rawUrl).toBe("/api/settings/app/10/?lang=en");
     expect(h.server.requests[0]?.parts.map(([k]) => k)).toEqual(["key", "userId", "deviceId", "appVer"]);
     expect(seen).toHaveLength(1);
-    const expected = UserSettings.fromMap(SETTINGS_JSON);
+    const expected = UserSettings.fromMap(userSettingsJson());
     expect(quillon().userSettings.value).toEqual(expected);
     expect(UserSettings.fromJson(String(prefs().userSettings))).toEqual(expected);
 
@@ -113,10 +116,10 @@ describe("getUserSettings", () => {
 
   it("requests again when the cached text is damaged", async () => {
     h.fake.store.seed("MyPrefs", { ...SIGNED_IN, userSettings: "{broken" });
-    h.server.handler = () => envelope(200, "OK", JSON.stringify(SETTINGS_JSON));
+    h.server.handler = () => envelope(200, "OK", JSON.stringify(userSettingsJson()));
     await quillon().getUserSettings();
     expect(h.server.requests).toHaveLength(1);
-    expect(quillon().userSettings.value?.referCode).toBe("ABC123");
+    expect(quillon().userSettings.value?.referCode).toBe("ASHA42");
   });
 
   it.each([
@@ -134,7 +137,7 @@ describe("getUserSettings", () => {
 
 describe("getUser", () => {
   it("reads the stored user", () => {
-    h.fake.store.seed("MyPrefs", { user: JSON.stringify(USER_JSON) });
+    h.fake.store.seed("MyPrefs", { user: JSON.stringify(userJson()) });
     expect(quillon().getUser()).toMatchObject({ userId: "42", firstname: "Asha" });
   });
 });

@@ -31,7 +31,7 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The service client's facade, one per process: constructing it anywhere yields the same instance.
+ * The service client's facade, one per process, reached through `instance()`.
  * Its operations never reject, except `launchUri`, which fails when the address cannot be opened.
  */
 export class Quillon {
@@ -39,7 +39,8 @@ export class Quillon {
 
   /** The process-wide instance, created on first use. */
   static instance(): Quillon {
-    return new Quillon();
+    Quillon.#instance ??= new Quillon();
+    return Quillon.#instance;
   }
 
   /** Puts the instance back in its state before `initialize` (tests only). */
@@ -66,12 +67,7 @@ export class Quillon {
   /** The signed-in user's settings; filled by `getUserSettings`. */
   readonly userSettings = new Observable<UserSettings | null>(null);
 
-  constructor() {
-    // One instance per process: a later construction hands back the first.
-    // biome-ignore lint/correctness/noConstructorReturn: the facade is a process-wide single instance.
-    if (Quillon.#instance !== undefined) return Quillon.#instance;
-    Quillon.#instance = this;
-  }
+  private constructor() {}
 
   /**
    * Configures the client for `lang`, fetches the push token and the advertising identifier, then

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DAILY_REWARD_JSON } from "./__tests__/fixtures";
+import { dailyRewardJson } from "./__tests__/fixtures";
 import { FAILURE, recordOutcomes, SIGNED_IN, wireHarness } from "./__tests__/harness";
 import { type Answer, envelope } from "./__tests__/recordingServer";
 import { DailyRewardListListener } from "./listeners/DailyRewardListListener";
@@ -17,8 +17,8 @@ describe("getRewards", () => {
   it.each<[string, Answer, unknown[]]>([
     [
       "a list",
-      envelope(200, "OK", JSON.stringify([DAILY_REWARD_JSON])),
-      [["success", dailyRewardsFromJson(JSON.stringify([DAILY_REWARD_JSON]))]],
+      envelope(200, "OK", JSON.stringify([dailyRewardJson()])),
+      [["success", dailyRewardsFromJson(JSON.stringify([dailyRewardJson()]))]],
     ],
     ["an empty array", envelope(200, "OK", "[]"), [["success", []]]],
     ["a list that does not decode", envelope(200, "OK", '[{"id":1}]'), [["error", FAILURE]]],
@@ -46,7 +46,7 @@ describe("onClaim", () => {
   it("ends the body with the reward's id and passes the answer on", async () => {
     h.server.handler = () => envelope(200, "Claimed ₹2.50");
     const out = recordOutcomes();
-    await rewards().onClaim(DailyReward.fromMap(DAILY_REWARD_JSON), out.success, out.error);
+    await rewards().onClaim(DailyReward.fromMap(dailyRewardJson()), out.success, out.error);
     expect(h.server.requests[0]?.rawUrl).toBe("/api/daily_reward/app/10/claim/?lang=en");
     expect(h.server.requests[0]?.parts.map(([k]) => k)).toEqual([
       "key",

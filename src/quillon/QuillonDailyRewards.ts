@@ -5,20 +5,17 @@ import type { SuccessListener } from "./listeners/SuccessListener";
 import { type DailyReward, dailyRewardsFromJson } from "./models/DailyReward";
 import { decodedCall, plainCall } from "./util/requests";
 
-/** The daily reward calls. One instance per process; constructing it yields that instance. */
+/** The daily reward calls. One instance per process, reached through `instance()`. */
 export class QuillonDailyRewards {
   static #instance: QuillonDailyRewards | undefined;
 
   /** The process-wide instance, created on first use. */
   static instance(): QuillonDailyRewards {
-    return new QuillonDailyRewards();
+    QuillonDailyRewards.#instance ??= new QuillonDailyRewards();
+    return QuillonDailyRewards.#instance;
   }
 
-  constructor() {
-    // biome-ignore lint/correctness/noConstructorReturn: the call class is a process-wide single instance.
-    if (QuillonDailyRewards.#instance !== undefined) return QuillonDailyRewards.#instance;
-    QuillonDailyRewards.#instance = this;
-  }
+  private constructor() {}
 
   /** The reward cards; the listener serves as both sides of the request. */
   async getRewards(listener: DailyRewardListListener): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SETTINGS_JSON, USER_JSON } from "./__tests__/fixtures";
+import { userJson, userSettingsJson } from "./__tests__/fixtures";
 import { FAILURE, recordOutcomes, SIGNED_IN, settle, until, wireHarness } from "./__tests__/harness";
 import { type Answer, envelope, type Handler } from "./__tests__/recordingServer";
 import type { SuccessListener } from "./listeners/SuccessListener";
@@ -20,12 +20,12 @@ const DEVICE_FIELDS = [
   ["deviceId", "fake-android-id"],
 ] as const;
 
-const LOGIN_ANSWER = JSON.stringify({ ...USER_JSON, key: "sess-1" });
+const LOGIN_ANSWER = JSON.stringify({ ...userJson(), key: "sess-1" });
 
 /** Answers by endpoint: the login call with `loginAnswer`, the settings call with `settings`. */
 function routes(
   loginAnswer: Answer,
-  settings: () => Answer | Promise<Answer> = () => envelope(200, "OK", JSON.stringify(SETTINGS_JSON)),
+  settings: () => Answer | Promise<Answer> = () => envelope(200, "OK", JSON.stringify(userSettingsJson())),
 ): Handler {
   return (req) => (req.path.includes("/settings/") ? settings() : loginAnswer);
 }
@@ -101,7 +101,7 @@ describe("loginWithGoogleToken", () => {
     });
     h.server.handler = routes(envelope(200, "Welcome", LOGIN_ANSWER), async () => {
       await held;
-      return envelope(200, "OK", JSON.stringify(SETTINGS_JSON));
+      return envelope(200, "OK", JSON.stringify(userSettingsJson()));
     });
     const seenAtSuccess: { prefs: Record<string, unknown>; settings: unknown }[] = [];
     const out = recordOutcomes(() =>
@@ -132,7 +132,7 @@ describe("loginWithGoogleToken", () => {
     ]);
     expect(seenAtSuccess[0]).toMatchObject({
       prefs: { loginKey: "sess-1", userId: "42" },
-      settings: "ABC123",
+      settings: "ASHA42",
     });
     expect(JSON.parse(String(prefs().user))).toMatchObject({ userId: "42", firstname: "Asha" });
   });
@@ -146,9 +146,9 @@ describe("loginWithGoogleToken", () => {
   });
 
   it.each([
-    ["no key", { ...USER_JSON }],
-    ["a key that is not text", { ...USER_JSON, key: 123 }],
-    ["an empty key", { ...USER_JSON, key: "" }],
+    ["no key", { ...userJson() }],
+    ["a key that is not text", { ...userJson(), key: 123 }],
+    ["an empty key", { ...userJson(), key: "" }],
     ["no user id", { firstname: "A", lastname: "B", email: "e", avatar: "a", key: "k" }],
     ["a user without a name", { userId: 1, key: "k" }],
   ])("with a login answer holding %s stores nothing and still reports success", async (_name, answer) => {
@@ -172,7 +172,7 @@ describe("loginWithGoogleToken", () => {
 
   it("stores a numeric user id as its decimal text", async () => {
     h.server.handler = routes(
-      envelope(200, "Welcome", JSON.stringify({ ...USER_JSON, userId: 9007, key: "k" })),
+      envelope(200, "Welcome", JSON.stringify({ ...userJson(), userId: 9007, key: "k" })),
     );
     const out = recordOutcomes();
     await login().loginWithGoogleToken("t", out.success, out.error);
@@ -247,7 +247,7 @@ describe("e-mail calls", () => {
     });
     h.server.handler = routes(envelope(200, "Welcome", LOGIN_ANSWER), async () => {
       await held;
-      return envelope(200, "OK", JSON.stringify(SETTINGS_JSON));
+      return envelope(200, "OK", JSON.stringify(userSettingsJson()));
     });
     let settingsAtSuccess: unknown = "not called";
     const out = recordOutcomes(() => {

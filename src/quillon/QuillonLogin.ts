@@ -26,20 +26,17 @@ function requireText(value: unknown, name: string): string {
   return value;
 }
 
-/** The service client's account calls. One instance per process; constructing it yields that instance. */
+/** The service client's account calls. One instance per process, reached through `instance()`. */
 export class QuillonLogin {
   static #instance: QuillonLogin | undefined;
 
   /** The process-wide instance, created on first use. */
   static instance(): QuillonLogin {
-    return new QuillonLogin();
+    QuillonLogin.#instance ??= new QuillonLogin();
+    return QuillonLogin.#instance;
   }
 
-  constructor() {
-    // biome-ignore lint/correctness/noConstructorReturn: the call class is a process-wide single instance.
-    if (QuillonLogin.#instance !== undefined) return QuillonLogin.#instance;
-    QuillonLogin.#instance = this;
-  }
+  private constructor() {}
 
   /**
    * Throws "Quillon class is not Initialized." before the client's own `initialize` has run;

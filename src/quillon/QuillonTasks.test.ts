@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { InlineBackgroundWorker } from "#/platform/fake";
 import { installPlatform } from "#/platform/Platform";
-import { TASK_EVENT_JSON, taskJson } from "./__tests__/fixtures";
+import { taskEventJson, taskJson } from "./__tests__/fixtures";
 import { FAILURE, SIGNED_IN, settle, until, wireHarness } from "./__tests__/harness";
 import { envelope } from "./__tests__/recordingServer";
 import { TaskEventListener } from "./listeners/TaskEventListener";
@@ -101,7 +101,7 @@ describe("getEvents", () => {
   }
 
   it("puts the task id in the address and the advertising id last in the body", async () => {
-    h.server.handler = () => envelope(200, "OK", JSON.stringify([TASK_EVENT_JSON]));
+    h.server.handler = () => envelope(200, "OK", JSON.stringify([taskEventJson()]));
     const { listener, seen } = eventListener();
     await tasks().getEvents("a b/1", listener);
     expect(h.server.requests[0]?.rawUrl).toBe("/api/task-event/a+b%2F1/app/10/?lang=en");
@@ -113,7 +113,7 @@ describe("getEvents", () => {
       "advertisingId",
     ]);
     expect(h.server.requests[0]?.parts.at(-1)).toEqual(["advertisingId", "ad-id-1"]);
-    expect(seen).toMatchObject([["success", [{ eventId: 3, title: "Install" }]]]);
+    expect(seen).toMatchObject([["success", [{ eventId: 3, title: "<b>Install</b>" }]]]);
   });
 
   it("reports a step list that does not decode as the failure result", async () => {

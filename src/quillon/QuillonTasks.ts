@@ -37,20 +37,17 @@ function pathOf(url: string): string {
   }
 }
 
-/** The offer calls. One instance per process; constructing it yields that instance. */
+/** The offer calls. One instance per process, reached through `instance()`. */
 export class QuillonTasks {
   static #instance: QuillonTasks | undefined;
 
   /** The process-wide instance, created on first use. */
   static instance(): QuillonTasks {
-    return new QuillonTasks();
+    QuillonTasks.#instance ??= new QuillonTasks();
+    return QuillonTasks.#instance;
   }
 
-  constructor() {
-    // biome-ignore lint/correctness/noConstructorReturn: the call class is a process-wide single instance.
-    if (QuillonTasks.#instance !== undefined) return QuillonTasks.#instance;
-    QuillonTasks.#instance = this;
-  }
+  private constructor() {}
 
   /** The live offers, in the service's order. */
   getLiveTasks(listener: TaskListener): Promise<void> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { PAYOUT_JSON, PAYOUT_MODE_JSON, TRANSACTION_JSON, WALLET_JSON } from "./__tests__/fixtures";
+import { payoutJson, payoutModeJson, transactionJson, walletJson } from "./__tests__/fixtures";
 import { FAILURE, recordOutcomes, SIGNED_IN, wireHarness } from "./__tests__/harness";
 import { type Answer, envelope } from "./__tests__/recordingServer";
 import { InvoicesListener } from "./listeners/InvoicesListener";
@@ -23,7 +23,7 @@ beforeEach(() => {
 
 describe("fetchBalance", () => {
   it("stores the wallet, then gives it to the listener", async () => {
-    h.server.handler = () => envelope(200, "OK", JSON.stringify(WALLET_JSON));
+    h.server.handler = () => envelope(200, "OK", JSON.stringify(walletJson()));
     const seen: unknown[] = [];
     await wallet().fetchBalance(
       new WalletListener(
@@ -33,7 +33,7 @@ describe("fetchBalance", () => {
     );
     expect(h.server.requests[0]?.rawUrl).toBe("/api/wallet/app/10/balance/?lang=en");
     expect(h.server.requests[0]?.parts.map(([k]) => k)).toEqual(LOGIN_KEYS);
-    const expected = Wallet.fromMap(WALLET_JSON);
+    const expected = Wallet.fromMap(walletJson());
     expect(seen).toEqual([{ wallet: expected, stored: Wallet.toJson(expected) }]);
   });
 
@@ -98,22 +98,22 @@ const lists: ListCase[] = [
   [
     "getTransactions",
     "/api/transactions/app/10/?lang=en",
-    JSON.stringify([TRANSACTION_JSON]),
-    transactionsFromJson(JSON.stringify([TRANSACTION_JSON])),
+    JSON.stringify([transactionJson()]),
+    transactionsFromJson(JSON.stringify([transactionJson()])),
     (s, e) => wallet().getTransactions(new TransactionListener(s, e)),
   ],
   [
     "getInvoiceList",
     "/api/invoice/app/10/list/?lang=en",
-    JSON.stringify([PAYOUT_JSON]),
-    payoutssFromJson(JSON.stringify([PAYOUT_JSON])),
+    JSON.stringify([payoutJson()]),
+    payoutssFromJson(JSON.stringify([payoutJson()])),
     (s, e) => wallet().getInvoiceList(new InvoicesListener(s, e)),
   ],
   [
     "getPayoutModes",
     "/api/invoice/app/10/mode?lang=en",
-    JSON.stringify([PAYOUT_MODE_JSON]),
-    payoutModesFromJson(JSON.stringify([PAYOUT_MODE_JSON])),
+    JSON.stringify([payoutModeJson()]),
+    payoutModesFromJson(JSON.stringify([payoutModeJson()])),
     (s, e) => wallet().getPayoutModes(new PayoutModesListener(s, e)),
   ],
 ];

@@ -14,20 +14,17 @@ import { Logger } from "./util/Logger";
 import { PrefManager } from "./util/PrefManager";
 import { decodedCall, plainCall } from "./util/requests";
 
-/** The wallet calls. One instance per process; constructing it yields that instance. */
+/** The wallet calls. One instance per process, reached through `instance()`. */
 export class QuillonWallet {
   static #instance: QuillonWallet | undefined;
 
   /** The process-wide instance, created on first use. */
   static instance(): QuillonWallet {
-    return new QuillonWallet();
+    QuillonWallet.#instance ??= new QuillonWallet();
+    return QuillonWallet.#instance;
   }
 
-  constructor() {
-    // biome-ignore lint/correctness/noConstructorReturn: the call class is a process-wide single instance.
-    if (QuillonWallet.#instance !== undefined) return QuillonWallet.#instance;
-    QuillonWallet.#instance = this;
-  }
+  private constructor() {}
 
   /**
    * The balance: stored under "wallet", then given to the listener's success callback. Failures are

@@ -31,7 +31,7 @@ function describe(error: unknown): string {
  * screen may start them without waiting.
  */
 export class Survey {
-  private static _instance: Survey | null = null;
+  static #instance: Survey | undefined;
 
   /** The envelope last received from the service; null until the configuration call has answered. */
   pollfish: Pollfish | null = null;
@@ -43,8 +43,8 @@ export class Survey {
 
   /** The process-wide instance, created on first use. */
   static instance(): Survey {
-    Survey._instance ??= new Survey();
-    return Survey._instance;
+    Survey.#instance ??= new Survey();
+    return Survey.#instance;
   }
 
   /**

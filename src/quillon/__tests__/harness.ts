@@ -4,11 +4,11 @@ import { installPlatform } from "#/platform/Platform";
 import { ApiUrl } from "../config/ApiUrl";
 import { ErrorListener } from "../listeners/ErrorListener";
 import { SuccessListener } from "../listeners/SuccessListener";
-import { userJson } from "../models/__tests__/fixtures";
 import { Quillon } from "../Quillon";
 import type { HttpResult } from "../util/HttpResult";
 import { Logger, type LogLevel } from "../util/Logger";
 import { NetworkService } from "../util/NetworkService";
+import { userJson } from "./fixtures";
 import { type Handler, type RecordingServer, startRecordingServer } from "./recordingServer";
 
 export type LogLine = { readonly level: LogLevel; readonly line: string; readonly stack?: string };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { dailyRewardJson, MISSING, thrown } from "../__tests__/fixtures";
 import { type DecodeCase, decodeCases } from "./__tests__/decodeTable";
-import { dailyRewardJson, MISSING, thrown } from "./__tests__/fixtures";
 import { DailyReward, dailyRewardsFromJson } from "./DailyReward";
 import { DecodingError } from "./DecodingError";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { MISSING, offerJson, patched, thrown } from "../__tests__/fixtures";
 import { type DecodeCase, decodeCases } from "./__tests__/decodeTable";
-import { MISSING, offerJson, patched, thrown } from "./__tests__/fixtures";
 import { DecodingError } from "./DecodingError";
 import { dominantColor, type Task, Task as TaskRecord, tasksFromJson, tasksToJson } from "./Task";
 

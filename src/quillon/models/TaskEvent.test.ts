@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { MISSING, taskEventJson, thrown } from "../__tests__/fixtures";
 import { type DecodeCase, decodeCases } from "./__tests__/decodeTable";
-import { MISSING, taskEventJson, thrown } from "./__tests__/fixtures";
 import { DecodingError } from "./DecodingError";
 import { TaskEvent, taskEventsFromJson } from "./TaskEvent";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { thrown } from "./__tests__/fixtures";
+import { thrown } from "../__tests__/fixtures";
 import { DecodingError } from "./DecodingError";
 import {
   anyAsText,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { MISSING, pollfishConfigJson, thrown } from "#/quillon/__tests__/fixtures";
 import { type DecodeCase, decodeCases } from "#/quillon/models/__tests__/decodeTable";
-import { MISSING, pollfishConfigJson, thrown } from "#/quillon/models/__tests__/fixtures";
 import { DecodingError } from "#/quillon/models/DecodingError";
 import { Pollfish, pollfishFromJson } from "./Pollfish";
 import { PollfishConfig } from "./PollfishConfig";

@@ -3,13 +3,13 @@ import { showRatingPopup } from "./RatingPopup";
 
 /** Asks for a store review: the platform's in-app review where it has one, our own rating dialog otherwise. */
 export class AppReviewService {
-  private static _instance: AppReviewService | null = null;
+  static #instance: AppReviewService | undefined;
 
   private constructor() {}
 
   static instance(): AppReviewService {
-    AppReviewService._instance ??= new AppReviewService();
-    return AppReviewService._instance;
+    AppReviewService.#instance ??= new AppReviewService();
+    return AppReviewService.#instance;
   }
 
   async openReview(): Promise<void> {

@@ -56,14 +56,14 @@ export function sendEverywhere(operation: string, event: string, params: Analyti
  * Awaiting it is only useful to know that the operation is over.
  */
 export class AnalyticsService {
-  private static _instance: AnalyticsService | null = null;
+  static #instance: AnalyticsService | undefined;
 
   private constructor() {}
 
   /** The process-wide instance, created on first use. */
   static instance(): AnalyticsService {
-    AnalyticsService._instance ??= new AnalyticsService();
-    return AnalyticsService._instance;
+    AnalyticsService.#instance ??= new AnalyticsService();
+    return AnalyticsService.#instance;
   }
 
   /** "login_start" with the sign-in method ("Google" or "email"). */

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
+import { patched, thrown } from "../../__tests__/fixtures";
 import { DecodingError } from "../DecodingError";
-import { patched, thrown } from "./fixtures";
 
 /** Changes to a valid object, then either the fields expected or the [record, key] that fails. */
 export type DecodeCase<T> = readonly [

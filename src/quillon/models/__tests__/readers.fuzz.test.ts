@@ -2,17 +2,6 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Pollfish, pollfishFromJson } from "#/survey/models/Pollfish";
 import { PollfishConfig } from "#/survey/models/PollfishConfig";
-import { Brand } from "../Brand";
-import { DailyReward, dailyRewardsFromJson } from "../DailyReward";
-import { DecodingError } from "../DecodingError";
-import { Payout, payoutssFromJson } from "../Payout";
-import { PayoutMode, payoutModesFromJson } from "../PayoutMode";
-import { dominantColor, Task, tasksFromJson, tasksToJson } from "../Task";
-import { TaskEvent, taskEventsFromJson } from "../TaskEvent";
-import { Transaction, transactionsFromJson } from "../Transaction";
-import { User } from "../User";
-import { UserSettings } from "../UserSettings";
-import { Wallet } from "../Wallet";
 import {
   brandJson,
   dailyRewardJson,
@@ -28,7 +17,18 @@ import {
   userJson,
   userSettingsJson,
   walletJson,
-} from "./fixtures";
+} from "../../__tests__/fixtures";
+import { Brand } from "../Brand";
+import { DailyReward, dailyRewardsFromJson } from "../DailyReward";
+import { DecodingError } from "../DecodingError";
+import { Payout, payoutssFromJson } from "../Payout";
+import { PayoutMode, payoutModesFromJson } from "../PayoutMode";
+import { dominantColor, Task, tasksFromJson, tasksToJson } from "../Task";
+import { TaskEvent, taskEventsFromJson } from "../TaskEvent";
+import { Transaction, transactionsFromJson } from "../Transaction";
+import { User } from "../User";
+import { UserSettings } from "../UserSettings";
+import { Wallet } from "../Wallet";
 
 /** Each record's reader, a valid object for it and its writer to text. */
 const records: [string, (v: unknown) => unknown, Record<string, unknown>, (r: never) => unknown][] = [

@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { controllerHarness } from "#/app/__tests__/controllerHarness";
 import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
-import {
-  installNavigator,
-  Navigator,
-  Registry,
-  type SnackbarOptions,
-  setSnackbarPresenter,
-} from "#/framework/core";
 import { InlineBackgroundWorker } from "#/platform/fake";
 import { DEFAULT_CONTAINER, installPlatform } from "#/platform/Platform";
-import { TASK_EVENT_JSON, taskJson } from "#/quillon/__tests__/fixtures";
-import { SIGNED_IN, seedSignedIn, settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import { dailyRewardJson, taskEventJson, taskJson } from "#/quillon/__tests__/fixtures";
+import { SIGNED_IN, seedSignedIn, settle, until } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
 import { TaskListener } from "#/quillon/listeners/TaskListener";
-import { dailyRewardJson } from "#/quillon/models/__tests__/fixtures";
 import type { DailyReward } from "#/quillon/models/DailyReward";
 import { Task, tasksToJson } from "#/quillon/models/Task";
 import { QuillonTasks } from "#/quillon/QuillonTasks";
@@ -47,13 +40,10 @@ const ok = (data: unknown) => envelope(200, "OK", JSON.stringify(data));
 /** The default answers of a healthy service; tests replace single entries. */
 let answers: Record<string, () => Answer | Promise<Answer>>;
 
-const h = wireHarness((request) => (answers[kindOf(request)] ?? (() => envelope(200, "OK")))());
+const h = controllerHarness<DailyReward>((request) =>
+  (answers[kindOf(request)] ?? (() => envelope(200, "OK")))(),
+);
 
-let registry: Registry;
-let navigator: Navigator;
-let uninstall: () => void = () => {};
-let dialogs: DailyReward[];
-let snackbars: SnackbarOptions[];
 let sessionsEnded: number;
 
 const sent = (kind: string) => h.server.requests.filter((r) => kindOf(r) === kind);
@@ -70,18 +60,14 @@ beforeEach(() => {
     balance: () => ok({ balance: "125.5", label: "₹125.50" }),
     survey: () => envelope(500, "no surveys"),
   };
-  dialogs = [];
-  snackbars = [];
   sessionsEnded = 0;
-  setSnackbarPresenter((options) => snackbars.push(options));
   startHome();
 });
 
 /** A fresh registry and navigator on "/home", as at each start of the app. */
 function startHome(): void {
-  registry = new Registry();
-  navigator = new Navigator({
-    routes: [
+  h.start(
+    [
       {
         name: "/home",
         page: "home",
@@ -91,7 +77,7 @@ function startHome(): void {
             () =>
               new HomeController({
                 openRewardDialog: async (shown) => {
-                  dialogs.push(shown);
+                  h.dialogs.push(shown);
                 },
                 onSessionEnded: () => sessionsEnded++,
               }),
@@ -99,20 +85,16 @@ function startHome(): void {
         children: [{ name: "/task-details", page: "details" }],
       },
     ],
-    registry,
-  });
-  uninstall = installNavigator(navigator);
-  navigator.start("/home");
+    "/home",
+  );
 }
 
 afterEach(() => {
   vi.useRealTimers();
-  uninstall();
-  navigator.dispose();
 });
 
 /** Creates the controller as the home screen's first render does. */
-const home = () => registry.find(HomeController);
+const home = () => h.registry.find(HomeController);
 /** Creates it and waits until the six creation requests have been answered. */
 async function settledHome(): Promise<HomeController> {
   const c = home();
@@ -216,8 +198,6 @@ describe("failed loads, and the lists kept from the last answers", () => {
   };
   /** Home again, as after the app was closed and started with every call failing for want of network. */
   async function offlineRestart(): Promise<HomeController> {
-    uninstall();
-    navigator.dispose();
     for (const kind of Object.keys(answers)) answers[kind] = () => ({ status: 502, body: "Bad gateway" });
     startHome();
     const c = home();
@@ -319,7 +299,7 @@ describe("a session ended elsewhere", () => {
     await settledHome();
     answers.live = () => envelope(403, "Your session has expired. Please sign in again.");
     // A call made elsewhere after home closed.
-    navigator.dispose();
+    h.navigator.dispose();
     await QuillonTasks.instance().getLiveTasks(
       new TaskListener(
         () => {},
@@ -459,7 +439,7 @@ describe("daily rewards", () => {
       ]);
     const c = await settledHome();
     expect(c.dailyRewards.map((r) => r.id)).toEqual(["b", "d", "a", "c"]);
-    expect(dialogs.map((r) => r.id)).toEqual(["b"]);
+    expect(h.dialogs.map((r) => r.id)).toEqual(["b"]);
   });
 
   it.each([
@@ -469,7 +449,7 @@ describe("daily rewards", () => {
     answers.rewards = () => ok(list);
     const c = await settledHome();
     expect(c.dailyRewards).toHaveLength(list.length);
-    expect(dialogs).toEqual([]);
+    expect(h.dialogs).toEqual([]);
   });
 });
 
@@ -482,7 +462,7 @@ describe("claiming a reward", () => {
   ])("a reward %s sends nothing and shows no overlay", async (_name, r) => {
     const c = await settledHome();
     c.claimReward(r);
-    expect(navigator.overlays.isProgressShown).toBe(false);
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
     await settle();
     expect(sent("claim")).toEqual([]);
   });
@@ -494,30 +474,34 @@ describe("claiming a reward", () => {
     // Another reward is claimable now; the user has just answered for one, so it is not pushed at them.
     answers.rewards = () => ok([reward("next", true, false), { ...claimable, isCredited: true }]);
     c.claimReward(claimable);
-    expect(navigator.overlays.isProgressShown).toBe(true);
+    expect(h.navigator.overlays.isProgressShown).toBe(true);
     await until(() => c.balanceText.value === "128" && c.dailyRewards.length === 2);
     await settle();
-    expect(navigator.overlays.isProgressShown).toBe(false);
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
     expect(sent("claim")[0]?.parts.at(-1)).toEqual(["id", "d1"]);
     expect(sent("rewards")).toHaveLength(2);
     const claim = h.fake.analyticsLog.find((e) => e.name === "reward_claim");
     expect(claim?.params).toMatchObject({ reward: "d1" });
     expect(JSON.parse(claim?.params?.reward_json ?? "{}")).toMatchObject({ id: "d1", isCompleted: true });
-    expect(snackbars).toEqual([expect.objectContaining({ title: "Success", message: "₹2.50 credited" })]);
-    expect(dialogs).toEqual([]);
+    expect(h.snackbars).toEqual([expect.objectContaining({ title: "Success", message: "₹2.50 credited" })]);
+    expect(h.dialogs).toEqual([]);
     // A later load of the rewards offers the claimable one again.
     c.getRewards();
-    await until(() => dialogs.length === 1);
-    expect(dialogs[0]?.id).toBe("next");
+    await until(() => h.dialogs.length === 1);
+    expect(h.dialogs[0]?.id).toBe("next");
   });
 
   it("reports a refusal in a red snackbar with the service's message", async () => {
     const c = await settledHome();
     answers.claim = () => envelope(400, "Already claimed today");
     c.claimReward(claimable);
-    await until(() => snackbars.length === 1);
-    expect(navigator.overlays.isProgressShown).toBe(false);
-    expect(snackbars[0]).toMatchObject({ title: "Error", message: "Already claimed today", position: "top" });
+    await until(() => h.snackbars.length === 1);
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.snackbars[0]).toMatchObject({
+      title: "Error",
+      message: "Already claimed today",
+      position: "top",
+    });
     expect(sent("rewards")).toHaveLength(1);
   });
 });
@@ -538,7 +522,7 @@ describe("a captured referral code, 2 seconds after the screen is shown", () => 
   }
   function showAndAdvance(ms: number) {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    navigator.markShown(navigator.entries[0]?.key ?? "");
+    h.navigator.markShown(h.navigator.entries[0]?.key ?? "");
     vi.advanceTimersByTime(ms);
   }
 
@@ -595,7 +579,7 @@ describe("a new day", () => {
     expect(sent("rewards")).toHaveLength(1);
     vi.useRealTimers();
     vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"], now: lateEvening });
-    navigator.markShown(navigator.entries[0]?.key ?? "");
+    h.navigator.markShown(h.navigator.entries[0]?.key ?? "");
     vi.advanceTimersByTime(30_000); // midnight
     await turns(50);
     expect(sent("rewards")).toHaveLength(1);
@@ -650,14 +634,14 @@ describe("money that arrived meanwhile", () => {
     h.fake.lifecycle.resume();
     await until(() => sent("balance").length === 2);
     await settle();
-    expect(snackbars.map((o) => o.message)).toEqual(said);
-    expect(snackbars.every((o) => o.title === "Success")).toBe(true);
+    expect(h.snackbars.map((o) => o.message)).toEqual(said);
+    expect(h.snackbars.every((o) => o.title === "Success")).toBe(true);
   });
 
   it("is not announced on the first answer, and after a claim only beyond what the claim paid", async () => {
     answers.balance = balance(100);
     const c = await settledHome();
-    expect(snackbars).toEqual([]);
+    expect(h.snackbars).toEqual([]);
     const claimable = {
       ...(dailyRewardJson() as object),
       isCompleted: true,
@@ -668,7 +652,7 @@ describe("money that arrived meanwhile", () => {
     c.claimReward(claimable);
     await until(() => c.balanceText.value === "117");
     await settle();
-    expect(snackbars.map((o) => o.message)).toEqual(["₹2.50 credited", "₹15 credited"]);
+    expect(h.snackbars.map((o) => o.message)).toEqual(["₹2.50 credited", "₹15 credited"]);
   });
 
   it("Refresh and pull-to-refresh reload the balance with the offers", async () => {
@@ -679,12 +663,12 @@ describe("money that arrived meanwhile", () => {
     expect(sent("live")).toHaveLength(2);
     expect(sent("activated")).toHaveLength(2);
     await settle();
-    expect(snackbars.map((o) => o.message)).toEqual(["₹10 credited"]);
+    expect(h.snackbars.map((o) => o.message)).toEqual(["₹10 credited"]);
   });
 });
 
 describe("how far each started offer has come", () => {
-  const step = (done: boolean) => ({ ...TASK_EVENT_JSON, isCompleted: done });
+  const step = (done: boolean) => ({ ...taskEventJson(), isCompleted: done });
 
   it("asks for the steps of each started offer not completed, and keeps the last known on a failure", async () => {
     answers.activated = () => ok([task(9), { ...task(10), isCompleted: "1" }, task(11)]);
@@ -729,7 +713,7 @@ describe("coming back to the app", () => {
     "reloads the balance, and the lists only after an offer was started: $name",
     async ({ meanwhile, asked, reloaded }) => {
       const c = await settledHome();
-      navigator.push("/home/task-details");
+      h.navigator.push("/home/task-details");
       meanwhile(c);
       await until(() => sent("live").length === asked && sent("activated").length === asked);
       answers.balance = () => ok({ balance: 175, label: "" });
@@ -749,7 +733,7 @@ describe("coming back to the app", () => {
   it("stops listening once the home route is gone", async () => {
     await settledHome();
     expect(h.fake.lifecycle.listenerCount).toBe(1);
-    navigator.dispose();
+    h.navigator.dispose();
     expect(h.fake.lifecycle.listenerCount).toBe(0);
   });
 });

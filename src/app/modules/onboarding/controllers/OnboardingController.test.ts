@@ -1,12 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  installNavigator,
-  Navigator,
-  Registry,
-  type SnackbarOptions,
-  setSnackbarPresenter,
-} from "#/framework/core";
-import { SIGNED_IN, until, wireHarness } from "#/quillon/__tests__/harness";
+import { beforeEach, describe, expect, it } from "vitest";
+import { controllerHarness } from "#/app/__tests__/controllerHarness";
+import { SIGNED_IN, until } from "#/quillon/__tests__/harness";
 import { envelope } from "#/quillon/__tests__/recordingServer";
 import { Quillon } from "#/quillon/Quillon";
 import { OnboardingBinding } from "../bindings/OnboardingBinding";
@@ -23,55 +17,41 @@ const LOGIN_DATA = JSON.stringify({
   key: "session-7",
 });
 
-const h = wireHarness((request) => {
+const h = controllerHarness((request) => {
   if (request.path.includes("/login/")) return answer(request.path);
   return envelope(200, "OK", "{}");
 });
 
 let answer: (path: string) => ReturnType<typeof envelope> = () => envelope(200, "OK", LOGIN_DATA);
-let snackbars: SnackbarOptions[] = [];
-let navigator: Navigator;
-let registry: Registry;
-let uninstall: () => void = () => {};
 
 beforeEach(() => {
   answer = () => envelope(200, "OK", LOGIN_DATA);
-  snackbars = [];
-  setSnackbarPresenter((options) => snackbars.push(options));
-  registry = new Registry();
-  navigator = new Navigator({
-    routes: [
+  h.start(
+    [
       { name: "/onboarding", page: "onboarding", binding: OnboardingBinding },
       { name: "/home", page: "home" },
     ],
-    registry,
-  });
-  navigator.start("/onboarding");
-  uninstall = installNavigator(navigator as Navigator);
+    "/onboarding",
+  );
   Quillon.instance().isInitialized = true;
   h.fake.store.container("MyPrefs").write("advertisingId", SIGNED_IN.advertisingId);
 });
 
-afterEach(() => {
-  uninstall();
-  navigator.dispose();
-});
-
-const onboarding = () => registry.find(OnboardingController);
-const email = () => registry.find(EmailController);
+const onboarding = () => h.registry.find(OnboardingController);
+const email = () => h.registry.find(EmailController);
 const analyticsNames = () => h.fake.analyticsLog.filter((e) => e.sink === "firebase").map((e) => e.name);
 
 describe("Google sign-in", () => {
   it("accepted: stores the session, tells analytics, shows the plain snackbar and clears the stack to home", async () => {
     h.fake.googleSignIn.queueAccount({ idToken: "google-id-token" });
     await onboarding().signInWithGoogle();
-    await until(() => navigator.current === "/home");
+    await until(() => h.navigator.current === "/home");
 
     const login = h.server.requests.find((r) => r.path === "/api/login/app/10/");
     expect(login?.parts.at(-1)).toEqual(["token", "google-id-token"]);
-    expect(navigator.entries.map((e) => e.name)).toEqual(["/home"]);
-    expect(navigator.overlays.isProgressShown).toBe(false);
-    expect(snackbars).toEqual([
+    expect(h.navigator.entries.map((e) => e.name)).toEqual(["/home"]);
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.snackbars).toEqual([
       expect.objectContaining({
         message: "Login Success.",
         position: "bottom",
@@ -95,11 +75,11 @@ describe("Google sign-in", () => {
     };
     h.fake.googleSignIn.queueAccount({});
     await onboarding().signInWithGoogle();
-    await until(() => h.server.requests.length > 0 || navigator.overlays.isProgressShown);
-    expect(navigator.overlays.isProgressShown).toBe(true);
+    await until(() => h.server.requests.length > 0 || h.navigator.overlays.isProgressShown);
+    expect(h.navigator.overlays.isProgressShown).toBe(true);
     release();
-    await until(() => navigator.current === "/home");
-    expect(navigator.overlays.isProgressShown).toBe(false);
+    await until(() => h.navigator.current === "/home");
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
   });
 
   it.each([
@@ -125,18 +105,18 @@ describe("Google sign-in", () => {
   ])("%s: overlay down, no request, messages %j", async (_name, arrange, messages) => {
     arrange();
     await onboarding().signInWithGoogle();
-    expect(navigator.overlays.isProgressShown).toBe(false);
-    expect(snackbars.map((s) => s.message)).toEqual(messages);
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.snackbars.map((s) => s.message)).toEqual(messages);
     expect(h.server.requests.filter((r) => r.path.includes("/login/"))).toEqual([]);
-    expect(navigator.current).toBe("/onboarding");
+    expect(h.navigator.current).toBe("/onboarding");
   });
 
   it("refused: the red top snackbar with the service's message, and the failure recorded", async () => {
     answer = () => envelope(403, "Account blocked", "{}");
     h.fake.googleSignIn.queueAccount({});
     await onboarding().signInWithGoogle();
-    await until(() => snackbars.length > 0);
-    expect(snackbars).toEqual([
+    await until(() => h.snackbars.length > 0);
+    expect(h.snackbars).toEqual([
       expect.objectContaining({
         title: "Error",
         message: "Account blocked",
@@ -144,8 +124,8 @@ describe("Google sign-in", () => {
         background: "#AB000D",
       }),
     ]);
-    expect(navigator.current).toBe("/onboarding");
-    expect(navigator.overlays.isProgressShown).toBe(false);
+    expect(h.navigator.current).toBe("/onboarding");
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
     await until(() => analyticsNames().includes("login_failure"));
     expect(h.fake.analyticsLog.find((e) => e.name === "login_failure")?.params).toEqual({
       reason: "Account blocked",
@@ -158,7 +138,7 @@ describe("e-mail forms", () => {
     email().emailLoginController.text = "  asha@example.com ";
     email().passwordLoginController.text = " secret ";
     await loginWithEmail(email());
-    await until(() => navigator.current === "/home");
+    await until(() => h.navigator.current === "/home");
     const request = h.server.requests.find((r) => r.path === "/api/login/app/10/email/");
     expect(request?.parts.slice(-2)).toEqual([
       ["email", "asha@example.com"],
@@ -191,14 +171,14 @@ describe("e-mail forms", () => {
       controller.passwordRegisterController.text = " chosen at sign-up ";
       controller.emailForgotController.text = " new@example.com ";
       await (which === "register" ? registerWithEmail(controller) : resetPassword(controller));
-      await until(() => snackbars.length > 0);
+      await until(() => h.snackbars.length > 0);
       const request = h.server.requests.find((r) => r.path === path);
       const names = new Set(["email", "password"]);
       expect(request?.parts.filter(([name]) => names.has(name))).toEqual(sent);
-      expect(snackbars).toEqual([
+      expect(h.snackbars).toEqual([
         expect.objectContaining({ title: "Success", message, background: "#00701A" }),
       ]);
-      expect(navigator.current).toBe("/onboarding");
+      expect(h.navigator.current).toBe("/onboarding");
     },
   );
 
@@ -207,15 +187,15 @@ describe("e-mail forms", () => {
     email().emailLoginController.text = "asha@example.com";
     email().passwordLoginController.text = "bad";
     await loginWithEmail(email());
-    await until(() => snackbars.length > 0);
-    expect(snackbars[0]).toMatchObject({ title: "Error", message: "Wrong password" });
+    await until(() => h.snackbars.length > 0);
+    expect(h.snackbars[0]).toMatchObject({ title: "Error", message: "Wrong password" });
     expect(email().emailLoginController.text).toBe("asha@example.com");
-    expect(navigator.overlays.isProgressShown).toBe(false);
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
   });
 
   it("releases the five fields when the route is removed", () => {
     const controller = email();
-    navigator.clearAndPush("/home");
+    h.navigator.clearAndPush("/home");
     for (const handle of [
       controller.emailLoginController,
       controller.passwordLoginController,

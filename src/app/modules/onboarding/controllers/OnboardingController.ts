@@ -7,6 +7,7 @@ import {
   Controller,
   currentNavigator,
   hideProgress,
+  type SnackbarOptions,
   showProgress,
   showSnackbar,
 } from "#/framework/core";
@@ -37,19 +38,52 @@ export function goHome(): void {
   currentNavigator().clearAndPush(AppRoutes.HOME);
 }
 
+/** What the Google sign-in reaches the world through: the binding gives the app's, tests their own. */
+export interface OnboardingCollaborators {
+  readonly login: QuillonLogin;
+  readonly analytics: AnalyticsService;
+  /** The progress overlay held while the sign-in runs. */
+  readonly progress: { readonly show: () => void; readonly hide: () => void };
+  readonly snackbar: (options: SnackbarOptions) => void;
+  /** The red snackbar of a refused sign-in. */
+  readonly showError: (message: string) => void;
+}
+
 /** The onboarding screen's Google sign-in. */
 export class OnboardingController extends Controller {
+  readonly #login: QuillonLogin;
+  readonly #analytics: AnalyticsService;
+  readonly #progress: OnboardingCollaborators["progress"];
+  readonly #snackbar: (options: SnackbarOptions) => void;
+  readonly #showError: (message: string) => void;
+
+  /** Each collaborator left out is the app's: the account calls, analytics, its overlay and snackbars. */
+  constructor({
+    login = QuillonLogin.instance(),
+    analytics = AnalyticsService.instance(),
+    progress = { show: showProgress, hide: hideProgress },
+    snackbar = showSnackbar,
+    showError = showErrorSnackbar,
+  }: Partial<OnboardingCollaborators> = {}) {
+    super();
+    this.#login = login;
+    this.#analytics = analytics;
+    this.#progress = progress;
+    this.#snackbar = snackbar;
+    this.#showError = showError;
+  }
+
   /** Runs the Google sign-in flow; its own result is always false. */
   async signInWithGoogle(_context?: unknown): Promise<boolean> {
-    const analytics = AnalyticsService.instance();
-    showProgress();
+    const analytics = this.#analytics;
+    this.#progress.show();
     void analytics.logLoginStart("Google");
     let account: GoogleAccount | null;
     let idToken: string | null;
     try {
       account = await platform().googleSignIn.signIn();
       if (account === null) {
-        hideProgress();
+        this.#progress.hide();
         return false;
       }
       idToken = (await account.authentication()).idToken;
@@ -59,9 +93,9 @@ export class OnboardingController extends Controller {
       return false;
     }
     try {
-      QuillonLogin.instance().initialize();
+      this.#login.initialize();
       if (!idToken) throw new Error("The Google account gave no ID token");
-      void QuillonLogin.instance().loginWithGoogleToken(
+      void this.#login.loginWithGoogleToken(
         idToken,
         new SuccessListener((result) => this.#onLoginSuccess(result)),
         new ErrorListener((result) => this.#onLoginError(result)),
@@ -80,25 +114,25 @@ export class OnboardingController extends Controller {
 
   #reportFailure(error: unknown): void {
     Logger.e("Google sign-in failed", stackOf(error));
-    hideProgress();
-    showSnackbar(customSnackBar(GOOGLE_SIGN_IN_FAILED));
+    this.#progress.hide();
+    this.#snackbar(customSnackBar(GOOGLE_SIGN_IN_FAILED));
   }
 
   #onLoginSuccess(result: HttpResult): void {
-    hideProgress();
-    const analytics = AnalyticsService.instance();
+    this.#progress.hide();
+    const analytics = this.#analytics;
     const userId = userIdOf(result);
     if (userId !== null) void analytics.logUserID(userId);
     void analytics.logLoginSuccess("Google");
     Logger.i("Success");
     // Good news in the error snackbar's red would read as a failure.
-    showSnackbar(successSnackBar("Login Success."));
+    this.#snackbar(successSnackBar("Login Success."));
     afterFrame(goHome);
   }
 
   #onLoginError(result: HttpResult): void {
-    hideProgress();
-    void AnalyticsService.instance().logLogingFailed(result.msg);
-    showErrorSnackbar(result.msg);
+    this.#progress.hide();
+    void this.#analytics.logLogingFailed(result.msg);
+    this.#showError(result.msg);
   }
 }

@@ -1,31 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installNavigator, Navigator, Registry } from "#/framework/core";
-import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import { beforeEach, describe, expect, it } from "vitest";
+import { controllerHarness } from "#/app/__tests__/controllerHarness";
+import { SIGNED_IN, settle, until } from "#/quillon/__tests__/harness";
 import { envelope } from "#/quillon/__tests__/recordingServer";
 import { TransactionListener } from "#/quillon/listeners/TransactionListener";
 import { QuillonWallet } from "#/quillon/QuillonWallet";
 import { SplashBinding } from "../bindings/SplashBinding";
 
-const h = wireHarness();
-let navigator: Navigator;
-let uninstall: () => void = () => {};
+const h = controllerHarness();
 
 beforeEach(() => {
-  navigator = new Navigator({
-    routes: [
+  h.start(
+    [
       { name: "/splash", page: "splash", binding: SplashBinding },
       { name: "/home", page: "home" },
       { name: "/onboarding", page: "onboarding" },
     ],
-    registry: new Registry(),
-  });
-  uninstall = installNavigator(navigator);
-  navigator.start("/splash");
-});
-
-afterEach(() => {
-  uninstall();
-  navigator.dispose();
+    "/splash",
+  );
 });
 
 const signIn = () => {
@@ -36,8 +27,8 @@ const signIn = () => {
 
 describe("the session check once the splash is shown", () => {
   it("without a stored login goes to onboarding at once, asking the service nothing", async () => {
-    navigator.markShown(navigator.entries[0]?.key ?? "");
-    await until(() => navigator.current === "/onboarding");
+    h.navigator.markShown(h.navigator.entries[0]?.key ?? "");
+    await until(() => h.navigator.current === "/onboarding");
     expect(h.server.requests).toEqual([]);
   });
 
@@ -82,14 +73,14 @@ describe("the session check once the splash is shown", () => {
   ])("with $name replaces the splash with $route", async ({ answer, route, keptSession, toldToSignIn }) => {
     signIn();
     h.server.handler = answer;
-    navigator.markShown(navigator.entries[0]?.key ?? "");
-    await until(() => navigator.current === route);
-    expect(navigator.entries.map((e) => e.name)).toEqual([route]);
+    h.navigator.markShown(h.navigator.entries[0]?.key ?? "");
+    await until(() => h.navigator.current === route);
+    expect(h.navigator.entries.map((e) => e.name)).toEqual([route]);
     expect(h.server.requests.map((r) => r.path)).toEqual(["/api/validateSession/app/10/"]);
     expect(h.fake.store.container("MyPrefs").read("loginKey") !== undefined).toBe(keptSession);
-    if (toldToSignIn) await until(() => navigator.overlays.entries.length === 1);
+    if (toldToSignIn) await until(() => h.navigator.overlays.entries.length === 1);
     await settle();
-    expect(navigator.overlays.entries.length).toBe(toldToSignIn ? 1 : 0);
+    expect(h.navigator.overlays.entries.length).toBe(toldToSignIn ? 1 : 0);
   });
 
   it("after a start-up call heard the session refused, goes to onboarding with the dialog, asking nothing more", async () => {
@@ -104,8 +95,8 @@ describe("the session check once the splash is shown", () => {
         ),
       );
     });
-    navigator.markShown(navigator.entries[0]?.key ?? "");
-    await until(() => navigator.current === "/onboarding" && navigator.overlays.entries.length === 1);
+    h.navigator.markShown(h.navigator.entries[0]?.key ?? "");
+    await until(() => h.navigator.current === "/onboarding" && h.navigator.overlays.entries.length === 1);
     expect(h.server.requests).toHaveLength(1);
   });
 });

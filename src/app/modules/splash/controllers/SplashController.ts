@@ -1,5 +1,5 @@
 import { AppRoutes } from "#/app/core/AppRoutes";
-import { Controller, currentNavigator } from "#/framework/core";
+import { Controller, currentNavigator, type Navigator } from "#/framework/core";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
 import { QuillonLogin } from "#/quillon/QuillonLogin";
@@ -15,23 +15,43 @@ function notChecked(result: HttpResult): boolean {
   return HttpResult.isTransportFailure(result) || result.status >= 500;
 }
 
+/** What the splash reaches the world through: the binding gives the app's, tests their own. */
+export interface SplashCollaborators {
+  readonly login: QuillonLogin;
+  /** The navigator the splash replaces itself on. */
+  readonly navigator: () => Navigator;
+}
+
 /** Checks the stored session once the splash is shown, and replaces itself with home or onboarding. */
 export class SplashController extends Controller {
+  readonly #login: QuillonLogin;
+  readonly #navigator: () => Navigator;
+
+  /** Each collaborator left out is the app's: the account calls, the mounted navigator. */
+  constructor({
+    login = QuillonLogin.instance(),
+    navigator = currentNavigator,
+  }: Partial<SplashCollaborators> = {}) {
+    super();
+    this.#login = login;
+    this.#navigator = navigator;
+  }
+
   override onReady(): void {
     void this.validateSession();
   }
 
   async validateSession(): Promise<void> {
-    await QuillonLogin.instance().validateSession(
+    await this.#login.validateSession(
       new SuccessListener((result) => {
-        if (result.status === 200) currentNavigator().replace(AppRoutes.HOME);
+        if (result.status === 200) this.#navigator().replace(AppRoutes.HOME);
       }),
       new ErrorListener((result) => {
         // Loaded now: the refusal has just shown that the network is there.
         if (SessionGuard.takeRefusal())
           void import("#/app/modules/onboarding/signInAgain").then((m) => m.signInAgain());
-        else if (LoginUtil.isLoggedIn() && notChecked(result)) currentNavigator().replace(AppRoutes.HOME);
-        else currentNavigator().replace(AppRoutes.ONBOARDING);
+        else if (LoginUtil.isLoggedIn() && notChecked(result)) this.#navigator().replace(AppRoutes.HOME);
+        else this.#navigator().replace(AppRoutes.ONBOARDING);
       }),
     );
   }

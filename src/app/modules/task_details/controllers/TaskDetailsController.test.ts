@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { controllerHarness } from "#/app/__tests__/controllerHarness";
 import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
-import {
-  installNavigator,
-  Navigator,
-  Registry,
-  type SnackbarOptions,
-  setSnackbarPresenter,
-} from "#/framework/core";
 import { InlineBackgroundWorker } from "#/platform/fake";
 import { installPlatform } from "#/platform/Platform";
-import { TASK_EVENT_JSON, taskJson } from "#/quillon/__tests__/fixtures";
-import { seedSignedIn, settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import { taskEventJson, taskJson } from "#/quillon/__tests__/fixtures";
+import { seedSignedIn, settle, until } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
 import { Task } from "#/quillon/models/Task";
 import { quillonJobs } from "#/quillon/util/workerJobs";
@@ -35,13 +29,9 @@ const kindOf = (r: RecordedRequest) =>
 const ok = (data: unknown) => envelope(200, "OK", JSON.stringify(data));
 
 let answers: Record<string, () => Answer>;
-const h = wireHarness((request) => (answers[kindOf(request)] ?? (() => envelope(200, "OK", "[]")))());
+const h = controllerHarness((request) => (answers[kindOf(request)] ?? (() => envelope(200, "OK", "[]")))());
 const sent = (kind: string) => h.server.requests.filter((r) => kindOf(r) === kind);
 
-let registry: Registry;
-let navigator: Navigator;
-let uninstall: () => void = () => {};
-let snackbars: SnackbarOptions[];
 const offer = Task.fromMap(taskJson(7));
 
 beforeEach(() => {
@@ -50,17 +40,14 @@ beforeEach(() => {
   answers = {
     events: () =>
       ok([
-        { ...TASK_EVENT_JSON, eventId: "1", isCompleted: true },
-        { ...TASK_EVENT_JSON, eventId: "2", isCompleted: false },
+        { ...taskEventJson(), eventId: "1", isCompleted: true },
+        { ...taskEventJson(), eventId: "2", isCompleted: false },
       ]),
     live: () => ok([taskJson(7)]),
     activated: () => ok([]),
   };
-  snackbars = [];
-  setSnackbarPresenter((options) => snackbars.push(options));
-  registry = new Registry();
-  navigator = new Navigator({
-    routes: [
+  h.start(
+    [
       {
         name: "/home",
         page: "home",
@@ -68,24 +55,17 @@ beforeEach(() => {
         children: [{ name: "/task-details", page: "details", binding: TaskDetailsBinding }],
       },
     ],
-    registry,
-  });
-  uninstall = installNavigator(navigator);
-  navigator.start("/home");
-});
-
-afterEach(() => {
-  uninstall();
-  navigator.dispose();
+    "/home",
+  );
 });
 
 /** Opens the details of `offer` as a list row does, once the home lists have settled. */
 async function openDetails(): Promise<TaskDetailsController> {
-  const home = registry.find(HomeController);
+  const home = h.registry.find(HomeController);
   await until(() => home.liveState !== LoadState.loading);
   await settle();
-  navigator.push("/home/task-details", { task: offer, dominantColor: 0xff1e88e5 });
-  return registry.find(TaskDetailsController);
+  h.navigator.push("/home/task-details", { task: offer, dominantColor: 0xff1e88e5 });
+  return h.registry.find(TaskDetailsController);
 }
 
 describe("TaskDetailsController", () => {
@@ -126,9 +106,9 @@ describe("TaskDetailsController", () => {
       await until(() => details.eventsState === LoadState.error);
       expect(details.events).toEqual([]);
       expect([details.eventsFailure, details.eventsMessage]).toEqual([failure, message]);
-      expect(snackbars).toEqual([]);
+      expect(h.snackbars).toEqual([]);
 
-      answers.events = () => ok([{ ...TASK_EVENT_JSON, eventId: "1", isCompleted: false }]);
+      answers.events = () => ok([{ ...taskEventJson(), eventId: "1", isCompleted: false }]);
       details.loadEvents();
       expect(details.eventsState).toBe(LoadState.loading);
       await until(() => details.eventsState === LoadState.loaded);
@@ -172,8 +152,8 @@ describe("TaskDetailsController", () => {
     // The advertiser confirmed the second step while the user was on its page.
     answers.events = () =>
       ok([
-        { ...TASK_EVENT_JSON, eventId: "1", isCompleted: true },
-        { ...TASK_EVENT_JSON, eventId: "2", isCompleted: true },
+        { ...taskEventJson(), eventId: "1", isCompleted: true },
+        { ...taskEventJson(), eventId: "2", isCompleted: true },
       ]);
     const shown: LoadState[] = [];
     details.subscribe(() => shown.push(details.eventsState));
@@ -191,7 +171,7 @@ describe("TaskDetailsController", () => {
     await settle();
     expect(details.events).toHaveLength(2);
     expect(details.eventsState).toBe(LoadState.loaded);
-    expect(snackbars).toEqual([]);
+    expect(h.snackbars).toEqual([]);
   });
 
   it("knows the offer was started here once its link has resolved, and stops listening when closed", async () => {
@@ -201,7 +181,7 @@ describe("TaskDetailsController", () => {
     h.fake.invisiblePage.stop("https://advertiser.example.com/landing");
     expect(details.startedHere).toBe(true);
     const listening = h.fake.lifecycle.listenerCount;
-    navigator.back();
+    h.navigator.back();
     expect(h.fake.lifecycle.listenerCount).toBe(listening - 1);
   });
 
@@ -228,7 +208,7 @@ describe("TaskDetailsController", () => {
     expect(h.fake.urlLauncher.attempts).toEqual([offer.ctaAction]);
     // Nothing to wait for: the overlay never comes up.
     expect(overlay).toEqual([]);
-    expect(snackbars.map((s) => [s.title, s.message, s.position])).toEqual(shown);
+    expect(h.snackbars.map((s) => [s.title, s.message, s.position])).toEqual(shown);
     await until(() => sent("live").length === liveBefore + reloads);
   });
 

@@ -2,7 +2,13 @@ import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar } from "#/app/core/utils/snackbars";
-import { type BindingRegistry, Controller, currentNavigator, registry } from "#/framework/core";
+import {
+  type BindingRegistry,
+  Controller,
+  currentNavigator,
+  type RouteArguments,
+  registry,
+} from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import { TaskEventListener } from "#/quillon/listeners/TaskEventListener";
 import { Task } from "#/quillon/models/Task";
@@ -24,6 +30,17 @@ export function stepsFailureMessage(result: HttpResult): string {
   return result.data;
 }
 
+/** What the offer details reach the world through: the binding gives the route's, tests their own. */
+export interface TaskDetailsCollaborators {
+  /** Where the home controller is found: the route's registry. */
+  readonly registry: BindingRegistry;
+  readonly tasks: QuillonTasks;
+  /** Says that an offer could not be opened at all. */
+  readonly showError: (message: string) => void;
+  /** The arguments of the route being opened: the offer and its colour. */
+  readonly args: RouteArguments;
+}
+
 /** One offer's details: the offer, its colour and its steps, and starting it. */
 export class TaskDetailsController extends Controller {
   task: Task;
@@ -37,13 +54,21 @@ export class TaskDetailsController extends Controller {
   eventsMessage = "";
 
   readonly #registry: BindingRegistry;
+  readonly #tasks: QuillonTasks;
+  readonly #showError: (message: string) => void;
 
-  /** `homeRegistry` is where the home controller is found: the route's registry. */
-  constructor(homeRegistry: BindingRegistry = registry) {
+  /** Each collaborator left out is the app's: its registry, the offer calls, its error snackbar. */
+  constructor({
+    registry: homeRegistry = registry,
+    tasks = QuillonTasks.instance(),
+    showError = showErrorSnackbar,
+    // Created by the route's binding, while the route's arguments are the ones being opened.
+    args = currentNavigator().arguments,
+  }: Partial<TaskDetailsCollaborators> = {}) {
     super();
     this.#registry = homeRegistry;
-    // Created by the route's binding, while the route's arguments are the ones being opened.
-    const args = currentNavigator().arguments;
+    this.#tasks = tasks;
+    this.#showError = showError;
     this.task = args.task as Task;
     this.dominantColor = args.dominantColor as number;
   }
@@ -58,7 +83,7 @@ export class TaskDetailsController extends Controller {
     this.eventsState = LoadState.loading;
     this.update();
     void HomeAnalytics.logTaskClick(Task.toJson(this.task), this.task.taskId);
-    void QuillonTasks.instance().getEvents(
+    void this.#tasks.getEvents(
       this.task.taskId,
       new TaskEventListener(
         (events) => {
@@ -83,7 +108,7 @@ export class TaskDetailsController extends Controller {
    */
   reloadEvents(): void {
     if (this.isClosed) return;
-    void QuillonTasks.instance().getEvents(
+    void this.#tasks.getEvents(
       this.task.taskId,
       new TaskEventListener(
         (events) => {
@@ -103,9 +128,9 @@ export class TaskDetailsController extends Controller {
   browseTask(progress: Pick<BrowseContext, "showOverlay" | "hideOverlay">): Promise<void> {
     const context: BrowseContext = {
       ...progress,
-      reportNotOpened: () => showErrorSnackbar(tr(OFFER_NOT_OPENED)),
+      reportNotOpened: () => this.#showError(tr(OFFER_NOT_OPENED)),
     };
-    return QuillonTasks.instance().browseTask(this.task, context, () => {
+    return this.#tasks.browseTask(this.task, context, () => {
       this.startedHere = true;
       this.update();
       this.#registry.find(HomeController).offerStarted();

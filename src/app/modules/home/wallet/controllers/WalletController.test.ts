@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { controllerHarness } from "#/app/__tests__/controllerHarness";
 import { AppRoutes } from "#/app/core/AppRoutes";
 import { LoadFailure, LoadState } from "#/app/core/utils/LoadState";
-import { installNavigator, Navigator, Registry, type RouteDefinition } from "#/framework/core";
-import { SIGNED_IN, settle, until, wireHarness } from "#/quillon/__tests__/harness";
+import type { RouteDefinition } from "#/framework/core";
+import { patched, payoutModeJson } from "#/quillon/__tests__/fixtures";
+import { SIGNED_IN, settle, until } from "#/quillon/__tests__/harness";
 import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__/recordingServer";
 import { Quillon } from "#/quillon/Quillon";
 import { HomeController } from "../../controllers/HomeController";
@@ -10,17 +12,11 @@ import { walletBinding } from "../bindings/WalletBinding";
 import { openPendingInvoice, resetPendingInvoiceForTests } from "./pendingInvoice";
 import { WalletController, type WalletDialogs, WalletTab } from "./WalletController";
 
-const PAYTM = {
-  mode: "Paytm",
-  icon: "https://cdn.example.com/paytm.png",
-  input_placeholder: "Mobile number",
-  amount_placeholder: "Amount",
-  min_amount: "10",
+const PAYTM = patched(payoutModeJson(), {
   max_amount: "1000",
   validate_regex: "^[6-9][0-9]{9}$",
-  error_message: "Enter a valid mobile number",
   autocomplete: "[]",
-};
+});
 const UPI = { ...PAYTM, mode: "UPI", validate_regex: "@", autocomplete: '["@ybl"]' };
 
 const tx = (id: number, amount: string) => ({
@@ -48,7 +44,9 @@ function endpoint(path: string): string {
   return "other";
 }
 
-const h = wireHarness((request) => (answers[endpoint(request.path)] ?? (() => envelope(200, "OK")))(request));
+const h = controllerHarness((request) =>
+  (answers[endpoint(request.path)] ?? (() => envelope(200, "OK")))(request),
+);
 
 /** The home controller's part in a withdrawal, recorded in the shared order log. */
 class RecordingHome extends HomeController {
@@ -59,16 +57,13 @@ class RecordingHome extends HomeController {
 }
 
 let order: string[];
-let registry: Registry;
-let navigator: Navigator;
-let uninstall: () => void;
 const dialogs: WalletDialogs = {
   withdrawSuccess: ({ account, amount, mode }) =>
     order.push(
-      `success ${amount} to ${account} by ${mode} (dialogs open: ${navigator.overlays.entries.length})`,
+      `success ${amount} to ${account} by ${mode} (dialogs open: ${h.navigator.overlays.entries.length})`,
     ),
   withdrawFailure: (message) =>
-    order.push(`failure ${message} (dialogs open: ${navigator.overlays.entries.length})`),
+    order.push(`failure ${message} (dialogs open: ${h.navigator.overlays.entries.length})`),
 };
 
 beforeEach(() => {
@@ -85,16 +80,10 @@ beforeEach(() => {
   resetPendingInvoiceForTests();
 });
 
-afterEach(() => {
-  uninstall();
-  navigator.dispose();
-});
-
 /** A fresh registry and navigator on home, the wallet route bound as given. */
 function startNavigator(wallet: Pick<RouteDefinition, "binding" | "loadBinding">): void {
-  registry = new Registry();
-  navigator = new Navigator({
-    routes: [
+  h.start(
+    [
       {
         name: AppRoutes.HOME,
         page: "home",
@@ -102,15 +91,13 @@ function startNavigator(wallet: Pick<RouteDefinition, "binding" | "loadBinding">
         children: [{ name: "/wallet", page: "wallet", ...wallet }],
       },
     ],
-    registry,
-  });
-  uninstall = installNavigator(navigator as Navigator);
-  navigator.start(AppRoutes.HOME);
+    AppRoutes.HOME,
+  );
 }
 
 function openWallet(args?: Record<string, unknown>): WalletController {
-  navigator.push(AppRoutes.WALLET, args);
-  return registry.find(WalletController);
+  h.navigator.push(AppRoutes.WALLET, args);
+  return h.registry.find(WalletController);
 }
 
 const paths = () => h.server.requests.map((r) => endpoint(r.path));
@@ -257,7 +244,7 @@ describe("redeemBalance", () => {
     const wallet = openWallet();
     await until(() => wallet.payouts.length === 1 && wallet.loadState === LoadState.loaded);
     await settle();
-    void navigator.overlays.showDialog(() => "the withdrawal form");
+    void h.navigator.overlays.showDialog(() => "the withdrawal form");
     h.server.requests.length = 0;
     return wallet;
   }
@@ -266,7 +253,7 @@ describe("redeemBalance", () => {
     const wallet = await walletWithForm();
     answers.invoices = () => envelope(200, "OK", JSON.stringify([payout("8"), payout("7")]));
     wallet.redeemBalance("9876543210", 50, "Paytm");
-    expect(navigator.overlays.isProgressShown).toBe(true);
+    expect(h.navigator.overlays.isProgressShown).toBe(true);
     await until(() => wallet.payouts.length === 2);
     await settle();
 
@@ -276,7 +263,7 @@ describe("redeemBalance", () => {
       ["paytm", "9876543210"],
       ["amount", "50"],
     ]);
-    expect(navigator.overlays.isProgressShown).toBe(false);
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
     expect(h.fake.store.snapshot("MyPrefs").phone).toBe("9876543210");
     await until(() => h.fake.analyticsLog.some((e) => e.name === "withdraw_success"));
     expect(
@@ -297,7 +284,7 @@ describe("redeemBalance", () => {
 
     expect(order).toEqual(["failure Insufficient balance. (dialogs open: 1)"]);
     expect(paths()).toEqual(["redeem"]);
-    expect(navigator.overlays.isProgressShown).toBe(false);
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
     // The account is kept even though nothing was paid out.
     expect(h.fake.store.snapshot("MyPrefs").phone).toBe("9876543210");
     await until(() =>
@@ -344,20 +331,20 @@ describe("invoice launch link", () => {
   it("opens the wallet on Payouts with the user's payout marked, and only once", async () => {
     prefs().write("deep_link_invoice", "7");
     expect(openPendingInvoice()).toBe(true);
-    expect(navigator.current).toBe(AppRoutes.WALLET);
+    expect(h.navigator.current).toBe(AppRoutes.WALLET);
     expect(prefs().read("deep_link_invoice")).toBeUndefined();
-    const wallet = registry.find(WalletController);
+    const wallet = h.registry.find(WalletController);
     expect(wallet.requestedTab).toBe(WalletTab.withdraw);
     await until(() => wallet.payouts.length === 1);
     expect(wallet.markedInvoice).toBe("7");
     expect(wallet.requestedTab).toBe(WalletTab.payouts);
 
-    navigator.back();
+    h.navigator.back();
     expect(openPendingInvoice()).toBe(false);
     // A restart stores the launch link again; it is not shown a second time.
     prefs().write("deep_link_invoice", "7");
     expect(openPendingInvoice()).toBe(false);
-    expect(navigator.current).toBe(AppRoutes.HOME);
+    expect(h.navigator.current).toBe(AppRoutes.HOME);
   });
 
   it.each([
@@ -366,7 +353,7 @@ describe("invoice launch link", () => {
   ])("%s opens the wallet as usual", async (_name, stored) => {
     prefs().write("deep_link_invoice", stored);
     expect(openPendingInvoice()).toBe(true);
-    const wallet = registry.find(WalletController);
+    const wallet = h.registry.find(WalletController);
     await until(() => wallet.payouts.length === 1);
     await settle();
     expect(wallet.markedInvoice).toBeNull();
@@ -374,8 +361,6 @@ describe("invoice launch link", () => {
   });
 
   it("opens a wallet whose code is still on its way; its controller gets the payout when the code arrives", async () => {
-    uninstall();
-    navigator.dispose();
     let arrive: () => void = () => {};
     const code = new Promise<void>((resolve) => {
       arrive = resolve;
@@ -383,16 +368,16 @@ describe("invoice launch link", () => {
     startNavigator({ loadBinding: () => code.then(() => walletBinding(dialogs)) });
     prefs().write("deep_link_invoice", "7");
     expect(openPendingInvoice()).toBe(true);
-    expect(navigator.current).toBe(AppRoutes.WALLET);
+    expect(h.navigator.current).toBe(AppRoutes.WALLET);
     expect(prefs().read("deep_link_invoice")).toBeUndefined();
-    expect(registry.isRegistered(WalletController)).toBe(false);
+    expect(h.registry.isRegistered(WalletController)).toBe(false);
     arrive();
-    await until(() => registry.isRegistered(WalletController));
-    await until(() => registry.find(WalletController).markedInvoice === "7");
+    await until(() => h.registry.isRegistered(WalletController));
+    await until(() => h.registry.find(WalletController).markedInvoice === "7");
   });
 
   it("nothing stored: nothing opens", () => {
     expect(openPendingInvoice()).toBe(false);
-    expect(navigator.current).toBe(AppRoutes.HOME);
+    expect(h.navigator.current).toBe(AppRoutes.HOME);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { patched, payoutModeJson } from "#/quillon/__tests__/fixtures";
 import { PayoutMode } from "#/quillon/models/PayoutMode";
 import {
   ACCOUNT_REQUIRED,
@@ -12,19 +13,16 @@ import {
   validateAmount,
 } from "./withdrawRules";
 
+/** The Paytm method with a 10-1000 range, a mobile-number pattern and no suggestions; `fields` override. */
 function mode(fields: Record<string, string> = {}): PayoutMode {
-  return PayoutMode.fromMap({
-    mode: "Paytm",
-    icon: "https://cdn.example.com/paytm.png",
-    input_placeholder: "Mobile number",
-    amount_placeholder: "Amount",
-    min_amount: "10",
-    max_amount: "1000",
-    validate_regex: "^[6-9][0-9]{9}$",
-    error_message: "Enter a valid mobile number",
-    autocomplete: "[]",
-    ...fields,
-  });
+  return PayoutMode.fromMap(
+    patched(payoutModeJson(), {
+      max_amount: "1000",
+      validate_regex: "^[6-9][0-9]{9}$",
+      autocomplete: "[]",
+      ...fields,
+    }),
+  );
 }
 
 describe("account", () => {
