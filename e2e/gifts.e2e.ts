@@ -10,9 +10,10 @@ import {
   ROHAN,
   signIn,
 } from "./giftsHelpers";
+import { settled } from "./homeSession";
 import { GiftsTab } from "./pages/GiftsTab";
 import { RewardDialog } from "./pages/RewardDialog";
-import { Snackbars } from "./pages/Snackbars";
+import { LOGIN_SUCCESS, Snackbars } from "./pages/Snackbars";
 import { ANDROID_PHONE, attachScreen, recordSnackbars, snackbarsSeen } from "./phone";
 
 /**
@@ -302,7 +303,9 @@ for (const { lang, hindi, tab, share, submit } of [
     await signIn(page, AARAV);
     const dialog = new RewardDialog(page);
     await expect(dialog.root).toBeVisible();
-    await page.waitForTimeout(300); // the dialog's fade-in, so colours are measured at rest
+    // The welcome snackbar fades in over the dialog: both at rest before colours are measured.
+    await expect(new Snackbars(page).withMessage(LOGIN_SUCCESS)).toBeVisible();
+    await settled(page);
     expect(await violations(page), "reward dialog").toEqual([]);
     await saveScreen(page, `gifts-a11y-${lang}-reward-dialog`);
     await dialog.close.click();
