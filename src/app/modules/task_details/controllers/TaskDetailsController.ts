@@ -86,11 +86,7 @@ export class TaskDetailsController extends Controller {
     void this.#tasks.getEvents(
       this.task.taskId,
       new TaskEventListener(
-        (events) => {
-          this.events = events;
-          this.eventsState = LoadState.loaded;
-          this.update();
-        },
+        (events) => this.#showEvents(events),
         // Said in the steps section, with "Retry", rather than in a snackbar over the header's back button.
         (result) => {
           this.eventsFailure = loadFailureOf(result);
@@ -111,14 +107,16 @@ export class TaskDetailsController extends Controller {
     void this.#tasks.getEvents(
       this.task.taskId,
       new TaskEventListener(
-        (events) => {
-          this.events = events;
-          this.eventsState = LoadState.loaded;
-          this.update();
-        },
+        (events) => this.#showEvents(events),
         () => {},
       ),
     );
+  }
+
+  #showEvents(events: readonly TaskEvent[]): void {
+    this.events = events;
+    this.eventsState = LoadState.loaded;
+    this.update();
   }
 
   /**
