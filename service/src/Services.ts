@@ -58,7 +58,7 @@ export type ServiceOptions = {
   readonly signingKey: string;
   readonly appId: string;
   /** Remote Config as a fresh dev service serves it; asked at each dev reset. */
-  readonly remoteConfigDefaults: () => Readonly<Record<string, RemoteConfigValue>>;
+  readonly remoteConfigDefaults: () => Promise<Readonly<Record<string, RemoteConfigValue>>>;
   readonly mailer: Mailer;
   readonly publicOrigin: () => string;
   readonly limits: Limits;
@@ -73,13 +73,14 @@ export type ServiceOptions = {
   readonly google?: { readonly clientIds: readonly string[]; readonly certsUrl?: string };
 };
 
-export function createServices(options: ServiceOptions): Services {
+export async function createServices(options: ServiceOptions): Promise<Services> {
   const { db, apiKey, signingKey, appId, google } = options;
   const wallet = new WalletStore(db);
   const app = new AppStore(db);
   const rewards = new RewardStore(db, wallet);
   const referrals = new ReferralStore(db, wallet, app);
-  const secret = Buffer.from(keptDevSecret(db, "google"), "utf8");
+  const secret = Buffer.from(await keptDevSecret(db, "google"), "utf8");
+  const clickSecret = Buffer.from(options.clickSecret ?? (await keptDevSecret(db, "click")), "utf8");
   const checkGoogleToken: GoogleTokenCheck =
     google === undefined || google.clientIds.length === 0
       ? async (token) => verifyGoogleToken(secret, token, Math.floor(Date.now() / 1000))
@@ -90,7 +91,7 @@ export function createServices(options: ServiceOptions): Services {
     signingKey,
     appId,
     secret,
-    clickSecret: Buffer.from(options.clickSecret ?? keptDevSecret(db, "click"), "utf8"),
+    clickSecret,
     surveySecret: options.surveySecret,
     checkGoogleToken,
     accounts: new AccountStore(db, options.sessionIdleMs),

@@ -17,7 +17,7 @@ import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE, rewardRoutes } from "./api/rewardRou
 import { walletRoutes } from "./api/walletRoutes";
 import { payoutModeJson } from "./api/wire";
 import { compressLargeAnswers } from "./compression";
-import { type Db, openDatabase } from "./database";
+import { type Db, type OpenOptions, openDatabase } from "./database";
 import { advertiserRoutes } from "./dev/advertiserRoutes";
 import { devGuard } from "./dev/devGuard";
 import { devRoutes } from "./dev/devRoutes";
@@ -42,8 +42,10 @@ import { StartupProblem } from "./startupProblem";
 import { notFound, staticSite, unreadableAddress } from "./staticSite";
 
 export type ServerOptions = {
-  /** SQLite file (":memory:" for a throw-away database). */
+  /** SQLite file (":memory:" for a throw-away database), or a postgres:// address. */
   readonly dbPath: string;
+  /** Pool and time limits when the database is Postgres; each unset one has its default. */
+  readonly postgres?: OpenOptions["postgres"];
   /** Expected "Api-key" header. */
   readonly apiKey: string;
   /** 40 hexadecimal digits: the app's signing fingerprint without colons. */
@@ -107,11 +109,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   if (options.apiKey.length === 0) throw new StartupProblem("The API key must not be empty.");
 
-  const db = openDatabase(options.dbPath, options.sqlTrace);
+  const db = await openDatabase(options.dbPath, {
+    ...(options.sqlTrace === undefined ? {} : { trace: options.sqlTrace }),
+    ...(options.postgres === undefined ? {} : { postgres: options.postgres }),
+  });
   try {
     return await assemble(db, options);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 }
@@ -124,12 +129,10 @@ function sweepPendingAccounts(s: Services, app: FastifyInstance): NodeJS.Timeout
   const keepMs = s.limits.pendingAccountMs;
   const sweep = () => {
     const now = new Date();
-    try {
-      s.accounts.removeStalePending(new Date(now.getTime() - keepMs), now);
-    } catch (err) {
+    s.accounts.removeStalePending(new Date(now.getTime() - keepMs), now).catch((err: unknown) => {
       // A busy database only delays the sweep to its next round.
       app.log.warn(`pending accounts not swept: ${(err as Error).message}`);
-    }
+    });
   };
   sweep();
   const timer = setInterval(sweep, Math.min(Math.max(keepMs / 4, 50), 10 * 60_000));
@@ -145,15 +148,16 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   // Known once the service listens; asked only by requests, which come after that.
   let origin: string | null = null;
   // A dev service without configured secrets uses ones it made for itself and kept.
-  const devSecret = (name: DevSecretName) => (options.dev ? keptDevSecret(db, name) : undefined);
-  const advertiserSecret = options.advertiserSecret ?? devSecret("advertiser");
-  const services = createServices({
+  const devSecret = async (name: DevSecretName) => (options.dev ? keptDevSecret(db, name) : undefined);
+  const advertiserSecret = options.advertiserSecret ?? (await devSecret("advertiser"));
+  const surveySecret = options.surveySecret ?? (await devSecret("survey"));
+  const services: Services = await createServices({
     db,
     apiKey: options.apiKey,
     signingKey,
     appId: APP_ID,
-    remoteConfigDefaults: () =>
-      demoRemoteConfig(JSON.stringify(services.wallet.payoutMethods().map(payoutModeJson))),
+    remoteConfigDefaults: async () =>
+      demoRemoteConfig(JSON.stringify((await services.wallet.payoutMethods()).map(payoutModeJson))),
     mailer,
     publicOrigin: () => {
       origin ??= configuredOrigin ?? listeningOrigin(app.server.address());
@@ -163,15 +167,16 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     devStandIns: options.dev,
     surveyRewardLimitPaise: options.surveyRewardLimitPaise ?? DEFAULT_SURVEY_REWARD_LIMIT_PAISE,
     clickSecret: options.clickSecret,
-    surveySecret: options.surveySecret ?? devSecret("survey"),
+    surveySecret,
     sessionIdleMs: options.sessionIdleMs,
     google:
       options.googleClientIds === undefined
         ? undefined
         : { clientIds: options.googleClientIds, certsUrl: options.googleCertsUrl },
   });
-  if (options.seed === true && isEmpty(db)) await seedDemoData(services, new Date(), { onlyIfEmpty: true });
-  services.dev.start();
+  if (options.seed === true && (await isEmpty(db)))
+    await seedDemoData(services, new Date(), { onlyIfEmpty: true });
+  await services.dev.start();
 
   const held = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   // Known once the built app is registered, after the server is made; read when a request comes.
@@ -219,7 +224,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   app.addHook("onClose", async () => {
     clearInterval(sweep);
     mailer.close();
-    db.close();
+    await db.close();
   });
 
   securityHeaders(app);
@@ -265,7 +270,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   if (options.dev) {
     devGuard(app, { openToAll: options.devControlsOpen === true });
     devRoutes(app, services);
-    advertiserRoutes(app, services, advertiserSecret ?? keptDevSecret(db, "advertiser"));
+    advertiserRoutes(app, services, advertiserSecret ?? (await keptDevSecret(db, "advertiser")));
     offerControls(app, services);
   }
   const hasApp = options.staticDir !== undefined && (await staticSite(app, options.staticDir));

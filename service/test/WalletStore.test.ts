@@ -3,22 +3,26 @@ import { AccountStore } from "../src/data/AccountStore";
 import { WalletStore } from "../src/data/WalletStore";
 import { type Db, openDatabase } from "../src/database";
 import { Refusal } from "../src/envelope";
+import { freshDatabase, type TestDatabase } from "./helpers/testDatabase";
 
 let db: Db;
+let place: TestDatabase;
 let wallet: WalletStore;
 let userId: number;
 
-function method(mode: string, regex: string, min: string, max: string, position: number) {
-  db.prepare(
+async function method(mode: string, regex: string, min: string, max: string, position: number) {
+  await db.run(
     `INSERT INTO payout_methods (mode, icon, input_placeholder, amount_placeholder, min_amount, max_amount,
       validate_regex, error_message, position) VALUES (?, '', '', '', ?, ?, ?, '', ?)`,
-  ).run(mode, min, max, regex, position);
+    [mode, min, max, regex, position],
+  );
 }
 
-beforeEach(() => {
-  db = openDatabase(":memory:");
+beforeEach(async () => {
+  place = await freshDatabase();
+  db = await openDatabase(place.location);
   wallet = new WalletStore(db);
-  userId = new AccountStore(db).insertUser({
+  userId = await new AccountStore(db).insertUser({
     email: "w@example.org",
     firstname: "W",
     lastname: "",
@@ -27,17 +31,20 @@ beforeEach(() => {
     password: null,
     status: "active",
   });
-  wallet.credit(userId, 500_000, "Start", null);
-  method("Unbounded", "^U", "5", "0", 0);
-  method("Loose", "^L", "abc", "", 1);
-  method("Broken", "(", "1", "10", 2);
-  method("Either", "^[UE]x", "1", "10", 3);
+  await wallet.credit(userId, 500_000, "Start", null);
+  await method("Unbounded", "^U", "5", "0", 0);
+  await method("Loose", "^L", "abc", "", 1);
+  await method("Broken", "(", "1", "10", 2);
+  await method("Either", "^[UE]x", "1", "10", 3);
 });
-afterEach(() => db.close());
+afterEach(async () => {
+  await db.close();
+  await place.drop();
+});
 
-const refusal = (fn: () => unknown) => {
+const refusal = async (fn: () => Promise<unknown>) => {
   try {
-    fn();
+    await fn();
   } catch (err) {
     if (err instanceof Refusal) return err.status;
     throw err;
@@ -53,19 +60,19 @@ describe("WalletStore.redeem", () => {
     ["the first matching method decides", "Ux", "3000", 200],
     ["a method with a broken pattern matches nothing", "(", "5", 422],
     ["more than the balance", "Ux", "5001", 422],
-  ])("%s", (_name, account, amount, status) => {
-    expect(refusal(() => wallet.redeem(userId, account, amount))).toBe(status);
+  ])("%s", async (_name, account, amount, status) => {
+    expect(await refusal(() => wallet.redeem(userId, account, amount))).toBe(status);
   });
 
-  it("keeps money in whole paise", () => {
-    wallet.credit(userId, 1, "a paisa", null);
-    wallet.credit(userId, 2, "two paise", null);
-    expect(wallet.balancePaise(userId)).toBe(500_003);
+  it("keeps money in whole paise", async () => {
+    await wallet.credit(userId, 1, "a paisa", null);
+    await wallet.credit(userId, 2, "two paise", null);
+    expect(await wallet.balancePaise(userId)).toBe(500_003);
   });
 
-  it("never credits the same event twice", () => {
-    expect(wallet.credit(userId, 100, "Bonus", "bonus:1")).toBe(true);
-    expect(wallet.credit(userId, 100, "Bonus", "bonus:1")).toBe(false);
-    expect(wallet.balancePaise(userId)).toBe(500_100);
+  it("never credits the same event twice", async () => {
+    expect(await wallet.credit(userId, 100, "Bonus", "bonus:1")).toBe(true);
+    expect(await wallet.credit(userId, 100, "Bonus", "bonus:1")).toBe(false);
+    expect(await wallet.balancePaise(userId)).toBe(500_100);
   });
 });

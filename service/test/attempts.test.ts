@@ -1,12 +1,13 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../seed/demoData";
 import { clock } from "../src/clock";
-import { openDatabase } from "../src/database";
+import { type Db, openDatabase } from "../src/database";
 import { callerKey, waitText } from "../src/limits/AttemptLimiter";
 import { DatabaseAttemptLimiter } from "../src/limits/DatabaseAttemptLimiter";
 import type { Limits } from "../src/limits/limits";
 import { postJson } from "./helpers/money";
 import { type Envelope, envelopeOf, signedPost } from "./helpers/signedPost";
+import { freshDatabase, type TestDatabase } from "./helpers/testDatabase";
 import { queryOne, runSql, startService, type TestService } from "./helpers/testService";
 
 const DEMO = "demo@plumora.app";
@@ -52,8 +53,8 @@ function expectWait(answer: Envelope) {
   expect(answer.msg).toMatch(/^Too many attempts\. Please wait \d+ (?:second|minute)s? and try again\.$/);
 }
 
-const users = (email: string) =>
-  queryOne<{ n: number }>(svc.dbPath, "SELECT COUNT(*) AS n FROM users WHERE email = ?", email)?.n;
+const users = async (email: string) =>
+  (await queryOne<{ n: number }>(svc.dbPath, "SELECT COUNT(*) AS n FROM users WHERE email = ?", email))?.n;
 
 describe("password guessing", () => {
   it("holds back the guessing caller, the right password too, while the owner elsewhere gets in", async () => {
@@ -118,7 +119,7 @@ describe("registration and reset floods", () => {
     expect(statuses).toEqual([200, 200, 200, 200]);
     expectWait(await register("flood4@example.com"));
     expectWait(await askReset(DEMO));
-    expect(users("flood4@example.com")).toBe(0);
+    expect(await users("flood4@example.com")).toBe(0);
   });
 
   it("hold back a caller asking again and again for one address, and no other caller", async () => {
@@ -160,22 +161,27 @@ describe("the waits of one caller on one account", () => {
     perCaller: 1000,
     perAccount: 1000,
   };
-  const dbs: ReturnType<typeof openDatabase>[] = [];
-  afterAll(() => {
-    for (const db of dbs) db.close();
+  const dbs: { db: Db; place: TestDatabase }[] = [];
+  afterAll(async () => {
+    for (const { db, place } of dbs) {
+      await db.close();
+      await place.drop();
+    }
   });
   /** A limiter on a clock the test moves. */
-  function clocked() {
+  async function clocked() {
     const clock = { now: 0 };
-    const db = openDatabase(":memory:");
-    dbs.push(db);
+    const place = await freshDatabase();
+    const db = await openDatabase(place.location);
+    dbs.push({ db, place });
     return {
       clock,
       limiter: new DatabaseAttemptLimiter(db, "login", POLICY, { now: () => new Date(clock.now) }),
     };
   }
   /** Makes `n` attempts, each as soon as it is let through; returns the wait before the next. */
-  async function attempts(n: number, { clock, limiter } = clocked()) {
+  async function attempts(n: number, given?: Awaited<ReturnType<typeof clocked>>) {
+    const { clock, limiter } = given ?? (await clocked());
     for (let made = 0; made < n; ) {
       const wait = await limiter.take("demo", "caller");
       if (wait === 0) made++;
@@ -198,7 +204,7 @@ describe("the waits of one caller on one account", () => {
   });
 
   it("does not grow with refused attempts, only with those let through", async () => {
-    const l = clocked();
+    const l = await clocked();
     await attempts(3, l);
     l.clock.now += 400;
     expect(await l.limiter.take("demo", "caller")).toBe(600);
@@ -208,7 +214,7 @@ describe("the waits of one caller on one account", () => {
   });
 
   it("holds back this caller on this account only", async () => {
-    const l = clocked();
+    const l = await clocked();
     await attempts(3, l);
     expect(await l.limiter.take("demo", "another caller")).toBe(0);
     expect(await l.limiter.take("another account", "caller")).toBe(0);
@@ -218,7 +224,7 @@ describe("the waits of one caller on one account", () => {
     ["is kept while the caller goes on at the longest wait", 60_000, 60_000],
     ["is forgotten a window after the last wait is over", 60_000 + 60_000, 0],
   ])("%s", async (_name, quiet, nextWait) => {
-    const l = clocked();
+    const l = await clocked();
     await attempts(9, l); // now at the longest wait
     l.clock.now += quiet;
     expect(await l.limiter.take("demo", "caller")).toBe(0);
@@ -226,7 +232,7 @@ describe("the waits of one caller on one account", () => {
   });
 
   it("forgets attempts made later than a clock set back reads", async () => {
-    const l = clocked();
+    const l = await clocked();
     l.clock.now = 5 * 60_000;
     await attempts(9, l);
     l.clock.now = 0;
@@ -234,7 +240,7 @@ describe("the waits of one caller on one account", () => {
   });
 
   it("starts afresh after a success", async () => {
-    const l = clocked();
+    const l = await clocked();
     await attempts(3, l);
     l.clock.now += 1000;
     expect(await l.limiter.take("demo", "caller")).toBe(0);
@@ -258,16 +264,16 @@ describe("pending accounts", () => {
         from(STRANGER),
       ).then(envelopeOf);
       expect(registered.status).toBe(200);
-      expect(users("never-confirms@example.com")).toBe(1);
+      expect(await users("never-confirms@example.com")).toBe(1);
       // Its registration link is still live, so the account stays past its time.
       await sleep(1500);
-      expect(users("never-confirms@example.com")).toBe(1);
+      expect(await users("never-confirms@example.com")).toBe(1);
       // Age it past its link too.
-      runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = '2000-01-01 00:00:00'");
+      await runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = '2000-01-01 00:00:00'");
       // Times are kept to the second, so give the sweep a few of them.
-      for (let i = 0; i < 30 && users("never-confirms@example.com") !== 0; i++) await sleep(100);
-      expect(users("never-confirms@example.com")).toBe(0);
-      expect(users(DEMO)).toBe(1);
+      for (let i = 0; i < 30 && (await users("never-confirms@example.com")) !== 0; i++) await sleep(100);
+      expect(await users("never-confirms@example.com")).toBe(0);
+      expect(await users(DEMO)).toBe(1);
     },
   );
 });

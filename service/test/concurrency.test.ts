@@ -21,12 +21,14 @@ async function balance(s: Session): Promise<number> {
   return (JSON.parse(e.data) as { balance: number }).balance;
 }
 
-const lowestRunningBalance = (userId: string) =>
-  queryOne<{ low: number }>(
-    svc.dbPath,
-    `SELECT MIN(running) AS low FROM (
+const lowestRunningBalance = async (userId: string) =>
+  (
+    await queryOne<{ low: number }>(
+      svc.dbPath,
+      `SELECT MIN(running) AS low FROM (
        SELECT SUM(amount_paise) OVER (ORDER BY id) AS running FROM ledger WHERE user_id = ?)`,
-    Number(userId),
+      Number(userId),
+    )
   )?.low;
 
 describe("simultaneous requests", () => {
@@ -43,7 +45,7 @@ describe("simultaneous requests", () => {
       true,
     );
     expect(await balance(s)).toBe(whole - Math.floor(whole));
-    expect(lowestRunningBalance(s.userId)).toBeGreaterThanOrEqual(0);
+    expect(await lowestRunningBalance(s.userId)).toBeGreaterThanOrEqual(0);
   });
 
   it("many smaller withdrawals at once: only as many as the balance covers", async () => {
@@ -56,7 +58,7 @@ describe("simultaneous requests", () => {
     const paid = answers.filter((e) => e.status === 200).length;
     expect(paid).toBe(Math.floor(whole / 25));
     expect(await balance(s)).toBe(whole - paid * 25);
-    expect(lowestRunningBalance(s.userId)).toBeGreaterThanOrEqual(0);
+    expect(await lowestRunningBalance(s.userId)).toBeGreaterThanOrEqual(0);
   });
 
   it("many claims of one reward at once: one credit", async () => {
@@ -71,7 +73,7 @@ describe("simultaneous requests", () => {
     expect(answers.filter((e) => e.status === 200)).toHaveLength(1);
     expect(answers.filter((e) => e.status === 409)).toHaveLength(29);
     expect(await balance(s)).toBe(before + 2);
-    const credits = queryOne<{ n: number }>(
+    const credits = await queryOne<{ n: number }>(
       svc.dbPath,
       "SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND ref LIKE 'reward:checkin:102:%'",
       Number(s.userId),

@@ -60,14 +60,14 @@ describe("daily rewards", () => {
       new Set(["409 You have already claimed this reward today. Come back tomorrow!"]),
     );
     expect(await balancePaise(svc.base, aarav)).toBe(before + 200);
-    expect(ledgerRefs(svc.dbPath, aarav.userId, "reward:checkin:")).toBe(1);
+    expect(await ledgerRefs(svc.dbPath, aarav.userId, "reward:checkin:")).toBe(1);
     expect(await reward(aarav, "checkin")).toMatchObject({ isCompleted: true, isCredited: true });
     await expectLedgerMatchesBalance(svc.base, svc.dbPath, aarav);
   });
 
   it("counts the steps completed today and pays the step reward once its goal is met", async () => {
     const rohan = await signInGoogle(svc.base, ROHAN);
-    const steps = unusedSteps(svc.dbPath, rohan.userId, 3);
+    const steps = await unusedSteps(svc.dbPath, rohan.userId, 3);
     for (const [n, [task, event]] of steps.entries()) {
       expect((await reward(rohan, "steps-3")).point).toBe(n);
       await completeStep(svc.base, ROHAN, task, event);
@@ -80,7 +80,7 @@ describe("daily rewards", () => {
   it("crossing local midnight starts progress again and allows a new claim once the goal is met again", async () => {
     const rohan = await signInGoogle(svc.base, ROHAN);
     await nearMidnight(-10 * 60_000);
-    const steps = unusedSteps(svc.dbPath, rohan.userId, 6);
+    const steps = await unusedSteps(svc.dbPath, rohan.userId, 6);
     for (const [task, event] of steps.slice(0, 3)) await completeStep(svc.base, ROHAN, task, event);
     expect((await claim(rohan, "steps-3")).status).toBe(200);
     const afterFirst = await balancePaise(svc.base, rohan);
@@ -97,10 +97,10 @@ describe("daily rewards", () => {
     expect((await claim(rohan, "steps-3")).status).toBe(200);
     expect((await claim(rohan, "steps-3")).status).toBe(409);
     expect(await balancePaise(svc.base, rohan)).toBeGreaterThanOrEqual(afterFirst + 500);
-    expect(ledgerRefs(svc.dbPath, rohan.userId, "reward:steps-3:")).toBe(2);
-    expect(ledgerRefs(svc.dbPath, rohan.userId, `reward:steps-3:${rohan.userId}:${tomorrow.localDay}`)).toBe(
-      1,
-    );
+    expect(await ledgerRefs(svc.dbPath, rohan.userId, "reward:steps-3:")).toBe(2);
+    expect(
+      await ledgerRefs(svc.dbPath, rohan.userId, `reward:steps-3:${rohan.userId}:${tomorrow.localDay}`),
+    ).toBe(1);
     await expectLedgerMatchesBalance(svc.base, svc.dbPath, rohan);
   });
 
@@ -117,14 +117,14 @@ describe("daily rewards", () => {
     });
     expect(granted.body).toMatchObject({ point: 1, isCredited: false });
     expect((await claim(aarav, "checkin")).status).toBe(200);
-    expect(ledgerRefs(svc.dbPath, aarav.userId, "reward:checkin:")).toBe(2);
+    expect(await ledgerRefs(svc.dbPath, aarav.userId, "reward:checkin:")).toBe(2);
     await expectLedgerMatchesBalance(svc.base, svc.dbPath, aarav);
   });
 
   it("an offer completed today moves the offer reward; one completed yesterday does not count today", async () => {
     const rohan = await signInGoogle(svc.base, ROHAN);
     await nearMidnight(-60_000);
-    const oneStep = untouchedOffers(svc.dbPath, rohan.userId, 1).map(([task, [event]]) => [
+    const oneStep = (await untouchedOffers(svc.dbPath, rohan.userId, 1)).map(([task, [event]]) => [
       task,
       event as string,
     ]);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MIGRATIONS, migrate, openDatabase } from "../src/database";
+import { MIGRATIONS, migrate, openDatabase, POSTGRES_MIGRATIONS } from "../src/database";
 
 let dir: string;
 beforeEach(() => {
@@ -12,19 +12,25 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("migrations", () => {
-  it("bring a new file to the latest schema and are not run twice", () => {
+  it("bring a new file to the latest schema and are not run twice", async () => {
     const path = join(dir, "a.db");
-    const db = openDatabase(path);
-    db.prepare("INSERT INTO app_settings (key, value) VALUES ('k', 'v')").run();
-    expect(migrate(db)).toBe(MIGRATIONS.length);
-    db.close();
-    const again = openDatabase(path);
-    expect(again.prepare("SELECT version FROM schema_version").get()).toEqual({ version: MIGRATIONS.length });
-    expect(again.prepare("SELECT value FROM app_settings WHERE key = 'k'").get()).toEqual({ value: "v" });
-    again.close();
+    const db = await openDatabase(path);
+    await db.run("INSERT INTO app_settings (key, value) VALUES ('k', 'v')");
+    await db.close();
+    const raw = new Database(path);
+    expect(migrate(raw)).toBe(MIGRATIONS.length);
+    raw.close();
+    const again = await openDatabase(path);
+    expect(await again.get("SELECT version FROM schema_version")).toEqual({ version: MIGRATIONS.length });
+    expect(await again.get("SELECT value FROM app_settings WHERE key = 'k'")).toEqual({ value: "v" });
+    await again.close();
   });
 
-  it("remember the phones of sessions started before devices were kept, without the ids that tell nothing", () => {
+  it("count as many steps on Postgres as on SQLite", () => {
+    expect(POSTGRES_MIGRATIONS).toHaveLength(MIGRATIONS.length);
+  });
+
+  it("remember the phones of sessions started before devices were kept, without the ids that tell nothing", async () => {
     const path = join(dir, "c.db");
     const devicesStep = MIGRATIONS.findIndex((step) => step.includes("CREATE TABLE user_devices"));
     const raw = new Database(path);
@@ -39,8 +45,8 @@ describe("migrations", () => {
         ('k3', 2, '', '', '2025-03-01 00:00:00', '2026-01-01 00:00:00');
     `);
     raw.close();
-    const db = openDatabase(path);
-    expect(db.prepare("SELECT * FROM user_devices ORDER BY user_id, kind").all()).toEqual([
+    const db = await openDatabase(path);
+    expect(await db.all("SELECT * FROM user_devices ORDER BY user_id, kind")).toEqual([
       {
         user_id: 1,
         kind: "advertising",
@@ -49,16 +55,16 @@ describe("migrations", () => {
       },
       { user_id: 1, kind: "device", value: "3f2a9c01", first_seen_at: "2025-01-05 00:00:00" },
     ]);
-    db.close();
+    await db.close();
   });
 
-  it("refuse a database written by a newer service", () => {
+  it("refuse a database written by a newer service", async () => {
     const path = join(dir, "b.db");
     const raw = new Database(path);
     raw.exec(
       `CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${MIGRATIONS.length + 1})`,
     );
     raw.close();
-    expect(() => openDatabase(path)).toThrow(/newer/);
+    await expect(openDatabase(path)).rejects.toThrow(/newer/);
   });
 });

@@ -55,11 +55,11 @@ function surveyCallback(svc: TestService, txId: string, secret: string) {
 const click = (key: string) => signClick(Buffer.from(key, "utf8"), ROHAN_ID, LUDO);
 
 describe("a dev service's own secrets", () => {
-  it("are made at random for each database, none of them the one once published", () => {
+  it("are made at random for each database, none of them the one once published", async () => {
     for (const name of NAMES) {
-      const mine = keptDevSecret(first.dbPath, name);
+      const mine = await keptDevSecret(first.dbPath, name);
       expect(mine).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      expect(mine).not.toBe(keptDevSecret(second.dbPath, name));
+      expect(mine).not.toBe(await keptDevSecret(second.dbPath, name));
       expect(mine).not.toBe(PUBLISHED[name]);
     }
   });
@@ -67,24 +67,24 @@ describe("a dev service's own secrets", () => {
   it.each([
     [
       "a postback signed with the published advertiser secret",
-      (svc: TestService) =>
-        postback(svc, click(keptDevSecret(svc.dbPath, "click")), "1401", PUBLISHED.advertiser),
+      async (svc: TestService) =>
+        postback(svc, click(await keptDevSecret(svc.dbPath, "click")), "1401", PUBLISHED.advertiser),
       401,
     ],
     [
       "a click id made with the published click key, in a postback signed right",
-      (svc: TestService) =>
-        postback(svc, click(PUBLISHED.click), "1401", keptDevSecret(svc.dbPath, "advertiser")),
+      async (svc: TestService) =>
+        postback(svc, click(PUBLISHED.click), "1401", await keptDevSecret(svc.dbPath, "advertiser")),
       404,
     ],
     [
       "a click id of another dev service, in a postback signed right",
-      (svc: TestService) =>
+      async (svc: TestService) =>
         postback(
           svc,
-          click(keptDevSecret(second.dbPath, "click")),
+          click(await keptDevSecret(second.dbPath, "click")),
           "1401",
-          keptDevSecret(svc.dbPath, "advertiser"),
+          await keptDevSecret(svc.dbPath, "advertiser"),
         ),
       404,
     ],
@@ -95,21 +95,24 @@ describe("a dev service's own secrets", () => {
     ],
     [
       "a survey callback signed with another dev service's secret",
-      (svc: TestService) => surveyCallback(svc, "pf-other-service", keptDevSecret(second.dbPath, "survey")),
+      async (svc: TestService) =>
+        surveyCallback(svc, "pf-other-service", await keptDevSecret(second.dbPath, "survey")),
       403,
     ],
   ])("%s pays nothing", async (_name, send, status) => {
-    const before = snapshot(first.dbPath).ledger;
+    const before = (await snapshot(first.dbPath)).ledger;
     expect((await send(first)).status).toBe(status);
-    expect(snapshot(first.dbPath).ledger).toEqual(before);
+    expect((await snapshot(first.dbPath)).ledger).toEqual(before);
   });
 
   it("are kept across a restart: what they signed before pays after it, and the dev pages still sign", async () => {
-    const kept = Object.fromEntries(NAMES.map((n) => [n, keptDevSecret(first.dbPath, n)]));
+    const kept = Object.fromEntries(
+      await Promise.all(NAMES.map(async (n) => [n, await keptDevSecret(first.dbPath, n)] as const)),
+    );
     const earlierClick = click(kept.click as string);
     await first.stop();
     first = await startService({ socket: true, dbPath: first.dbPath });
-    for (const name of NAMES) expect(keptDevSecret(first.dbPath, name)).toBe(kept[name]);
+    for (const name of NAMES) expect(await keptDevSecret(first.dbPath, name)).toBe(kept[name]);
 
     expect((await postback(first, earlierClick, "1401", kept.advertiser as string)).status).toBe(200);
     expect((await surveyCallback(first, "pf-after-restart", kept.survey as string)).status).toBe(200);

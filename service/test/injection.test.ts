@@ -106,21 +106,21 @@ const cases = ENDPOINTS.flatMap((e) =>
   e.inject.flatMap((field) => PAYLOADS.map((p) => [e.path, field, p] as const)),
 );
 
-const guarded = () => {
-  const all = snapshot(svc.dbPath);
+const guarded = async () => {
+  const all = await snapshot(svc.dbPath);
   return Object.fromEntries(GUARDED.map((t) => [t, all[t]]));
 };
 
 describe("SQL metacharacters in text fields are only ever data", () => {
   it.each(cases)("%s with %s = %s", async (path, field, payload) => {
     const endpoint = ENDPOINTS.find((e) => e.path === path) as Endpoint;
-    const before = guarded();
-    const tables = Object.keys(snapshot(svc.dbPath));
+    const before = await guarded();
+    const tables = Object.keys(await snapshot(svc.dbPath));
     const e = envelopeOf(await signedPost(svc.base, path, { ...endpoint.fields(), [field]: payload }));
-    expect(Object.keys(snapshot(svc.dbPath))).toEqual(tables);
+    expect(Object.keys(await snapshot(svc.dbPath))).toEqual(tables);
     if (field === "feedback") {
       expect(e.status).toBe(200);
-      const rows = snapshot(svc.dbPath).feedback as { text: string }[];
+      const rows = (await snapshot(svc.dbPath)).feedback as { text: string }[];
       expect(rows.at(-1)?.text).toBe(payload);
     } else if (["brand", "advertisingId", "deviceId", "appVer"].includes(field)) {
       // Device details are only remembered with a session; the call itself still succeeds.
@@ -128,11 +128,11 @@ describe("SQL metacharacters in text fields are only ever data", () => {
     } else {
       expect(e.status).not.toBe(200);
     }
-    expect(guarded()).toEqual(before);
+    expect(await guarded()).toEqual(before);
   });
 
   it.each(PAYLOADS)("address placeholders hold %s as data", async (payload) => {
-    const before = guarded();
+    const before = await guarded();
     const seg = encodeURIComponent(payload);
     for (const path of [`/api/task-event/${seg}/app/10/`, `/api/currency/app/10/${seg}/`]) {
       expect(envelopeOf(await signedPost(svc.base, path, aarav.params)).status).toBe(404);
@@ -140,6 +140,6 @@ describe("SQL metacharacters in text fields are only ever data", () => {
     expect(
       envelopeOf(await signedPost(svc.base, `/api/tasks/app/10/live/${seg}/`, aarav.params)).status,
     ).toBe(200);
-    expect(guarded()).toEqual(before);
+    expect(await guarded()).toEqual(before);
   });
 });

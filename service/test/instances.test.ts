@@ -49,11 +49,13 @@ describe("four processes started together on one empty database", () => {
     for (let round = 0; round < 5; round++) {
       const dbPath = freshDb();
       await startTogether(4, dbPath);
-      expect(queryOne(dbPath, "SELECT COUNT(*) AS n, MAX(version) AS v FROM schema_version")).toEqual({
+      expect(await queryOne(dbPath, "SELECT COUNT(*) AS n, MAX(version) AS v FROM schema_version")).toEqual({
         n: 1,
         v: MIGRATIONS.length,
       });
-      expect(queryOne(dbPath, "SELECT COUNT(*) AS n FROM users WHERE email = 'demo@plumora.app'")).toEqual({
+      expect(
+        await queryOne(dbPath, "SELECT COUNT(*) AS n FROM users WHERE email = 'demo@plumora.app'"),
+      ).toEqual({
         n: 1,
       });
       await Promise.all(running.map((r) => r.stop()));
@@ -165,7 +167,7 @@ describe("two processes without a configured click-id key", () => {
     const secret = "advertiser-secret-for-tests";
     const env = { PLUMORA_DEV: "0", PLUMORA_ADVERTISER_SECRET: secret };
     const [a, b] = (await startTogether(2, dbPath, env)) as [RunningMain, RunningMain];
-    runSql(
+    await runSql(
       dbPath,
       "UPDATE offers SET tracking_url = ? WHERE id = 8",
       "https://ads.example.com/t?cid={click_id}",

@@ -279,8 +279,8 @@ describe("upcoming offers", () => {
     ]);
   });
 
-  it("are all in the future, a day or more apart", () => {
-    const rows = queryOne<{ times: string }>(
+  it("are all in the future, a day or more apart", async () => {
+    const rows = await queryOne<{ times: string }>(
       svc.dbPath,
       "SELECT group_concat(opens_at, ',') AS times FROM (SELECT opens_at FROM offers WHERE opens_at > datetime('now') ORDER BY opens_at)",
     );

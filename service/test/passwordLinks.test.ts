@@ -266,7 +266,7 @@ describe("a password link", () => {
 
   it("stops working when it expires", async () => {
     const token = await registrationToken("late@example.org");
-    runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = datetime('now', '-1 second')");
+    await runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = datetime('now', '-1 second')");
     expect((await openLink(token)).status).toBe(410);
     expect((await submit(token, "too-late-now")).status).toBe(410);
     expect((await logIn("late@example.org", "too-late-now")).status).toBe(401);

@@ -30,15 +30,15 @@ const payouts = (s: Session) =>
 
 const process = (body: unknown) => postJson(svc.base, "/dev/payouts/process", body);
 
-const moneyTables = () => {
-  const { invoices, ledger } = snapshot(svc.dbPath);
+const moneyTables = async () => {
+  const { invoices, ledger } = await snapshot(svc.dbPath);
   return { invoices, ledger };
 };
 
 describe("withdrawals the app would refuse, sent past it", () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     // A method whose pattern is not anchored: a match anywhere in the account is enough, as in the app.
-    writeDb(
+    await writeDb(
       svc.dbPath,
       `INSERT INTO payout_methods (mode, icon, input_placeholder, amount_placeholder, min_amount, max_amount,
         validate_regex, error_message, position) VALUES ('Voucher', '', '', '', '5', '50', 'GV-[0-9]{4}', '', 9)`,
@@ -72,9 +72,9 @@ describe("withdrawals the app would refuse, sent past it", () => {
     ["zero", "9123456789", "0", "Please enter a valid amount."],
     ["more than the balance", "9123456789", "113", "Insufficient balance."],
   ])("refuses %s with a clear message and writes nothing", async (_name, account, amount, msg) => {
-    const before = moneyTables();
+    const before = await moneyTables();
     expect(await withdraw(rohan, account, amount)).toMatchObject({ status: 422, msg });
-    expect(moneyTables()).toEqual(before);
+    expect(await moneyTables()).toEqual(before);
     await expectLedgerMatchesBalance(svc.base, svc.dbPath, rohan);
   });
 
@@ -169,7 +169,9 @@ describe("the payout processor", () => {
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 409)).toHaveLength(31);
     const status = (await payouts(rohan)).find((p) => p.invoiceId === id)?.status;
-    expect(ledgerRefs(svc.dbPath, rohan.userId, `refund:invoice:${id}`)).toBe(status === "failed" ? 1 : 0);
+    expect(await ledgerRefs(svc.dbPath, rohan.userId, `refund:invoice:${id}`)).toBe(
+      status === "failed" ? 1 : 0,
+    );
     expect(await balancePaise(svc.base, rohan)).toBe(status === "failed" ? before : before - 5000);
     await expectLedgerMatchesBalance(svc.base, svc.dbPath, rohan);
   });
@@ -193,8 +195,8 @@ describe("the payout processor", () => {
     ["an unknown payout", { invoiceId: "99999", outcome: "paid" }, 404],
     ["an unknown user", { all: "paid", email: "nobody@example.org" }, 404],
   ])("refuses %s", async (_name, body, status) => {
-    const before = moneyTables();
+    const before = await moneyTables();
     expect((await process(body)).status).toBe(status);
-    expect(moneyTables()).toEqual(before);
+    expect(await moneyTables()).toEqual(before);
   });
 });

@@ -21,7 +21,7 @@ let svc: TestService;
 let advertiserSecret: string;
 beforeAll(async () => {
   svc = await startService({ socket: true });
-  advertiserSecret = keptDevSecret(svc.dbPath, "advertiser");
+  advertiserSecret = await keptDevSecret(svc.dbPath, "advertiser");
 });
 afterAll(() => svc.close());
 
@@ -61,8 +61,8 @@ const signed = (click: string, event: string, secret = advertiserSecret) => ({
 });
 
 /** What a refused report must leave alone. */
-const money = () => {
-  const { ledger, user_steps, user_offers } = snapshot(svc.dbPath);
+const money = async () => {
+  const { ledger, user_steps, user_offers } = await snapshot(svc.dbPath);
   return { ledger, user_steps, user_offers };
 };
 
@@ -96,7 +96,7 @@ describe("the advertiser's postback", () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 409)).toHaveLength(31);
     expect(await balance(rohan)).toBe(before + 30);
-    const credits = queryOne<{ n: number }>(
+    const credits = await queryOne<{ n: number }>(
       svc.dbPath,
       "SELECT COUNT(*) AS n FROM ledger WHERE user_id = 103 AND ref LIKE 'step:14:1403:%'",
     );
@@ -128,7 +128,7 @@ describe("the advertiser's postback", () => {
     expect(answers.map((a) => a.offerCompleted)).toEqual([false, false, true]);
     expect(await balance(rohan)).toBe(before + 50);
     expect((await offers(rohan, "activated")).find((t) => t.taskId === "14")?.isCompleted).toBe("1");
-    const row = queryOne<{ completed_at: string | null }>(
+    const row = await queryOne<{ completed_at: string | null }>(
       svc.dbPath,
       "SELECT completed_at FROM user_offers WHERE user_id = 103 AND offer_id = 14",
     );
@@ -153,11 +153,11 @@ describe("the advertiser's postback", () => {
     ["a step id that is not a number", (c: string) => signed(c, "14O1"), 400],
     ["no click id", () => ({ event: "1401", signature: "0".repeat(64) }), 400],
   ])("refuses %s and pays nothing", async (_name, body, status) => {
-    const before = money();
+    const before = await money();
     const res = await postback(body(click));
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error: expect.any(String) });
-    expect(money()).toEqual(before);
+    expect(await money()).toEqual(before);
   });
 
   // Hex digits are hex digits in either case; advertisers' libraries differ in which they write.
@@ -195,19 +195,19 @@ describe("the advertiser's postback", () => {
     ["a GET", { method: "GET" }, 405],
     ["a PUT", { method: "PUT", headers: { "content-type": "application/json" }, body: "{}" }, 405],
   ])("refuses %s with the postback's own error shape", async (_name, init: RequestInit, status) => {
-    const before = money();
+    const before = await money();
     const res = await fetch(`${svc.base}/postback/offer`, { method: "POST", ...init });
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error: expect.any(String) });
-    expect(money()).toEqual(before);
+    expect(await money()).toEqual(before);
   });
 
   it("refuses a step of an offer that has not opened yet", async () => {
     const upcoming = await call<Offer[]>(svc.base, "/api/tasks/app/10/upcoming/ad-1/", rohan.params);
     const early = new URL((upcoming[0] as Offer).ctaAction).searchParams.get("click") as string;
-    const before = money();
+    const before = await money();
     expect((await postback(signed(early, "2101"))).status).toBe(409);
-    expect(money()).toEqual(before);
+    expect(await money()).toEqual(before);
   });
 
   it("is refused altogether by a service that has no advertiser secret", async () => {
@@ -292,7 +292,7 @@ describe("the offer link and the advertiser's page", () => {
   });
 
   it("a press with a click id the service did not give out pays nothing", async () => {
-    const before = money();
+    const before = await money();
     const res = await fetch(`${svc.base}/dev/offer/26/complete`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -300,7 +300,7 @@ describe("the offer link and the advertiser's page", () => {
       redirect: "manual",
     });
     expect([res.status, res.headers.get("location")]).toEqual([303, "/dev/offer/26/final"]);
-    expect(money()).toEqual(before);
+    expect(await money()).toEqual(before);
   });
 
   it("shows advertiser text as text", async () => {
@@ -353,10 +353,10 @@ describe("a click id across a restart of the service", () => {
         const answer = await fetch(`${second.base}/postback/offer`, {
           method: "POST",
           headers: { "content-type": "application/json" },
-          body: JSON.stringify(signed(restartClick, "1401", keptDevSecret(first.dbPath, "advertiser"))),
+          body: JSON.stringify(signed(restartClick, "1401", await keptDevSecret(first.dbPath, "advertiser"))),
         });
         expect(answer.status).toBe(status);
-        const paid = queryOne<{ n: number }>(
+        const paid = await queryOne<{ n: number }>(
           first.dbPath,
           "SELECT COUNT(*) AS n FROM ledger WHERE user_id = 103 AND ref LIKE 'step:14:1401:%'",
         );

@@ -58,9 +58,9 @@ function form(fields: Fields): FormData {
 }
 
 describe("a refused request is answered and writes nothing", () => {
-  let before: ReturnType<typeof snapshot>;
-  beforeEach(() => {
-    before = snapshot(svc.dbPath);
+  let before: Awaited<ReturnType<typeof snapshot>>;
+  beforeEach(async () => {
+    before = await snapshot(svc.dbPath);
   });
 
   const signedCases: [string, () => Promise<Answer>, Expect][] = [
@@ -203,7 +203,7 @@ describe("a refused request is answered and writes nothing", () => {
 
   it.each(signedCases)("%s", async (_name, send, expected) => {
     expectRefused(await send(), expected);
-    expect(snapshot(svc.dbPath)).toEqual(before);
+    expect(await snapshot(svc.dbPath)).toEqual(before);
   });
 
   const rawCases: [string, () => RequestInit, Expect][] = [
@@ -256,7 +256,7 @@ describe("a refused request is answered and writes nothing", () => {
   it.each(rawCases)("%s", async (_name, init, expected) => {
     const answer = await read(await send(svc.base, WITHDRAW, { method: "POST", ...init() }));
     expectRefused(answer, expected);
-    expect(snapshot(svc.dbPath)).toEqual(before);
+    expect(await snapshot(svc.dbPath)).toEqual(before);
   });
 
   it("a chunked body that runs past the limit is cut off", async () => {
@@ -284,7 +284,7 @@ describe("a refused request is answered and writes nothing", () => {
       pump();
     });
     expect(outcome).toMatch(/^(HTTP 413|connection dropped)$/);
-    expect(snapshot(svc.dbPath)).toEqual(before);
+    expect(await snapshot(svc.dbPath)).toEqual(before);
   });
 
   it.each([
@@ -293,7 +293,7 @@ describe("a refused request is answered and writes nothing", () => {
   ])("%s is an unknown route", async (_name, method, path) => {
     const answer = await read(await send(svc.base, path, { method }));
     expect(answer.http).toBe(404);
-    expect(snapshot(svc.dbPath)).toEqual(before);
+    expect(await snapshot(svc.dbPath)).toEqual(before);
   });
 });
 
@@ -319,11 +319,11 @@ describe("session-bound data is the session user's", () => {
   ];
 
   it.each(sessionEndpoints)("%s refuses Priya's key presented as Aarav", async (path, extra) => {
-    const before = snapshot(svc.dbPath);
+    const before = await snapshot(svc.dbPath);
     const fields = { ...priya.params, userId: aarav.userId, ...extra };
     const e = envelopeOf(await signedPost(svc.base, path, fields));
     expect(e.status).toBe(403);
-    expect(snapshot(svc.dbPath)).toEqual(before);
+    expect(await snapshot(svc.dbPath)).toEqual(before);
   });
 
   it("answers each user's own balance for their own key", async () => {
@@ -342,10 +342,10 @@ describe("unknown ids", () => {
     ["/api/daily_reward/app/10/claim/", { id: "no-such-reward" }],
     ["/api/currency/app/10/USD_TINDLE/", {}],
   ])("%s is refused with 404 and writes nothing", async (path, extra) => {
-    const before = snapshot(svc.dbPath);
+    const before = await snapshot(svc.dbPath);
     const e = envelopeOf(await signedPost(svc.base, path, { ...aarav.params, ...extra }));
     expect(e.status).toBe(404);
-    expect(snapshot(svc.dbPath)).toEqual(before);
+    expect(await snapshot(svc.dbPath)).toEqual(before);
   });
 });
 
@@ -355,7 +355,7 @@ describe("line breaks", () => {
     // FormData sends "\r\n"; the checksum was made over "\n".
     const e = envelopeOf(await signedPost(svc.base, "/api/feedback/app/10/", fields));
     expect(e.status).toBe(200);
-    const rows = snapshot(svc.dbPath).feedback as { text: string }[];
+    const rows = (await snapshot(svc.dbPath)).feedback as { text: string }[];
     expect(rows.at(-1)?.text).toBe("first line\nsecond line");
   });
 });

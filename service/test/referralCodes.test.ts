@@ -23,8 +23,12 @@ async function databaseWith(trigger: string): Promise<string> {
   dirs.push(dir);
   const dbPath = join(dir, "plumora.db");
   await (await startService({ dbPath })).stop();
-  runSql(dbPath, "DELETE FROM referral_codes WHERE user_id = (SELECT id FROM users WHERE email = ?)", ROHAN);
-  runSql(dbPath, trigger);
+  await runSql(
+    dbPath,
+    "DELETE FROM referral_codes WHERE user_id = (SELECT id FROM users WHERE email = ?)",
+    ROHAN,
+  );
+  await runSql(dbPath, trigger);
   return dbPath;
 }
 
@@ -61,7 +65,7 @@ it.each([
       expect(answer.http).toBe(500);
     } else {
       expect(JSON.parse(envelopeOf(answer).data)).toMatchObject({ referCode: code });
-      const held = queryOne<{ code: string }>(
+      const held = await queryOne<{ code: string }>(
         dbPath,
         "SELECT code FROM referral_codes WHERE user_id = ?",
         Number(rohan.userId),

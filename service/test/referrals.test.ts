@@ -29,8 +29,8 @@ const submit = (s: Session, referCode: string) =>
   post(svc.base, "/api/referral_code/app/10/", { ...s.params, referCode });
 
 /** How many offers the friend must complete; an operator's change, read by the service at once. */
-const requireOffers = (n: number) =>
-  writeDb(
+const requireOffers = async (n: number) =>
+  await writeDb(
     svc.dbPath,
     "UPDATE app_settings SET value = ? WHERE key = 'task_complete_for_referral_earning'",
     String(n),
@@ -38,7 +38,7 @@ const requireOffers = (n: number) =>
 
 /** Completes every step of `count` offers the user has not touched. */
 async function completeOffers(email: string, userId: string, count: number) {
-  const offers = untouchedOffers(svc.dbPath, userId, 1).slice(0, count);
+  const offers = (await untouchedOffers(svc.dbPath, userId, 1)).slice(0, count);
   expect(offers).toHaveLength(count);
   for (const [task, [event]] of offers) await completeStep(svc.base, email, task, event as string);
 }
@@ -50,9 +50,9 @@ describe("referral codes", () => {
     ["a code of blanks", "   ", 404, "Please enter a referral code."],
     ["a code with markup", "<b>AARAV100</b>", 404, "This referral code is not valid."],
   ])("refuses %s with a clear message and records nothing", async (_name, code, status, msg) => {
-    const before = snapshot(svc.dbPath).referrals;
+    const before = (await snapshot(svc.dbPath)).referrals;
     expect(await submit(rohan, code)).toMatchObject({ status, msg });
-    expect(snapshot(svc.dbPath).referrals).toEqual(before);
+    expect((await snapshot(svc.dbPath)).referrals).toEqual(before);
   });
 
   it("accepts one friend's code and refuses a second one", async () => {
@@ -65,7 +65,7 @@ describe("referral codes", () => {
       msg: "You have already used a referral code.",
     });
     expect(
-      queryOne<{ referrer_id: number }>(
+      await queryOne<{ referrer_id: number }>(
         svc.dbPath,
         "SELECT referrer_id FROM referrals WHERE referee_id = 103",
       ),
@@ -77,7 +77,12 @@ describe("referral codes", () => {
     expect(answers.filter((e) => e.status === 200)).toHaveLength(1);
     expect(answers.filter((e) => e.status === 409)).toHaveLength(31);
     expect(
-      queryOne<{ n: number }>(svc.dbPath, "SELECT COUNT(*) AS n FROM referrals WHERE referee_id = 103")?.n,
+      (
+        await queryOne<{ n: number }>(
+          svc.dbPath,
+          "SELECT COUNT(*) AS n FROM referrals WHERE referee_id = 103",
+        )
+      )?.n,
     ).toBe(1);
   });
 });
@@ -157,14 +162,14 @@ describe("referrals that would pay a fraudster", () => {
     ],
   ])("refuses %s with a clear message and records nothing", async (_name, attempt, msg) => {
     const { joiner, code, params } = await attempt();
-    const before = snapshot(svc.dbPath).referrals;
+    const before = (await snapshot(svc.dbPath)).referrals;
     expect(
       await post(svc.base, "/api/referral_code/app/10/", { ...joiner.params, ...params, referCode: code }),
     ).toMatchObject({
       status: 422,
       msg,
     });
-    expect(snapshot(svc.dbPath).referrals).toEqual(before);
+    expect((await snapshot(svc.dbPath)).referrals).toEqual(before);
   });
 
   it.each<[string, () => Promise<Attempt>]>([
@@ -189,7 +194,7 @@ describe("referrals that would pay a fraudster", () => {
 
 describe("the inviter's reward", () => {
   it("is credited exactly once, when the friend reaches the number of offers the settings ask", async () => {
-    requireOffers(2);
+    await requireOffers(2);
     const settings = await call<{ taskCompleteForReferralEarning: string; referEarning: string }>(
       svc.base,
       "/api/settings/app/10/",
@@ -206,7 +211,7 @@ describe("the inviter's reward", () => {
     expect(await balancePaise(svc.base, aarav)).toBe(before + 2500);
     await completeOffers(ROHAN, rohan.userId, 1);
     expect(await balancePaise(svc.base, aarav)).toBe(before + 2500);
-    expect(ledgerRefs(svc.dbPath, aarav.userId, `referral:${rohan.userId}`)).toBe(1);
+    expect(await ledgerRefs(svc.dbPath, aarav.userId, `referral:${rohan.userId}`)).toBe(1);
     const txs = await call<{ title: string; amount: string }[]>(
       svc.base,
       "/api/transactions/app/10/",
@@ -220,15 +225,15 @@ describe("the inviter's reward", () => {
   it("is credited once when the friend's qualifying step arrives 32 times at once", async () => {
     await submit(rohan, "AARAV100");
     const before = await balancePaise(svc.base, aarav);
-    const [task, [event]] = untouchedOffers(svc.dbPath, rohan.userId, 1)[0] as [string, string[]];
+    const [task, [event]] = (await untouchedOffers(svc.dbPath, rohan.userId, 1))[0] as [string, string[]];
     await Promise.all(Array.from({ length: 32 }, () => completeStep(svc.base, ROHAN, task, event as string)));
     expect(await balancePaise(svc.base, aarav)).toBe(before + 2500);
-    expect(ledgerRefs(svc.dbPath, aarav.userId, `referral:${rohan.userId}`)).toBe(1);
+    expect(await ledgerRefs(svc.dbPath, aarav.userId, `referral:${rohan.userId}`)).toBe(1);
     await expectLedgerMatchesBalance(svc.base, svc.dbPath, aarav);
   });
 
   it("does not count offers the friend completed before joining with the code", async () => {
-    requireOffers(2);
+    await requireOffers(2);
     await completeOffers(ROHAN, rohan.userId, 1);
     await submit(rohan, "PRIYA200");
     const priya = await signInGoogle(svc.base, PRIYA);

@@ -24,12 +24,12 @@ describe("a restart on the same database", () => {
       transactions: await call(base, "/api/transactions/app/10/", rohan.params),
     });
     const before = await read(first.base);
-    const rows = snapshot(dbPath);
+    const rows = await snapshot(dbPath);
     await first.stop();
 
     const second = await startService({ dbPath });
     try {
-      expect(snapshot(dbPath)).toEqual(rows);
+      expect(await snapshot(dbPath)).toEqual(rows);
       // The sessions from before the restart are still good.
       expect(
         envelopeOf(await signedPost(second.base, "/api/validateSession/app/10/", aarav.params)).status,

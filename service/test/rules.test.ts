@@ -150,9 +150,9 @@ describe("referral codes", () => {
     ["the user's own code", "ROHAN300", 422],
     ["the user's own code in lower case", " rohan300 ", 422],
   ])("refuses %s", async (_name, referCode, status) => {
-    const before = snapshot(svc.dbPath).referrals;
+    const before = (await snapshot(svc.dbPath)).referrals;
     expect((await post("/api/referral_code/app/10/", { ...rohan.params, referCode })).status).toBe(status);
-    expect(snapshot(svc.dbPath).referrals).toEqual(before);
+    expect((await snapshot(svc.dbPath)).referrals).toEqual(before);
   });
 
   it("accepts a friend's code once per user, whatever its case", async () => {
@@ -230,9 +230,9 @@ describe("offers", () => {
     ["an unknown offer", "999", "99901", 404],
     ["an offer not open yet", "21", "2101", 409],
   ])("refuses %s", async (_name, taskId, eventId, status) => {
-    const before = snapshot(svc.dbPath);
+    const before = await snapshot(svc.dbPath);
     expect((await completeStep(ROHAN, taskId, eventId)).status).toBe(status);
-    expect(snapshot(svc.dbPath)).toEqual(before);
+    expect(await snapshot(svc.dbPath)).toEqual(before);
   });
 
   it("opening an offer's link records the start for the user it was given to", async () => {
@@ -252,9 +252,9 @@ describe("offers", () => {
   ])("%s starts nothing", async (_name, change) => {
     const live = await list("live");
     const offer = live.find((t) => t.taskId === "8") as { ctaAction: string };
-    const before = snapshot(svc.dbPath).user_offers;
+    const before = (await snapshot(svc.dbPath)).user_offers;
     expect((await fetch(change(offer.ctaAction), { redirect: "manual" })).status).toBe(302);
-    expect(snapshot(svc.dbPath).user_offers).toEqual(before);
+    expect((await snapshot(svc.dbPath)).user_offers).toEqual(before);
   });
 
   it("lists open offers as live and announced ones as upcoming", async () => {
@@ -290,20 +290,29 @@ describe("e-mail accounts", () => {
     const existing = await post("/api/login/app/10/new_email/", { email: "demo@plumora.app" });
     expect(fresh.status).toBe(200);
     expect(existing).toEqual(fresh);
-    const row = queryOne<{ status: string; password_hash: string | null; password_salt: string | null }>(
+    const row = await queryOne<{
+      status: string;
+      password_hash: string | null;
+      password_salt: string | null;
+    }>(
       svc.dbPath,
       "SELECT status, password_hash, password_salt FROM users WHERE email = ?",
       "new.person@example.org",
     );
     // Nobody can log in until the owner has chosen a password through the mailed link.
     expect(row).toEqual({ status: "pending", password_hash: null, password_salt: null });
-    const users = snapshot(svc.dbPath).users as { email: string }[];
+    const users = (await snapshot(svc.dbPath)).users as { email: string }[];
     expect(users.filter((u) => u.email === "demo@plumora.app")).toHaveLength(1);
   });
 
   it("a reset answers the same for known and unknown addresses and changes nothing but one link", async () => {
     // The attempt counts change alike for either address.
-    const { password_tokens: _, attempt_streaks: _s, attempt_windows: _w, ...before } = snapshot(svc.dbPath);
+    const {
+      password_tokens: _,
+      attempt_streaks: _s,
+      attempt_windows: _w,
+      ...before
+    } = await snapshot(svc.dbPath);
     const known = await post("/api/login/app/10/reset_email/", { email: "demo@plumora.app" });
     const unknown = await post("/api/login/app/10/reset_email/", { email: "nobody@plumora.app" });
     expect(known.status).toBe(200);
@@ -313,7 +322,7 @@ describe("e-mail accounts", () => {
       attempt_streaks: _s2,
       attempt_windows: _w2,
       ...after
-    } = snapshot(svc.dbPath);
+    } = await snapshot(svc.dbPath);
     expect(after).toEqual(before);
     expect(links).toEqual([expect.objectContaining({ user_id: 104, purpose: "reset" })]);
   });
@@ -333,7 +342,7 @@ describe("e-mail accounts", () => {
       ).toBe(200);
     }
     // Only hashes of session keys are stored.
-    const stored = JSON.stringify(snapshot(svc.dbPath).sessions);
+    const stored = JSON.stringify((await snapshot(svc.dbPath)).sessions);
     expect(stored).not.toContain(a.key);
   });
 });
@@ -352,10 +361,10 @@ describe("Google sign-in", () => {
     ["something else entirely", () => "not-a-token"],
   ])("refuses %s", async (_name, change) => {
     const accounts = (await (await fetch(`${svc.base}/dev/google/accounts`)).json()) as { idToken: string }[];
-    const before = snapshot(svc.dbPath);
+    const before = await snapshot(svc.dbPath);
     const e = await post("/api/login/app/10/", { token: change(accounts[0]?.idToken ?? "") });
     expect(e.status).toBe(401);
-    expect(snapshot(svc.dbPath)).toEqual(before);
+    expect(await snapshot(svc.dbPath)).toEqual(before);
   });
 
   it("answers the user's fields and a session key", async () => {

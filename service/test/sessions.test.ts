@@ -112,7 +112,7 @@ describe("an idle session", () => {
   ])("%s", async (_, column, msAgo, status) => {
     const s = await signInOn(newPhone());
     if (column !== "created_at") expect(await check(s)).toBe(200);
-    runSql(
+    await runSql(
       svc.dbPath,
       `UPDATE sessions SET ${column} = ? WHERE user_id = ? AND device_id = ?`,
       ago(msAgo),
@@ -125,18 +125,18 @@ describe("an idle session", () => {
   it("starts idling again with each use", async () => {
     const s = await signInOn(newPhone());
     expect(await check(s)).toBe(200);
-    const lastUse = () =>
+    const lastUse = async () =>
       Date.parse(
-        `${queryOne<{ at: string }>(svc.dbPath, "SELECT last_used_at AS at FROM sessions WHERE device_id = ?", s.deviceId)?.at.replace(" ", "T")}Z`,
+        `${(await queryOne<{ at: string }>(svc.dbPath, "SELECT last_used_at AS at FROM sessions WHERE device_id = ?", s.deviceId))?.at.replace(" ", "T")}Z`,
       );
-    runSql(
+    await runSql(
       svc.dbPath,
       "UPDATE sessions SET last_used_at = ? WHERE device_id = ?",
       ago(IDLE_DAYS * DAY - 60_000),
       s.deviceId,
     );
     expect(await check(s)).toBe(200);
-    expect(Date.now() - lastUse()).toBeLessThan(60_000);
+    expect(Date.now() - (await lastUse())).toBeLessThan(60_000);
   });
 });
 
@@ -209,7 +209,7 @@ describe("the idle time setting", () => {
       ] as const) {
         expect(await check(s, {}, service.base)).toBe(200);
         const lastUse = timestamp(new Date(Date.now() - days * DAY));
-        runSql(dbPath, "UPDATE sessions SET last_used_at = ? WHERE device_id = ?", lastUse, s.deviceId);
+        await runSql(dbPath, "UPDATE sessions SET last_used_at = ? WHERE device_id = ?", lastUse, s.deviceId);
       }
       expect(await check(resting, {}, service.base)).toBe(200);
       expect(await check(gone, {}, service.base)).toBe(403);

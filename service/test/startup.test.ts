@@ -21,11 +21,11 @@ function lockedFolder(name: string): string {
   return folder;
 }
 
-function readOnlyDatabase(): string {
+async function readOnlyDatabase(): Promise<string> {
   const folder = join(dir, "ro-file");
   mkdirSync(folder);
   const path = join(folder, "plumora.db");
-  openDatabase(path).close(); // a complete database: start-up itself would write nothing
+  await (await openDatabase(path)).close(); // a complete database: start-up itself would write nothing
   chmodSync(path, 0o444);
   chmodSync(folder, asRoot ? 0o755 : 0o555);
   return path;
@@ -39,10 +39,14 @@ function parentIsAFile(): string {
 describe("a database the service cannot write", () => {
   it.each([
     ["a read-only database file", readOnlyDatabase, /cannot be written/],
-    ["a folder it may not write", () => join(lockedFolder("locked"), "plumora.db"), /cannot be written/],
-    ["a folder that is a file", parentIsAFile, /folder .* cannot be created/],
+    [
+      "a folder it may not write",
+      async () => join(lockedFolder("locked"), "plumora.db"),
+      /cannot be written/,
+    ],
+    ["a folder that is a file", async () => parentIsAFile(), /folder .* cannot be created/],
   ])("%s: start-up refuses with one line saying what to fix", async (_, path, says) => {
-    const dbPath = path();
+    const dbPath = await path();
     const run = await runMain({ PLUMORA_DB: dbPath }, { user, settleMs: 1000 });
     expect(run.stdout).not.toContain("Plumora service at");
     expect(run.code).toBe(1);

@@ -13,7 +13,7 @@ let svc: TestService;
 let surveySecret: string;
 beforeAll(async () => {
   svc = await startService({ socket: true });
-  surveySecret = keptDevSecret(svc.dbPath, "survey");
+  surveySecret = await keptDevSecret(svc.dbPath, "survey");
 });
 afterAll(() => svc.close());
 
@@ -65,7 +65,7 @@ describe("survey provider callback", () => {
     const replays = await Promise.all(Array.from({ length: 32 }, () => fetch(done.callback)));
     expect(replays.map((r) => r.status)).toEqual(Array(32).fill(409));
     expect(await balancePaise(svc.base, rohan)).toBe(before + 2500);
-    expect(ledgerRefs(svc.dbPath, rohan.userId, "survey:")).toBe(1);
+    expect(await ledgerRefs(svc.dbPath, rohan.userId, "survey:")).toBe(1);
     await expectLedgerMatchesBalance(svc.base, svc.dbPath, rohan);
   });
 
@@ -110,9 +110,9 @@ describe("survey provider callback", () => {
     ],
     ["a signed empty timestamp", () => callbackUrl({ timestamp: "" }), 400],
   ])("%s pays nothing", async (_name, url, status) => {
-    const before = snapshot(svc.dbPath).ledger;
+    const before = (await snapshot(svc.dbPath)).ledger;
     expect((await fetch(url())).status).toBe(status);
-    expect(snapshot(svc.dbPath).ledger).toEqual(before);
+    expect((await snapshot(svc.dbPath)).ledger).toEqual(before);
   });
 
   it("a configured secret replaces the dev service's own; a release service without one pays nothing", async () => {
@@ -122,12 +122,12 @@ describe("survey provider callback", () => {
       const status = async (base: string, secret: string) =>
         (await fetch(callbackUrl({ tx_id: "pf-configured" }, secret, "", base))).status;
       // It makes no secret of its own, and takes none but the configured one.
-      expect(() => keptDevSecret(configured.dbPath, "survey")).toThrow();
+      await expect(keptDevSecret(configured.dbPath, "survey")).rejects.toThrow();
       expect(await status(configured.base, surveySecret)).toBe(403);
       expect(await status(configured.base, "shared-with-the-provider")).toBe(200);
-      const before = snapshot(release.dbPath).ledger;
+      const before = (await snapshot(release.dbPath)).ledger;
       expect(await status(release.base, surveySecret)).toBe(503);
-      expect(snapshot(release.dbPath).ledger).toEqual(before);
+      expect((await snapshot(release.dbPath)).ledger).toEqual(before);
     } finally {
       await Promise.all([configured.close(), release.close()]);
     }
@@ -144,21 +144,21 @@ describe("survey provider callback", () => {
   });
 
   it("a HEAD of a signed callback credits nothing, and the provider's GET of it then credits once", async () => {
-    const before = snapshot(svc.dbPath).ledger;
+    const before = (await snapshot(svc.dbPath)).ledger;
     const url = callbackUrl({ tx_id: "pf-head" });
     const head = await fetch(url, { method: "HEAD" });
     expect(head.status).toBe(405);
-    expect(snapshot(svc.dbPath).ledger).toEqual(before);
+    expect((await snapshot(svc.dbPath)).ledger).toEqual(before);
     expect((await fetch(url)).status).toBe(200);
     expect((await fetch(url, { method: "HEAD" })).status).toBe(405);
-    expect(ledgerRefs(svc.dbPath, rohan.userId, "survey:pf-head")).toBe(1);
+    expect(await ledgerRefs(svc.dbPath, rohan.userId, "survey:pf-head")).toBe(1);
   });
 
   it("the timestamp's window follows the service clock", async () => {
     await postJson(svc.base, "/dev/clock", { advanceMs: 3 * 24 * 3600_000 });
-    const before = snapshot(svc.dbPath).ledger;
+    const before = (await snapshot(svc.dbPath)).ledger;
     expect((await fetch(callbackUrl({ tx_id: "pf-yesterday" }))).status).toBe(400);
-    expect(snapshot(svc.dbPath).ledger).toEqual(before);
+    expect((await snapshot(svc.dbPath)).ledger).toEqual(before);
     // The provider stand-in stamps its callbacks with the service clock, as a provider's own is in step.
     expect(await finish({ email: ROHAN })).toMatchObject({ status: 200 });
   });
@@ -287,11 +287,11 @@ describe("survey offer wall", () => {
     ],
   ])("a finish button posted with %s credits nobody", async (_name, fields) => {
     const form = await fields();
-    const before = snapshot(svc.dbPath).ledger;
+    const before = (await snapshot(svc.dbPath)).ledger;
     const res = await press(form);
     expect(res.status).toBe(403);
     expect(await res.text()).toContain("Open your surveys from Plumora");
-    expect(snapshot(svc.dbPath).ledger).toEqual(before);
+    expect((await snapshot(svc.dbPath)).ledger).toEqual(before);
   });
 
   it("an address with a user's id but no ticket lists no surveys", async () => {
@@ -308,9 +308,9 @@ describe("survey offer wall", () => {
     await postJson(svc.base, "/dev/pollfish/status", { available: false });
     const html = await (await fetch(wall)).text();
     expect(html).toContain("No surveys right now");
-    const before = snapshot(svc.dbPath).ledger;
+    const before = (await snapshot(svc.dbPath)).ledger;
     const res = await press(form);
     expect(res.status).toBe(404);
-    expect(snapshot(svc.dbPath).ledger).toEqual(before);
+    expect((await snapshot(svc.dbPath)).ledger).toEqual(before);
   });
 });

@@ -23,11 +23,11 @@ describe("with the dev stand-ins off, an offer's link goes to its advertiser", (
     advertiserBase = `http://127.0.0.1:${await listenOnLoopback(advertiser)}`;
 
     svc = await startService({ socket: true, dev: false, advertiserSecret: SECRET });
-    const setTrackingUrl = (url: string, id: number) =>
-      runSql(svc.dbPath, "UPDATE offers SET tracking_url = ? WHERE id = ?", url, id);
-    setTrackingUrl(`${advertiserBase}/track?offer=8&cid={click_id}&src=plumora`, 8);
-    setTrackingUrl("", 9); // no tracking address yet
-    setTrackingUrl("javascript:alert({click_id})", 10);
+    const setTrackingUrl = async (url: string, id: number) =>
+      await runSql(svc.dbPath, "UPDATE offers SET tracking_url = ? WHERE id = ?", url, id);
+    await setTrackingUrl(`${advertiserBase}/track?offer=8&cid={click_id}&src=plumora`, 8);
+    await setTrackingUrl("", 9); // no tracking address yet
+    await setTrackingUrl("javascript:alert({click_id})", 10);
     const login = envelopeOf(
       await signedPost(svc.base, "/api/login/app/10/email/", {
         email: "demo@plumora.app",

@@ -176,7 +176,7 @@ export function passwordPage(app: FastifyInstance, s: Services): void {
       const query = request.query as Record<string, unknown>;
       const token = query.token;
       const lang = languageOf(query.lang);
-      const info = typeof token === "string" ? s.accounts.passwordToken(token) : undefined;
+      const info = typeof token === "string" ? await s.accounts.passwordToken(token) : undefined;
       if (typeof token !== "string" || info === undefined) return deadLinkPage(reply, lang);
       return formPage(reply, token, info, null, lang);
     });
@@ -187,14 +187,14 @@ export function passwordPage(app: FastifyInstance, s: Services): void {
       const { form, lang } = posted;
       const t = passwordPageTexts(lang);
       const token = textField(form, "token");
-      const info = s.accounts.passwordToken(token);
+      const info = await s.accounts.passwordToken(token);
       if (info === undefined) return deadLinkPage(reply, lang);
       const password = textField(form, "password");
       const problem = newPasswordProblem(password, textField(form, "repeat"));
       if (problem !== null) return formPage(reply, token, info, problem, lang);
       const hash = await hashPassword(password);
       // Checked again while spending it: the same link may have been submitted twice meanwhile.
-      const done = s.accounts.setPasswordWithToken(token, hash);
+      const done = await s.accounts.setPasswordWithToken(token, hash);
       if (done === undefined) return deadLinkPage(reply, lang);
       scope.log.info(`password set through a mailed link (${done.purpose}) for user ${done.userId}`);
       return send(
@@ -210,7 +210,7 @@ export function passwordPage(app: FastifyInstance, s: Services): void {
       const query = request.query as Record<string, unknown>;
       const token = query.token;
       const lang = languageOf(query.lang);
-      const info = typeof token === "string" ? s.accounts.passwordToken(token) : undefined;
+      const info = typeof token === "string" ? await s.accounts.passwordToken(token) : undefined;
       if (typeof token !== "string" || info === undefined || info.purpose !== "register") {
         return deadConfirmLinkPage(reply, lang);
       }
@@ -226,9 +226,9 @@ export function passwordPage(app: FastifyInstance, s: Services): void {
       const { form, lang } = posted;
       const t = passwordPageTexts(lang);
       const token = textField(form, "token");
-      const done = s.accounts.confirmWithToken(token);
+      const done = await s.accounts.confirmWithToken(token);
       if (done === undefined) {
-        const info = s.accounts.passwordToken(token);
+        const info = await s.accounts.passwordToken(token);
         if (info?.purpose === "register" && !info.hasPassword)
           return formPage(reply, token, info, null, lang);
         return deadConfirmLinkPage(reply, lang);

@@ -107,21 +107,21 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, "/login/app/:appId/", async (ctx) => {
     const claims = await s.checkGoogleToken(ctx.text("token"));
     if (claims === null) throw new Refusal(401, "Google sign-in could not be verified. Please try again.");
-    const user = s.accounts.signInGoogle({
+    const user = await s.accounts.signInGoogle({
       sub: claims.sub,
       email: normaliseEmail(claims.email),
       firstname: claims.given_name,
       lastname: claims.family_name,
       avatar: claims.picture,
     });
-    return ok("Signed in.", loginJson(user, s.accounts.createSession(user.id, device(ctx))));
+    return ok("Signed in.", loginJson(user, await s.accounts.createSession(user.id, device(ctx))));
   });
 
   apiRoute(app, s, "/login/app/:appId/email/", async (ctx) => {
     const email = emailField(ctx);
     const password = ctx.text("password");
     const caller = await takeAttempt(s.loginAttempts, ctx, email);
-    const user = s.accounts.userByEmail(email);
+    const user = await s.accounts.userByEmail(email);
     const stored =
       user?.password_hash != null && user.password_salt != null
         ? { hash: user.password_hash, salt: user.password_salt }
@@ -135,7 +135,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     await s.loginAttempts.succeeded(email, caller);
     // Said only to whoever knows the password: to anyone else the address looks like any other.
     if (user.status !== "active") throw new Refusal(403, NOT_CONFIRMED);
-    return ok("Signed in.", loginJson(user, s.accounts.createSession(user.id, device(ctx))));
+    return ok("Signed in.", loginJson(user, await s.accounts.createSession(user.id, device(ctx))));
   });
 
   apiRoute(app, s, "/login/app/:appId/new_email/", async (ctx) => {
@@ -154,7 +154,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // The answer is the same either way, and so is the work behind it, so the form does not reveal
     // who has an account; the owner of an existing one is told by mail instead, with a way in should
     // they have forgotten.
-    const { user, token } = s.accounts.registerEmail(email, chosen);
+    const { user, token } = await s.accounts.registerEmail(email, chosen);
     const lang = requestLanguage(ctx.request);
     let mail: OutgoingMail;
     if (user.status === "active")
@@ -170,7 +170,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // Counted apart from registrations: a stranger registering the address must not use up the
     // resets its owner may need.
     await takeAttempt(s.mailRequests, ctx, `reset:${email}`);
-    const { user, token } = s.accounts.requestReset(email);
+    const { user, token } = await s.accounts.requestReset(email);
     const lang = requestLanguage(ctx.request);
     // An address without an account is told so by mail, which only its owner reads.
     await mailBeforeAnswering(
@@ -182,19 +182,19 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     return ok(RESET_SENT);
   });
 
-  apiRoute(app, s, "/validateSession/app/:appId/", (ctx) => {
-    const userId = ctx.userId();
+  apiRoute(app, s, "/validateSession/app/:appId/", async (ctx) => {
+    const userId = await ctx.userId();
     // The app's logout: the same check, asked to end the session it names.
     if (ctx.fields.get("logout") === "1") {
-      s.accounts.endSession(ctx.text("key"), userId);
+      await s.accounts.endSession(ctx.text("key"), userId);
       return ok("Signed out.");
     }
     return ok("Session is valid.");
   });
 
-  apiRoute(app, s, "/settings/app/:appId/", (ctx) => {
-    const userId = ctx.userId();
-    const code = s.accounts.ensureReferralCode(userId);
-    return ok("Settings.", userSettingsJson(s.app.settings(), code, ctx.origin));
+  apiRoute(app, s, "/settings/app/:appId/", async (ctx) => {
+    const userId = await ctx.userId();
+    const code = await s.accounts.ensureReferralCode(userId);
+    return ok("Settings.", userSettingsJson(await s.app.settings(), code, ctx.origin));
   });
 }

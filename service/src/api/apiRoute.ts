@@ -21,7 +21,7 @@ export type ApiContext = {
   /** A required body field; its absence is refused with 422. */
   text(name: string): string;
   /** The session's user: "key" must be a live session of the user named by "userId". */
-  userId(): number;
+  userId(): Promise<number>;
 };
 
 export type ApiHandler = (ctx: ApiContext) => Envelope | Promise<Envelope>;
@@ -64,8 +64,11 @@ export function apiRoute(app: FastifyInstance, services: Services, path: string,
           if (value === undefined) throw new Refusal(422, `Missing field: ${name}.`);
           return value;
         },
-        userId() {
-          sessionUser ??= services.accounts.sessionUser(fields.get("key") ?? "", fields.get("userId") ?? "");
+        async userId() {
+          sessionUser ??= await services.accounts.sessionUser(
+            fields.get("key") ?? "",
+            fields.get("userId") ?? "",
+          );
           if (sessionUser === null) throw new Refusal(403, SESSION_REFUSED);
           return sessionUser;
         },

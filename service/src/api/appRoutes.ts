@@ -12,28 +12,28 @@ export const MAX_FEEDBACK = 2000;
 
 export function appRoutes(app: FastifyInstance, s: Services): void {
   // Asked at every start, signed in or not: the value is the same for everyone.
-  apiRoute(app, s, "/currency/app/:appId/:slug/", (ctx) => {
-    const value = s.app.currency(ctx.params.slug ?? "");
+  apiRoute(app, s, "/currency/app/:appId/:slug/", async (ctx) => {
+    const value = await s.app.currency(ctx.params.slug ?? "");
     if (value === undefined) throw new Refusal(404, "Unknown currency.");
     return { status: 200, msg: value, data: "{}" };
   });
 
   // Shown on the onboarding screen, before anyone has signed in.
-  apiRoute(app, s, "/counter/:appId/paid/", () => ok("Total paid.", s.app.payoutCounter()));
+  apiRoute(app, s, "/counter/:appId/paid/", async () => ok("Total paid.", await s.app.payoutCounter()));
 
-  apiRoute(app, s, "/feedback/app/:appId/", (ctx) => {
-    const userId = ctx.userId();
+  apiRoute(app, s, "/feedback/app/:appId/", async (ctx) => {
+    const userId = await ctx.userId();
     const text = ctx.text("feedback").trim();
     if (text === "") throw new Refusal(422, "Please write your feedback first.");
     if (text.length > MAX_FEEDBACK)
       throw new Refusal(422, `Please keep your feedback under ${MAX_FEEDBACK} characters.`);
-    s.app.addFeedback(userId, text);
+    await s.app.addFeedback(userId, text);
     return ok("Thank you for your feedback!");
   });
 
-  apiRoute(app, s, "/survey_config/app/:appId/", (ctx) => {
-    ctx.userId();
-    const config = s.app.surveyConfig();
+  apiRoute(app, s, "/survey_config/app/:appId/", async (ctx) => {
+    await ctx.userId();
+    const config = await s.app.surveyConfig();
     const image = config?.featured_image ?? null;
     const lang = requestLanguage(ctx.request.query);
     return ok(

@@ -91,8 +91,8 @@ export function trackingLink(template: string, click: string, origin: string, de
 
 export function offerRoutes(app: FastifyInstance, s: Services): void {
   for (const list of ["live", "activated", "upcoming"] as const satisfies readonly OfferList[]) {
-    apiRoute(app, s, `/tasks/app/:appId/${list}/:advertisingId/`, (ctx) => {
-      const userId = ctx.userId();
+    apiRoute(app, s, `/tasks/app/:appId/${list}/:advertisingId/`, async (ctx) => {
+      const userId = await ctx.userId();
       failIfSwitched(s, SWITCH[list]);
       const now = clock.now();
       const at = timestamp(now);
@@ -100,7 +100,7 @@ export function offerRoutes(app: FastifyInstance, s: Services): void {
       const here = onOrigin(origin);
       const lang = requestLanguage(ctx.request.query);
       const tasks = [];
-      for (const row of s.offers.list(userId, list, now)) {
+      for (const row of await s.offers.list(userId, list, now)) {
         // The link is the advertiser's tracking address carrying a click id for this user and offer,
         // which the advertiser's reports name again; an offer without one cannot be started.
         const link = trackingLink(
@@ -115,15 +115,16 @@ export function offerRoutes(app: FastifyInstance, s: Services): void {
     });
   }
 
-  apiRoute(app, s, "/task-event/:taskId/app/:appId/", (ctx) => {
-    const userId = ctx.userId();
+  apiRoute(app, s, "/task-event/:taskId/app/:appId/", async (ctx) => {
+    const userId = await ctx.userId();
     failIfSwitched(s, "taskEvents");
     const id = offerId(ctx.params.taskId);
-    if (id === null || s.offers.offer(id) === undefined) throw new Refusal(404, "This offer does not exist.");
+    if (id === null || (await s.offers.offer(id)) === undefined)
+      throw new Refusal(404, "This offer does not exist.");
     const here = onOrigin(ctx.origin);
     return ok(
       "Steps.",
-      s.offers.steps(userId, id).map((step) => taskEventJson(here.step(step))),
+      (await s.offers.steps(userId, id)).map((step) => taskEventJson(here.step(step))),
     );
   });
 }

@@ -70,10 +70,10 @@ function reportRoute(app: FastifyInstance, s: Services, secret: string | undefin
     }
     const offerId = Number(click.split(".")[1]);
     const userId = verifyClick(s.clickSecret, click, offerId);
-    if (userId === null || s.accounts.user(userId) === undefined)
+    if (userId === null || (await s.accounts.user(userId)) === undefined)
       return refuse(reply, 404, "Unknown click id.");
     try {
-      const outcome = s.offers.completeStep(userId, offerId, Number(event));
+      const outcome = await s.offers.completeStep(userId, offerId, Number(event));
       if (!outcome.stepCompleted) return refuse(reply, 409, "This step was already recorded.");
       const answer: PostbackAnswer = { recorded: true, offerCompleted: outcome.offerCompleted };
       return reply.header("cache-control", "no-store").send(answer);

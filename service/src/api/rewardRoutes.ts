@@ -57,25 +57,25 @@ function answer(reply: FastifyReply, code: number, msg: string, extra: Record<st
 }
 
 export function rewardRoutes(app: FastifyInstance, s: Services): void {
-  apiRoute(app, s, "/daily_reward/app/:appId/list/", (ctx) =>
-    ok("Daily rewards.", s.rewards.list(ctx.userId()).map(dailyRewardJson)),
+  apiRoute(app, s, "/daily_reward/app/:appId/list/", async (ctx) =>
+    ok("Daily rewards.", (await s.rewards.list(await ctx.userId())).map(dailyRewardJson)),
   );
 
-  apiRoute(app, s, "/daily_reward/app/:appId/claim/", (ctx) => {
-    const userId = ctx.userId();
+  apiRoute(app, s, "/daily_reward/app/:appId/claim/", async (ctx) => {
+    const userId = await ctx.userId();
     const id = ctx.text("id");
     if (id.length > 64) throw new Refusal(404, "This reward does not exist.");
-    const reward = s.rewards.claim(userId, id);
+    const reward = await s.rewards.claim(userId, id);
     return ok(
       `${dailyRewardJson(reward).rewardPointString} has been added to your wallet.`,
       dailyRewardJson(reward),
     );
   });
 
-  apiRoute(app, s, "/referral_code/app/:appId/", (ctx) => {
-    const userId = ctx.userId();
-    s.referrals.accept(userId, ctx.text("referCode"), undefined, ctx.fields.get("deviceId") ?? "");
-    const n = s.referrals.offersRequired();
+  apiRoute(app, s, "/referral_code/app/:appId/", async (ctx) => {
+    const userId = await ctx.userId();
+    await s.referrals.accept(userId, ctx.text("referCode"), undefined, ctx.fields.get("deviceId") ?? "");
+    const n = await s.referrals.offersRequired();
     return ok(
       `Referral code applied. Your friend will be rewarded when you complete ${n === 1 ? "an offer" : `${n} offers`}.`,
     );
@@ -122,9 +122,9 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
       return answer(reply, 400, "The timestamp is not within the accepted window.");
     }
     const uuid = new RegExp(`^${s.appId}_(\\d{1,15})$`).exec(params.request_uuid);
-    const user = uuid === null ? undefined : s.accounts.user(Number(uuid[1]));
+    const user = uuid === null ? undefined : await s.accounts.user(Number(uuid[1]));
     if (user === undefined) return answer(reply, 404, "Unknown user.");
-    const credited = s.wallet.credit(user.id, paise, "Survey completed", `survey:${params.tx_id}`);
+    const credited = await s.wallet.credit(user.id, paise, "Survey completed", `survey:${params.tx_id}`);
     if (!credited) return answer(reply, 409, "This survey transaction has already been credited.");
     return answer(reply, 200, "Credited.", { credited: paise / 100 });
   });

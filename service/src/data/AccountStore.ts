@@ -96,16 +96,9 @@ const hashPasswordToken = hashSessionKey;
 // 32 random bytes in base64url; anything else cannot be a token we issued, so it is not looked up.
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
+type TokenRow = { user_id: number; email: string; purpose: PasswordTokenPurpose; has_password: number };
+
 export class AccountStore {
-  private readonly byId;
-  private readonly byEmail;
-  private readonly byGoogle;
-  private readonly sessionOf;
-  private readonly codeOf;
-  private readonly insertCode;
-  private readonly insertPending;
-  private readonly touchSession;
-  private readonly firstUse;
   /** A session's last use is written at most this often, not with every call. */
   private readonly touchEveryMs: number;
 
@@ -115,58 +108,23 @@ export class AccountStore {
     private readonly sessionIdleMs = DEFAULT_SESSION_IDLE_DAYS * DAY_MS,
   ) {
     this.touchEveryMs = Math.min(60_000, Math.floor(sessionIdleMs / 10));
-    this.byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
-    this.byEmail = db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?");
-    this.byGoogle = db.prepare<[string], UserRow>("SELECT * FROM users WHERE google_sub = ?");
-    this.sessionOf = db.prepare<[string], SessionRow>(
-      "SELECT user_id, device_id, created_at, expires_at, last_used_at FROM sessions WHERE key_hash = ?",
-    );
-    this.touchSession = db.prepare<[string, string]>(
-      "UPDATE sessions SET last_used_at = ? WHERE key_hash = ?",
-    );
-    const markUsed = db.prepare<[string, string]>(
-      "UPDATE sessions SET last_used_at = ? WHERE key_hash = ? AND last_used_at IS NULL",
-    );
-    const endOthersOnDevice = db.prepare<[number, string, string]>(
-      "DELETE FROM sessions WHERE user_id = ? AND device_id = ? AND key_hash <> ?",
-    );
-    // Immediate, so that of two processes using two sessions of one device first, one waits for
-    // the other and then finds its own session ended.
-    this.firstUse = db.transaction((keyHash: string, row: SessionRow, at: string): boolean => {
-      if (markUsed.run(at, keyHash).changes === 0) return this.sessionOf.get(keyHash) !== undefined;
-      if (row.device_id !== "") endOthersOnDevice.run(row.user_id, row.device_id, keyHash);
-      return true;
-    }).immediate;
-    this.codeOf = db.prepare<[number], { code: string }>("SELECT code FROM referral_codes WHERE user_id = ?");
-    this.insertCode = db.prepare<[string, number]>(
-      "INSERT OR IGNORE INTO referral_codes (code, user_id) VALUES (?, ?)",
-    );
-    // A password chosen when registering replaces the one of an earlier, unconfirmed registration of
-    // the address; an active account keeps its own, and a registration without one changes nothing.
-    this.insertPending = db.prepare<[string, string, string, string | null, string | null]>(
-      `INSERT INTO users (email, firstname, status, created_at, password_hash, password_salt)
-       VALUES (?, ?, 'pending', ?, ?, ?)
-       ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash,
-         password_salt = excluded.password_salt
-       WHERE users.status = 'pending' AND excluded.password_hash IS NOT NULL`,
-    );
   }
 
-  user(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  user(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
   }
 
-  userByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+  userByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>("SELECT * FROM users WHERE email = ?", [email]);
   }
 
-  userByGoogleSub(sub: string): UserRow | undefined {
-    return this.byGoogle.get(sub);
+  userByGoogleSub(sub: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>("SELECT * FROM users WHERE google_sub = ?", [sub]);
   }
 
   /** Demo accounts offered by the dev account chooser: every Google account, oldest first. */
-  googleUsers(): UserRow[] {
-    return this.db.prepare<[], UserRow>("SELECT * FROM users WHERE google_sub IS NOT NULL ORDER BY id").all();
+  googleUsers(): Promise<UserRow[]> {
+    return this.db.all<UserRow>("SELECT * FROM users WHERE google_sub IS NOT NULL ORDER BY id");
   }
 
   /** The user signed in with this Google account; created (or linked by e-mail) on first sign-in. */
@@ -176,31 +134,37 @@ export class AccountStore {
     firstname: string;
     lastname: string;
     avatar: string;
-  }): UserRow {
-    return this.db.transaction(() => {
-      const known = this.userByGoogleSub(claims.sub);
+  }): Promise<UserRow> {
+    return this.db.transaction(async () => {
+      const known = await this.userByGoogleSub(claims.sub);
       if (known !== undefined) return known;
-      const sameEmail = this.userByEmail(claims.email);
+      const sameEmail = await this.userByEmail(claims.email);
       if (sameEmail !== undefined) {
         // Google has verified the address, so the account that holds it is this person's. A password
         // chosen for it by an unconfirmed registration came from whoever typed the address, maybe not
         // its owner: it goes, with the links that would have confirmed it.
         if (sameEmail.status === "pending") {
-          this.db
-            .prepare("UPDATE users SET password_hash = NULL, password_salt = NULL WHERE id = ?")
-            .run(sameEmail.id);
-          this.db
-            .prepare("DELETE FROM password_tokens WHERE user_id = ? AND purpose = 'register'")
-            .run(sameEmail.id);
+          await this.db.run("UPDATE users SET password_hash = NULL, password_salt = NULL WHERE id = ?", [
+            sameEmail.id,
+          ]);
+          await this.db.run("DELETE FROM password_tokens WHERE user_id = ? AND purpose = 'register'", [
+            sameEmail.id,
+          ]);
         }
-        this.db
-          .prepare("UPDATE users SET google_sub = ?, status = 'active' WHERE id = ?")
-          .run(claims.sub, sameEmail.id);
-        return this.user(sameEmail.id) as UserRow;
+        await this.db.run("UPDATE users SET google_sub = ?, status = 'active' WHERE id = ?", [
+          claims.sub,
+          sameEmail.id,
+        ]);
+        return (await this.user(sameEmail.id)) as UserRow;
       }
-      const id = this.insertUser({ ...claims, googleSub: claims.sub, password: null, status: "active" });
-      return this.user(id) as UserRow;
-    })();
+      const id = await this.insertUser({
+        ...claims,
+        googleSub: claims.sub,
+        password: null,
+        status: "active",
+      });
+      return (await this.user(id)) as UserRow;
+    });
   }
 
   /**
@@ -215,19 +179,27 @@ export class AccountStore {
     email: string,
     password: PasswordHash | null = null,
     now = new Date(),
-  ): { user: UserRow; token: string } {
-    return this.db.transaction(() => {
-      this.insertPending.run(
-        email,
-        email.split("@")[0] ?? "",
-        timestamp(now),
-        password?.hash ?? null,
-        password?.salt ?? null,
+  ): Promise<{ user: UserRow; token: string }> {
+    return this.db.transaction(async () => {
+      // A password chosen when registering replaces the one of an earlier, unconfirmed registration
+      // of the address; an active account keeps its own, and a registration without one changes
+      // nothing.
+      await this.db.run(
+        `INSERT INTO users (email, firstname, status, created_at, password_hash, password_salt)
+         VALUES (?, ?, 'pending', ?, ?, ?)
+         ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash,
+           password_salt = excluded.password_salt
+         WHERE users.status = 'pending' AND excluded.password_hash IS NOT NULL`,
+        [email, email.split("@")[0] ?? "", timestamp(now), password?.hash ?? null, password?.salt ?? null],
       );
-      const user = this.byEmail.get(email) as UserRow;
-      const token = this.issuePasswordToken(email, user.status === "active" ? "reset" : "register", now);
+      const user = (await this.userByEmail(email)) as UserRow;
+      const token = await this.issuePasswordToken(
+        email,
+        user.status === "active" ? "reset" : "register",
+        now,
+      );
       return { user, token };
-    })();
+    });
   }
 
   /**
@@ -235,24 +207,24 @@ export class AccountStore {
    * statements run either way (the link is inserted through a lookup that finds no row), so the
    * answer's timing does not tell whether the address has an account.
    */
-  requestReset(email: string, now = new Date()): { user: UserRow | undefined; token: string } {
-    return this.db.transaction(() => {
-      const token = this.issuePasswordToken(email, "reset", now);
-      return { user: this.byEmail.get(email), token };
-    })();
+  requestReset(email: string, now = new Date()): Promise<{ user: UserRow | undefined; token: string }> {
+    return this.db.transaction(async () => {
+      const token = await this.issuePasswordToken(email, "reset", now);
+      return { user: await this.userByEmail(email), token };
+    });
   }
 
   /**
    * Removes pending accounts registered before `before` whose owners never confirmed them (nor chose
    * a password through a link) and hold no live link any more; returns how many went.
    */
-  removeStalePending(before: Date, now = new Date()): number {
-    return this.db
-      .prepare(
-        `DELETE FROM users WHERE status = 'pending' AND created_at < ?
-         AND NOT EXISTS (SELECT 1 FROM password_tokens t WHERE t.user_id = users.id AND t.expires_at > ?)`,
-      )
-      .run(timestamp(before), timestamp(now)).changes;
+  async removeStalePending(before: Date, now = new Date()): Promise<number> {
+    const removed = await this.db.run(
+      `DELETE FROM users WHERE status = 'pending' AND created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM password_tokens t WHERE t.user_id = users.id AND t.expires_at > ?)`,
+      [timestamp(before), timestamp(now)],
+    );
+    return removed.changes;
   }
 
   insertUser(u: {
@@ -265,15 +237,15 @@ export class AccountStore {
     password: PasswordHash | null;
     status: "active" | "pending";
     referralCode?: string;
-  }): number {
-    return this.db.transaction(() => {
-      const info = this.db
-        .prepare(
-          `INSERT INTO users (id, google_sub, email, firstname, lastname, avatar, password_hash, password_salt, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          u.id ?? null,
+  }): Promise<number> {
+    return this.db.transaction(async () => {
+      // Postgres numbers a row itself only when the id is left out, not when it is given as null.
+      const [idColumn, idValue] = u.id === undefined ? ["", []] : ["id, ", [u.id]];
+      const row = (await this.db.get<{ id: number }>(
+        `INSERT INTO users (${idColumn}google_sub, email, firstname, lastname, avatar, password_hash, password_salt, status, created_at)
+         VALUES (${idValue.length === 1 ? "?, " : ""}?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          ...idValue,
           u.googleSub,
           u.email,
           u.firstname,
@@ -283,12 +255,16 @@ export class AccountStore {
           u.password?.salt ?? null,
           u.status,
           timestamp(),
-        );
-      const id = Number(info.lastInsertRowid);
-      if (u.referralCode !== undefined) this.insertCode.run(u.referralCode, id);
-      else this.ensureReferralCode(id);
-      return id;
-    })();
+        ],
+      )) as { id: number };
+      if (u.referralCode !== undefined) {
+        await this.db.run("INSERT INTO referral_codes (code, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING", [
+          u.referralCode,
+          row.id,
+        ]);
+      } else await this.ensureReferralCode(row.id);
+      return row.id;
+    });
   }
 
   /**
@@ -297,11 +273,18 @@ export class AccountStore {
    * so whichever insert won is the answer. A fresh code clashes with another user's only by rare
    * chance, so a few tries suffice; past them something is wrong and the call fails.
    */
-  ensureReferralCode(userId: number): string {
+  async ensureReferralCode(userId: number): Promise<string> {
     for (let attempt = 0; attempt <= CODE_ATTEMPTS; attempt++) {
-      const held = this.codeOf.get(userId);
+      const held = await this.db.get<{ code: string }>("SELECT code FROM referral_codes WHERE user_id = ?", [
+        userId,
+      ]);
       if (held !== undefined) return held.code;
-      if (attempt < CODE_ATTEMPTS) this.insertCode.run(newReferralCode(), userId);
+      if (attempt < CODE_ATTEMPTS) {
+        await this.db.run("INSERT INTO referral_codes (code, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING", [
+          newReferralCode(),
+          userId,
+        ]);
+      }
     }
     throw new Error(`No referral code could be stored for user ${userId} in ${CODE_ATTEMPTS} tries.`);
   }
@@ -313,40 +296,69 @@ export class AccountStore {
    * use of either (see `sessionUser`): when a device signs in twice at once, the app may keep
    * either answer. A device that gives no id cannot be told from another, so nothing ends then.
    */
-  createSession(userId: number, device: SessionDevice, now = new Date()): string {
+  async createSession(userId: number, device: SessionDevice, now = new Date()): Promise<string> {
     const key = randomBytes(32).toString("base64url");
     const keyHash = hashSessionKey(key);
     const expires = new Date(now.getTime() + SESSION_DAYS * DAY_MS);
-    this.db.transaction(() => {
-      this.rememberDevice(userId, device, now);
-      this.db
-        .prepare(
-          "INSERT INTO sessions (key_hash, user_id, device_id, advertising_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
-        )
-        .run(keyHash, userId, device.deviceId, device.advertisingId, timestamp(now), timestamp(expires));
+    await this.db.transaction(async () => {
+      await this.rememberDevice(userId, device, now);
+      await this.db.run(
+        "INSERT INTO sessions (key_hash, user_id, device_id, advertising_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+        [keyHash, userId, device.deviceId, device.advertisingId, timestamp(now), timestamp(expires)],
+      );
       if (device.deviceId !== "") {
-        this.db
-          .prepare(
-            "DELETE FROM sessions WHERE user_id = ? AND device_id = ? AND key_hash <> ? AND last_used_at IS NOT NULL",
-          )
-          .run(userId, device.deviceId, keyHash);
+        await this.db.run(
+          "DELETE FROM sessions WHERE user_id = ? AND device_id = ? AND key_hash <> ? AND last_used_at IS NOT NULL",
+          [userId, device.deviceId, keyHash],
+        );
       }
-    })();
+    });
     return key;
   }
 
   /** Remembers the phone a session is started from; kept after the session has ended. */
-  private rememberDevice(userId: number, device: SessionDevice, now: Date): void {
-    const insert = this.db.prepare<[number, string, string, string]>(
-      "INSERT OR IGNORE INTO user_devices (user_id, kind, value, first_seen_at) VALUES (?, ?, ?, ?)",
-    );
+  private async rememberDevice(userId: number, device: SessionDevice, now: Date): Promise<void> {
     for (const [kind, id] of [
       ["device", device.deviceId],
       ["advertising", device.advertisingId],
     ] as const) {
       const key = deviceKey(id);
-      if (key !== null) insert.run(userId, kind, key, timestamp(now));
+      if (key === null) continue;
+      await this.db.run(
+        "INSERT INTO user_devices (user_id, kind, value, first_seen_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
+        [userId, kind, key, timestamp(now)],
+      );
     }
+  }
+
+  private session(keyHash: string): Promise<SessionRow | undefined> {
+    return this.db.get<SessionRow>(
+      "SELECT user_id, device_id, created_at, expires_at, last_used_at FROM sessions WHERE key_hash = ?",
+      [keyHash],
+    );
+  }
+
+  /**
+   * The first use of a session ends the user's other sessions on its device. Of two sessions of one
+   * device used first at once, the second to mark its use waits for the first (the row it updates
+   * is the one the first deleted, or it sees the first's mark) and then finds its own session ended.
+   */
+  private firstUse(keyHash: string, row: SessionRow, at: string): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const marked = await this.db.run(
+        "UPDATE sessions SET last_used_at = ? WHERE key_hash = ? AND last_used_at IS NULL",
+        [at, keyHash],
+      );
+      if (marked.changes === 0) return (await this.session(keyHash)) !== undefined;
+      if (row.device_id !== "") {
+        await this.db.run("DELETE FROM sessions WHERE user_id = ? AND device_id = ? AND key_hash <> ?", [
+          row.user_id,
+          row.device_id,
+          keyHash,
+        ]);
+      }
+      return true;
+    });
   }
 
   /**
@@ -356,30 +368,34 @@ export class AccountStore {
    * device, since this is the key the app kept. Read from the database every time, so a session
    * ended by another process, or behind the service's back, ends here too.
    */
-  sessionUser(key: string, userId: string, now = Date.now()): number | null {
+  async sessionUser(key: string, userId: string, now = Date.now()): Promise<number | null> {
     if (key === "" || !/^\d{1,15}$/.test(userId)) return null;
     const keyHash = hashSessionKey(key);
-    const row = this.sessionOf.get(keyHash);
+    const row = await this.session(keyHash);
     if (row === undefined || row.user_id !== Number(userId)) return null;
     const lastUse = instant(row.last_used_at ?? row.created_at);
     if (instant(row.expires_at) <= now || lastUse + this.sessionIdleMs <= now) return null;
     const at = timestamp(new Date(now));
     if (row.last_used_at === null) {
-      if (!this.firstUse(keyHash, row, at)) return null;
+      if (!(await this.firstUse(keyHash, row, at))) return null;
     } else if (now - lastUse >= this.touchEveryMs) {
       // No row changed: the session was ended meanwhile.
-      if (this.touchSession.run(at, keyHash).changes === 0) return null;
+      const touched = await this.db.run("UPDATE sessions SET last_used_at = ? WHERE key_hash = ?", [
+        at,
+        keyHash,
+      ]);
+      if (touched.changes === 0) return null;
     }
     return row.user_id;
   }
 
   /** Ends the session `key` of the user (a logout); whether there was one. */
-  endSession(key: string, userId: number): boolean {
-    return (
-      this.db
-        .prepare("DELETE FROM sessions WHERE key_hash = ? AND user_id = ?")
-        .run(hashSessionKey(key), userId).changes === 1
-    );
+  async endSession(key: string, userId: number): Promise<boolean> {
+    const ended = await this.db.run("DELETE FROM sessions WHERE key_hash = ? AND user_id = ?", [
+      hashSessionKey(key),
+      userId,
+    ]);
+    return ended.changes === 1;
   }
 
   /**
@@ -388,34 +404,29 @@ export class AccountStore {
    * time it exists in the clear). Links that have run out are cleared on the way, so the table holds
    * only live ones.
    */
-  issuePasswordToken(email: string, purpose: PasswordTokenPurpose, now = new Date()): string {
+  async issuePasswordToken(email: string, purpose: PasswordTokenPurpose, now = new Date()): Promise<string> {
     const token = randomBytes(32).toString("base64url");
     const expires = new Date(now.getTime() + PASSWORD_TOKEN_MINUTES[purpose] * 60_000);
-    this.db.transaction(() => {
-      this.db.prepare("DELETE FROM password_tokens WHERE expires_at <= ?").run(timestamp(now));
-      this.db
-        .prepare(
-          `INSERT INTO password_tokens (token_hash, user_id, purpose, created_at, expires_at)
-           SELECT ?, id, ?, ?, ? FROM users WHERE email = ?`,
-        )
-        .run(hashPasswordToken(token), purpose, timestamp(now), timestamp(expires), email);
-    })();
+    await this.db.transaction(async () => {
+      await this.db.run("DELETE FROM password_tokens WHERE expires_at <= ?", [timestamp(now)]);
+      await this.db.run(
+        `INSERT INTO password_tokens (token_hash, user_id, purpose, created_at, expires_at)
+         SELECT ?, id, ?, ?, ? FROM users WHERE email = ?`,
+        [hashPasswordToken(token), purpose, timestamp(now), timestamp(expires), email],
+      );
+    });
     return token;
   }
 
   /** The account a live password link belongs to; undefined for a wrong, used or expired token. */
-  passwordToken(token: string, now = new Date()): PasswordTokenInfo | undefined {
+  async passwordToken(token: string, now = new Date()): Promise<PasswordTokenInfo | undefined> {
     if (!TOKEN_FORM.test(token)) return undefined;
-    const row = this.db
-      .prepare<
-        [string, string],
-        { user_id: number; email: string; purpose: PasswordTokenPurpose; has_password: number }
-      >(
-        `SELECT t.user_id, u.email, t.purpose, u.password_hash IS NOT NULL AS has_password
-         FROM password_tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.expires_at > ?`,
-      )
-      .get(hashPasswordToken(token), timestamp(now));
+    const row = await this.db.get<TokenRow>(
+      `SELECT t.user_id, u.email, t.purpose, CASE WHEN u.password_hash IS NULL THEN 0 ELSE 1 END AS has_password
+       FROM password_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?${this.db.forUpdate}`,
+      [hashPasswordToken(token), timestamp(now)],
+    );
     return row === undefined
       ? undefined
       : { userId: row.user_id, email: row.email, purpose: row.purpose, hasPassword: row.has_password === 1 };
@@ -428,38 +439,40 @@ export class AccountStore {
    * was not a live registration link of an account with a chosen password, in which case nothing
    * changed.
    */
-  confirmWithToken(token: string, now = new Date()): PasswordTokenInfo | undefined {
-    return this.db.transaction(() => {
-      const info = this.passwordToken(token, now);
+  confirmWithToken(token: string, now = new Date()): Promise<PasswordTokenInfo | undefined> {
+    return this.db.transaction(async () => {
+      const info = await this.passwordToken(token, now);
       if (info === undefined || info.purpose !== "register" || !info.hasPassword) return undefined;
-      this.db.prepare("UPDATE users SET status = 'active' WHERE id = ?").run(info.userId);
-      this.db
-        .prepare("DELETE FROM password_tokens WHERE user_id = ? AND purpose = 'register'")
-        .run(info.userId);
+      await this.db.run("UPDATE users SET status = 'active' WHERE id = ?", [info.userId]);
+      await this.db.run("DELETE FROM password_tokens WHERE user_id = ? AND purpose = 'register'", [
+        info.userId,
+      ]);
       return info;
-    })();
+    });
   }
 
   /**
    * Spends a live password link on the new password: the account becomes active with it, every other
    * link of the account stops working and its sessions end (whoever had them must sign in with the
    * new password). Returns the account, or undefined when the link was no longer live, in which case
-   * nothing changed: of two submissions of one link only one gets through.
+   * nothing changed: of two submissions of one link only one gets through (the link's row is locked
+   * by the first, and gone when the second may read it).
    */
   setPasswordWithToken(
     token: string,
     password: PasswordHash,
     now = new Date(),
-  ): PasswordTokenInfo | undefined {
-    return this.db.transaction(() => {
-      const info = this.passwordToken(token, now);
+  ): Promise<PasswordTokenInfo | undefined> {
+    return this.db.transaction(async () => {
+      const info = await this.passwordToken(token, now);
       if (info === undefined) return undefined;
-      this.db
-        .prepare("UPDATE users SET password_hash = ?, password_salt = ?, status = 'active' WHERE id = ?")
-        .run(password.hash, password.salt, info.userId);
-      this.db.prepare("DELETE FROM password_tokens WHERE user_id = ?").run(info.userId);
-      this.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(info.userId);
+      await this.db.run(
+        "UPDATE users SET password_hash = ?, password_salt = ?, status = 'active' WHERE id = ?",
+        [password.hash, password.salt, info.userId],
+      );
+      await this.db.run("DELETE FROM password_tokens WHERE user_id = ?", [info.userId]);
+      await this.db.run("DELETE FROM sessions WHERE user_id = ?", [info.userId]);
       return info;
-    })();
+    });
   }
 }

@@ -40,18 +40,10 @@ const DEFAULT_SETTINGS: AppSettings = {
 };
 
 export class AppStore {
-  private readonly currencyOf;
-  private readonly counter;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.currencyOf = db.prepare<[string], { value: string }>("SELECT value FROM currencies WHERE slug = ?");
-    this.counter = db.prepare<[], { value: string }>("SELECT value FROM payout_counter WHERE id = 1");
-  }
-
-  settings(): AppSettings {
-    const rows = this.db
-      .prepare<[], { key: string; value: string }>("SELECT key, value FROM app_settings")
-      .all();
+  async settings(): Promise<AppSettings> {
+    const rows = await this.db.all<{ key: string; value: string }>("SELECT key, value FROM app_settings");
     const raw = new Map(rows.map((r) => [r.key, r.value]));
     const int = (k: keyof AppSettings, fallback: number) => {
       const n = Number.parseInt(raw.get(SETTING_KEYS[k]) ?? "", 10);
@@ -70,37 +62,44 @@ export class AppStore {
     };
   }
 
-  saveSettings(settings: AppSettings): void {
-    const put = this.db.prepare<[string, string]>(
-      "INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  async saveSettings(settings: AppSettings): Promise<void> {
+    await this.db.transaction(async () => {
+      for (const k of Object.keys(SETTING_KEYS) as (keyof AppSettings)[]) {
+        await this.db.run(
+          "INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+          [SETTING_KEYS[k], String(settings[k])],
+        );
+      }
+    });
+  }
+
+  async currency(slug: string): Promise<string | undefined> {
+    return (await this.db.get<{ value: string }>("SELECT value FROM currencies WHERE slug = ?", [slug]))
+      ?.value;
+  }
+
+  async payoutCounter(): Promise<string> {
+    return (
+      (await this.db.get<{ value: string }>("SELECT value FROM payout_counter WHERE id = 1"))?.value ?? "0"
     );
-    for (const k of Object.keys(SETTING_KEYS) as (keyof AppSettings)[])
-      put.run(SETTING_KEYS[k], String(settings[k]));
   }
 
-  currency(slug: string): string | undefined {
-    return this.currencyOf.get(slug)?.value;
+  async setPayoutCounter(value: string): Promise<void> {
+    await this.db.run(
+      "INSERT INTO payout_counter (id, value) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET value = excluded.value",
+      [value],
+    );
   }
 
-  payoutCounter(): string {
-    return this.counter.get()?.value ?? "0";
+  surveyConfig(): Promise<SurveyConfigRow | undefined> {
+    return this.db.get<SurveyConfigRow>("SELECT * FROM survey_config WHERE id = 1");
   }
 
-  setPayoutCounter(value: string): void {
-    this.db
-      .prepare(
-        "INSERT INTO payout_counter (id, value) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET value = excluded.value",
-      )
-      .run(value);
-  }
-
-  surveyConfig(): SurveyConfigRow | undefined {
-    return this.db.prepare<[], SurveyConfigRow>("SELECT * FROM survey_config WHERE id = 1").get();
-  }
-
-  addFeedback(userId: number, text: string): void {
-    this.db
-      .prepare("INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)")
-      .run(userId, text, timestamp());
+  async addFeedback(userId: number, text: string): Promise<void> {
+    await this.db.run("INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)", [
+      userId,
+      text,
+      timestamp(),
+    ]);
   }
 }

@@ -65,130 +65,121 @@ const SELECT_OFFERS = `SELECT o.id, o.title, o.thumbnail, o.short_desc, o.payout
     b.id AS brand_id, b.title AS brand_title, b.logo AS brand_logo,
     uo.started_at, uo.completed_at,
     (SELECT COALESCE(SUM(s.payout_paise), 0) FROM offer_steps s
-       JOIN user_steps us ON us.step_id = s.id AND us.user_id = @user WHERE s.offer_id = o.id) AS earned_paise
+       JOIN user_steps us ON us.step_id = s.id AND us.user_id = ? WHERE s.offer_id = o.id) AS earned_paise
   FROM offers o
   JOIN brands b ON b.id = o.brand_id
-  LEFT JOIN user_offers uo ON uo.offer_id = o.id AND uo.user_id = @user`;
+  LEFT JOIN user_offers uo ON uo.offer_id = o.id AND uo.user_id = ?`;
+
+const WHERE_LIST: Readonly<Record<OfferList, string>> = {
+  live: "WHERE o.opens_at <= ? ORDER BY o.position, o.id",
+  upcoming: "WHERE o.opens_at > ? ORDER BY o.opens_at, o.id",
+  activated: "WHERE uo.started_at IS NOT NULL AND o.opens_at <= ? ORDER BY uo.started_at DESC, o.id",
+};
+
+type OfferHead = { id: number; title: string; opens_at: string };
 
 export class OfferStore {
-  private readonly lists;
-  private readonly stepsOf;
-
   constructor(
     private readonly db: Db,
     private readonly wallet: WalletStore,
     private readonly referrals: ReferralStore,
-  ) {
-    type Args = [{ user: number; now: string }];
-    this.lists = {
-      live: db.prepare<Args, UserOfferRow>(
-        `${SELECT_OFFERS} WHERE o.opens_at <= @now ORDER BY o.position, o.id`,
-      ),
-      upcoming: db.prepare<Args, UserOfferRow>(
-        `${SELECT_OFFERS} WHERE o.opens_at > @now ORDER BY o.opens_at, o.id`,
-      ),
-      activated: db.prepare<Args, UserOfferRow>(
-        `${SELECT_OFFERS} WHERE uo.started_at IS NOT NULL AND o.opens_at <= @now ORDER BY uo.started_at DESC, o.id`,
-      ),
-    };
-    this.stepsOf = db.prepare<[number, number], UserStepRow>(
+  ) {}
+
+  list(userId: number, which: OfferList, now = clock.now()): Promise<UserOfferRow[]> {
+    return this.db.all<UserOfferRow>(`${SELECT_OFFERS} ${WHERE_LIST[which]}`, [
+      userId,
+      userId,
+      timestamp(now),
+    ]);
+  }
+
+  /** The offer when it exists (open or announced), else undefined. */
+  offer(offerId: number): Promise<OfferHead | undefined> {
+    return this.db.get<OfferHead>("SELECT id, title, opens_at FROM offers WHERE id = ?", [offerId]);
+  }
+
+  steps(userId: number, offerId: number): Promise<UserStepRow[]> {
+    return this.db.all<UserStepRow>(
       `SELECT s.id, s.title, s.description, s.payout_paise, o.payout_currency, us.completed_at
        FROM offer_steps s JOIN offers o ON o.id = s.offer_id
        LEFT JOIN user_steps us ON us.step_id = s.id AND us.user_id = ?
        WHERE s.offer_id = ? ORDER BY s.position, s.id`,
+      [userId, offerId],
     );
-  }
-
-  list(userId: number, which: OfferList, now = clock.now()): UserOfferRow[] {
-    return this.lists[which].all({ user: userId, now: timestamp(now) });
-  }
-
-  /** The offer when it exists (open or announced), else undefined. */
-  offer(offerId: number): { id: number; title: string; opens_at: string } | undefined {
-    return this.db
-      .prepare<[number], { id: number; title: string; opens_at: string }>(
-        "SELECT id, title, opens_at FROM offers WHERE id = ?",
-      )
-      .get(offerId);
-  }
-
-  steps(userId: number, offerId: number): UserStepRow[] {
-    return this.stepsOf.all(userId, offerId);
   }
 
   /** Records that the user opened an open offer's link; later opens change nothing. */
-  start(userId: number, offerId: number, at = clock.now()): boolean {
-    const offer = this.offer(offerId);
+  async start(userId: number, offerId: number, at = clock.now()): Promise<boolean> {
+    const offer = await this.offer(offerId);
     if (offer === undefined || offer.opens_at > timestamp(at)) return false;
-    return (
-      this.db
-        .prepare("INSERT OR IGNORE INTO user_offers (user_id, offer_id, started_at) VALUES (?, ?, ?)")
-        .run(userId, offerId, timestamp(at)).changes === 1
+    const added = await this.db.run(
+      "INSERT INTO user_offers (user_id, offer_id, started_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+      [userId, offerId, timestamp(at)],
     );
+    return added.changes === 1;
   }
 
   /**
    * Marks one step done (starting the offer if needed) and credits what the step pays, once per
-   * user and step: the completion row and the ledger ref are both unique, and the whole runs as one
-   * immediate transaction, so repeated or concurrent reports of the same step pay once. The step
-   * that finishes the offer may pay a referring friend (rewards count steps and offers from their own records).
-   * Step completions are kept in user_steps (user_id, step_id, completed_at).
+   * user and step: the completion row and the ledger ref are both unique, so repeated or concurrent
+   * reports of the same step pay once. The whole runs under the user's money lock, so that of two
+   * last steps reported at once, the second sees the first and finishes the offer. The step that
+   * finishes the offer may pay a referring friend (rewards count steps and offers from their own
+   * records). Step completions are kept in user_steps (user_id, step_id, completed_at).
    */
-  completeStep(userId: number, offerId: number, stepId: number, at = clock.now()): StepOutcome {
-    return this.db
-      .transaction((): StepOutcome => {
-        const now = timestamp(at);
-        const offer = this.db
-          .prepare<[number], { id: number; title: string; opens_at: string }>(
-            "SELECT id, title, opens_at FROM offers WHERE id = ?",
-          )
-          .get(offerId);
-        if (offer === undefined) throw new Refusal(404, "This offer does not exist.");
-        if (offer.opens_at > now) throw new Refusal(409, "This offer is not open yet.");
-        const step = this.db
-          .prepare<[number, number], { id: number; title: string; payout_paise: number }>(
-            "SELECT id, title, payout_paise FROM offer_steps WHERE id = ? AND offer_id = ?",
-          )
-          .get(stepId, offerId);
-        if (step === undefined) throw new Refusal(404, "This step does not exist.");
-        const payoutPaise = step.payout_paise;
+  completeStep(userId: number, offerId: number, stepId: number, at = clock.now()): Promise<StepOutcome> {
+    return this.db.transaction(async (): Promise<StepOutcome> => {
+      const now = timestamp(at);
+      const offer = await this.offer(offerId);
+      if (offer === undefined) throw new Refusal(404, "This offer does not exist.");
+      if (offer.opens_at > now) throw new Refusal(409, "This offer is not open yet.");
+      const step = await this.db.get<{ id: number; title: string; payout_paise: number }>(
+        "SELECT id, title, payout_paise FROM offer_steps WHERE id = ? AND offer_id = ?",
+        [stepId, offerId],
+      );
+      if (step === undefined) throw new Refusal(404, "This step does not exist.");
+      const payoutPaise = step.payout_paise;
+      await this.wallet.lockMoney(userId);
 
-        this.db
-          .prepare("INSERT OR IGNORE INTO user_offers (user_id, offer_id, started_at) VALUES (?, ?, ?)")
-          .run(userId, offerId, now);
-        const stepCompleted =
-          this.db
-            .prepare("INSERT OR IGNORE INTO user_steps (user_id, step_id, completed_at) VALUES (?, ?, ?)")
-            .run(userId, stepId, now).changes === 1;
-        if (!stepCompleted) return { stepCompleted, offerCompleted: false, credited: false, payoutPaise };
-        const credited =
-          payoutPaise > 0 &&
-          this.wallet.credit(
-            userId,
-            payoutPaise,
-            `${plainText(offer.title)}: ${plainText(step.title)}`,
-            `step:${offerId}:${stepId}:${userId}`,
-            at,
-          );
-
-        const left = this.db
-          .prepare<[number, number], { n: number }>(
-            `SELECT COUNT(*) AS n FROM offer_steps s
-           LEFT JOIN user_steps us ON us.step_id = s.id AND us.user_id = ?
-           WHERE s.offer_id = ? AND us.step_id IS NULL`,
+      await this.db.run(
+        "INSERT INTO user_offers (user_id, offer_id, started_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+        [userId, offerId, now],
+      );
+      const stepCompleted =
+        (
+          await this.db.run(
+            "INSERT INTO user_steps (user_id, step_id, completed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+            [userId, stepId, now],
           )
-          .get(userId, offerId);
-        if ((left?.n ?? 0) > 0) return { stepCompleted, offerCompleted: false, credited, payoutPaise };
+        ).changes === 1;
+      if (!stepCompleted) return { stepCompleted, offerCompleted: false, credited: false, payoutPaise };
+      const credited =
+        payoutPaise > 0 &&
+        (await this.wallet.credit(
+          userId,
+          payoutPaise,
+          `${plainText(offer.title)}: ${plainText(step.title)}`,
+          `step:${offerId}:${stepId}:${userId}`,
+          at,
+        ));
 
-        const finished =
-          this.db
-            .prepare(
-              "UPDATE user_offers SET completed_at = ? WHERE user_id = ? AND offer_id = ? AND completed_at IS NULL",
-            )
-            .run(now, userId, offerId).changes === 1;
-        if (finished) this.referrals.onOfferCompleted(userId, at);
-        return { stepCompleted, offerCompleted: finished, credited, payoutPaise };
-      })
-      .immediate();
+      const left = await this.db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM offer_steps s
+         LEFT JOIN user_steps us ON us.step_id = s.id AND us.user_id = ?
+         WHERE s.offer_id = ? AND us.step_id IS NULL`,
+        [userId, offerId],
+      );
+      if ((left?.n ?? 0) > 0) return { stepCompleted, offerCompleted: false, credited, payoutPaise };
+
+      const finished =
+        (
+          await this.db.run(
+            "UPDATE user_offers SET completed_at = ? WHERE user_id = ? AND offer_id = ? AND completed_at IS NULL",
+            [now, userId, offerId],
+          )
+        ).changes === 1;
+      if (finished) await this.referrals.onOfferCompleted(userId, at);
+      return { stepCompleted, offerCompleted: finished, credited, payoutPaise };
+    });
   }
 }

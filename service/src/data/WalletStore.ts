@@ -49,57 +49,66 @@ function bound(text: string): number {
 }
 
 export class WalletStore {
-  private readonly balanceOf;
-  private readonly insertEntry;
-  private readonly methods;
   private readonly patterns = new Map<string, RegExp | null>();
 
-  constructor(private readonly db: Db) {
-    this.balanceOf = db.prepare<[number], { balance: number }>(
+  constructor(private readonly db: Db) {}
+
+  async balancePaise(userId: number): Promise<number> {
+    const row = await this.db.get<{ balance: number }>(
       "SELECT COALESCE(SUM(amount_paise), 0) AS balance FROM ledger WHERE user_id = ?",
+      [userId],
     );
-    this.insertEntry = db.prepare<[number, number, string, string, string | null, string]>(
-      "INSERT OR IGNORE INTO ledger (user_id, amount_paise, title, type, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    this.methods = db.prepare<[], PayoutMethodRow>("SELECT * FROM payout_methods ORDER BY position, id");
+    return row?.balance ?? 0;
   }
 
-  balancePaise(userId: number): number {
-    return this.balanceOf.get(userId)?.balance ?? 0;
+  /**
+   * Takes the user's money lock until the running transaction ends: every move that could take a
+   * balance down runs under it, so two of them never both see the money that only one may spend.
+   */
+  async lockMoney(userId: number): Promise<void> {
+    await this.db.get(`SELECT id FROM users WHERE id = ?${this.db.forUpdate}`, [userId]);
   }
 
   /**
    * Adds a ledger entry. `ref` names the event that pays (an offer, a reward, a referral): an entry
    * with the same ref is never added twice, so a repeated event cannot pay twice.
    */
-  credit(userId: number, paise: number, title: string, ref: string | null, at = clock.now()): boolean {
-    return this.insertEntry.run(userId, paise, title, "credit", ref, timestamp(at)).changes === 1;
+  async credit(
+    userId: number,
+    paise: number,
+    title: string,
+    ref: string | null,
+    at = clock.now(),
+  ): Promise<boolean> {
+    const added = await this.db.run(
+      "INSERT INTO ledger (user_id, amount_paise, title, type, ref, created_at) VALUES (?, ?, ?, 'credit', ?, ?) ON CONFLICT DO NOTHING",
+      [userId, paise, title, ref, timestamp(at)],
+    );
+    return added.changes === 1;
   }
 
-  transactions(userId: number): LedgerRow[] {
-    return this.db
-      .prepare<[number], LedgerRow>(
-        "SELECT id, amount_paise, title, type, created_at FROM ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC",
-      )
-      .all(userId);
+  transactions(userId: number): Promise<LedgerRow[]> {
+    return this.db.all<LedgerRow>(
+      "SELECT id, amount_paise, title, type, created_at FROM ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC",
+      [userId],
+    );
   }
 
-  invoices(userId: number): InvoiceRow[] {
-    return this.db
-      .prepare<[number], InvoiceRow>(
-        "SELECT id, user_id, method_id, account, amount_paise, status, created_at, paid_at FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC",
-      )
-      .all(userId);
+  invoices(userId: number): Promise<InvoiceRow[]> {
+    return this.db.all<InvoiceRow>(
+      "SELECT id, user_id, method_id, account, amount_paise, status, created_at, paid_at FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC",
+      [userId],
+    );
   }
 
-  payoutMethods(): PayoutMethodRow[] {
-    return this.methods.all();
+  payoutMethods(): Promise<PayoutMethodRow[]> {
+    return this.db.all<PayoutMethodRow>("SELECT * FROM payout_methods ORDER BY position, id");
   }
 
   /** The first payout method whose pattern accepts the account (the request names no method). */
-  methodFor(account: string): PayoutMethodRow | undefined {
+  async methodFor(account: string): Promise<PayoutMethodRow | undefined> {
     if (account.length > MAX_ACCOUNT_LENGTH) return undefined;
-    return this.payoutMethods().find((m) => this.pattern(m.validate_regex)?.test(account) === true);
+    return (await this.payoutMethods()).find((m) => this.pattern(m.validate_regex)?.test(account) === true);
   }
 
   /** Patterns come from the service's own data; a broken one matches nothing. */
@@ -117,14 +126,15 @@ export class WalletStore {
   }
 
   /**
-   * Creates a withdrawal invoice and debits the wallet in one transaction. better-sqlite3 runs it
-   * synchronously, so no other request can spend the same balance between the check and the debit.
+   * Creates a withdrawal invoice and debits the wallet in one transaction, under the user's money
+   * lock, so no other request (on this process or another) can spend the same balance between the
+   * check and the debit.
    */
-  redeem(userId: number, account: string, amountText: string, at = clock.now()): InvoiceRow {
+  async redeem(userId: number, account: string, amountText: string, at = clock.now()): Promise<InvoiceRow> {
     if (!/^\d{1,12}$/.test(amountText)) throw new Refusal(422, "Please enter a valid amount.");
     const amount = Number(amountText);
     if (amount < 1) throw new Refusal(422, "Please enter a valid amount.");
-    const method = this.methodFor(account);
+    const method = await this.methodFor(account);
     if (method === undefined) throw new Refusal(422, "This account does not match any payout method.");
     const min = bound(method.min_amount);
     const max = bound(method.max_amount);
@@ -141,74 +151,67 @@ export class WalletStore {
       );
     }
     const paise = amount * 100;
-    return this.db
-      .transaction(() => {
-        if (this.balancePaise(userId) < paise) throw new Refusal(422, "Insufficient balance.");
-        const now = timestamp(at);
-        const info = this.db
-          .prepare(
-            "INSERT INTO invoices (user_id, method_id, account, amount_paise, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
-          )
-          .run(userId, method.id, account, paise, now);
-        const invoiceId = Number(info.lastInsertRowid);
-        this.db
-          .prepare(
-            "INSERT INTO ledger (user_id, amount_paise, title, type, ref, created_at) VALUES (?, ?, ?, 'debit', ?, ?)",
-          )
-          .run(userId, -paise, `Withdrawal to ${method.mode}`, `invoice:${invoiceId}`, now);
-        return this.db
-          .prepare<[number], InvoiceRow>("SELECT * FROM invoices WHERE id = ?")
-          .get(invoiceId) as InvoiceRow;
-      })
-      .immediate();
+    return this.db.transaction(async () => {
+      await this.lockMoney(userId);
+      if ((await this.balancePaise(userId)) < paise) throw new Refusal(422, "Insufficient balance.");
+      const now = timestamp(at);
+      const invoice = (await this.db.get<InvoiceRow>(
+        "INSERT INTO invoices (user_id, method_id, account, amount_paise, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?) RETURNING *",
+        [userId, method.id, account, paise, now],
+      )) as InvoiceRow;
+      await this.db.run(
+        "INSERT INTO ledger (user_id, amount_paise, title, type, ref, created_at) VALUES (?, ?, ?, 'debit', ?, ?)",
+        [userId, -paise, `Withdrawal to ${method.mode}`, `invoice:${invoice.id}`, now],
+      );
+      return invoice;
+    });
   }
 
-  invoice(invoiceId: number): InvoiceRow | undefined {
-    return this.db.prepare<[number], InvoiceRow>("SELECT * FROM invoices WHERE id = ?").get(invoiceId);
+  invoice(invoiceId: number): Promise<InvoiceRow | undefined> {
+    return this.db.get<InvoiceRow>("SELECT * FROM invoices WHERE id = ?", [invoiceId]);
   }
 
   /** Pending invoices, oldest first; of one user when given. */
-  pendingInvoices(userId?: number): InvoiceRow[] {
+  pendingInvoices(userId?: number): Promise<InvoiceRow[]> {
     return userId === undefined
-      ? this.db.prepare<[], InvoiceRow>("SELECT * FROM invoices WHERE status = 'pending' ORDER BY id").all()
-      : this.db
-          .prepare<[number], InvoiceRow>(
-            "SELECT * FROM invoices WHERE status = 'pending' AND user_id = ? ORDER BY id",
-          )
-          .all(userId);
+      ? this.db.all<InvoiceRow>("SELECT * FROM invoices WHERE status = 'pending' ORDER BY id")
+      : this.db.all<InvoiceRow>(
+          "SELECT * FROM invoices WHERE status = 'pending' AND user_id = ? ORDER BY id",
+          [userId],
+        );
   }
 
   /**
    * The payout processor's answer for a pending invoice: paid (with the time), or failed, which gives
-   * the money back through a ledger entry. Only a pending invoice moves, and the refund's ref is the
-   * invoice's, so parallel or repeated answers settle and refund it once.
+   * the money back through a ledger entry. Only a pending invoice moves (the update says so, and of
+   * two at once the second finds it moved), and the refund's ref is the invoice's, so parallel or
+   * repeated answers settle and refund it once.
    */
-  settle(invoiceId: number, outcome: "paid" | "failed", at = clock.now()): SettledInvoice {
-    return this.db
-      .transaction((): SettledInvoice => {
-        const invoice = this.invoice(invoiceId);
-        if (invoice === undefined) throw new Refusal(404, "This payout does not exist.");
-        if (invoice.status !== "pending") throw new Refusal(409, `This payout is already ${invoice.status}.`);
-        const now = timestamp(at);
-        const moved = this.db
-          .prepare("UPDATE invoices SET status = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
-          .run(outcome, outcome === "paid" ? now : null, invoiceId);
-        if (moved.changes !== 1) throw new Refusal(409, "This payout has already been processed.");
-        let refunded = false;
-        if (outcome === "failed") {
-          const method = this.db
-            .prepare<[number], { mode: string }>("SELECT mode FROM payout_methods WHERE id = ?")
-            .get(invoice.method_id);
-          refunded = this.credit(
-            invoice.user_id,
-            invoice.amount_paise,
-            `Refund: failed payout to ${method?.mode ?? "your account"}`,
-            `refund:invoice:${invoiceId}`,
-            at,
-          );
-        }
-        return { invoice: this.invoice(invoiceId) as InvoiceRow, refunded };
-      })
-      .immediate();
+  settle(invoiceId: number, outcome: "paid" | "failed", at = clock.now()): Promise<SettledInvoice> {
+    return this.db.transaction(async (): Promise<SettledInvoice> => {
+      const invoice = await this.invoice(invoiceId);
+      if (invoice === undefined) throw new Refusal(404, "This payout does not exist.");
+      if (invoice.status !== "pending") throw new Refusal(409, `This payout is already ${invoice.status}.`);
+      const now = timestamp(at);
+      const moved = await this.db.run(
+        "UPDATE invoices SET status = ?, paid_at = ? WHERE id = ? AND status = 'pending'",
+        [outcome, outcome === "paid" ? now : null, invoiceId],
+      );
+      if (moved.changes !== 1) throw new Refusal(409, "This payout has already been processed.");
+      let refunded = false;
+      if (outcome === "failed") {
+        const method = await this.db.get<{ mode: string }>("SELECT mode FROM payout_methods WHERE id = ?", [
+          invoice.method_id,
+        ]);
+        refunded = await this.credit(
+          invoice.user_id,
+          invoice.amount_paise,
+          `Refund: failed payout to ${method?.mode ?? "your account"}`,
+          `refund:invoice:${invoiceId}`,
+          at,
+        );
+      }
+      return { invoice: (await this.invoice(invoiceId)) as InvoiceRow, refunded };
+    });
   }
 }

@@ -39,62 +39,50 @@ export const MAX_EVENTS = 10_000;
 const REMOTE_CONFIG_KEPT = "remote_config";
 const CLOCK_OFFSET = "clock_offset_ms";
 
+const PUT_STATE =
+  "INSERT INTO dev_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value";
+const PUT_CONFIG =
+  "INSERT INTO dev_remote_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value";
+
 export class DevState {
   events: DevEvent[] = [];
   pollfishAvailable = true;
   safety: SafetyState = { safe: true, reason: null };
   failing = new Set<Failable>();
   private seq = 0;
-  private readonly sql;
 
   /** `defaults` is read whenever Remote Config is (re)filled, so it may depend on seeded data. */
   constructor(
     private readonly db: Db,
-    private readonly defaults: () => Readonly<Record<string, RemoteConfigValue>> = () => ({}),
-  ) {
-    this.sql = {
-      state: db.prepare<[string], { value: string }>("SELECT value FROM dev_state WHERE name = ?"),
-      putState: db.prepare<[string, string]>(
-        "INSERT INTO dev_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
-      ),
-      markKept: db.prepare<[string, string]>(
-        "INSERT INTO dev_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING",
-      ),
-      config: db.prepare<[], { key: string; value: string }>(
-        "SELECT key, value FROM dev_remote_config ORDER BY key",
-      ),
-      putConfig: db.prepare<[string, string]>(
-        "INSERT INTO dev_remote_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      ),
-      dropConfig: db.prepare<[string]>("DELETE FROM dev_remote_config WHERE key = ?"),
-      clearConfig: db.prepare("DELETE FROM dev_remote_config"),
-    };
-  }
+    private readonly defaults: () => Promise<Readonly<Record<string, RemoteConfigValue>>> = async () => ({}),
+  ) {}
 
   /**
    * At a service's start: this process's own state afresh; Remote Config as the others serve it, or
    * the demo values on a database that has none yet (another process starting may be serving it).
    */
-  start(): void {
+  async start(): Promise<void> {
     this.resetOwn();
-    this.db
-      .transaction(() => {
-        if (this.sql.markKept.run(REMOTE_CONFIG_KEPT, "1").changes === 1) this.fillRemoteConfig();
-      })
-      .immediate();
-    this.syncClock();
+    await this.db.transaction(async () => {
+      await this.db.lock("dev_remote_config");
+      const marked = await this.db.run(
+        "INSERT INTO dev_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING",
+        [REMOTE_CONFIG_KEPT, "1"],
+      );
+      if (marked.changes === 1) await this.fillRemoteConfig();
+    });
+    await this.syncClock();
   }
 
   /** Back to the demo values, for every process; the event sequence keeps counting so numbers are never reused. */
-  reset(): void {
+  async reset(): Promise<void> {
     this.resetOwn();
-    this.db
-      .transaction(() => {
-        this.sql.clearConfig.run();
-        this.fillRemoteConfig();
-        this.sql.putState.run(REMOTE_CONFIG_KEPT, "1");
-      })
-      .immediate();
+    await this.db.transaction(async () => {
+      await this.db.lock("dev_remote_config");
+      await this.db.run("DELETE FROM dev_remote_config");
+      await this.fillRemoteConfig();
+      await this.db.run(PUT_STATE, [REMOTE_CONFIG_KEPT, "1"]);
+    });
   }
 
   private resetOwn(): void {
@@ -104,42 +92,45 @@ export class DevState {
     this.failing = new Set();
   }
 
-  private fillRemoteConfig(): void {
-    for (const [key, value] of Object.entries(this.defaults()))
-      this.sql.putConfig.run(key, JSON.stringify(value));
+  private async fillRemoteConfig(): Promise<void> {
+    for (const [key, value] of Object.entries(await this.defaults())) {
+      await this.db.run(PUT_CONFIG, [key, JSON.stringify(value)]);
+    }
   }
 
   /** Remote Config as every process serves it now. */
-  remoteConfig(): Record<string, RemoteConfigValue> {
-    return Object.fromEntries(
-      this.sql.config.all().map((r) => [r.key, JSON.parse(r.value) as RemoteConfigValue]),
+  async remoteConfig(): Promise<Record<string, RemoteConfigValue>> {
+    const rows = await this.db.all<{ key: string; value: string }>(
+      "SELECT key, value FROM dev_remote_config ORDER BY key",
     );
+    return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value) as RemoteConfigValue]));
   }
 
   /** Sets the values given, removes those given as null, all at once; answers the whole of it. */
   changeRemoteConfig(
     changes: Readonly<Record<string, RemoteConfigValue | null>>,
-  ): Record<string, RemoteConfigValue> {
-    return this.db
-      .transaction(() => {
-        for (const [key, value] of Object.entries(changes)) {
-          if (value === null) this.sql.dropConfig.run(key);
-          else this.sql.putConfig.run(key, JSON.stringify(value));
-        }
-        return this.remoteConfig();
-      })
-      .immediate();
+  ): Promise<Record<string, RemoteConfigValue>> {
+    return this.db.transaction(async () => {
+      await this.db.lock("dev_remote_config");
+      for (const [key, value] of Object.entries(changes)) {
+        if (value === null) await this.db.run("DELETE FROM dev_remote_config WHERE key = ?", [key]);
+        else await this.db.run(PUT_CONFIG, [key, JSON.stringify(value)]);
+      }
+      return this.remoteConfig();
+    });
   }
 
   /** Runs the service clock `ms` ahead of real time (negative: behind), in every process. */
-  moveClock(ms: number): void {
+  async moveClock(ms: number): Promise<void> {
     clock.offsetMs = ms;
-    this.sql.putState.run(CLOCK_OFFSET, String(clock.offsetMs));
+    await this.db.run(PUT_STATE, [CLOCK_OFFSET, String(clock.offsetMs)]);
   }
 
   /** Sets this process's clock to the offset kept for all (each request asks: the offset is never stale). */
-  syncClock(): void {
-    const kept = this.sql.state.get(CLOCK_OFFSET);
+  async syncClock(): Promise<void> {
+    const kept = await this.db.get<{ value: string }>("SELECT value FROM dev_state WHERE name = ?", [
+      CLOCK_OFFSET,
+    ]);
     clock.offsetMs = kept === undefined ? 0 : Number(kept.value);
   }
 

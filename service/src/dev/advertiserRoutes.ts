@@ -80,13 +80,15 @@ const RESULTS: Record<string, { cls: string; text: string }> = {
 };
 
 export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSecret: string): void {
-  const offerRow = s.db.prepare<[number], OfferRow>(
-    `SELECT o.id, o.title, b.title AS brand_title, b.logo AS brand_logo, o.custom_data
-     FROM offers o JOIN brands b ON b.id = o.brand_id WHERE o.id = ?`,
-  );
-  const offerOf = (taskId: string | undefined) => {
+  const offerOf = async (taskId: string | undefined) => {
     const id = offerId(taskId);
-    return id === null ? undefined : offerRow.get(id);
+    return id === null
+      ? undefined
+      : s.db.get<OfferRow>(
+          `SELECT o.id, o.title, b.title AS brand_title, b.logo AS brand_logo, o.custom_data
+           FROM offers o JOIN brands b ON b.id = o.brand_id WHERE o.id = ?`,
+          [id],
+        );
   };
 
   /** The click id carried along the redirects, when it is one this service gave out for the offer. */
@@ -110,26 +112,26 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
   // The tracking link: opening it records that the user started the offer, then two redirects, as
   // an advertiser's tracking link would make.
   app.get("/dev/offer/:taskId", async (request, reply) => {
-    const offer = offerOf((request.params as { taskId: string }).taskId);
+    const offer = await offerOf((request.params as { taskId: string }).taskId);
     if (offer === undefined) return notFound(reply);
     const click = clickOf(request.query, offer.id);
-    if (click !== null) s.offers.start(verifyClick(s.clickSecret, click, offer.id) as number, offer.id);
+    if (click !== null) await s.offers.start(verifyClick(s.clickSecret, click, offer.id) as number, offer.id);
     return reply.redirect(withClick(`/dev/offer/${offer.id}/hop`, click), 302);
   });
 
   app.get("/dev/offer/:taskId/hop", async (request, reply) => {
-    const offer = offerOf((request.params as { taskId: string }).taskId);
+    const offer = await offerOf((request.params as { taskId: string }).taskId);
     if (offer === undefined) return notFound(reply);
     return reply.redirect(withClick(`/dev/offer/${offer.id}/final`, clickOf(request.query, offer.id)), 302);
   });
 
   // The advertiser's page: the offer's steps, each with a button that completes it.
   app.get("/dev/offer/:taskId/final", async (request, reply) => {
-    const offer = offerOf((request.params as { taskId: string }).taskId);
+    const offer = await offerOf((request.params as { taskId: string }).taskId);
     if (offer === undefined) return notFound(reply);
     const click = clickOf(request.query, offer.id);
     const userId = click === null ? null : verifyClick(s.clickSecret, click, offer.id);
-    const steps = s.offers.steps(userId ?? 0, offer.id);
+    const steps = await s.offers.steps(userId ?? 0, offer.id);
     let color = "#212B61";
     try {
       const dominant = (JSON.parse(offer.custom_data) as { dominant_color?: unknown }).dominant_color;
@@ -194,7 +196,7 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
 
     // The advertiser's server: the user pressed "Complete"; report the step, then show the page again.
     scope.post("/dev/offer/:taskId/complete", async (request, reply) => {
-      const offer = offerOf((request.params as { taskId: string }).taskId);
+      const offer = await offerOf((request.params as { taskId: string }).taskId);
       if (offer === undefined) return notFound(reply);
       const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
       const click = form.get("click") ?? "";
@@ -214,12 +216,12 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
   // For tests: complete a step for a user as the advertiser would, through the signed postback.
   app.post("/dev/advertiser/postback", async (request, reply) => {
     const body = request.body as Record<string, unknown> | null;
-    const user = isObject(body) ? devUser(s, body) : undefined;
+    const user = isObject(body) ? await devUser(s, body) : undefined;
     if (user === undefined) return reply.code(404).send({ error: "No such user." });
     const task = offerId(String(body?.taskId ?? ""));
     const event = offerId(String(body?.eventId ?? ""));
     if (task === null || event === null) return reply.code(404).send({ error: "No such offer or step." });
     const answer = await report(signClick(s.clickSecret, user.id, task), String(event));
-    return { status: answer.status, ...answer.body, balance: s.wallet.balancePaise(user.id) / 100 };
+    return { status: answer.status, ...answer.body, balance: (await s.wallet.balancePaise(user.id)) / 100 };
   });
 }

@@ -42,7 +42,7 @@ export function clockRoutes(app: FastifyInstance, s: Services): void {
     if (!Number.isFinite(offset) || Math.abs(offset) > MAX_OFFSET_MS) {
       return bad(reply, "The clock may move at most ten years from real time.");
     }
-    s.dev.moveClock(Math.round(offset));
+    await s.dev.moveClock(Math.round(offset));
     return clockState();
   });
 
@@ -52,10 +52,10 @@ export function clockRoutes(app: FastifyInstance, s: Services): void {
     if (!isObject(body) || typeof body.rewardId !== "string" || typeof body.point !== "number") {
       return bad(reply, "Expected { email | userId, rewardId, point }.");
     }
-    const user = devUser(s, body);
+    const user = await devUser(s, body);
     if (user === undefined) return bad(reply, "No such user.", 404);
     try {
-      const row = s.rewards.setProgress(user.id, body.rewardId, body.point);
+      const row = await s.rewards.setProgress(user.id, body.rewardId, body.point);
       return { id: row.id, point: row.point, maxValue: row.max_value, isCredited: row.credited_at !== null };
     } catch (err) {
       if (err instanceof Refusal) return bad(reply, err.message, err.status);

@@ -14,7 +14,7 @@ export function bad(reply: FastifyReply, message: string, code = 400) {
 }
 
 /** The user a control names by "email" or "userId", or undefined. */
-export function devUser(s: Services, body: Json): UserRow | undefined {
+export async function devUser(s: Services, body: Json): Promise<UserRow | undefined> {
   if (typeof body.email === "string") return s.accounts.userByEmail(normaliseEmail(body.email));
   if (typeof body.userId === "string" || typeof body.userId === "number") {
     const n = Number(body.userId);

@@ -29,7 +29,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
 
   app.get("/dev/google/accounts", async () => {
     const now = Math.floor(Date.now() / 1000);
-    return s.accounts.googleUsers().map((u) => ({
+    return (await s.accounts.googleUsers()).map((u) => ({
       email: u.email,
       firstname: u.firstname,
       lastname: u.lastname,
@@ -107,23 +107,23 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post("/dev/reset", async (_request, reply) => {
-    s.dev.moveClock(0); // before seeding: the demo's "today" is the real one
+    await s.dev.moveClock(0); // before seeding: the demo's "today" is the real one
     await seedDemoData(s);
-    s.dev.reset();
+    await s.dev.reset();
     return reply.code(204).send();
   });
 
   app.post("/dev/complete-step", async (request, reply) => {
     const body = request.body;
     if (!isObject(body)) return bad(reply, "Expected { email | userId, taskId, eventId }.");
-    const user = devUser(s, body);
+    const user = await devUser(s, body);
     if (user === undefined) return bad(reply, "No such user.", 404);
     const task = offerId(String(body.taskId ?? ""));
     const event = offerId(String(body.eventId ?? ""));
     if (task === null || event === null) return bad(reply, "No such offer or step.", 404);
     try {
-      const outcome = s.offers.completeStep(user.id, task, event);
-      return { ...outcome, balance: s.wallet.balancePaise(user.id) / 100 };
+      const outcome = await s.offers.completeStep(user.id, task, event);
+      return { ...outcome, balance: (await s.wallet.balancePaise(user.id)) / 100 };
     } catch (err) {
       if (err instanceof Refusal) return bad(reply, err.message, err.status);
       throw err;
@@ -139,7 +139,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     ) {
       return bad(reply, "Expected { value: number | string }.");
     }
-    s.app.setPayoutCounter(String(value));
+    await s.app.setPayoutCounter(String(value));
     return { value: String(value) };
   });
 }

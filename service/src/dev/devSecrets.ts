@@ -12,15 +12,12 @@ import type { Db } from "../database";
 export type DevSecretName = "advertiser" | "survey" | "click" | "google";
 
 /** The kept secret of that name, made now when there is none. */
-export function keptDevSecret(db: Db, name: DevSecretName): string {
-  // Two services starting on one database may both make one: the first written wins for both.
-  db.prepare("INSERT INTO dev_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING").run(
+export async function keptDevSecret(db: Db, name: DevSecretName): Promise<string> {
+  await db.run("INSERT INTO dev_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING", [
     name,
     randomBytes(32).toString("base64url"),
-  );
-  const row = db
-    .prepare<[string], { value: string }>("SELECT value FROM dev_secrets WHERE name = ?")
-    .get(name);
+  ]);
+  const row = await db.get<{ value: string }>("SELECT value FROM dev_secrets WHERE name = ?", [name]);
   if (row === undefined) throw new Error(`The dev secret "${name}" could not be kept.`);
   return row.value;
 }

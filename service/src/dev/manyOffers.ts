@@ -6,6 +6,7 @@
 import type { FastifyInstance } from "fastify";
 import { clock } from "../clock";
 import type { UserOfferRow } from "../data/OfferStore";
+import { renumberAfterExplicitIds } from "../database";
 import type { Services } from "../Services";
 import { timestamp } from "../timestamp";
 
@@ -38,39 +39,47 @@ export function manyOffersRoutes(app: FastifyInstance, s: Services): void {
     if (typeof count !== "number" || !Number.isSafeInteger(count) || count < 1 || count > MAX_OFFERS)
       return reply.code(400).send({ error: `Expected { count: 1..${MAX_OFFERS} }.` });
     const now = timestamp(clock.now());
-    const open = s.db
-      .prepare<[string], OfferRow>(
-        `SELECT id, brand_id, title, thumbnail, short_desc, payout_paise, payout_currency, cta_short, cta_long,
-           total_lead, type, custom_data, opens_at FROM offers WHERE opens_at <= ? ORDER BY position, id`,
-      )
-      .all(now);
-    if (open.length === 0) return reply.code(409).send({ error: "There is no open offer to copy." });
-    const insert = s.db.prepare<[OfferRow & { position: number; tracking_url: string }]>(
-      `INSERT INTO offers (id, brand_id, title, thumbnail, short_desc, payout_paise, payout_currency, cta_short,
-        cta_long, total_lead, is_trending, type, custom_data, opens_at, position, tracking_url)
-       VALUES (@id, @brand_id, @title, @thumbnail, @short_desc, @payout_paise, @payout_currency, @cta_short,
-        @cta_long, @total_lead, 0, @type, @custom_data, @opens_at, @position, @tracking_url)`,
+    const open = await s.db.all<OfferRow>(
+      `SELECT id, brand_id, title, thumbnail, short_desc, payout_paise, payout_currency, cta_short, cta_long,
+         total_lead, type, custom_data, opens_at FROM offers WHERE opens_at <= ? ORDER BY position, id`,
+      [now],
     );
-    const top = s.db
-      .prepare<[], { id: number; position: number }>(
+    if (open.length === 0) return reply.code(409).send({ error: "There is no open offer to copy." });
+    await s.db.transaction(async () => {
+      await s.db.lock("offers");
+      const top = (await s.db.get<{ id: number; position: number }>(
         "SELECT COALESCE(MAX(id), 0) AS id, COALESCE(MAX(position), 0) AS position FROM offers",
-      )
-      .get() ?? { id: 0, position: 0 };
-    s.db.transaction(() => {
+      )) ?? { id: 0, position: 0 };
       for (let i = 0; i < count - open.length; i++) {
         const id = top.id + 1 + i;
-        insert.run({
-          ...(open[i % open.length] as OfferRow),
-          id,
-          position: top.position + 1 + i,
-          // Each copy has its own page at the advertiser stand-in, so its link can be opened.
-          tracking_url: `/dev/offer/${id}?click={click_id}`,
-        });
+        const o = open[i % open.length] as OfferRow;
+        await s.db.run(
+          `INSERT INTO offers (id, brand_id, title, thumbnail, short_desc, payout_paise, payout_currency, cta_short,
+            cta_long, total_lead, is_trending, type, custom_data, opens_at, position, tracking_url)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+          [
+            id,
+            o.brand_id,
+            o.title,
+            o.thumbnail,
+            o.short_desc,
+            o.payout_paise,
+            o.payout_currency,
+            o.cta_short,
+            o.cta_long,
+            o.total_lead,
+            o.type,
+            o.custom_data,
+            o.opens_at,
+            top.position + 1 + i,
+            // Each copy has its own page at the advertiser stand-in, so its link can be opened.
+            `/dev/offer/${id}?click={click_id}`,
+          ],
+        );
       }
-    })();
-    const live = s.db
-      .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM offers WHERE opens_at <= ?")
-      .get(now);
+      await renumberAfterExplicitIds(s.db);
+    });
+    const live = await s.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM offers WHERE opens_at <= ?", [now]);
     return { live: live?.n ?? 0 };
   });
 }

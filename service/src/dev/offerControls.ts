@@ -34,9 +34,10 @@ export function offerControls(app: FastifyInstance, s: Services): void {
     return failing();
   });
 
-  const feedback = s.db.prepare<[], FeedbackEntry>(
-    `SELECT f.id, f.user_id AS userId, u.email, f.text, f.created_at AS createdAt
-     FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id`,
+  app.get("/dev/feedback", async () =>
+    s.db.all<FeedbackEntry>(
+      `SELECT f.id, f.user_id AS "userId", u.email, f.text, f.created_at AS "createdAt"
+       FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id`,
+    ),
   );
-  app.get("/dev/feedback", async () => feedback.all());
 }

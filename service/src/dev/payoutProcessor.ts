@@ -31,9 +31,9 @@ export function payoutProcessorRoutes(app: FastifyInstance, s: Services): void {
   app.get("/dev/payouts/pending", async (request, reply) => {
     const email = (request.query as Record<string, unknown>)?.email;
     if (email !== undefined && typeof email !== "string") return bad(reply, "Bad email.");
-    const user = email === undefined ? undefined : devUser(s, { email });
+    const user = email === undefined ? undefined : await devUser(s, { email });
     if (email !== undefined && user === undefined) return bad(reply, "No such user.", 404);
-    return s.wallet.pendingInvoices(user?.id).map((i) => settledJson(i, false));
+    return (await s.wallet.pendingInvoices(user?.id)).map((i) => settledJson(i, false));
   });
 
   app.post("/dev/payouts/process", async (request, reply) => {
@@ -41,14 +41,14 @@ export function payoutProcessorRoutes(app: FastifyInstance, s: Services): void {
     if (!isObject(body)) return bad(reply, USAGE);
     if (body.all !== undefined) {
       if (!isOutcome(body.all)) return bad(reply, USAGE);
-      const user = body.email === undefined && body.userId === undefined ? undefined : devUser(s, body);
+      const user = body.email === undefined && body.userId === undefined ? undefined : await devUser(s, body);
       if ((body.email !== undefined || body.userId !== undefined) && user === undefined) {
         return bad(reply, "No such user.", 404);
       }
       const processed = [];
-      for (const invoice of s.wallet.pendingInvoices(user?.id)) {
+      for (const invoice of await s.wallet.pendingInvoices(user?.id)) {
         try {
-          const done = s.wallet.settle(invoice.id, body.all);
+          const done = await s.wallet.settle(invoice.id, body.all);
           processed.push(settledJson(done.invoice, done.refunded));
         } catch (err) {
           // Settled by a parallel call in the meantime: that call reports it.
@@ -66,7 +66,7 @@ export function payoutProcessorRoutes(app: FastifyInstance, s: Services): void {
     }
     if (!isOutcome(body.outcome)) return bad(reply, USAGE);
     try {
-      const done = s.wallet.settle(id, body.outcome);
+      const done = await s.wallet.settle(id, body.outcome);
       return { processed: [settledJson(done.invoice, done.refunded)] };
     } catch (err) {
       if (err instanceof Refusal) return bad(reply, err.message, err.status);

@@ -119,7 +119,7 @@ function wallTickets(key: Buffer) {
 }
 
 /** The user id of a session's login parameters (the SDK's "signature": their JSON text), else null. */
-function sessionUserOf(s: Services, loginParams: unknown): number | null {
+async function sessionUserOf(s: Services, loginParams: unknown): Promise<number | null> {
   if (typeof loginParams !== "string" || loginParams.length > 8192) return null;
   let params: unknown;
   try {
@@ -142,7 +142,7 @@ export function surveyProviderRoutes(app: FastifyInstance, s: Services): void {
   app.get("/dev/pollfish/status", async (request) => {
     const apiKey = query(request.query, "apiKey");
     const uuid = query(request.query, "uuid");
-    const config = s.app.surveyConfig();
+    const config = await s.app.surveyConfig();
     const known = config !== undefined && config.enabled === 1 && apiKey === config.api_key;
     return { available: s.dev.pollfishAvailable && known && uuid !== "" };
   });
@@ -161,7 +161,7 @@ export function surveyProviderRoutes(app: FastifyInstance, s: Services): void {
     const body = request.body;
     if (!isObject(body) || typeof body.uuid !== "string" || body.uuid.length > 64)
       return bad(reply, "Expected { uuid, signature }.");
-    const userId = sessionUserOf(s, body.signature);
+    const userId = await sessionUserOf(s, body.signature);
     if (userId === null || body.uuid !== `${s.appId}_${userId}`) {
       return bad(reply, "The login parameters are not a live session of this user.", 403);
     }
@@ -236,7 +236,7 @@ export function surveyProviderRoutes(app: FastifyInstance, s: Services): void {
     let uuid: string;
     if (typeof body.uuid === "string" && body.uuid !== "") uuid = body.uuid;
     else {
-      const user = devUser(s, body);
+      const user = await devUser(s, body);
       if (user === undefined) return bad(reply, "No such user.", 404);
       uuid = `${s.appId}_${user.id}`;
     }

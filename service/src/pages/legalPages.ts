@@ -99,19 +99,22 @@ export function legalPages(app: FastifyInstance, s: Services): void {
   );
 
   // The terms of one offer, which offer descriptions link to.
-  const offerRow = s.db.prepare<[number], { title: string; brand: string; opens_at: string }>(
-    "SELECT o.title, b.title AS brand, o.opens_at FROM offers o JOIN brands b ON b.id = o.brand_id WHERE o.id = ?",
-  );
   app.get("/legal/offers/:taskId", async (request, reply) => {
     const id = offerId((request.params as { taskId: string }).taskId);
-    const offer = id === null ? undefined : offerRow.get(id);
+    const offer =
+      id === null
+        ? undefined
+        : await s.db.get<{ title: string; brand: string; opens_at: string }>(
+            "SELECT o.title, b.title AS brand, o.opens_at FROM offers o JOIN brands b ON b.id = o.brand_id WHERE o.id = ?",
+            [id],
+          );
     const lang = requestLanguage(request);
     if (id === null || offer === undefined) {
       return lang === "hi"
         ? send(reply.code(404), "ऑफ़र नहीं मिला", "<h1>ऑफ़र नहीं मिला</h1>", "hi")
         : send(reply.code(404), "Offer not found", "<h1>Offer not found</h1>");
     }
-    const steps = s.offers.steps(0, id);
+    const steps = await s.offers.steps(0, id);
     const total = steps.reduce((sum, st) => sum + st.payout_paise, 0);
     const title = escapeHtml(plainText(offer.title));
     const brand = escapeHtml(plainText(offer.brand));

@@ -1,7 +1,8 @@
 /** Money checks and dev controls shared by the tests of rewards, referrals, surveys and payouts. */
-import Database from "better-sqlite3";
 import { expect } from "vitest";
+import { timestamp } from "../../src/timestamp";
 import { call, type Envelope, envelopeOf, type Session, signedPost } from "./signedPost";
+import { sideQuery } from "./testDatabase";
 import { queryOne, send } from "./testService";
 
 export async function postJson(base: string, path: string, body: unknown) {
@@ -29,11 +30,11 @@ export async function balancePaise(base: string, s: Session): Promise<number> {
  */
 export async function expectLedgerMatchesBalance(base: string, dbPath: string, s: Session): Promise<void> {
   const balance = await balancePaise(base, s);
-  const ledger = queryOne<{ sum: number; low: number }>(
+  const ledger = await queryOne<{ sum: number; low: number }>(
     dbPath,
     `SELECT COALESCE(SUM(amount_paise), 0) AS sum,
        (SELECT MIN(running) FROM (SELECT SUM(amount_paise) OVER (ORDER BY id) AS running
-          FROM ledger WHERE user_id = ?)) AS low
+          FROM ledger WHERE user_id = ?) AS runs) AS low
      FROM ledger WHERE user_id = ?`,
     Number(s.userId),
     Number(s.userId),
@@ -45,70 +46,61 @@ export async function expectLedgerMatchesBalance(base: string, dbPath: string, s
 }
 
 /** Ledger entries of a user whose ref starts with `prefix`. */
-export function ledgerRefs(dbPath: string, userId: string | number, prefix: string): number {
-  return (
-    queryOne<{ n: number }>(
-      dbPath,
-      "SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND ref LIKE ? || '%'",
-      Number(userId),
-      prefix,
-    )?.n ?? 0
+export async function ledgerRefs(dbPath: string, userId: string | number, prefix: string): Promise<number> {
+  const row = await queryOne<{ n: number }>(
+    dbPath,
+    "SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND substr(ref, 1, ?) = ?",
+    Number(userId),
+    prefix.length,
+    prefix,
   );
+  return row?.n ?? 0;
 }
 
 /** Writes through a connection of its own, as an operator's tool would (settings, payout methods). */
-export function writeDb(dbPath: string, sql: string, ...params: unknown[]): void {
-  const db = new Database(dbPath);
-  try {
-    db.pragma("busy_timeout = 5000");
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+export async function writeDb(dbPath: string, sql: string, ...params: unknown[]): Promise<void> {
+  await sideQuery(dbPath, sql, params);
 }
 
 /** Steps of open offers the user has not done, `n` of them, offer by offer, as [taskId, eventId]. */
-export function unusedSteps(dbPath: string, userId: string | number, n: number): [string, string][] {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return db
-      .prepare<[number, number], { offer_id: number; id: number }>(
-        `SELECT s.offer_id, s.id FROM offer_steps s JOIN offers o ON o.id = s.offer_id
-         WHERE o.opens_at <= strftime('%Y-%m-%d %H:%M:%S', 'now')
-           AND NOT EXISTS (SELECT 1 FROM user_steps us WHERE us.step_id = s.id AND us.user_id = ?)
-           AND NOT EXISTS (SELECT 1 FROM user_offers uo WHERE uo.offer_id = o.id AND uo.user_id = ?)
-         ORDER BY s.offer_id, s.position`,
-      )
-      .all(Number(userId), Number(userId))
-      .slice(0, n)
-      .map((r) => [String(r.offer_id), String(r.id)]);
-  } finally {
-    db.close();
-  }
+export async function unusedSteps(
+  dbPath: string,
+  userId: string | number,
+  n: number,
+): Promise<[string, string][]> {
+  const rows = await sideQuery<{ offer_id: number; id: number }>(
+    dbPath,
+    `SELECT s.offer_id, s.id FROM offer_steps s JOIN offers o ON o.id = s.offer_id
+     WHERE o.opens_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM user_steps us WHERE us.step_id = s.id AND us.user_id = ?)
+       AND NOT EXISTS (SELECT 1 FROM user_offers uo WHERE uo.offer_id = o.id AND uo.user_id = ?)
+     ORDER BY s.offer_id, s.position`,
+    [timestamp(new Date()), Number(userId), Number(userId)],
+  );
+  return rows.slice(0, n).map((r) => [String(r.offer_id), String(r.id)]);
 }
 
 /** Open offers the user has not touched whose steps number exactly `steps`, each as its step ids. */
-export function untouchedOffers(
+export async function untouchedOffers(
   dbPath: string,
   userId: string | number,
   steps: number,
-): [string, string[]][] {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const rows = db
-      .prepare<[number], { offer_id: number; ids: string }>(
-        `SELECT s.offer_id, GROUP_CONCAT(s.id) AS ids FROM offer_steps s JOIN offers o ON o.id = s.offer_id
-         WHERE o.opens_at <= strftime('%Y-%m-%d %H:%M:%S', 'now')
-           AND NOT EXISTS (SELECT 1 FROM user_offers uo WHERE uo.offer_id = o.id AND uo.user_id = ?)
-         GROUP BY s.offer_id ORDER BY s.offer_id`,
-      )
-      .all(Number(userId));
-    return rows
-      .map((r): [string, string[]] => [String(r.offer_id), r.ids.split(",")])
-      .filter(([, ids]) => ids.length === steps);
-  } finally {
-    db.close();
+): Promise<[string, string[]][]> {
+  const rows = await sideQuery<{ offer_id: number; id: number }>(
+    dbPath,
+    `SELECT s.offer_id, s.id FROM offer_steps s JOIN offers o ON o.id = s.offer_id
+     WHERE o.opens_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM user_offers uo WHERE uo.offer_id = o.id AND uo.user_id = ?)
+     ORDER BY s.offer_id, s.position`,
+    [timestamp(new Date()), Number(userId)],
+  );
+  const byOffer = new Map<string, string[]>();
+  for (const r of rows) {
+    const ids = byOffer.get(String(r.offer_id)) ?? [];
+    ids.push(String(r.id));
+    byOffer.set(String(r.offer_id), ids);
   }
+  return [...byOffer].filter(([, ids]) => ids.length === steps);
 }
 
 /** Completes a step as the advertiser's report would (the dev control). */

@@ -3,14 +3,11 @@
  * `app.inject`, or, for a test of what only a socket shows (connections, raw bytes, the address it
  * listens on, a client of its own), listening on 127.0.0.1, port 0.
  */
-import { mkdtempSync, rmSync } from "node:fs";
 import type { Server as NetServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../../src/config";
 import { buildServer, type ServerOptions } from "../../src/server";
+import { freshDatabase, sideQuery, tableNames } from "./testDatabase";
 
 /** The keys the app is built with, so the app's own client can talk to the test service. */
 export const API_KEY = CONFIG_DEFAULTS.API_KEY;
@@ -70,8 +67,8 @@ export async function startService(
     readonly socket?: boolean;
   } = {},
 ): Promise<TestService> {
-  const dir = options.dbPath === undefined ? mkdtempSync(join(tmpdir(), "plumora-service-")) : null;
-  const dbPath = options.dbPath ?? join(dir as string, "plumora.db");
+  const own = options.dbPath === undefined ? await freshDatabase() : null;
+  const dbPath = options.dbPath ?? (own?.location as string);
   const { host: _host, socket: _socket, ...serverOptions } = options;
   const app = await buildServer({
     seed: true,
@@ -104,51 +101,42 @@ export async function startService(
     stop,
     async close() {
       await stop();
-      if (dir !== null) rmSync(dir, { recursive: true, force: true });
+      await own?.drop();
     },
   };
 }
 
-/** Every row of every table, read through a separate connection: what "nothing written" compares. */
-export function snapshot(dbPath: string): Record<string, unknown[]> {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const tables = db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all();
-    const out: Record<string, unknown[]> = {};
-    for (const { name } of tables) out[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
-    return out;
-  } finally {
-    db.close();
+/**
+ * Every row of every table, read through a separate connection: what "nothing written" compares.
+ * Rows are put in one order whatever order the engine reads them in.
+ */
+export async function snapshot(dbPath: string): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const name of await tableNames(dbPath)) {
+    const rows = await sideQuery<unknown>(dbPath, `SELECT * FROM ${name}`);
+    out[name] = rows
+      .map((row) => [JSON.stringify(row), row] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, row]) => row);
   }
+  return out;
 }
 
 /** One value read through a separate connection. */
-export function queryOne<T>(dbPath: string, sql: string, ...params: unknown[]): T | undefined {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return db.prepare(sql).get(...params) as T | undefined;
-  } finally {
-    db.close();
-  }
+export async function queryOne<T>(dbPath: string, sql: string, ...params: unknown[]): Promise<T | undefined> {
+  return (await sideQuery<T>(dbPath, sql, params))[0];
 }
 
 /** The secret a dev service made for itself at its first start and kept ("advertiser", "survey", "click"). */
-export function keptDevSecret(dbPath: string, name: string): string {
-  const row = queryOne<{ value: string }>(dbPath, "SELECT value FROM dev_secrets WHERE name = ?", name);
+export async function keptDevSecret(dbPath: string, name: string): Promise<string> {
+  const row = await queryOne<{ value: string }>(dbPath, "SELECT value FROM dev_secrets WHERE name = ?", name);
   if (row === undefined) throw new Error(`No kept dev secret "${name}" in ${dbPath}`);
   return row.value;
 }
 
 /** One statement written through a separate connection: a test's own change behind the service's back. */
-export function runSql(dbPath: string, sql: string, ...params: unknown[]): void {
-  const db = new Database(dbPath);
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+export async function runSql(dbPath: string, sql: string, ...params: unknown[]): Promise<void> {
+  await sideQuery(dbPath, sql, params);
 }
 
 /** Starts a stand-in server of a test (an advertiser, Google's keys, a mail server) on a free loopback port. */
