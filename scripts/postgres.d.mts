@@ -1,0 +1,12 @@
+export const URL_VARIABLE: "PLUMORA_TEST_POSTGRES_URL";
+
+export interface ThrowawayPostgres {
+  /** postgres://plumora@127.0.0.1:PORT/postgres */
+  url: string;
+  /** Stops the server (fast shutdown) and removes its folder; later calls do nothing. */
+  stop(): void;
+}
+
+export function findPostgresBin(): string | null;
+export function ensurePostgres(): string;
+export function startThrowawayPostgres(options?: { signals?: boolean }): Promise<ThrowawayPostgres>;
