@@ -16,6 +16,15 @@ ensurePackages();
 step("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 step("lint", "npx", ["biome", "check", "."]);
 step("unit and integration tests", "npx", ["vitest", "run"]);
+// The service's suite once more, on Postgres: a throwaway server, or the one PLUMORA_TEST_POSTGRES_URL names.
+step(
+  "service tests on Postgres",
+  process.execPath,
+  ["scripts/postgres.mjs", "--", "npx", "vitest", "run", "service"],
+  {
+    PLUMORA_TEST_ENGINE: "postgres",
+  },
+);
 buildIfStale();
 step("first-load size", process.execPath, ["scripts/first-load.mjs"]);
 const chromium = ensureChromium();

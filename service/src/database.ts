@@ -655,7 +655,7 @@ export function shownAddress(location: string): string {
 }
 
 export type OpenOptions = {
-  /** Given the text of every statement run (tests that compare what two calls do; SQLite only). */
+  /** Given the text of every statement run (tests that compare what two calls do). */
   readonly trace?: (sql: string) => void;
   /** Pool and time limits of a Postgres database; each unset one has its default. */
   readonly postgres?: Partial<Omit<PostgresSettings, "url">>;
@@ -671,7 +671,12 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
 }
 
 async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
-  const db = new PostgresSql({ ...POSTGRES_DEFAULTS, ...options.postgres, url });
+  const db = new PostgresSql({
+    ...POSTGRES_DEFAULTS,
+    ...options.postgres,
+    url,
+    ...(options.trace === undefined ? {} : { trace: options.trace }),
+  });
   try {
     await migratePostgres(db);
   } catch (err) {

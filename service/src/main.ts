@@ -1,6 +1,7 @@
 /**
  * Runs the reference service: `npx tsx service/src/main.ts`. Settings come from the environment;
- * service/README.md lists them all: HOST, PORT, PLUMORA_DB, PLUMORA_API_KEY, PLUMORA_SIGNING_KEY,
+ * service/README.md lists them all: HOST, PORT, PLUMORA_DB (a SQLite file) or PLUMORA_DATABASE_URL
+ * (a postgres:// address, with PLUMORA_DATABASE_POOL and its time limits), PLUMORA_API_KEY, PLUMORA_SIGNING_KEY,
  * PLUMORA_DEV (0 turns the dev stand-ins off), PLUMORA_STATIC (the built app; dist/ when present),
  * PLUMORA_SMTP_URL and PLUMORA_MAIL_FROM (how mails leave; without SMTP they go to the dev mailbox),
  * PLUMORA_PUBLIC_URL (the address links point at), PLUMORA_ADVERTISER_SECRET (the secret advertisers
@@ -17,10 +18,12 @@ import { CONFIG_DEFAULTS } from "../../src/config";
 import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE } from "./api/rewardRoutes";
 import { checkTimeZone, clock, DEFAULT_TIME_ZONE } from "./clock";
 import { DEFAULT_SESSION_IDLE_DAYS } from "./data/AccountStore";
+import { isPostgresAddress, shownAddress } from "./database";
 import { isLoopback } from "./dev/devGuard";
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LIMITS } from "./limits/limits";
 import { DEFAULT_MAIL_FROM, isMailSender, smtpUrlProblem } from "./mail/Mailer";
 import { listeningOrigin } from "./publicAddress";
+import { POSTGRES_DEFAULTS } from "./sql/postgres";
 import { buildServer } from "./server";
 import { StartupProblem } from "./startupProblem";
 
@@ -106,6 +109,20 @@ function signingKey(key: string, fallback: string): string {
 }
 
 /** A shared secret: long enough not to be guessed from one signed message. Never shown. */
+/** A postgres:// address; never echoed, since it may hold a password. */
+function databaseAddress(key: string): string | undefined {
+  const v = env(key);
+  if (v === undefined) return undefined;
+  let ok = isPostgresAddress(v) && v.trim() === v && !CONTROL.test(v);
+  try {
+    ok &&= new URL(v).hostname !== "";
+  } catch {
+    ok = false;
+  }
+  if (!ok) refuse(key, "a postgres:// address such as postgres://plumora:secret@db.example.com:5432/plumora");
+  return v;
+}
+
 function secret(key: string): string | undefined {
   const v = env(key);
   if (v === undefined) return undefined;
@@ -246,14 +263,29 @@ let devControlsOpen: boolean;
 try {
   host = hostName("HOST", "127.0.0.1");
   port = portNumber("PORT", 8080);
-  dbPath = resolve(env("PLUMORA_DB") ?? join(root, "data", "plumora.db"));
+  const databaseUrl = databaseAddress("PLUMORA_DATABASE_URL");
+  dbPath = databaseUrl ?? resolve(env("PLUMORA_DB") ?? join(root, "data", "plumora.db"));
   staticDir = env("PLUMORA_STATIC") ?? join(root, "dist");
   dev = flag("PLUMORA_DEV", true);
   devControlsOpen = flag("PLUMORA_DEV_REMOTE", false);
+  // Instances behind a load balancer must sign offer links alike; in production that key is the
+  // operator's to keep, not one the first instance happened to make.
+  if (databaseUrl !== undefined && !dev && env("PLUMORA_CLICK_SECRET") === undefined) {
+    throw new StartupProblem(
+      "PLUMORA_CLICK_SECRET must be set when the service runs on Postgres with PLUMORA_DEV=0 (every instance signs offer links with it).",
+    );
+  }
   clock.timeZone = timeZone("PLUMORA_TIME_ZONE", DEFAULT_TIME_ZONE);
   const minutes = 60_000;
   app = await buildServer({
     dbPath,
+    postgres: {
+      poolSize: count("PLUMORA_DATABASE_POOL", POSTGRES_DEFAULTS.poolSize, 1000),
+      connectWaitMs: seconds("PLUMORA_DATABASE_WAIT_SECONDS", POSTGRES_DEFAULTS.connectWaitMs),
+      statementMs: seconds("PLUMORA_DATABASE_STATEMENT_SECONDS", POSTGRES_DEFAULTS.statementMs),
+      idleInTransactionMs: seconds("PLUMORA_DATABASE_IDLE_TRANSACTION_SECONDS", POSTGRES_DEFAULTS.idleInTransactionMs),
+      onIdleError: (err) => console.warn(`Plumora service: a database connection ended (${err.message}); the next request opens another.`),
+    },
     apiKey: plainText("PLUMORA_API_KEY", CONFIG_DEFAULTS.API_KEY),
     signingKey: signingKey("PLUMORA_SIGNING_KEY", CONFIG_DEFAULTS.SIGNING_FINGERPRINT.replace(/:/g, "")),
     dev,
@@ -339,12 +371,12 @@ if (dev && !isLoopback(host) && host !== "localhost") {
     ].join("\n"),
   );
 }
-if (!dev && env("PLUMORA_CLICK_SECRET") === undefined) {
+if (!dev && env("PLUMORA_CLICK_SECRET") === undefined && !isPostgresAddress(dbPath)) {
   console.warn(
     "Plumora service: PLUMORA_CLICK_SECRET is not set; offer links are signed with a key the service made and keeps in its database (table dev_secrets).",
   );
 }
-console.log(`Plumora service at ${shown}  (database ${dbPath}; dev stand-ins ${dev ? "on" : "off"})`);
+console.log(`Plumora service at ${shown}  (database ${shownAddress(dbPath)}; dev stand-ins ${dev ? "on" : "off"})`);
 const mailRoute =
   env("PLUMORA_SMTP_URL") !== undefined
     ? "SMTP"

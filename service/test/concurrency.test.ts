@@ -26,7 +26,7 @@ const lowestRunningBalance = async (userId: string) =>
     await queryOne<{ low: number }>(
       svc.dbPath,
       `SELECT MIN(running) AS low FROM (
-       SELECT SUM(amount_paise) OVER (ORDER BY id) AS running FROM ledger WHERE user_id = ?)`,
+       SELECT SUM(amount_paise) OVER (ORDER BY id) AS running FROM ledger WHERE user_id = ?) AS runs`,
       Number(userId),
     )
   )?.low;

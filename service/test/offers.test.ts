@@ -20,9 +20,11 @@ import { NetworkService } from "../../src/quillon/util/NetworkService";
 import { quillonJobs } from "../../src/quillon/util/workerJobs";
 import { DEMO_OFFERS, DEMO_PASSWORD, type DemoOffer, offerOpensAt } from "../seed/demoData";
 import { mediaAddresses } from "../seed/images";
+import { timestamp } from "../src/timestamp";
 import { outcome, signInWithGoogle } from "./helpers/appClient";
 import { AARAV, envelopeOf, PRIYA, ROHAN, signedPost } from "./helpers/signedPost";
-import { queryOne, resetDemo, startService, type TestService } from "./helpers/testService";
+import { sideQuery } from "./helpers/testDatabase";
+import { resetDemo, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 const savedPrinter = Logger.printer;
@@ -280,11 +282,12 @@ describe("upcoming offers", () => {
   });
 
   it("are all in the future, a day or more apart", async () => {
-    const rows = await queryOne<{ times: string }>(
+    const rows = await sideQuery<{ opens_at: string }>(
       svc.dbPath,
-      "SELECT group_concat(opens_at, ',') AS times FROM (SELECT opens_at FROM offers WHERE opens_at > datetime('now') ORDER BY opens_at)",
+      "SELECT opens_at FROM offers WHERE opens_at > ? ORDER BY opens_at",
+      [timestamp(new Date())],
     );
-    const times = (rows?.times ?? "").split(",").map((t) => Date.parse(`${t.replace(" ", "T")}Z`));
+    const times = rows.map((r) => Date.parse(`${r.opens_at.replace(" ", "T")}Z`));
     expect(times).toHaveLength(5);
     for (let i = 1; i < times.length; i++) {
       expect((times[i] as number) - (times[i - 1] as number)).toBeGreaterThanOrEqual(86_400_000);

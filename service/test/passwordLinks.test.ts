@@ -1,6 +1,7 @@
 import { createServer, type Socket } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../seed/demoData";
+import { timestamp } from "../src/timestamp";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
 import { listenOnLoopback, resetDemo, runSql, startService, type TestService } from "./helpers/testService";
 
@@ -266,7 +267,11 @@ describe("a password link", () => {
 
   it("stops working when it expires", async () => {
     const token = await registrationToken("late@example.org");
-    await runSql(svc.dbPath, "UPDATE password_tokens SET expires_at = datetime('now', '-1 second')");
+    await runSql(
+      svc.dbPath,
+      "UPDATE password_tokens SET expires_at = ?",
+      timestamp(new Date(Date.now() - 1000)),
+    );
     expect((await openLink(token)).status).toBe(410);
     expect((await submit(token, "too-late-now")).status).toBe(410);
     expect((await logIn("late@example.org", "too-late-now")).status).toBe(401);

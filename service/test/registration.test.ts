@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { envelopeOf, signedPost } from "./helpers/signedPost";
+import { SQLITE_ONLY } from "./helpers/testDatabase";
 import { startService, type TestService } from "./helpers/testService";
 
 const REGISTER = "/api/login/app/10/new_email/";
@@ -44,7 +45,8 @@ describe("registration does the same work whether or not the address has an acco
     },
   );
 
-  it.each([
+  // SQLite's plan of each statement; Postgres plans by the table's size, and scans a small one.
+  it.skipIf(SQLITE_ONLY).each([
     ["a registration", REGISTER],
     ["a reset request", RESET],
   ])("%s reads the password links through an index, never the whole table", async (_name, path) => {

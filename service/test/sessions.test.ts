@@ -13,6 +13,7 @@ import { MIGRATIONS } from "../src/database";
 import { timestamp } from "../src/timestamp";
 import { runMain, startMain } from "./helpers/mainProcess";
 import { AARAV, call, devGoogleToken, envelopeOf, PRIYA, signedPost } from "./helpers/signedPost";
+import { SQLITE_ONLY } from "./helpers/testDatabase";
 import { queryOne, runSql, startService, type TestService } from "./helpers/testService";
 
 const DAY = 86_400_000;
@@ -162,7 +163,8 @@ describe("logout", () => {
   });
 });
 
-describe("an upgrade from a service without idle sessions", () => {
+// The step that added the idle time was SQLite's: Postgres databases began after it.
+describe.skipIf(SQLITE_ONLY)("an upgrade from a service without idle sessions", () => {
   it("keeps every session that was live, however long ago it was made", async () => {
     const own = await startService({ sessionIdleMs: IDLE_DAYS * DAY });
     const step = MIGRATIONS.findIndex((m) => m.includes("last_used_at"));

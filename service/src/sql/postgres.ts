@@ -18,6 +18,8 @@ export type PostgresSettings = {
   readonly statementMs: number;
   /** The longest a transaction may sit idle holding its locks. */
   readonly idleInTransactionMs: number;
+  /** Given the text of every statement run (tests that compare what two calls do). */
+  readonly trace?: (sql: string) => void;
   /** Told of connections the server ended while idle (a restart): nothing to do but note it. */
   readonly onIdleError?: (err: Error) => void;
 };
@@ -96,8 +98,10 @@ export class PostgresSql implements Sql {
   readonly pool: pg.Pool;
   readonly #scope = new TransactionScope<Tx>();
   readonly #texts = new Map<string, string>();
+  readonly #trace: ((sql: string) => void) | undefined;
 
   constructor(settings: PostgresSettings) {
+    this.#trace = settings.trace;
     this.pool = new pg.Pool({
       connectionString: settings.url,
       max: settings.poolSize,
@@ -127,6 +131,7 @@ export class PostgresSql implements Sql {
 
   async #query(sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
     const tx = this.#scope.current();
+    this.#trace?.(sql);
     try {
       const values = params as unknown[];
       return tx === undefined
