@@ -32,7 +32,7 @@ export type ControllerHarness<Dialog> = Harness & {
   readonly registry: Registry;
   /** The navigator last started; installed as the app's navigator until the next start or the test's end. */
   readonly navigator: Navigator;
-  /** The snackbars shown during the current test, in order. */
+  /** The snackbars shown through `collaborators` during the current test, in order. */
   readonly snackbars: SnackbarOptions[];
   /** The progress overlay handed in through `collaborators`, as the current test left it. */
   readonly progress: RecordedProgress;
@@ -50,7 +50,8 @@ export type ControllerHarness<Dialog> = Harness & {
 /**
  * Per test, on top of the service client's harness (fake platform, recording server, logs): the
  * recorded collaborators, what the dialog stand-ins recorded, and the registry and navigator `start`
- * builds, closed at the test's end.
+ * builds, closed at the test's end. A snackbar shown through the app's presenter instead fails the test:
+ * whatever showed it was not handed its collaborators.
  */
 export function controllerHarness<Dialog = unknown>(handler?: Handler): ControllerHarness<Dialog> {
   const wire = wireHarness(handler);
@@ -63,6 +64,7 @@ export function controllerHarness<Dialog = unknown>(handler?: Handler): Controll
     },
     log: progressLog,
   };
+  let strays: SnackbarOptions[] = [];
   let started: { registry: Registry; navigator: Navigator; uninstall: () => void } | undefined;
   let removePresenter: () => void = () => {};
 
@@ -77,13 +79,18 @@ export function controllerHarness<Dialog = unknown>(handler?: Handler): Controll
     snackbars.length = 0;
     dialogs.length = 0;
     progressLog.length = 0;
+    strays = [];
     // A snackbar left over from the test before is not this test's.
-    removePresenter = setSnackbarPresenter((options) => snackbars.push(options), false);
+    removePresenter = setSnackbarPresenter((options) => strays.push(options), false);
   });
 
   afterEach(() => {
     stop();
     removePresenter();
+    if (strays.length > 0)
+      throw new Error(
+        `Shown through the app's presenter, not a handed-in snackbar: ${strays.map((s) => s.message).join(" / ")}`,
+      );
   });
 
   const current = () => {
