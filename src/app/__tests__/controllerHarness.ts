@@ -10,13 +10,34 @@ import {
 import { type Harness, wireHarness } from "#/quillon/__tests__/harness";
 import type { Handler } from "#/quillon/__tests__/recordingServer";
 
+/** The progress overlay a controller was handed: whether it is up, and each show and hide in order. */
+export interface RecordedProgress {
+  readonly shown: boolean;
+  readonly log: readonly ("show" | "hide")[];
+}
+
+/**
+ * Stand-ins for what every controller reaches the world through, to hand in with its other
+ * collaborators: the navigator last started, a progress overlay recorded in `progress`, snackbars
+ * recorded in `snackbars`.
+ */
+export interface RecordedCollaborators {
+  readonly navigator: () => Navigator;
+  readonly progress: { readonly show: () => void; readonly hide: () => void };
+  readonly snackbar: (options: SnackbarOptions) => void;
+}
+
 export type ControllerHarness<Dialog> = Harness & {
   /** The registry of the navigator last started. */
   readonly registry: Registry;
   /** The navigator last started; installed as the app's navigator until the next start or the test's end. */
   readonly navigator: Navigator;
-  /** The snackbars shown during the current test, in order. */
+  /** The snackbars shown through `collaborators` during the current test, in order. */
   readonly snackbars: SnackbarOptions[];
+  /** The progress overlay handed in through `collaborators`, as the current test left it. */
+  readonly progress: RecordedProgress;
+  /** The stand-ins a test hands to the controllers it creates. */
+  readonly collaborators: RecordedCollaborators;
   /** What the test's dialog stand-ins recorded during the current test, in order. */
   readonly dialogs: Dialog[];
   /**
@@ -28,13 +49,22 @@ export type ControllerHarness<Dialog> = Harness & {
 
 /**
  * Per test, on top of the service client's harness (fake platform, recording server, logs): the
- * snackbars shown, what the dialog stand-ins recorded, and the registry and navigator `start` builds,
- * closed at the test's end.
+ * recorded collaborators, what the dialog stand-ins recorded, and the registry and navigator `start`
+ * builds, closed at the test's end. A snackbar shown through the app's presenter instead fails the test:
+ * whatever showed it was not handed its collaborators.
  */
 export function controllerHarness<Dialog = unknown>(handler?: Handler): ControllerHarness<Dialog> {
   const wire = wireHarness(handler);
   const snackbars: SnackbarOptions[] = [];
   const dialogs: Dialog[] = [];
+  const progressLog: ("show" | "hide")[] = [];
+  const progress: RecordedProgress = {
+    get shown() {
+      return progressLog.at(-1) === "show";
+    },
+    log: progressLog,
+  };
+  let strays: SnackbarOptions[] = [];
   let started: { registry: Registry; navigator: Navigator; uninstall: () => void } | undefined;
   let removePresenter: () => void = () => {};
 
@@ -48,18 +78,33 @@ export function controllerHarness<Dialog = unknown>(handler?: Handler): Controll
   beforeEach(() => {
     snackbars.length = 0;
     dialogs.length = 0;
+    progressLog.length = 0;
+    strays = [];
     // A snackbar left over from the test before is not this test's.
-    removePresenter = setSnackbarPresenter((options) => snackbars.push(options), false);
+    removePresenter = setSnackbarPresenter((options) => strays.push(options), false);
   });
 
   afterEach(() => {
     stop();
     removePresenter();
+    if (strays.length > 0)
+      throw new Error(
+        `Shown through the app's presenter, not a handed-in snackbar: ${strays.map((s) => s.message).join(" / ")}`,
+      );
   });
 
   const current = () => {
     if (started === undefined) throw new Error("No navigator started: call start() in the test first");
     return started;
+  };
+
+  const collaborators: RecordedCollaborators = {
+    navigator: () => current().navigator,
+    progress: {
+      show: () => progressLog.push("show"),
+      hide: () => progressLog.push("hide"),
+    },
+    snackbar: (options) => snackbars.push(options),
   };
 
   return {
@@ -73,6 +118,8 @@ export function controllerHarness<Dialog = unknown>(handler?: Handler): Controll
     netLogs: wire.netLogs,
     unhandled: wire.unhandled,
     snackbars,
+    progress,
+    collaborators,
     dialogs,
     get registry() {
       return current().registry;

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { currentNavigator, showBottomSheet } from "#/framework/core";
+import type { Navigator } from "#/framework/core";
+import { showBottomSheet } from "#/framework/core";
 
 /**
  * Shows content in the sign-in forms' sheet: white, top corners rounded, a transparent barrier, closed only
@@ -15,8 +16,7 @@ export function loadBottomSheet(content: ReactNode, label: string): Promise<void
   }).then(() => undefined);
 }
 
-/** Closes every open dialog and sheet, as leaving a screen for good does. */
-export function closeAllOverlays(): void {
-  const navigator = currentNavigator();
+/** Closes every open dialog and sheet of `navigator`, as leaving a screen for good does. */
+export function closeAllOverlays(navigator: Navigator): void {
   for (let guard = 0; navigator.isDialogOpen && guard < 20; guard++) navigator.back();
 }

@@ -5,8 +5,8 @@ import { tr } from "./locale";
 const MARGIN = du(15);
 
 /** The red top snackbar that reports a refusal or a failed request. */
-export function showErrorSnackbar(message: string): void {
-  showSnackbar({
+export function errorSnackBar(message: string): SnackbarOptions {
+  return {
     title: tr("Error"),
     // Our own messages have rows; the service's own words have none and show as sent.
     message: tr(message),
@@ -14,19 +14,29 @@ export function showErrorSnackbar(message: string): void {
     background: "#AB000D",
     color: "#FFFFFF",
     margin: MARGIN,
-  });
+  };
 }
 
 /** The green top snackbar that reports a success. */
-export function showSuccessSnackbar(message: string): void {
-  showSnackbar({
+export function successTopSnackBar(message: string): SnackbarOptions {
+  return {
     title: tr("Success"),
     message: tr(message),
     position: "top",
     background: "#00701A",
     color: "#FFFFFF",
     margin: MARGIN,
-  });
+  };
+}
+
+/** Shows `errorSnackBar(message)`. */
+export function showErrorSnackbar(message: string): void {
+  showSnackbar(errorSnackBar(message));
+}
+
+/** Shows `successTopSnackBar(message)`. */
+export function showSuccessSnackbar(message: string): void {
+  showSnackbar(successTopSnackBar(message));
 }
 
 /** The plain bottom snackbar in the success colours, for good news such as a sign-in. */

@@ -76,6 +76,7 @@ function startHome(): void {
             HomeController,
             () =>
               new HomeController({
+                ...h.collaborators,
                 openRewardDialog: async (shown) => {
                   h.dialogs.push(shown);
                 },
@@ -462,7 +463,7 @@ describe("claiming a reward", () => {
   ])("a reward %s sends nothing and shows no overlay", async (_name, r) => {
     const c = await settledHome();
     c.claimReward(r);
-    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.progress.shown).toBe(false);
     await settle();
     expect(sent("claim")).toEqual([]);
   });
@@ -474,10 +475,10 @@ describe("claiming a reward", () => {
     // Another reward is claimable now; the user has just answered for one, so it is not pushed at them.
     answers.rewards = () => ok([reward("next", true, false), { ...claimable, isCredited: true }]);
     c.claimReward(claimable);
-    expect(h.navigator.overlays.isProgressShown).toBe(true);
+    expect(h.progress.shown).toBe(true);
     await until(() => c.balanceText.value === "128" && c.dailyRewards.length === 2);
     await settle();
-    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.progress.shown).toBe(false);
     expect(sent("claim")[0]?.parts.at(-1)).toEqual(["id", "d1"]);
     expect(sent("rewards")).toHaveLength(2);
     const claim = h.fake.analyticsLog.find((e) => e.name === "reward_claim");
@@ -496,7 +497,7 @@ describe("claiming a reward", () => {
     answers.claim = () => envelope(400, "Already claimed today");
     c.claimReward(claimable);
     await until(() => h.snackbars.length === 1);
-    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.progress.shown).toBe(false);
     expect(h.snackbars[0]).toMatchObject({
       title: "Error",
       message: "Already claimed today",

@@ -2,9 +2,18 @@ import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
 import { formatCount } from "#/app/core/utils/numberFormat";
-import { showErrorSnackbar, showSuccessSnackbar } from "#/app/core/utils/snackbars";
+import { errorSnackBar, successTopSnackBar } from "#/app/core/utils/snackbars";
 import { preloadSignInAgain, signInAgain } from "#/app/modules/onboarding/signInAgain";
-import { Controller, hideProgress, Observable, showProgress } from "#/framework/core";
+import {
+  Controller,
+  currentNavigator,
+  hideProgress,
+  type Navigator,
+  Observable,
+  type SnackbarOptions,
+  showProgress,
+  showSnackbar,
+} from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import { DailyRewardListListener } from "#/quillon/listeners/DailyRewardListListener";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
@@ -70,11 +79,25 @@ export interface OfferProgress {
   readonly total: number;
 }
 
-export interface HomeControllerOptions {
+/** What home reaches the world through: the binding gives the app's, tests their own. */
+export interface HomeCollaborators {
+  /** The signed-in user. */
+  readonly quillon: Quillon;
+  readonly tasks: QuillonTasks;
+  readonly wallet: QuillonWallet;
+  readonly rewards: QuillonDailyRewards;
+  readonly referral: QuillonReferral;
+  readonly survey: Survey;
+  readonly analytics: typeof HomeAnalytics;
+  /** The navigator an invoice launch link opens the wallet on. */
+  readonly navigator: () => Navigator;
+  /** The progress overlay held while a reward is claimed. */
+  readonly progress: { readonly show: () => void; readonly hide: () => void };
+  readonly snackbar: (options: SnackbarOptions) => void;
   /** Opens the reward dialog for a claimable reward; the gifts module's dialog, loaded on first use. */
-  readonly openRewardDialog?: (reward: DailyReward) => Promise<void>;
+  readonly openRewardDialog: (reward: DailyReward) => Promise<void>;
   /** The service refused the session: back to onboarding with a word to sign in again. */
-  readonly onSessionEnded?: () => void;
+  readonly onSessionEnded: () => void;
 }
 
 const openRewardDialogLazily = async (reward: DailyReward): Promise<void> => {
@@ -117,18 +140,55 @@ export class HomeController extends Controller {
   private knownBalancePaise: number | null = null;
   /** The local day the daily rewards were last asked for: a new day brings new ones. */
   private rewardsDay = "";
-  private readonly openRewardDialog: (reward: DailyReward) => Promise<void>;
-  private readonly onSessionEnded: () => void;
+  readonly #quillon: Quillon;
+  readonly #tasks: QuillonTasks;
+  readonly #wallet: QuillonWallet;
+  readonly #rewards: QuillonDailyRewards;
+  readonly #referral: QuillonReferral;
+  readonly #survey: Survey;
+  readonly #analytics: typeof HomeAnalytics;
+  readonly #navigator: () => Navigator;
+  readonly #progress: HomeCollaborators["progress"];
+  readonly #snackbar: (options: SnackbarOptions) => void;
+  readonly #openRewardDialog: (reward: DailyReward) => Promise<void>;
+  readonly #onSessionEnded: () => void;
 
-  constructor(options: HomeControllerOptions = {}) {
+  /**
+   * Each collaborator left out is the app's: the service client's calls, the survey, analytics, the
+   * mounted navigator, its overlay and snackbars, the gifts' reward dialog and the sign-in again.
+   */
+  constructor({
+    quillon = Quillon.instance(),
+    tasks = QuillonTasks.instance(),
+    wallet = QuillonWallet.instance(),
+    rewards = QuillonDailyRewards.instance(),
+    referral = QuillonReferral.instance(),
+    survey = Survey.instance(),
+    analytics = HomeAnalytics,
+    navigator = currentNavigator,
+    progress = { show: showProgress, hide: hideProgress },
+    snackbar = showSnackbar,
+    openRewardDialog = openRewardDialogLazily,
+    onSessionEnded = signInAgain,
+  }: Partial<HomeCollaborators> = {}) {
     super();
-    this.openRewardDialog = options.openRewardDialog ?? openRewardDialogLazily;
-    this.onSessionEnded = options.onSessionEnded ?? signInAgain;
+    this.#quillon = quillon;
+    this.#tasks = tasks;
+    this.#wallet = wallet;
+    this.#rewards = rewards;
+    this.#referral = referral;
+    this.#survey = survey;
+    this.#analytics = analytics;
+    this.#navigator = navigator;
+    this.#progress = progress;
+    this.#snackbar = snackbar;
+    this.#openRewardDialog = openRewardDialog;
+    this.#onSessionEnded = onSessionEnded;
   }
 
   override onInit(): void {
     try {
-      this.user = Quillon.instance().getUser();
+      this.user = this.#quillon.getUser();
     } catch {
       // A session without a readable stored user: the greeting falls back to no name.
       this.user = null;
@@ -138,7 +198,7 @@ export class HomeController extends Controller {
     // Any call of the signed-in screens may be the first to hear that the session ended elsewhere.
     this.own(
       SessionGuard.onRefused(() => {
-        if (SessionGuard.takeRefusal()) this.onSessionEnded();
+        if (SessionGuard.takeRefusal()) this.#onSessionEnded();
       }),
     );
     this.getTasks();
@@ -153,7 +213,7 @@ export class HomeController extends Controller {
     this.setTimer(() => this._checkReferal(), REFERRAL_CHECK_DELAY_MS);
     this.watchForNewDay();
     // Wallet's hook: an invoice launch link opens the wallet once home is shown.
-    void import("../wallet/controllers/pendingInvoice").then((m) => m.openPendingInvoice());
+    void import("../wallet/controllers/pendingInvoice").then((m) => m.openPendingInvoice(this.#navigator()));
     preloadSignInAgain();
   }
 
@@ -201,7 +261,7 @@ export class HomeController extends Controller {
   }
 
   getBalance(): void {
-    void QuillonWallet.instance().fetchBalance(
+    void this.#wallet.fetchBalance(
       new WalletListener(
         (wallet) => {
           this.balance.value = Number.isFinite(wallet.balance) ? wallet.balance : null;
@@ -229,7 +289,8 @@ export class HomeController extends Controller {
     const paise = toPaise(balance);
     const before = this.knownBalancePaise;
     this.knownBalancePaise = paise;
-    if (before !== null && paise > before) showSuccessSnackbar(creditedText(paise - before, tr));
+    if (before !== null && paise > before)
+      this.#snackbar(successTopSnackBar(creditedText(paise - before, tr)));
   }
 
   /** A credit the app has announced itself (a claim): the next balance answer does not announce it again. */
@@ -244,8 +305,8 @@ export class HomeController extends Controller {
   getRewards(options: { readonly offerDialog?: boolean } = {}): void {
     this.rewardsDay = localDayKey(new Date());
     this.update();
-    const openRewardDialog = options.offerDialog === false ? null : this.openRewardDialog;
-    void QuillonDailyRewards.instance().getRewards(
+    const openRewardDialog = options.offerDialog === false ? null : this.#openRewardDialog;
+    void this.#rewards.getRewards(
       new DailyRewardListListener(
         (rewards) => {
           // Stable: within the claimable ones and within the others the service's order is kept.
@@ -266,30 +327,30 @@ export class HomeController extends Controller {
   /** Claims one daily reward under the progress overlay; a reward that is not claimable sends nothing. */
   claimReward(reward: DailyReward): void {
     if (!isClaimable(reward)) return;
-    showProgress();
-    void QuillonDailyRewards.instance().onClaim(
+    this.#progress.show();
+    void this.#rewards.onClaim(
       reward,
       new SuccessListener(() => {
-        void HomeAnalytics.logRewardClaim(reward.id, DailyReward.toJson(reward));
-        hideProgress();
+        void this.#analytics.logRewardClaim(reward.id, DailyReward.toJson(reward));
+        this.#progress.hide();
         // What was paid, said at once; the balance that follows does not say it again.
         const paid = toPaise(reward.rewardPoint);
-        showSuccessSnackbar(creditedText(paid, tr));
+        this.#snackbar(successTopSnackBar(creditedText(paid, tr)));
         this.creditAnnounced(paid);
         // The user has just answered for a reward: another is not pushed at them in a dialog.
         this.getRewards({ offerDialog: false });
         this.reloadWallet();
       }),
       new ErrorListener((result) => {
-        hideProgress();
-        showErrorSnackbar(tr(result.msg));
+        this.#progress.hide();
+        this.#snackbar(errorSnackBar(tr(result.msg)));
       }),
     );
   }
 
   /** Fetches the survey configuration and follows whether a survey is available. */
   initSurveys(): void {
-    const survey = Survey.instance();
+    const survey = this.#survey;
     void survey.getConfig();
     survey.addSurvyAvailableListener(() => {
       this.isSurveyAvailable.value = true;
@@ -303,7 +364,7 @@ export class HomeController extends Controller {
     // At once, so a refresh or "Retry" shows the skeleton on the same frame.
     this.liveState = LoadState.loading;
     this.update();
-    void QuillonTasks.instance().getLiveTasks(
+    void this.#tasks.getLiveTasks(
       new TaskListener(
         (tasks) => {
           const live: Task[] = [];
@@ -332,7 +393,7 @@ export class HomeController extends Controller {
     // Redrawn at once, so a "Retry" on My Offers shows the placeholder while the answer is awaited.
     this.activatedState = LoadState.loading;
     this.update();
-    void QuillonTasks.instance().getActivatedTasks(
+    void this.#tasks.getActivatedTasks(
       new TaskListener(
         (tasks) => {
           this.activatedTasks = [...tasks];
@@ -359,7 +420,7 @@ export class HomeController extends Controller {
     // Offers no longer started, or completed meanwhile, drop out.
     this.offerProgress = new Map([...this.offerProgress].filter(([id]) => started.has(id)));
     for (const taskId of started) {
-      void QuillonTasks.instance().getEvents(
+      void this.#tasks.getEvents(
         taskId,
         new TaskEventListener(
           (events) => {
@@ -391,7 +452,7 @@ export class HomeController extends Controller {
   _getUpcomingTasks(): void {
     this.upcomingState = LoadState.loading;
     this.update();
-    void QuillonTasks.instance().getUpcomingTasks(
+    void this.#tasks.getUpcomingTasks(
       new TaskListener(
         (tasks) => {
           this.upcomingTasks = [...tasks];
@@ -433,7 +494,7 @@ export class HomeController extends Controller {
     const json = await tasksJson();
     // The sinks copy a text of megabytes: on a turn of their own, not behind the last slice of the encoding.
     await nextIdle();
-    void HomeAnalytics.logTasksLoaded(json);
+    void this.#analytics.logTasksLoaded(json);
   }
 
   /** Submits a referral code captured from a launch link, once. */
@@ -442,11 +503,11 @@ export class HomeController extends Controller {
     const stored = prefs.read(DYNAMIC_LINK_REFER);
     const code = stored === undefined ? "" : String(stored);
     if (code === "" || code === REFERRAL_SUBMITTED) return;
-    void QuillonReferral.instance().updateReferral(
+    void this.#referral.updateReferral(
       code,
       new SuccessListener(() => {
         prefs.write(DYNAMIC_LINK_REFER, REFERRAL_SUBMITTED);
-        void HomeAnalytics.logReferal(code);
+        void this.#analytics.logReferal(code);
         this.getRewards();
       }),
       // The code stays stored and is submitted again by the next home screen.

@@ -1,4 +1,4 @@
-import { Controller } from "#/framework/core";
+import { LegalController } from "./LegalController";
 
-/** The privacy page's controller: the page only shows the service's policy, so it holds nothing. */
-export class PrivacyController extends Controller {}
+/** The privacy page's controller: the page only shows the service's policy. */
+export class PrivacyController extends LegalController {}

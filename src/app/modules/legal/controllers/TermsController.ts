@@ -1,4 +1,4 @@
-import { Controller } from "#/framework/core";
+import { LegalController } from "./LegalController";
 
-/** The terms page's controller: the page only shows the service's terms, so it holds nothing. */
-export class TermsController extends Controller {}
+/** The terms page's controller: the page only shows the service's terms. */
+export class TermsController extends LegalController {}

@@ -6,8 +6,13 @@ import { inAppLanguage } from "../legalAddress";
 import { LegalPage } from "./LegalPage";
 
 export default function PrivacyView() {
-  useController(PrivacyController);
+  const controller = useController(PrivacyController);
   return (
-    <LegalPage title={tr("Privacy Policy")} address={inAppLanguage(config.PRIVACY_URL)} testId="privacy" />
+    <LegalPage
+      controller={controller}
+      title={tr("Privacy Policy")}
+      address={inAppLanguage(config.PRIVACY_URL)}
+      testId="privacy"
+    />
   );
 }

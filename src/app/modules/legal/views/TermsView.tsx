@@ -6,8 +6,13 @@ import { inAppLanguage } from "../legalAddress";
 import { LegalPage } from "./LegalPage";
 
 export default function TermsView() {
-  useController(TermsController);
+  const controller = useController(TermsController);
   return (
-    <LegalPage title={tr("Terms & Conditions")} address={inAppLanguage(config.TERMS_URL)} testId="terms" />
+    <LegalPage
+      controller={controller}
+      title={tr("Terms & Conditions")}
+      address={inAppLanguage(config.TERMS_URL)}
+      testId="terms"
+    />
   );
 }

@@ -3,7 +3,7 @@ import { controllerHarness } from "#/app/__tests__/controllerHarness";
 import { SIGNED_IN, until } from "#/quillon/__tests__/harness";
 import { envelope } from "#/quillon/__tests__/recordingServer";
 import { Quillon } from "#/quillon/Quillon";
-import { OnboardingBinding } from "../bindings/OnboardingBinding";
+import { onboardingBinding } from "../bindings/OnboardingBinding";
 import { EmailController } from "./EmailController";
 import { loginWithEmail, registerWithEmail, resetPassword } from "./emailCalls";
 import { GOOGLE_SIGN_IN_FAILED, OnboardingController } from "./OnboardingController";
@@ -28,7 +28,7 @@ beforeEach(() => {
   answer = () => envelope(200, "OK", LOGIN_DATA);
   h.start(
     [
-      { name: "/onboarding", page: "onboarding", binding: OnboardingBinding },
+      { name: "/onboarding", page: "onboarding", binding: onboardingBinding(h.collaborators) },
       { name: "/home", page: "home" },
     ],
     "/onboarding",
@@ -50,7 +50,7 @@ describe("Google sign-in", () => {
     const login = h.server.requests.find((r) => r.path === "/api/login/app/10/");
     expect(login?.parts.at(-1)).toEqual(["token", "google-id-token"]);
     expect(h.navigator.entries.map((e) => e.name)).toEqual(["/home"]);
-    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.progress.shown).toBe(false);
     expect(h.snackbars).toEqual([
       expect.objectContaining({
         message: "Login Success.",
@@ -75,11 +75,11 @@ describe("Google sign-in", () => {
     };
     h.fake.googleSignIn.queueAccount({});
     await onboarding().signInWithGoogle();
-    await until(() => h.server.requests.length > 0 || h.navigator.overlays.isProgressShown);
-    expect(h.navigator.overlays.isProgressShown).toBe(true);
+    await until(() => h.server.requests.length > 0 || h.progress.shown);
+    expect(h.progress.shown).toBe(true);
     release();
     await until(() => h.navigator.current === "/home");
-    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.progress.shown).toBe(false);
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe("Google sign-in", () => {
   ])("%s: overlay down, no request, messages %j", async (_name, arrange, messages) => {
     arrange();
     await onboarding().signInWithGoogle();
-    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.progress.shown).toBe(false);
     expect(h.snackbars.map((s) => s.message)).toEqual(messages);
     expect(h.server.requests.filter((r) => r.path.includes("/login/"))).toEqual([]);
     expect(h.navigator.current).toBe("/onboarding");
@@ -125,7 +125,7 @@ describe("Google sign-in", () => {
       }),
     ]);
     expect(h.navigator.current).toBe("/onboarding");
-    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.progress.shown).toBe(false);
     await until(() => analyticsNames().includes("login_failure"));
     expect(h.fake.analyticsLog.find((e) => e.name === "login_failure")?.params).toEqual({
       reason: "Account blocked",
@@ -190,7 +190,7 @@ describe("e-mail forms", () => {
     await until(() => h.snackbars.length > 0);
     expect(h.snackbars[0]).toMatchObject({ title: "Error", message: "Wrong password" });
     expect(email().emailLoginController.text).toBe("asha@example.com");
-    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.progress.shown).toBe(false);
   });
 
   it("releases the five fields when the route is removed", () => {

@@ -1,12 +1,13 @@
 import { AppRoutes } from "#/app/core/AppRoutes";
 import { AnalyticsService } from "#/app/core/utils/AnalyticsService";
 import { closeAllOverlays } from "#/app/core/utils/loadBottomSheet";
-import { customSnackBar, showErrorSnackbar, successSnackBar } from "#/app/core/utils/snackbars";
+import { customSnackBar, errorSnackBar, successSnackBar } from "#/app/core/utils/snackbars";
 import {
   afterFrame,
   Controller,
   currentNavigator,
   hideProgress,
+  type Navigator,
   type SnackbarOptions,
   showProgress,
   showSnackbar,
@@ -32,10 +33,13 @@ export function userIdOf(result: HttpResult): string | null {
   }
 }
 
-/** Clears the stack to "/home", closing the sign-in sheets first so the route change is not hidden by them. */
-export function goHome(): void {
-  closeAllOverlays();
-  currentNavigator().clearAndPush(AppRoutes.HOME);
+/**
+ * Clears the stack of `navigator` to "/home", closing the sign-in sheets first so the route change is not
+ * hidden by them.
+ */
+export function goHome(navigator: Navigator): void {
+  closeAllOverlays(navigator);
+  navigator.clearAndPush(AppRoutes.HOME);
 }
 
 /** What the Google sign-in reaches the world through: the binding gives the app's, tests their own. */
@@ -45,8 +49,8 @@ export interface OnboardingCollaborators {
   /** The progress overlay held while the sign-in runs. */
   readonly progress: { readonly show: () => void; readonly hide: () => void };
   readonly snackbar: (options: SnackbarOptions) => void;
-  /** The red snackbar of a refused sign-in. */
-  readonly showError: (message: string) => void;
+  /** The navigator a sign-in clears to home. */
+  readonly navigator: () => Navigator;
 }
 
 /** The onboarding screen's Google sign-in. */
@@ -55,22 +59,25 @@ export class OnboardingController extends Controller {
   readonly #analytics: AnalyticsService;
   readonly #progress: OnboardingCollaborators["progress"];
   readonly #snackbar: (options: SnackbarOptions) => void;
-  readonly #showError: (message: string) => void;
+  readonly #navigator: () => Navigator;
 
-  /** Each collaborator left out is the app's: the account calls, analytics, its overlay and snackbars. */
+  /**
+   * Each collaborator left out is the app's: the account calls, analytics, its overlay and snackbars, the
+   * mounted navigator.
+   */
   constructor({
     login = QuillonLogin.instance(),
     analytics = AnalyticsService.instance(),
     progress = { show: showProgress, hide: hideProgress },
     snackbar = showSnackbar,
-    showError = showErrorSnackbar,
+    navigator = currentNavigator,
   }: Partial<OnboardingCollaborators> = {}) {
     super();
     this.#login = login;
     this.#analytics = analytics;
     this.#progress = progress;
     this.#snackbar = snackbar;
-    this.#showError = showError;
+    this.#navigator = navigator;
   }
 
   /** Runs the Google sign-in flow; its own result is always false. */
@@ -127,12 +134,12 @@ export class OnboardingController extends Controller {
     Logger.i("Success");
     // Good news in the error snackbar's red would read as a failure.
     this.#snackbar(successSnackBar("Login Success."));
-    afterFrame(goHome);
+    afterFrame(() => goHome(this.#navigator()));
   }
 
   #onLoginError(result: HttpResult): void {
     this.#progress.hide();
     void this.#analytics.logLogingFailed(result.msg);
-    this.#showError(result.msg);
+    this.#snackbar(errorSnackBar(result.msg));
   }
 }

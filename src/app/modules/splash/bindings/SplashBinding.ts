@@ -1,6 +1,11 @@
 import type { Binding } from "#/framework/core";
-import { SplashController } from "../controllers/SplashController";
+import { type SplashCollaborators, SplashController } from "../controllers/SplashController";
 
-export const SplashBinding: Binding = (registry) => {
-  registry.put(SplashController, new SplashController());
-};
+/** The splash's binding, with the app's collaborators unless given (tests give recorded ones). */
+export function splashBinding(given: Partial<SplashCollaborators> = {}): Binding {
+  return (registry) => {
+    registry.put(SplashController, new SplashController(given));
+  };
+}
+
+export const SplashBinding: Binding = splashBinding();

@@ -4,14 +4,14 @@ import { SIGNED_IN, settle, until } from "#/quillon/__tests__/harness";
 import { envelope } from "#/quillon/__tests__/recordingServer";
 import { TransactionListener } from "#/quillon/listeners/TransactionListener";
 import { QuillonWallet } from "#/quillon/QuillonWallet";
-import { SplashBinding } from "../bindings/SplashBinding";
+import { splashBinding } from "../bindings/SplashBinding";
 
 const h = controllerHarness();
 
 beforeEach(() => {
   h.start(
     [
-      { name: "/splash", page: "splash", binding: SplashBinding },
+      { name: "/splash", page: "splash", binding: splashBinding(h.collaborators) },
       { name: "/home", page: "home" },
       { name: "/onboarding", page: "onboarding" },
     ],

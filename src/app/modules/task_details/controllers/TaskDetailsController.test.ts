@@ -9,7 +9,7 @@ import { type Answer, envelope, type RecordedRequest } from "#/quillon/__tests__
 import { Task } from "#/quillon/models/Task";
 import { quillonJobs } from "#/quillon/util/workerJobs";
 import { HomeController } from "../../home/controllers/HomeController";
-import { TaskDetailsBinding } from "../bindings/TaskDetailsBinding";
+import { taskDetailsBinding } from "../bindings/TaskDetailsBinding";
 import { stepsFailureMessage, TaskDetailsController } from "./TaskDetailsController";
 
 describe("the message of a failed step load", () => {
@@ -51,8 +51,8 @@ beforeEach(() => {
       {
         name: "/home",
         page: "home",
-        binding: (r) => r.lazyPut(HomeController, () => new HomeController()),
-        children: [{ name: "/task-details", page: "details", binding: TaskDetailsBinding }],
+        binding: (r) => r.lazyPut(HomeController, () => new HomeController(h.collaborators)),
+        children: [{ name: "/task-details", page: "details", binding: taskDetailsBinding(h.collaborators) }],
       },
     ],
     "/home",

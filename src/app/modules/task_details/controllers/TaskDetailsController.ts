@@ -1,13 +1,15 @@
 import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
-import { showErrorSnackbar } from "#/app/core/utils/snackbars";
+import { errorSnackBar } from "#/app/core/utils/snackbars";
 import {
   type BindingRegistry,
   Controller,
   currentNavigator,
   type RouteArguments,
   registry,
+  type SnackbarOptions,
+  showSnackbar,
 } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import { TaskEventListener } from "#/quillon/listeners/TaskEventListener";
@@ -36,7 +38,7 @@ export interface TaskDetailsCollaborators {
   readonly registry: BindingRegistry;
   readonly tasks: QuillonTasks;
   /** Says that an offer could not be opened at all. */
-  readonly showError: (message: string) => void;
+  readonly snackbar: (options: SnackbarOptions) => void;
   /** The arguments of the route being opened: the offer and its colour. */
   readonly args: RouteArguments;
 }
@@ -55,20 +57,20 @@ export class TaskDetailsController extends Controller {
 
   readonly #registry: BindingRegistry;
   readonly #tasks: QuillonTasks;
-  readonly #showError: (message: string) => void;
+  readonly #snackbar: (options: SnackbarOptions) => void;
 
-  /** Each collaborator left out is the app's: its registry, the offer calls, its error snackbar. */
+  /** Each collaborator left out is the app's: its registry, the offer calls, its snackbar. */
   constructor({
     registry: homeRegistry = registry,
     tasks = QuillonTasks.instance(),
-    showError = showErrorSnackbar,
+    snackbar = showSnackbar,
     // Created by the route's binding, while the route's arguments are the ones being opened.
     args = currentNavigator().arguments,
   }: Partial<TaskDetailsCollaborators> = {}) {
     super();
     this.#registry = homeRegistry;
     this.#tasks = tasks;
-    this.#showError = showError;
+    this.#snackbar = snackbar;
     this.task = args.task as Task;
     this.dominantColor = args.dominantColor as number;
   }
@@ -126,7 +128,7 @@ export class TaskDetailsController extends Controller {
   browseTask(progress: Pick<BrowseContext, "showOverlay" | "hideOverlay">): Promise<void> {
     const context: BrowseContext = {
       ...progress,
-      reportNotOpened: () => this.#showError(tr(OFFER_NOT_OPENED)),
+      reportNotOpened: () => this.#snackbar(errorSnackBar(tr(OFFER_NOT_OPENED))),
     };
     return this.#tasks.browseTask(this.task, context, () => {
       this.startedHere = true;

@@ -74,7 +74,7 @@ beforeEach(() => {
     invoices: () => envelope(200, "OK", JSON.stringify([payout("7")])),
     redeem: () => envelope(200, "Your withdrawal request has been received.", "{}"),
   };
-  startNavigator({ binding: walletBinding(dialogs) });
+  startNavigator({ binding: walletBinding({ ...h.collaborators, dialogs }) });
   for (const [key, value] of Object.entries(SIGNED_IN)) h.fake.store.container("MyPrefs").write(key, value);
   Quillon.instance().isInitialized = true;
   resetPendingInvoiceForTests();
@@ -253,7 +253,7 @@ describe("redeemBalance", () => {
     const wallet = await walletWithForm();
     answers.invoices = () => envelope(200, "OK", JSON.stringify([payout("8"), payout("7")]));
     wallet.redeemBalance("9876543210", 50, "Paytm");
-    expect(h.navigator.overlays.isProgressShown).toBe(true);
+    expect(h.progress.shown).toBe(true);
     await until(() => wallet.payouts.length === 2);
     await settle();
 
@@ -263,7 +263,7 @@ describe("redeemBalance", () => {
       ["paytm", "9876543210"],
       ["amount", "50"],
     ]);
-    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.progress.shown).toBe(false);
     expect(h.fake.store.snapshot("MyPrefs").phone).toBe("9876543210");
     await until(() => h.fake.analyticsLog.some((e) => e.name === "withdraw_success"));
     expect(
@@ -284,7 +284,7 @@ describe("redeemBalance", () => {
 
     expect(order).toEqual(["failure Insufficient balance. (dialogs open: 1)"]);
     expect(paths()).toEqual(["redeem"]);
-    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(h.progress.shown).toBe(false);
     // The account is kept even though nothing was paid out.
     expect(h.fake.store.snapshot("MyPrefs").phone).toBe("9876543210");
     await until(() =>
@@ -365,7 +365,7 @@ describe("invoice launch link", () => {
     const code = new Promise<void>((resolve) => {
       arrive = resolve;
     });
-    startNavigator({ loadBinding: () => code.then(() => walletBinding(dialogs)) });
+    startNavigator({ loadBinding: () => code.then(() => walletBinding({ ...h.collaborators, dialogs })) });
     prefs().write("deep_link_invoice", "7");
     expect(openPendingInvoice()).toBe(true);
     expect(h.navigator.current).toBe(AppRoutes.WALLET);

@@ -2,10 +2,12 @@ import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import {
   type BindingRegistry,
-  back,
   Controller,
+  currentNavigator,
   hideProgress,
+  type Navigator,
   type RouteArguments,
+  registry,
   showProgress,
 } from "#/framework/core";
 import { platform } from "#/platform/Platform";
@@ -48,6 +50,22 @@ export const INVOICE_ARGUMENT = "invoice";
 export const WalletTab = { withdraw: 0, payouts: 1, earn: 2, transactions: 3 } as const;
 export type WalletTab = (typeof WalletTab)[keyof typeof WalletTab];
 
+/** What the wallet reaches the world through: the binding gives the route's, tests their own. */
+export interface WalletCollaborators {
+  /** Where the home controller is found: the route's registry. */
+  readonly registry: BindingRegistry;
+  /** The outcome dialogs; the views' unless a test records them. */
+  readonly dialogs: WalletDialogs;
+  /** The arguments of the route being opened: a payout to mark. */
+  readonly args: RouteArguments;
+  readonly wallet: QuillonWallet;
+  readonly analytics: typeof HomeAnalytics;
+  /** The navigator whose withdrawal form an accepted withdrawal closes. */
+  readonly navigator: () => Navigator;
+  /** The progress overlay held while a withdrawal is sent. */
+  readonly progress: { readonly show: () => void; readonly hide: () => void };
+}
+
 /**
  * The wallet screen's state: payout methods, the picked method, transactions and payouts, and the
  * withdrawal itself. The balance belongs to the home controller, which is asked to reload it.
@@ -70,13 +88,33 @@ export class WalletController extends Controller {
 
   readonly #registry: BindingRegistry;
   readonly #dialogs: WalletDialogs;
+  readonly #wallet: QuillonWallet;
+  readonly #analytics: typeof HomeAnalytics;
+  readonly #navigator: () => Navigator;
+  readonly #progress: WalletCollaborators["progress"];
   #pendingInvoice: string | null;
   #redeeming = false;
 
-  constructor(registry: BindingRegistry, dialogs: WalletDialogs, args: RouteArguments = {}) {
+  /**
+   * The dialogs are the views' to give; each other collaborator left out is the app's: its registry,
+   * no route arguments, the wallet calls, analytics, the mounted navigator and its overlay.
+   */
+  constructor({
+    dialogs,
+    registry: homeRegistry = registry,
+    args = {},
+    wallet = QuillonWallet.instance(),
+    analytics = HomeAnalytics,
+    navigator = currentNavigator,
+    progress = { show: showProgress, hide: hideProgress },
+  }: Partial<WalletCollaborators> & Pick<WalletCollaborators, "dialogs">) {
     super();
-    this.#registry = registry;
+    this.#registry = homeRegistry;
     this.#dialogs = dialogs;
+    this.#wallet = wallet;
+    this.#analytics = analytics;
+    this.#navigator = navigator;
+    this.#progress = progress;
     const invoice = args[INVOICE_ARGUMENT];
     this.#pendingInvoice = typeof invoice === "string" && invoice !== "" ? invoice : null;
   }
@@ -85,7 +123,7 @@ export class WalletController extends Controller {
     this.#dialogs.prepare?.();
     // Kept for the fallback: the methods Remote Config holds when the service cannot be asked.
     const remoteConfig = platform().remoteConfig;
-    void QuillonWallet.instance().getPayoutModes(
+    void this.#wallet.getPayoutModes(
       new PayoutModesListener(
         (modes) => this.#setModes(modes),
         () => {
@@ -132,16 +170,16 @@ export class WalletController extends Controller {
   redeemBalance(account: string, amount: number, mode: string): void {
     if (this.#redeeming) return;
     this.#redeeming = true;
-    showProgress();
+    this.#progress.show();
     platform().store.container(PrefManager.CONTAINER).write("phone", account);
-    void QuillonWallet.instance().redeemBalance(
+    void this.#wallet.redeemBalance(
       account,
       amount,
       new SuccessListener(() => {
         this.#redeeming = false;
-        void HomeAnalytics.logRedeemSuccess(String(amount), mode, account);
-        hideProgress();
-        back();
+        void this.#analytics.logRedeemSuccess(String(amount), mode, account);
+        this.#progress.hide();
+        this.#navigator().back();
         this.#dialogs.withdrawSuccess({ account, amount, mode });
         this.#registry.find(HomeController).getBalance();
         this.getInvoices();
@@ -149,8 +187,8 @@ export class WalletController extends Controller {
       }),
       new ErrorListener((result) => {
         this.#redeeming = false;
-        hideProgress();
-        void HomeAnalytics.logWithdrawFailure(String(amount), result.msg, mode, account);
+        this.#progress.hide();
+        void this.#analytics.logWithdrawFailure(String(amount), result.msg, mode, account);
         this.#dialogs.withdrawFailure(result.msg);
       }),
     );
@@ -159,7 +197,7 @@ export class WalletController extends Controller {
   getTransactions(): void {
     this.transactionsState = LoadState.loading;
     this.update(["transactions"]);
-    void QuillonWallet.instance().getTransactions(
+    void this.#wallet.getTransactions(
       new TransactionListener(
         (list) => {
           this.transactions = [...list];
@@ -178,7 +216,7 @@ export class WalletController extends Controller {
   getInvoices(): void {
     this.payoutsState = LoadState.loading;
     this.update(["payouts"]);
-    void QuillonWallet.instance().getInvoiceList(
+    void this.#wallet.getInvoiceList(
       new InvoicesListener(
         (list) => {
           this.payouts = [...list];

@@ -1,5 +1,5 @@
 import { AppRoutes } from "#/app/core/AppRoutes";
-import { currentNavigator } from "#/framework/core";
+import { currentNavigator, type Navigator } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import { PrefManager } from "#/quillon/util/PrefManager";
 import { INVOICE_ARGUMENT } from "./WalletController";
@@ -12,9 +12,9 @@ const shownThisRun = new Set<string>();
 /**
  * Opens the wallet for an invoice launch link, once: the stored identifier is removed once the wallet is
  * open. The wallet marks the payout on its "Payouts" tab when it is one of the user's, and otherwise
- * opens as usual. Returns whether the wallet was opened now.
+ * opens as usual, on `navigator` (the mounted one unless given). Returns whether the wallet was opened now.
  */
-export function openPendingInvoice(): boolean {
+export function openPendingInvoice(given?: Navigator): boolean {
   const prefs = platform().store.container(PrefManager.CONTAINER);
   const stored = prefs.read(KEY);
   if (stored === undefined) return false;
@@ -23,7 +23,7 @@ export function openPendingInvoice(): boolean {
     prefs.remove(KEY);
     return false;
   }
-  const navigator = currentNavigator();
+  const navigator = given ?? currentNavigator();
   if (navigator.current !== AppRoutes.HOME) return false;
   // The wallet's code may still be on its way: the navigator binds its controllers with these arguments
   // when it arrives. Should opening throw, the link stays stored.
