@@ -5,6 +5,8 @@
 import type { Language } from "./language";
 
 const EXACT: Readonly<Record<string, string>> = {
+  "The service is busy or being restarted. Please try again in a moment.":
+    "सेवा अभी व्यस्त है या फिर से शुरू हो रही है। कृपया थोड़ी देर में फिर से कोशिश करें।",
   "Google sign-in could not be verified. Please try again.":
     "Google साइन-इन की पुष्टि नहीं हो सकी। कृपया फिर से कोशिश करें।",
   "Google sign-in is not available right now. Please try again in a moment.":

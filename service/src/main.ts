@@ -23,8 +23,8 @@ import { isLoopback } from "./dev/devGuard";
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LIMITS } from "./limits/limits";
 import { DEFAULT_MAIL_FROM, isMailSender, smtpUrlProblem } from "./mail/Mailer";
 import { listeningOrigin } from "./publicAddress";
-import { POSTGRES_DEFAULTS } from "./sql/postgres";
 import { buildServer } from "./server";
+import { POSTGRES_DEFAULTS } from "./sql/postgres";
 import { StartupProblem } from "./startupProblem";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -283,8 +283,14 @@ try {
       poolSize: count("PLUMORA_DATABASE_POOL", POSTGRES_DEFAULTS.poolSize, 1000),
       connectWaitMs: seconds("PLUMORA_DATABASE_WAIT_SECONDS", POSTGRES_DEFAULTS.connectWaitMs),
       statementMs: seconds("PLUMORA_DATABASE_STATEMENT_SECONDS", POSTGRES_DEFAULTS.statementMs),
-      idleInTransactionMs: seconds("PLUMORA_DATABASE_IDLE_TRANSACTION_SECONDS", POSTGRES_DEFAULTS.idleInTransactionMs),
-      onIdleError: (err) => console.warn(`Plumora service: a database connection ended (${err.message}); the next request opens another.`),
+      idleInTransactionMs: seconds(
+        "PLUMORA_DATABASE_IDLE_TRANSACTION_SECONDS",
+        POSTGRES_DEFAULTS.idleInTransactionMs,
+      ),
+      onIdleError: (err) =>
+        console.warn(
+          `Plumora service: a database connection ended (${err.message}); the next request opens another.`,
+        ),
     },
     apiKey: plainText("PLUMORA_API_KEY", CONFIG_DEFAULTS.API_KEY),
     signingKey: signingKey("PLUMORA_SIGNING_KEY", CONFIG_DEFAULTS.SIGNING_FINGERPRINT.replace(/:/g, "")),
@@ -376,7 +382,9 @@ if (!dev && env("PLUMORA_CLICK_SECRET") === undefined && !isPostgresAddress(dbPa
     "Plumora service: PLUMORA_CLICK_SECRET is not set; offer links are signed with a key the service made and keeps in its database (table dev_secrets).",
   );
 }
-console.log(`Plumora service at ${shown}  (database ${shownAddress(dbPath)}; dev stand-ins ${dev ? "on" : "off"})`);
+console.log(
+  `Plumora service at ${shown}  (database ${shownAddress(dbPath)}; dev stand-ins ${dev ? "on" : "off"})`,
+);
 const mailRoute =
   env("PLUMORA_SMTP_URL") !== undefined
     ? "SMTP"

@@ -24,6 +24,8 @@ import { devRoutes } from "./dev/devRoutes";
 import { type DevSecretName, keptDevSecret } from "./dev/devSecrets";
 import { offerControls } from "./dev/offerControls";
 import type { HttpFailure } from "./envelope";
+import { messageIn } from "./envelopeHindi";
+import { requestLanguage } from "./language";
 import {
   type ConnectionLimits,
   DEFAULT_CONNECTION_LIMITS,
@@ -38,6 +40,7 @@ import { listeningOrigin, publicOrigin } from "./publicAddress";
 import { requestLogEntry } from "./requestLog";
 import { createServices, type Services } from "./Services";
 import { answerClientError, SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
+import { DatabaseUnavailable } from "./sql/Sql";
 import { StartupProblem } from "./startupProblem";
 import { notFound, staticSite, unreadableAddress } from "./staticSite";
 
@@ -232,6 +235,16 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   // A dev clock moved through any process on this database moves this one's from its next request.
   if (options.dev) app.addHook("onRequest", async () => services.dev.syncClock());
   app.setErrorHandler((err: FastifyError | HttpFailure, request, reply) => {
+    // The database could not answer in time (restarted, unreachable, every connection busy): a
+    // clear refusal the app may retry, logged in one line rather than as a failure of ours.
+    if (err instanceof DatabaseUnavailable) {
+      request.log.warn(`database unavailable: ${String((err.cause as Error | undefined)?.message ?? "")}`);
+      return reply
+        .code(503)
+        .header("retry-after", "5")
+        .header("cache-control", "no-store")
+        .send({ status: 503, msg: messageIn(err.message, requestLanguage(request)), data: "{}" });
+    }
     const code =
       err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (code === 500) request.log.error(err);

@@ -113,6 +113,11 @@ export async function sideQuery<T>(
   }
 }
 
+/** The setting that points a service process (main.ts) at the database. */
+export function databaseEnv(location: string): Record<string, string> {
+  return isPostgresAddress(location) ? { PLUMORA_DATABASE_URL: location } : { PLUMORA_DB: location };
+}
+
 /** The names of the service's tables. */
 export async function tableNames(location: string): Promise<string[]> {
   const rows = isPostgresAddress(location)
