@@ -2,9 +2,6 @@
  * Several service processes on one database, as behind a load balancer: they start together without
  * stepping on each other, and what one of them holds back, signs or changes, the others see.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../seed/demoData";
 import { signPostback } from "../src/api/postbackRoutes";
@@ -12,21 +9,23 @@ import { MIGRATIONS } from "../src/database";
 import { type RunningMain, startMain } from "./helpers/mainProcess";
 import { postJson } from "./helpers/money";
 import { AARAV, call, devGoogleToken, envelopeOf, signedPost } from "./helpers/signedPost";
+import { databaseEnv, freshDatabase, SQLITE_ONLY, type TestDatabase } from "./helpers/testDatabase";
 import { queryOne, runSql, startService, type TestService } from "./helpers/testService";
 
-let dirs: string[] = [];
+let places: TestDatabase[] = [];
 let running: RunningMain[] = [];
 afterEach(async () => {
   await Promise.all(running.map((r) => r.stop()));
   running = [];
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  dirs = [];
+  for (const place of places) await place.drop();
+  places = [];
 });
 
-function freshDb(): string {
-  const dir = mkdtempSync(join(tmpdir(), "plumora-instances-"));
-  dirs.push(dir);
-  return join(dir, "plumora.db");
+/** A new database on the tests' engine, removed after the test. */
+async function freshDb(): Promise<string> {
+  const place = await freshDatabase();
+  places.push(place);
+  return place.location;
 }
 
 /** Starts `n` main.ts processes on one database at the same moment; every one must come up. */
@@ -36,7 +35,7 @@ async function startTogether(
   env: Record<string, string> = {},
 ): Promise<RunningMain[]> {
   const started = await Promise.allSettled(
-    Array.from({ length: n }, () => startMain({ PLUMORA_DB: dbPath, ...env }, 60_000)),
+    Array.from({ length: n }, () => startMain({ ...databaseEnv(dbPath), ...env }, 60_000)),
   );
   for (const s of started) if (s.status === "fulfilled") running.push(s.value);
   const failures = started.flatMap((s) => (s.status === "rejected" ? [String(s.reason)] : []));
@@ -47,7 +46,7 @@ async function startTogether(
 describe("four processes started together on one empty database", () => {
   it("all start, migrate it once and seed it once, round after round", { timeout: 240_000 }, async () => {
     for (let round = 0; round < 5; round++) {
-      const dbPath = freshDb();
+      const dbPath = await freshDb();
       await startTogether(4, dbPath);
       expect(await queryOne(dbPath, "SELECT COUNT(*) AS n, MAX(version) AS v FROM schema_version")).toEqual({
         n: 1,
@@ -66,7 +65,7 @@ describe("four processes started together on one empty database", () => {
 
 describe("two services built at once on one new file", () => {
   it("seed it once: the later one leaves the demo data the first wrote", async () => {
-    const dbPath = freshDb();
+    const dbPath = await freshDb();
     let seeds = 0;
     const sqlTrace = (sql: string) => {
       if (sql.trim() === "DELETE FROM users") seeds++;
@@ -92,9 +91,11 @@ describe("two dev processes on one database", () => {
   let a: RunningMain;
   let b: RunningMain;
   // Kept to the end of the describe, past the cleaning after each test.
-  const dir = mkdtempSync(join(tmpdir(), "plumora-instances-"));
-  const dbPath = join(dir, "plumora.db");
+  let place: TestDatabase;
+  let dbPath: string;
   beforeAll(async () => {
+    place = await freshDatabase();
+    dbPath = place.location;
     // Three guesses per caller and account, then a wait far longer than any test.
     [a, b] = (await startTogether(2, dbPath, {
       PLUMORA_LOGIN_FREE_TRIES: "3",
@@ -104,7 +105,7 @@ describe("two dev processes on one database", () => {
   }, 120_000);
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
-    rmSync(dir, { recursive: true, force: true });
+    await place?.drop();
   });
 
   it("hold back a password guesser whichever of them the guesses reach", async () => {
@@ -150,7 +151,7 @@ describe("two dev processes on one database", () => {
     const changed = await config(b.base);
     expect(changed.email_login_enabled).toBe(true);
     expect(changed).not.toHaveProperty("logout_enabled");
-    const later = await startMain({ PLUMORA_DB: dbPath }, 60_000);
+    const later = await startMain(databaseEnv(dbPath), 60_000);
     try {
       expect(await config(later.base)).toEqual(changed);
     } finally {
@@ -161,9 +162,10 @@ describe("two dev processes on one database", () => {
   });
 });
 
-describe("two processes without a configured click-id key", () => {
+// On Postgres in production a click-id key must be configured (start-up refuses without one).
+describe.skipIf(SQLITE_ONLY)("two processes without a configured click-id key", () => {
   it("pay a step reported to one for a link the other made", { timeout: 120_000 }, async () => {
-    const dbPath = freshDb();
+    const dbPath = await freshDb();
     const secret = "advertiser-secret-for-tests";
     const env = { PLUMORA_DEV: "0", PLUMORA_ADVERTISER_SECRET: secret };
     const [a, b] = (await startTogether(2, dbPath, env)) as [RunningMain, RunningMain];

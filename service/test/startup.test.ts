@@ -142,6 +142,17 @@ describe("a bad setting", () => {
       "PLUMORA_HEADERS_TIMEOUT_SECONDS",
     ],
     ["a limit with a line break", { PLUMORA_LOGIN_LIMIT: "5\n5" }, "PLUMORA_LOGIN_LIMIT"],
+    [
+      "a database address that is not Postgres's",
+      { PLUMORA_DATABASE_URL: "mysql://plumora:hunter2@db.example.com/plumora" },
+      "PLUMORA_DATABASE_URL",
+    ],
+    [
+      "Postgres in production without a click-id key",
+      { PLUMORA_DATABASE_URL: "postgres://plumora:hunter2@127.0.0.1:1/plumora", PLUMORA_DEV: "0" },
+      "PLUMORA_CLICK_SECRET",
+    ],
+    ["a pool of no connections", { PLUMORA_DATABASE_POOL: "0" }, "PLUMORA_DATABASE_POOL"],
   ])("%s stops start-up with one line naming it", async (_name, settings: Record<string, string>, key) => {
     const run = await runMain({ PLUMORA_DB: join(dir, `bad-${key}.db`), ...settings });
     expect(run.stdout).not.toContain("Plumora service at");
@@ -149,7 +160,8 @@ describe("a bad setting", () => {
     const lines = run.stderr.trim().split("\n");
     expect(lines).toEqual([expect.stringMatching(/^Plumora service not started: /)]);
     expect(lines[0]).toContain(key);
-    if (key.endsWith("_SECRET")) expect(lines[0]).not.toContain("hunter2");
+    // Secrets and database addresses (which may hold a password) are never echoed.
+    expect(lines[0]).not.toContain("hunter2");
   });
 
   it.concurrent.each([
