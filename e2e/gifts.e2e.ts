@@ -313,6 +313,8 @@ for (const { lang, hindi, tab, share, submit } of [
     const gifts = new GiftsTab(page, tab);
     await gifts.open();
     await expect(gifts.surveyCard).toBeVisible({ timeout: 15_000 });
+    // The welcome snackbar may still be fading out over the tab: colours are measured at rest.
+    await settled(page);
     expect(await violations(page), "gifts tab").toEqual([]);
     await saveScreen(page, `gifts-a11y-${lang}-tab`);
     // The card's ways to share, in their order; brand names are the same in every language.
