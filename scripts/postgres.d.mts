@@ -5,6 +5,14 @@ export interface ThrowawayPostgres {
   url: string;
   /** Stops the server (fast shutdown) and removes its folder; later calls do nothing. */
   stop(): void;
+  /**
+   * Shuts the server down as an operator would (fast: open connections are ended, their transactions
+   * rolled back), keeping its folder and port; `resume()` starts it again on the same URL.
+   */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
+  /** `halt()` then `resume()`. */
+  restart(): Promise<void>;
 }
 
 export function findPostgresBin(): string | null;

@@ -149,6 +149,7 @@ function hookExit(signals) {
  * Starts a Postgres of its own in a temporary folder, listening on 127.0.0.1 only, on a free port, and
  * waits until it accepts connections. `stop()` (also run on exit, SIGINT and SIGTERM) stops it and removes
  * the folder. `options.signals: false` leaves signals to the caller, who must then call `stop()` itself.
+ * `halt()` and `resume()` (or `restart()`) shut it down and start it again on the same URL, its data kept.
  */
 export async function startThrowawayPostgres(options = {}) {
   const bin = ensurePostgres();
@@ -168,8 +169,50 @@ export async function startThrowawayPostgres(options = {}) {
     return spawnSync(head, rest, { cwd: dir, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
   };
 
+  // The same programs without blocking: a test that restarts the server keeps sending requests meanwhile.
+  const runLater = (program, args) =>
+    new Promise((resolve) => {
+      const [head, ...rest] = [...runner.prefix, join(bin, program), ...args];
+      const child = spawn(head, rest, { cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+      let output = "";
+      child.stdout.on("data", (d) => {
+        output += d;
+      });
+      child.stderr.on("data", (d) => {
+        output += d;
+      });
+      child.once("error", (error) => resolve({ status: null, output: error.message }));
+      child.once("close", (status) => resolve({ status, output }));
+    });
+
   const server = {
     url: "",
+    async halt() {
+      if (stopped) throw new Error("This server was stopped for good.");
+      const r = await runLater("pg_ctl", ["stop", "-D", data, "-m", "fast", "-w", "-t", "30"]);
+      if (r.status !== 0) throw new Error(`Postgres did not stop: ${r.output.trim()}`);
+    },
+    async resume() {
+      if (stopped) throw new Error("This server was stopped for good.");
+      const port = new URL(server.url).port;
+      const r = await runLater("pg_ctl", [
+        "start",
+        "-D",
+        data,
+        "-l",
+        log,
+        "-w",
+        "-t",
+        "60",
+        "-o",
+        `-p ${port}`,
+      ]);
+      if (r.status !== 0) throw new Error(`Postgres did not start again: ${r.output.trim()}`);
+    },
+    async restart() {
+      await server.halt();
+      await server.resume();
+    },
     stop() {
       if (stopped) return;
       stopped = true;

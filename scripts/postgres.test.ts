@@ -85,6 +85,23 @@ describe.skipIf(skipReason)(
       expect(() => server.stop()).not.toThrow();
     });
 
+    it("shuts down and starts again on the same URL with its data kept, and is stopped for good after", async () => {
+      const server = await startThrowawayPostgres();
+      try {
+        expect(psql(server.url, "create table kept (n int); insert into kept values (7)").status).toBe(0);
+        await server.halt();
+        expect(psql(server.url, "select 1").status).not.toBe(0);
+        await server.resume();
+        expect(psql(server.url, "select n from kept").stdout).toBe("7\n");
+        await server.restart();
+        expect(psql(server.url, "select n from kept").stdout).toBe("7\n");
+      } finally {
+        server.stop();
+      }
+      expect(psql(server.url, "select 1").status).not.toBe(0);
+      await expect(server.resume()).rejects.toThrow(/stopped for good/);
+    });
+
     it("gives each server a port and folder of its own", async () => {
       const [a, b] = await Promise.all([startThrowawayPostgres(), startThrowawayPostgres()]);
       try {

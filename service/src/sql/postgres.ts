@@ -173,6 +173,13 @@ export class PostgresSql implements Sql {
       }
       const tx: Tx = { open: true, client };
       let broken = false;
+      // The server may end the connection while the transaction waits between statements (a
+      // restart): the pool does not listen to a connection it has lent out, and an error nobody
+      // hears ends the process. The next statement fails on its own and is answered with 503.
+      const onError = () => {
+        broken = true;
+      };
+      client.on("error", onError);
       try {
         await client.query("BEGIN");
         const result = await this.#scope.run(tx, fn);
@@ -194,6 +201,8 @@ export class PostgresSql implements Sql {
         throw translate(err);
       } finally {
         tx.open = false;
+        // A broken connection keeps the listener: it is closed, and may still report errors.
+        if (!broken) client.off("error", onError);
         client.release(broken ? true : undefined);
       }
     }
