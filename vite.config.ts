@@ -91,7 +91,7 @@ function precompress(): Plugin {
 }
 
 /** Answers that belong to the service, even when they are pages: never served from the app's cache. */
-const SERVICE_PAGES = /^\/(?:api|dev|account|media|legal)(?:\/|$)/;
+const SERVICE_PAGES = /^\/(?:api|dev|account|media|legal|admin)(?:\/|$)/;
 
 /**
  * The service worker: the shell, every route's chunks, the fonts and our own pictures are precached, so a

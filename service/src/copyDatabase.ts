@@ -39,6 +39,11 @@ export const COPY_ORDER = [
   "attempt_streaks",
   "dev_state",
   "dev_remote_config",
+  "operators",
+  "operator_tokens",
+  "operator_sessions",
+  "audit_log",
+  "payout_reviews",
 ] as const;
 
 /** Rows sent in one INSERT; well under Postgres's 65,535 parameters for the widest table. */

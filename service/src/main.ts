@@ -15,6 +15,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../src/config";
+import { DEFAULT_SESSION_LIMITS } from "./admin/OperatorStore";
 import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE } from "./api/rewardRoutes";
 import { checkTimeZone, clock, DEFAULT_TIME_ZONE } from "./clock";
 import { DEFAULT_SESSION_IDLE_DAYS } from "./data/AccountStore";
@@ -329,6 +330,15 @@ try {
       maxConnections: count("PLUMORA_MAX_CONNECTIONS", DEFAULT_CONNECTION_LIMITS.maxConnections),
     },
     sessionIdleMs: count("PLUMORA_SESSION_IDLE_DAYS", DEFAULT_SESSION_IDLE_DAYS) * 24 * 60 * minutes,
+    operatorKey: secret("PLUMORA_OPERATOR_KEY"),
+    operatorSessions: {
+      idleMs:
+        count("PLUMORA_OPERATOR_IDLE_MINUTES", DEFAULT_SESSION_LIMITS.idleMs / minutes, 24 * 60) * minutes,
+      absoluteMs:
+        count("PLUMORA_OPERATOR_SESSION_HOURS", DEFAULT_SESSION_LIMITS.absoluteMs / (60 * minutes), 24 * 30) *
+        60 *
+        minutes,
+    },
     devControlsOpen,
     googleClientIds: names("PLUMORA_GOOGLE_CLIENT_ID"),
     googleCertsUrl: keysAddress("PLUMORA_GOOGLE_CERTS_URL"),

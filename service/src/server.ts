@@ -8,6 +8,9 @@ import Fastify, {
 import { demoRemoteConfig } from "../seed/demoData";
 import { isEmpty, seedDemoData } from "../seed/seedDemoData";
 import { passwordPage } from "./account/passwordPage";
+import { adminAuthRoutes } from "./admin/adminAuthRoutes";
+import { createAdminServices } from "./admin/adminServices";
+import { DEFAULT_SESSION_LIMITS, type SessionLimits } from "./admin/OperatorStore";
 import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
 import { BODY_LIMITS, parseMultipartFields } from "./api/multipartFields";
@@ -93,6 +96,10 @@ export type ServerOptions = {
   readonly trustProxy?: boolean | string | number;
   /** A session not used for this long ends; by default `DEFAULT_SESSION_IDLE_DAYS`. */
   readonly sessionIdleMs?: number;
+  /** Seals the back-office operators' authenticator secrets; none: a key kept in the database. */
+  readonly operatorKey?: string;
+  /** How long an operator's session may sit idle, and its absolute limit; each unset one has its default. */
+  readonly operatorSessions?: Partial<SessionLimits>;
   /** Given the text of every SQL statement run (tests only). */
   readonly sqlTrace?: (sql: string) => void;
 };
@@ -276,6 +283,11 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     { prefix: "/api" },
   );
   passwordPage(app, services);
+  const admin = await createAdminServices(services, {
+    operatorKey: options.operatorKey,
+    sessionLimits: { ...DEFAULT_SESSION_LIMITS, ...options.operatorSessions },
+  });
+  adminAuthRoutes(app, admin);
   postbackRoutes(app, services, advertiserSecret);
   mediaRoutes(app);
   legalPages(app, services);

@@ -12,7 +12,10 @@ const YEAR = "public, max-age=31536000, immutable";
 const REVALIDATE = "no-cache";
 
 /** Paths that belong to the service, never to the app. */
-const SERVICE_PATH = /^\/(?:api|dev)(?:\/|$)/;
+const SERVICE_PATH = /^\/(?:api|dev|admin\/api)(?:\/|$)/;
+
+/** The back office's pages: a second app with its own page, built into admin/ beside the app. */
+const ADMIN_PATH = /^\/admin(?:\/|$)/;
 
 /** Whether a missing path should get the app's index.html (an app route rather than a file). */
 export function isAppPath(url: string): boolean {
@@ -48,7 +51,10 @@ function isAppRequest(request: FastifyRequest): boolean {
 export function notFound(hasApp: boolean) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     if (hasApp && isAppRequest(request)) {
-      return reply.header("cache-control", REVALIDATE).sendFile("index.html");
+      const path = request.url.split("?")[0] ?? "";
+      return reply
+        .header("cache-control", REVALIDATE)
+        .sendFile(ADMIN_PATH.test(path) ? "admin/index.html" : "index.html");
     }
     return reply.code(404).send({ status: 404, msg: "Not found.", data: "{}" });
   };

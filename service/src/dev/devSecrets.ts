@@ -9,7 +9,7 @@
 import { randomBytes } from "node:crypto";
 import type { Db } from "../database";
 
-export type DevSecretName = "advertiser" | "survey" | "click" | "google";
+export type DevSecretName = "advertiser" | "survey" | "click" | "google" | "operator";
 
 /** The kept secret of that name, made now when there is none. */
 export async function keptDevSecret(db: Db, name: DevSecretName): Promise<string> {
