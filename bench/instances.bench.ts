@@ -495,21 +495,24 @@ async function main(): Promise<void> {
     const perCall = (r: Measured) =>
       `${fixed((r.cores.services / r.rate) * 1000, 2)} ms in the service and ${fixed((r.cores.postgres / r.rate) * 1000, 2)} ms in Postgres`;
     console.log(`CPU per call: one instance ${perCall(one)}; four instances ${perCall(four)}`);
-    if (!met) {
-      const c = four.cores;
-      const limit =
-        c.idle < 1 || c.pressure > 0.2
-          ? "the machine's cores were taken (little idle, or tasks waiting for a core)"
-          : c.services / 4 > 0.9
-            ? "each service process kept a core busy: the service's own work per call"
-            : "cores were left idle while the services waited: on Postgres or on their connection pools";
-      console.log(
-        `where the time went, four instances: services ${fixed(c.services)} cores (${fixed(c.services / 4, 2)} each), ` +
-          `Postgres ${fixed(c.postgres)}, load generators ${fixed(c.generators)}, interrupts ${fixed(c.interrupts)}, ` +
-          `the rest of the machine ${fixed(c.others)}, steal ${fixed(c.steal)}, idle ${fixed(c.idle)}, ` +
-          `some task waiting for a core ${pct(c.pressure)} of the time; ${limit}.`,
-      );
-    }
+    // Measured minutes apart, the two medians may have met different machines; each round's own
+    // ratio shows how much of the verdict is the machine's.
+    const ratios = setups[1]?.rounds.map((r, i) => fixed((setups[2]?.rounds[i]?.rate ?? 0) / r.rate, 2));
+    console.log(`four ÷ one Postgres instance, round by round: ${ratios?.join(", ")}`);
+    const c = four.cores;
+    const limit = met
+      ? ""
+      : c.idle < 1 || c.pressure > 0.2
+        ? "; the machine's cores were taken (little idle, or tasks waiting for a core)"
+        : c.services / 4 > 0.9
+          ? "; each service process kept a core busy: the service's own work per call"
+          : "; cores were left idle while the services waited: on Postgres or on their connection pools";
+    console.log(
+      `where the time went, four instances: services ${fixed(c.services)} cores (${fixed(c.services / 4, 2)} each), ` +
+        `Postgres ${fixed(c.postgres)}, load generators ${fixed(c.generators)}, interrupts ${fixed(c.interrupts)}, ` +
+        `the rest of the machine ${fixed(c.others)}, steal ${fixed(c.steal)}, idle ${fixed(c.idle)}, ` +
+        `some task waiting for a core ${pct(c.pressure)} of the time${limit}.`,
+    );
     for (const setup of setups) {
       const r = summary(setup);
       if (r.failed > 0) {
