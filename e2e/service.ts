@@ -20,6 +20,8 @@ function freePort(): Promise<number> {
 
 export interface RunningService {
   readonly origin: string;
+  /** Its database file, for tools that work on it beside the service (the operator command). */
+  readonly dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export interface RunningService {
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), "plumora-e2e-"));
+  const dbPath = join(dir, "plumora.db");
   const child: ChildProcess = spawn(
     process.execPath,
     ["--import", "tsx", join(root, "service/src/main.ts")],
@@ -36,7 +39,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         ...process.env,
         HOST: "127.0.0.1",
         PORT: String(port),
-        PLUMORA_DB: join(dir, "plumora.db"),
+        PLUMORA_DB: dbPath,
         // A build of its own per checkout or helper: PLUMORA_E2E_STATIC points at it.
         PLUMORA_STATIC: process.env.PLUMORA_E2E_STATIC ?? join(root, "dist"),
         ...env,
@@ -66,6 +69,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
   return {
     origin,
+    dbPath,
     async stop() {
       const exited = new Promise((r) => child.once("exit", r));
       child.kill("SIGTERM");

@@ -14,12 +14,24 @@ function latest(path) {
 }
 
 export function buildIfStale() {
-  const built = join(root, "dist", "index.html");
-  const sources = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((p) =>
-    latest(join(root, p)),
-  );
-  if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources)) return;
-  console.log("Building the app...");
-  const r = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-  if (r.status !== 0) throw new Error("vite build failed");
+  const sources = [
+    "src",
+    "public",
+    "index.html",
+    "admin",
+    "vite.config.ts",
+    "vite.admin.config.ts",
+    "package-lock.json",
+  ].map((p) => latest(join(root, p)));
+  // The app, then the back office into dist/admin (the app's build empties dist/ first).
+  const built = [join(root, "dist", "index.html"), join(root, "dist", "admin", "index.html")];
+  if (built.every((b) => existsSync(b) && statSync(b).mtimeMs >= Math.max(...sources))) return;
+  console.log("Building the app and the back office...");
+  for (const args of [[], ["-c", "vite.admin.config.ts"]]) {
+    const r = spawnSync("npx", ["vite", "build", ...args, "--logLevel", "warn"], {
+      cwd: root,
+      stdio: "inherit",
+    });
+    if (r.status !== 0) throw new Error("vite build failed");
+  }
 }

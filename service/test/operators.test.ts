@@ -60,7 +60,8 @@ async function setUp(email: string, role: string): Promise<string> {
   const token = new URL(/https?:\/\/\S+/.exec(out)?.[0] ?? "").searchParams.get("token") ?? "";
   const page = await json(`/admin/api/setup?token=${token}`);
   expect(page.status).toBe(200);
-  expect(page.body.qr).toMatch(/^<svg/);
+  const qr = page.body.qr as { size: number; cells: string };
+  expect(qr.cells).toMatch(new RegExp(`^[01]{${qr.size * qr.size}}$`));
   const secret = String(page.body.secret);
   const done = await post("/admin/api/setup", {
     token,

@@ -128,7 +128,9 @@ export function adminAuthRoutes(app: FastifyInstance, s: AdminServices): void {
       const info = await s.operators.setupInfo(token);
       if (info === undefined)
         throw new Refusal(410, "This set-up link has been used or has run out. Ask an admin for a new one.");
-      const qr = await QRCode.toString(info.uri, { type: "svg", margin: 1, errorCorrectionLevel: "M" });
+      // The code's modules, row by row ("1" dark): the page draws them itself, so no markup crosses.
+      const matrix = QRCode.create(info.uri, { errorCorrectionLevel: "M" }).modules;
+      const qr = { size: matrix.size, cells: Array.from(matrix.data, (dark) => (dark ? "1" : "0")).join("") };
       return { email: info.operator.email, role: info.operator.role, secret: info.secret, uri: info.uri, qr };
     }),
   );
