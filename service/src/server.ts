@@ -10,6 +10,7 @@ import { isEmpty, seedDemoData } from "../seed/seedDemoData";
 import { passwordPage } from "./account/passwordPage";
 import { adminAuthRoutes } from "./admin/adminAuthRoutes";
 import { createAdminServices } from "./admin/adminServices";
+import { insightRoutes } from "./admin/insightRoutes";
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from "./admin/OperatorStore";
 import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
@@ -288,6 +289,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     sessionLimits: { ...DEFAULT_SESSION_LIMITS, ...options.operatorSessions },
   });
   adminAuthRoutes(app, admin);
+  insightRoutes(app, admin);
   postbackRoutes(app, services, advertiserSecret);
   mediaRoutes(app);
   legalPages(app, services);
