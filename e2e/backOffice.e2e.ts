@@ -47,7 +47,7 @@ test("the first operator sets up a second factor, signs in, and is refused a wro
   await expect(page.getByText("first.admin@plumora.app · admin")).toBeVisible();
   await page.getByRole("link", { name: "Audit log" }).click();
   await expect(page.getByRole("heading", { name: "Audit log" })).toBeVisible();
-  await expect(page.getByRole("cell", { name: "set up" })).toBeVisible();
+  await expect(page.getByRole("cell", { name: "set up" }).first()).toBeVisible();
   expect(await violations(page), "audit log").toEqual([]);
   await saveScreen(page, "back-office-audit");
 });
@@ -77,7 +77,15 @@ test("the back office works by keyboard, from sign-in to its pages", async ({ pa
   await page.keyboard.type(await totpCode(service, secret));
   await page.keyboard.press("Enter");
   await expect(page.getByRole("navigation", { name: "Back office" })).toBeVisible();
-  // The first page of the role opens with its heading focused; its form follows it.
+  // The first page of the role opens with its heading focused; back from it lie the header's controls.
+  await expect(page.getByRole("heading", { name: "Dashboard" })).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(page.getByRole("button", { name: "Sign out everywhere" })).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(page.getByRole("button", { name: "Sign out", exact: true })).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(page.getByRole("link", { name: "Audit log" })).toBeFocused();
+  await page.keyboard.press("Enter");
   await expect(page.getByRole("heading", { name: "Audit log" })).toBeFocused();
   await page.keyboard.press("Tab");
   await expect(page.getByLabel("Operator e-mail")).toBeFocused();
@@ -85,8 +93,4 @@ test("the back office works by keyboard, from sign-in to its pages", async ({ pa
   await page.keyboard.press("Enter");
   await expect(page.getByRole("cell", { name: "keys.admin@plumora.app" }).first()).toBeVisible();
   await expect(page.getByRole("cell", { name: "first.admin@plumora.app" })).toHaveCount(0);
-  // Shift+Tab from the page's start reaches the navigation, then the skip link.
-  await page.getByRole("heading", { name: "Audit log" }).focus();
-  await page.keyboard.press("Shift+Tab");
-  await expect(page.getByRole("button", { name: "Sign out everywhere" })).toBeFocused();
 });

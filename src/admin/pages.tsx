@@ -4,6 +4,9 @@
  */
 import type { ReactNode } from "react";
 import { AuditPage } from "./pages/AuditPage";
+import { DashboardPage } from "./pages/DashboardPage";
+import { FeedbackPage } from "./pages/FeedbackPage";
+import { OfferFiguresPage } from "./pages/OfferFiguresPage";
 
 export type Page = {
   /** The address under /admin, e.g. "/admin/audit"; a page with `match` takes addresses it matches. */
@@ -17,6 +20,27 @@ export type Page = {
 };
 
 export const PAGES: readonly Page[] = [
+  {
+    path: "/admin/dashboard",
+    title: "Dashboard",
+    permission: "content.read",
+    nav: true,
+    render: () => <DashboardPage />,
+  },
+  {
+    path: "/admin/advertisers",
+    title: "Advertisers",
+    permission: "content.read",
+    nav: true,
+    render: () => <OfferFiguresPage />,
+  },
+  {
+    path: "/admin/feedback",
+    title: "Feedback",
+    permission: "users.read",
+    nav: true,
+    render: () => <FeedbackPage />,
+  },
   {
     path: "/admin/audit",
     title: "Audit log",

@@ -1,0 +1,106 @@
+/**
+ * A small line chart (uPlot, fetched with the dashboard only) of figures per day, with a table of the
+ * same numbers beside it for screen readers and for reading, and a CSV download.
+ */
+import { useEffect, useRef } from "react";
+import { download, toCsv } from "../api";
+
+export type ChartSeries = {
+  readonly label: string;
+  readonly values: readonly number[];
+  readonly color: string;
+};
+
+export function DayChart(props: {
+  title: string;
+  days: readonly string[];
+  series: readonly ChartSeries[];
+  format?: (n: number) => string;
+  file: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const format = props.format ?? ((n: number) => n.toLocaleString("en-IN"));
+
+  useEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    let chart: { destroy(): void } | null = null;
+    let gone = false;
+    void Promise.all([import("uplot"), import("uplot/dist/uPlot.min.css")]).then(([{ default: UPlot }]) => {
+      if (gone) return;
+      const xs = props.days.map((d) => Date.parse(`${d}T00:00:00Z`) / 1000);
+      chart = new UPlot(
+        {
+          width: Math.max(280, Math.min(el.clientWidth, 640)),
+          height: 200,
+          series: [{}, ...props.series.map((s) => ({ label: s.label, stroke: s.color, width: 2 }))],
+          axes: [{}, { values: (_u: unknown, ticks: number[]) => ticks.map(format) }],
+          legend: { show: true },
+        },
+        [xs, ...props.series.map((s) => [...s.values])],
+        el,
+      );
+    });
+    return () => {
+      gone = true;
+      chart?.destroy();
+    };
+  }, [props.days, props.series, format]);
+
+  const csv = () =>
+    download(
+      props.file,
+      toCsv(
+        ["day", ...props.series.map((s) => s.label)],
+        props.days.map((d, i) => [d, ...props.series.map((s) => s.values[i] ?? 0)]),
+      ),
+    );
+
+  return (
+    <section className="bo-chart" aria-labelledby={`${props.file}-title`}>
+      <h2 id={`${props.file}-title`}>{props.title}</h2>
+      <div className="bo-chart__body">
+        {/* The picture is for the eye; the table beside it says the same to everyone. */}
+        <div ref={box} className="bo-chart__plot" aria-hidden="true" />
+        <section
+          className="bo-table-wrap bo-chart__table"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must take focus for a keyboard to scroll it.
+          tabIndex={0}
+          aria-label={`${props.title}, table`}
+        >
+          <table className="bo-table">
+            <caption className="bo-visually-hidden">{props.title}, per day</caption>
+            <thead>
+              <tr>
+                <th scope="col">Day</th>
+                {props.series.map((s) => (
+                  <th key={s.label} scope="col" className="bo-num">
+                    {s.label}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {props.days
+                .map((d, i) => ({ d, i }))
+                .reverse()
+                .map(({ d, i }) => (
+                  <tr key={d}>
+                    <th scope="row">{d}</th>
+                    {props.series.map((s) => (
+                      <td key={s.label} className="bo-num">
+                        {format(s.values[i] ?? 0)}
+                      </td>
+                    ))}
+                  </tr>
+                ))}
+            </tbody>
+          </table>
+        </section>
+      </div>
+      <button type="button" className="bo-button" onClick={csv}>
+        Download CSV: {props.title}
+      </button>
+    </section>
+  );
+}
