@@ -41,3 +41,34 @@ test("a viewer sees today's figures, 7 and 30 days, charts with their tables, an
   await expect(page.getByText("Owed to users (all balances)")).toBeVisible();
   await saveScreen(page, "back-office-dashboard-phone");
 });
+
+test("a content operator changes the referral amount and is told what is wrong with a broken pattern", async ({
+  page,
+  service,
+}) => {
+  await operatorSignedIn(page, service, "content.settings@plumora.app", "content");
+  await page.getByRole("link", { name: "Settings" }).click();
+  await expect(page.getByRole("heading", { name: "Catalogue settings" })).toBeVisible();
+  const referral = page.getByRole("form", { name: "Referral programme" });
+  await referral.getByLabel("Amount the friend is paid (₹)").fill("30.50");
+  await referral.getByRole("button", { name: "Save referral settings" }).click();
+  await expect(referral.getByRole("status")).toHaveText("The referral settings are saved.");
+  await referral.getByLabel("Amount the friend is paid (₹)").fill("30.505");
+  await referral.getByRole("button", { name: "Save referral settings" }).click();
+  await expect(referral.getByRole("alert")).toContainText("at most two decimals");
+
+  const paytm = page.getByRole("form", { name: "Payout method Paytm" });
+  await paytm.getByLabel("Account pattern (regular expression)").fill("([0-9");
+  await paytm.getByRole("button", { name: "Save Paytm" }).click();
+  await expect(paytm.getByRole("alert")).toHaveText("The account pattern is not a valid regular expression.");
+  expect(await violations(page), "settings").toEqual([]);
+  await saveScreen(page, "back-office-settings");
+
+  // The app is told the new amount on its next call.
+  const settings = await (
+    await fetch(`${service.origin}/admin/api/settings`, {
+      headers: { cookie: (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join("; ") },
+    })
+  ).json();
+  expect(settings.referral.amountPaise).toBe(3050);
+});

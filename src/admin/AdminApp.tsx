@@ -109,7 +109,7 @@ export function AdminApp() {
             <ErrorMessage>Your role ({me.role}) may not open this page.</ErrorMessage>
           </main>
         ) : (
-          <div key={`${url.pathname}${url.search}`}>{page.render(url)}</div>
+          <div key={`${url.pathname}${url.search}`}>{page.render(url, me)}</div>
         )}
       </div>
     </div>

@@ -3,10 +3,12 @@
  * call) and whether the navigation lists it. The first page an operator's role may open is home.
  */
 import type { ReactNode } from "react";
+import type { Me } from "./api";
 import { AuditPage } from "./pages/AuditPage";
 import { DashboardPage } from "./pages/DashboardPage";
 import { FeedbackPage } from "./pages/FeedbackPage";
 import { OfferFiguresPage } from "./pages/OfferFiguresPage";
+import { SettingsPage } from "./pages/SettingsPage";
 
 export type Page = {
   /** The address under /admin, e.g. "/admin/audit"; a page with `match` takes addresses it matches. */
@@ -16,7 +18,7 @@ export type Page = {
   readonly permission: string;
   /** Listed in the navigation. */
   readonly nav: boolean;
-  render(url: URL): ReactNode;
+  render(url: URL, me: Me): ReactNode;
 };
 
 export const PAGES: readonly Page[] = [
@@ -33,6 +35,13 @@ export const PAGES: readonly Page[] = [
     permission: "content.read",
     nav: true,
     render: () => <OfferFiguresPage />,
+  },
+  {
+    path: "/admin/settings",
+    title: "Settings",
+    permission: "content.read",
+    nav: true,
+    render: (_url, me) => <SettingsPage me={me} />,
   },
   {
     path: "/admin/feedback",
