@@ -161,7 +161,15 @@ export default defineConfig({
     // Read by the first-load size check.
     manifest: true,
   },
-  resolve: { alias: { "#/": `${resolve(import.meta.dirname, "src")}/` } },
+  resolve: {
+    alias: [
+      { find: "#/", replacement: `${resolve(import.meta.dirname, "src")}/` },
+      // React's API on Preact's renderer: a sixth of React DOM's size on the first load.
+      { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+      { find: /^react\/jsx(-dev)?-runtime$/, replacement: "preact/compat/jsx$1-runtime" },
+      { find: /^react(-dom)?$/, replacement: "preact/compat" },
+    ],
+  },
   worker: { format: "es" },
   server: {
     proxy: {
