@@ -5,9 +5,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-// The first screens' files (their chunks, what they import, their styles), which the entry preloads once the
-// start-up screen has been painted: their names are known only once the bundle is written.
-const FIRST_PAGES = [/\/SplashView\.tsx$/, /\/OnboardingView\.tsx$/];
+// The app's code and the first screens' files (their chunks, what they import, their styles), which the entry
+// preloads once the start-up screen has been painted: their names are known only once the bundle is written.
+const FIRST_PAGES = [/\/src\/main\.tsx$/, /\/SplashView\.tsx$/, /\/OnboardingView\.tsx$/];
 const FIRST_SCREEN_FILES_MARK = "__PLUMORA_FIRST_SCREEN_FILES__";
 
 function firstScreenFiles(): Plugin {
@@ -26,7 +26,14 @@ function firstScreenFiles(): Plugin {
       if (!entry) throw new Error(`No chunk holds ${FIRST_SCREEN_FILES_MARK}`);
       // The entry itself and what it already loads need no preload.
       for (const file of [entry.fileName, ...entry.imports]) files.delete(file);
-      const list = JSON.stringify(JSON.stringify([...files].sort())).slice(1, -1);
+      // The largest first: on the browser's few connections to the service, the app's code (a third of the
+      // first screen's bytes on the wire) must not wait behind the small files.
+      const size = (file: string) => {
+        const output = bundle[file];
+        return output?.type === "chunk" ? output.code.length : String(output?.source ?? "").length;
+      };
+      const ordered = [...files].sort((a, b) => size(b) - size(a) || a.localeCompare(b));
+      const list = JSON.stringify(JSON.stringify(ordered)).slice(1, -1);
       entry.code = entry.code.replace(FIRST_SCREEN_FILES_MARK, list);
     },
   };
@@ -161,7 +168,15 @@ export default defineConfig({
     // Read by the first-load size check.
     manifest: true,
   },
-  resolve: { alias: { "#/": `${resolve(import.meta.dirname, "src")}/` } },
+  resolve: {
+    alias: [
+      { find: "#/", replacement: `${resolve(import.meta.dirname, "src")}/` },
+      // React's API on Preact's renderer: a sixth of React DOM's size on the first load.
+      { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+      { find: /^react\/jsx(-dev)?-runtime$/, replacement: "preact/compat/jsx$1-runtime" },
+      { find: /^react(-dom)?$/, replacement: "preact/compat" },
+    ],
+  },
   worker: { format: "es" },
   server: {
     proxy: {

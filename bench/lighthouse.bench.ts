@@ -2,62 +2,25 @@
 // mobile, simulated throttling, runs alternating), a second start with the service worker installed on
 // emulated 2G, and the signed-in home screen (PLUMORA_LH_RUNS=n audits it n times and prints the median
 // and the worst). Figures are printed against their budgets; nothing here fails on time.
-import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/chromium";
 import { type RunningService, startService } from "../e2e/service";
+import { blankDist, buildBlankPage } from "./blankPage";
 import { median } from "./stats";
 
 const root = join(import.meta.dirname, "..");
 // The service serves PLUMORA_E2E_STATIC when it is set (a build of one's own), dist/ otherwise.
 const appDist = process.env.PLUMORA_E2E_STATIC ?? join(root, "dist");
-const blankDist = join(root, "dist-bench-blank");
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
 const SECOND_STARTS = 3;
 
 if (!existsSync(join(appDist, "index.html"))) {
   console.error(`${appDist}/index.html is missing: run \`npm run build\` first, then \`npm run bench\`.`);
   process.exit(1);
-}
-
-/** Builds the blank page and writes the .br and .gz siblings the service sends, as the app's build does. */
-function buildBlankPage(): void {
-  const r = spawnSync(
-    "npx",
-    [
-      "vite",
-      "build",
-      "--config",
-      join(root, "bench", "blank", "vite.config.ts"),
-      "--outDir",
-      blankDist,
-      "--emptyOutDir",
-      "--logLevel",
-      "warn",
-    ],
-    { cwd: root, stdio: "inherit" },
-  );
-  if (r.status !== 0) throw new Error("building the blank page failed");
-  const visit = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) visit(path);
-      else if (/\.(?:js|css|html)$/.test(name)) {
-        const content = readFileSync(path);
-        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
-        writeFileSync(
-          `${path}.br`,
-          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-      }
-    }
-  };
-  visit(blankDist);
 }
 
 interface Run {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { root } from "./ensure.mjs";
 
-export const FIRST_LOAD_BUDGET = 100 * 1024;
+export const FIRST_LOAD_BUDGET = 60 * 1024;
 const FIRST_PAGES = [
   // The app itself, which the entry starts once the start-up screen has been painted.
   "src/main.tsx",

@@ -44,8 +44,8 @@ function afterLogoPainted(run: () => void): void {
 }
 
 /**
- * Fetched with the app's code, long before the onboarding screen asks for them, but after the logo: the
- * first paint does not share the network with 28 KB of fonts.
+ * Fetched once the app's code is here, before the onboarding screen asks for them: neither the first paint
+ * nor the code that draws the first screen shares the network with 28 KB of fonts.
  */
 function preloadFonts(): void {
   for (const href of FIRST_SCREEN_FONTS) {
@@ -60,7 +60,7 @@ function preloadFonts(): void {
   }
 }
 
-/** The splash and onboarding screens' files, written in by the build (vite.config.ts). */
+/** The app's code and the splash and onboarding screens' files, the largest first, written in by the build (vite.config.ts). */
 const FIRST_SCREEN_FILES: readonly string[] = JSON.parse("__PLUMORA_FIRST_SCREEN_FILES__");
 
 function preloadFirstScreens(): void {
@@ -112,12 +112,14 @@ function showStartFailure(retry: () => void): void {
 installFreshImport();
 
 function startApp(): void {
-  // The app's chunks import the main one by its address, so only a new page can try it again.
-  import("./main").catch(() => showStartFailure(() => window.location.reload()));
+  import("./main")
+    // The screen can be drawn, and tapped, in the phone's own face until these arrive.
+    .then(preloadFonts)
+    // The app's chunks import the main one by its address, so only a new page can try it again.
+    .catch(() => showStartFailure(() => window.location.reload()));
 }
 
 afterLogoPainted(() => {
-  preloadFonts();
   // The first screens come with the app, in parallel, not after it has started and asked for them. Nothing
   // of this is preloaded by the page itself: it would share the network with the first paint.
   preloadFirstScreens();

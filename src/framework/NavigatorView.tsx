@@ -42,8 +42,21 @@ export function NavigatorView({
     () => navigator.entries,
     () => navigator.entries,
   );
-  // The first screen of a root appears without a transition.
+  // The first screen of a root appears without a transition, and so does the screen that replaces it: the
+  // start-up screens show the logo where the next screen shows it, and a slide would move it.
   const firstKey = useRef(entries[0]?.key);
+  const successorKey = useRef<string>(undefined);
+  const previous = useRef(entries);
+  if (
+    successorKey.current === undefined &&
+    previous.current !== entries &&
+    previous.current.length === 1 &&
+    previous.current[0]?.key === firstKey.current &&
+    entries.length === 1 &&
+    entries[0]?.key !== firstKey.current
+  )
+    successorKey.current = entries[0]?.key;
+  previous.current = entries;
   return (
     <NavigatorContext.Provider value={navigator as Navigator}>
       <div className="fw-stack">
@@ -53,7 +66,7 @@ export function NavigatorView({
             navigator={navigator}
             entry={entry}
             top={index === entries.length - 1}
-            animate={entry.key !== firstKey.current}
+            animate={entry.key !== firstKey.current && entry.key !== successorKey.current}
             fallback={fallback}
             pageError={pageError}
           />
