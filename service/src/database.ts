@@ -345,6 +345,11 @@ export const MIGRATIONS: readonly string[] = [
     at TEXT NOT NULL
   );
   `,
+  // 13: offers an operator has taken out of the lists (started ones keep their progress and their
+  // postbacks), kept apart from deleting, which only an offer nobody started may be.
+  `
+  ALTER TABLE offers ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 /**
@@ -635,6 +640,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     operator_id BIGINT,
     at TEXT NOT NULL
   );
+  `,
+  // 13: as SQLite's step 13.
+  `
+  ALTER TABLE offers ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
   `,
 ];
 

@@ -12,6 +12,7 @@ import { adminAuthRoutes } from "./admin/adminAuthRoutes";
 import { createAdminServices } from "./admin/adminServices";
 import { insightRoutes } from "./admin/insightRoutes";
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from "./admin/OperatorStore";
+import { adminOfferRoutes } from "./admin/offerRoutes";
 import { settingsRoutes } from "./admin/settingsRoutes";
 import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
@@ -292,6 +293,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   adminAuthRoutes(app, admin);
   insightRoutes(app, admin);
   settingsRoutes(app, admin);
+  adminOfferRoutes(app, admin);
   postbackRoutes(app, services, advertiserSecret);
   mediaRoutes(app);
   legalPages(app, services);

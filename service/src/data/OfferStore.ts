@@ -70,9 +70,10 @@ const SELECT_OFFERS = `SELECT o.id, o.title, o.thumbnail, o.short_desc, o.payout
   JOIN brands b ON b.id = o.brand_id
   LEFT JOIN user_offers uo ON uo.offer_id = o.id AND uo.user_id = ?`;
 
+// An unpublished offer leaves the live and upcoming lists; whoever started it still sees it in theirs.
 const WHERE_LIST: Readonly<Record<OfferList, string>> = {
-  live: "WHERE o.opens_at <= ? ORDER BY o.position, o.id",
-  upcoming: "WHERE o.opens_at > ? ORDER BY o.opens_at, o.id",
+  live: "WHERE o.published = 1 AND o.opens_at <= ? ORDER BY o.position, o.id",
+  upcoming: "WHERE o.published = 1 AND o.opens_at > ? ORDER BY o.opens_at, o.id",
   activated: "WHERE uo.started_at IS NOT NULL AND o.opens_at <= ? ORDER BY uo.started_at DESC, o.id",
 };
 
