@@ -8,6 +8,7 @@ import { AuditPage } from "./pages/AuditPage";
 import { DashboardPage } from "./pages/DashboardPage";
 import { FeedbackPage } from "./pages/FeedbackPage";
 import { OfferFiguresPage } from "./pages/OfferFiguresPage";
+import { OfferPage, OffersPage } from "./pages/OffersPage";
 import { SettingsPage } from "./pages/SettingsPage";
 
 export type Page = {
@@ -35,6 +36,21 @@ export const PAGES: readonly Page[] = [
     permission: "content.read",
     nav: true,
     render: () => <OfferFiguresPage />,
+  },
+  {
+    path: "/admin/offers",
+    title: "Offers",
+    permission: "content.read",
+    nav: true,
+    render: () => <OffersPage />,
+  },
+  {
+    path: "/admin/offers/:id",
+    match: /^\/admin\/offers\/\d+$/,
+    title: "Offer",
+    permission: "content.read",
+    nav: false,
+    render: (url, me) => <OfferPage id={url.pathname.split("/").at(-1) ?? ""} me={me} />,
   },
   {
     path: "/admin/settings",

@@ -1,0 +1,308 @@
+/**
+ * The offers: a list to pick from, and each offer's editor with a preview drawn by the same sanitiser
+ * the app uses, so what the preview shows is what users see.
+ */
+import { type FormEvent, useCallback, useEffect, useState } from "react";
+import { ServiceHtml } from "#/app/components/ServiceHtml";
+import { ApiError, api, type Me, rupees } from "../api";
+import { linkProps, navigate } from "../router";
+import { ErrorMessage, Field, Loading, Notice, PageTitle, when } from "../ui";
+
+type Step = { id: number; title: string; description: string; payout_paise: number };
+type Offer = {
+  id: number;
+  brand_title: string;
+  title: string;
+  short_desc: string;
+  cta_short: string;
+  cta_long: string;
+  is_trending: number;
+  position: number;
+  opens_at: string;
+  tracking_url: string;
+  published: number;
+  payout_paise: number;
+  started: number;
+  steps?: Step[];
+};
+
+const instant = (stored: string) => new Date(`${stored.replace(" ", "T")}Z`);
+const plain = (html: string) => new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
+
+function state(o: Offer): string {
+  if (o.published !== 1) return "Unpublished";
+  return instant(o.opens_at).getTime() > Date.now() ? `Opens ${when(o.opens_at)}` : "Live";
+}
+
+export function OffersPage() {
+  const [offers, setOffers] = useState<Offer[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    api.get<{ offers: Offer[] }>("/offers").then(
+      (a) => setOffers(a.offers),
+      (err: unknown) => setError(err instanceof ApiError ? err.message : "The offers could not be loaded."),
+    );
+  }, []);
+  return (
+    <main>
+      <PageTitle>Offers</PageTitle>
+      {error ? <ErrorMessage>{error}</ErrorMessage> : null}
+      {offers === null && error === null ? <Loading what="the offers" /> : null}
+      {offers !== null ? (
+        <div className="bo-table-wrap">
+          <table className="bo-table">
+            <caption className="bo-visually-hidden">Offers in the app's order</caption>
+            <thead>
+              <tr>
+                <th scope="col">Offer</th>
+                <th scope="col">Brand</th>
+                <th scope="col">State</th>
+                <th scope="col" className="bo-num">
+                  Pays
+                </th>
+                <th scope="col" className="bo-num">
+                  Started by
+                </th>
+                <th scope="col" className="bo-num">
+                  Order
+                </th>
+                <th scope="col">Trending</th>
+              </tr>
+            </thead>
+            <tbody>
+              {offers.map((o) => (
+                <tr key={o.id}>
+                  <td>
+                    <a {...linkProps(`/admin/offers/${o.id}`)}>{plain(o.title) || `Offer ${o.id}`}</a>
+                  </td>
+                  <td>{o.brand_title}</td>
+                  <td>{state(o)}</td>
+                  <td className="bo-num">{rupees(o.payout_paise)}</td>
+                  <td className="bo-num">{o.started}</td>
+                  <td className="bo-num">{o.position}</td>
+                  <td>{o.is_trending === 1 ? "Yes" : ""}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+    </main>
+  );
+}
+
+/** A datetime-local value (the operator's own zone) for a stored UTC time, and back. */
+const toLocalInput = (stored: string) => {
+  const d = instant(stored);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+};
+
+export function OfferPage({ id, me }: { id: string; me: Me }) {
+  const canEdit = me.permissions.includes("content.write");
+  const [offer, setOffer] = useState<Offer | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [form, setForm] = useState<Record<string, string | boolean>>({});
+  const [steps, setSteps] = useState<{ id: number; title: string; description: string; amount: string }[]>(
+    [],
+  );
+
+  const take = useCallback((o: Offer) => {
+    setOffer(o);
+    setForm({
+      title: o.title,
+      short_desc: o.short_desc,
+      cta_short: o.cta_short,
+      cta_long: o.cta_long,
+      tracking_url: o.tracking_url,
+      position: String(o.position),
+      opens_at: toLocalInput(o.opens_at),
+      is_trending: o.is_trending === 1,
+    });
+    setSteps(
+      (o.steps ?? []).map((s) => ({
+        id: s.id,
+        title: s.title,
+        description: s.description,
+        amount: (s.payout_paise / 100).toFixed(2),
+      })),
+    );
+  }, []);
+
+  useEffect(() => {
+    api
+      .get<Offer>(`/offers/${encodeURIComponent(id)}`)
+      .then(take, (err: unknown) =>
+        setError(err instanceof ApiError ? err.message : "The offer could not be loaded."),
+      );
+  }, [id, take]);
+
+  const act = async (work: () => Promise<Offer | unknown>, done: string) => {
+    setError(null);
+    setNotice(null);
+    try {
+      const answer = await work();
+      if (answer && typeof answer === "object" && "id" in (answer as object) && "steps" in (answer as object))
+        take(answer as Offer);
+      setNotice(done);
+    } catch (err) {
+      setError(err instanceof ApiError ? err.message : "That did not work. Please try again.");
+    }
+  };
+
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    const opens = new Date(String(form.opens_at));
+    void act(
+      () =>
+        api.post(`/offers/${id}`, {
+          ...form,
+          position: Number(form.position),
+          opens_at: Number.isNaN(opens.getTime()) ? "" : opens.toISOString(),
+          steps,
+        }),
+      "The offer is saved. The app shows it on its next load.",
+    );
+  };
+
+  if (offer === null) {
+    return (
+      <main>
+        <PageTitle>Offer</PageTitle>
+        {error ? <ErrorMessage>{error}</ErrorMessage> : <Loading what="the offer" />}
+      </main>
+    );
+  }
+  const set = (key: string) => (v: string) => setForm({ ...form, [key]: v });
+  return (
+    <main>
+      <p>
+        <a {...linkProps("/admin/offers")}>All offers</a>
+      </p>
+      <PageTitle>{plain(offer.title) || `Offer ${offer.id}`}</PageTitle>
+      <p className="bo-hint">
+        {offer.brand_title} · {state(offer)} · started by {offer.started}
+      </p>
+      {notice ? <Notice>{notice}</Notice> : null}
+      {error ? <ErrorMessage>{error}</ErrorMessage> : null}
+      <div className="bo-dashboard">
+        <form className="bo-card" onSubmit={save} aria-label="Edit the offer">
+          <Field label="Title (HTML)" value={String(form.title)} onChange={set("title")} />
+          <div className="bo-field">
+            <label htmlFor="offer-desc">Description (HTML)</label>
+            <textarea
+              id="offer-desc"
+              rows={6}
+              value={String(form.short_desc)}
+              onChange={(e) => set("short_desc")(e.target.value)}
+            />
+          </div>
+          <div className="bo-grid">
+            <Field label="Short call to action" value={String(form.cta_short)} onChange={set("cta_short")} />
+            <Field label="Long call to action" value={String(form.cta_long)} onChange={set("cta_long")} />
+          </div>
+          <Field
+            label="Tracking address"
+            value={String(form.tracking_url)}
+            onChange={set("tracking_url")}
+            hint="The advertiser's https address with {click_id} where the click id goes."
+          />
+          <div className="bo-grid">
+            <div className="bo-field">
+              <label htmlFor="offer-opens">Opens at (your time)</label>
+              <input
+                id="offer-opens"
+                type="datetime-local"
+                value={String(form.opens_at)}
+                onChange={(e) => set("opens_at")(e.target.value)}
+              />
+            </div>
+            <Field
+              label="Order"
+              value={String(form.position)}
+              onChange={set("position")}
+              inputMode="numeric"
+            />
+            <div className="bo-field bo-check">
+              <label>
+                <input
+                  type="checkbox"
+                  checked={form.is_trending === true}
+                  onChange={(e) => setForm({ ...form, is_trending: e.target.checked })}
+                />{" "}
+                Trending
+              </label>
+            </div>
+          </div>
+          <fieldset className="bo-enrol">
+            <legend>Steps, in order</legend>
+            {steps.map((st, i) => (
+              <div key={st.id} className="bo-grid">
+                <Field
+                  label={`Step ${i + 1} title`}
+                  value={st.title}
+                  onChange={(v) => setSteps(steps.map((x, j) => (j === i ? { ...x, title: v } : x)))}
+                />
+                <Field
+                  label={`Step ${i + 1} amount (₹)`}
+                  value={st.amount}
+                  inputMode="decimal"
+                  onChange={(v) => setSteps(steps.map((x, j) => (j === i ? { ...x, amount: v } : x)))}
+                />
+              </div>
+            ))}
+          </fieldset>
+          {canEdit ? (
+            <div className="bo-actions">
+              <button type="submit" className="bo-button bo-button--primary">
+                Save the offer
+              </button>
+              <button
+                type="button"
+                className="bo-button"
+                onClick={() =>
+                  void act(
+                    () => api.post(`/offers/${id}/publish`, { published: offer.published !== 1 }),
+                    offer.published === 1 ? "The offer is unpublished." : "The offer is published.",
+                  )
+                }
+              >
+                {offer.published === 1 ? "Unpublish" : "Publish"}
+              </button>
+              <button
+                type="button"
+                className="bo-button bo-button--danger"
+                onClick={() => {
+                  if (
+                    !window.confirm(
+                      "Delete this offer for good? Only an offer nobody has started can be deleted.",
+                    )
+                  )
+                    return;
+                  void act(async () => {
+                    await api.post(`/offers/${id}/delete`);
+                    navigate("/admin/offers");
+                  }, "The offer is deleted.");
+                }}
+              >
+                Delete
+              </button>
+            </div>
+          ) : null}
+        </form>
+        <section className="bo-card" aria-labelledby="preview-title">
+          <h2 id="preview-title">As the app shows it</h2>
+          <p className="bo-hint">
+            Drawn through the app's own sanitiser: markup it drops is dropped here too.
+          </p>
+          <div className="bo-preview">
+            <ServiceHtml html={String(form.title)} as="div" links={false} className="bo-preview__title" />
+            <ServiceHtml html={String(form.short_desc)} as="div" links={false} />
+            <p className="bo-preview__cta">{String(form.cta_long)}</p>
+          </div>
+        </section>
+      </div>
+    </main>
+  );
+}
