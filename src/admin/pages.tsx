@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from "react";
 import { AuditPage } from "./pages/AuditPage";
+import { PayoutsPage } from "./pages/PayoutsPage";
 
 export type Page = {
   /** The address under /admin, e.g. "/admin/audit"; a page with `match` takes addresses it matches. */
@@ -23,5 +24,12 @@ export const PAGES: readonly Page[] = [
     permission: "audit.read",
     nav: true,
     render: () => <AuditPage />,
+  },
+  {
+    path: "/admin/payouts",
+    title: "Payouts",
+    permission: "payouts.read",
+    nav: true,
+    render: (url) => <PayoutsPage url={url} />,
   },
 ];
