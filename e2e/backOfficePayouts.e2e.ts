@@ -4,6 +4,7 @@
  * another (the processor stand-in pays it); other roles and other sites are refused by the service
  * itself; the audit log keeps each decision; the page passes axe and works by keyboard.
  */
+import { readFileSync } from "node:fs";
 import type { Browser, Locator, Page } from "@playwright/test";
 import { DESKTOP, operatorSignedIn, violations } from "./backOffice";
 import { expect, saveScreen, test } from "./fixtures";
@@ -215,13 +216,24 @@ test("support sees the queue but may not decide: no buttons, 403 for the request
   await finance.context().close();
 });
 
-test("an admin selects and approves by keyboard, and the audit log shows each decision before and after", async ({
+test("an admin downloads the list, selects and approves by keyboard, and the audit log shows the decision before and after", async ({
   browser,
   service,
 }) => {
   const admin = await backOffice(browser, service);
   await operatorSignedIn(admin, service, unique("admin"), "admin");
   await openPayouts(admin);
+  // The list as CSV, signals included.
+  const saved = admin.waitForEvent("download");
+  await admin.getByRole("button", { name: "Download CSV" }).click();
+  const file = await saved;
+  expect(file.suggestedFilename()).toBe("payouts-pending.csv");
+  const lines = readFileSync(await file.path(), "utf8")
+    .trim()
+    .split("\r\n");
+  expect(lines[0]).toMatch(/^id,requested,user id,email,blocked,amount \(₹\),method,account,status,/);
+  expect(lines.slice(1)).toEqual([expect.stringContaining(`,${AARAV},no,30.00,UPI,aarav@okaxis,pending,`)]);
+
   const box = row(admin, "aarav@okaxis").getByRole("checkbox");
   await tabTo(admin, box);
   await admin.keyboard.press("Space");

@@ -245,6 +245,22 @@ describe("the queue", () => {
     });
     expect(bad.status).toBe(400);
   });
+
+  it("keeps who looked at the queue and which payouts it showed, and says how payouts are released", async () => {
+    const r = await json(svc.base, "/admin/api/payouts?state=all", {
+      headers: { cookie: ops.support.cookie },
+    });
+    expect(r.body.release).toBe("wait");
+    const [entry] = await sideQuery<{ operator_email: string; target: string; after: string }>(
+      svc.dbPath,
+      "SELECT operator_email, target, after FROM audit_log WHERE action = 'payouts.view' ORDER BY id DESC LIMIT 1",
+    );
+    expect({ ...entry, after: JSON.parse(entry?.after ?? "null") }).toEqual({
+      operator_email: "support@queue.plumora.app",
+      target: "payouts:all",
+      after: { invoices: (r.body.payouts as Entry[]).map((p) => p.id) },
+    });
+  });
 });
 
 describe("decisions", () => {

@@ -46,6 +46,8 @@ export function payoutRoutes(app: FastifyInstance, s: AdminServices): void {
     if (!QUEUE_FILTERS.includes(state))
       throw new Refusal(400, `The state must be one of ${QUEUE_FILTERS.join(", ")}.`);
     const payouts = await s.payouts.queue(state);
+    // The list shows users' e-mail addresses and payout accounts: who saw which is kept.
+    await ctx.audit("payouts.view", `payouts:${state}`, null, { invoices: payouts.map((p) => p.id) });
     return { state, release: s.payouts.release, payouts };
   });
 

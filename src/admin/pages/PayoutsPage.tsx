@@ -164,6 +164,7 @@ function said(decision: Decision, outcome: Outcome): { ok: string | null; proble
 export function PayoutsPage({ url }: { url: URL }) {
   const state = stateOf(url);
   const [payouts, setPayouts] = useState<Payout[] | null>(null);
+  const [release, setRelease] = useState<"wait" | "auto">("wait");
   const [mayDecide, setMayDecide] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [asking, setAsking] = useState<Decision | null>(null);
@@ -176,8 +177,11 @@ export function PayoutsPage({ url }: { url: URL }) {
 
   const load = useCallback(async () => {
     try {
-      const answer = await api.get<{ payouts: Payout[] }>(`/payouts?state=${state}`);
+      const answer = await api.get<{ payouts: Payout[]; release: "wait" | "auto" }>(
+        `/payouts?state=${state}`,
+      );
       setPayouts(answer.payouts);
+      setRelease(answer.release);
       // What is no longer listed cannot stay selected.
       setSelected((was) => new Set(answer.payouts.map((p) => p.id).filter((id) => was.has(id))));
     } catch (err) {
@@ -277,6 +281,12 @@ export function PayoutsPage({ url }: { url: URL }) {
         </button>
       </div>
 
+      <p className="bo-hint">
+        {release === "auto"
+          ? "Payouts go to the processor automatically: hold or refuse one before it is paid."
+          : "A payout goes to the processor only once someone approves it."}{" "}
+        A blocked user's payouts never go.
+      </p>
       {notice ? <Notice>{notice}</Notice> : null}
       {error ? <ErrorMessage>{error}</ErrorMessage> : null}
 
