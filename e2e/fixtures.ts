@@ -45,6 +45,8 @@ export interface DevPayout {
   readonly status: "pending" | "paid" | "failed";
   readonly paidAt: string;
   readonly refunded: boolean;
+  /** In the pending list: whether the processor may answer for it yet (approved, or released automatically). */
+  readonly released?: boolean;
 }
 
 /** A survey finished on the simulated provider; `callback` is the signed call it made (replay it to test). */
@@ -310,6 +312,12 @@ export async function screensSeen(page: Page): Promise<string[]> {
 interface WorkerFixtures {
   /** One reference service per worker, with a fresh database, serving the built app. */
   service: RunningService;
+  /**
+   * Whether the worker's service lets the payout processor stand-in answer for every pending
+   * withdrawal ("auto", what the app's own tests assume) or only for those an operator approved
+   * ("wait", the service's default; `test.use({ payoutRelease: "wait" })` in a file of the back office).
+   */
+  payoutRelease: "auto" | "wait";
 }
 
 interface TestFixtures {
@@ -319,10 +327,10 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  payoutRelease: ["auto", { option: true, scope: "worker" }],
   service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from it.
-    async ({}, use) => {
-      const service = await startService();
+    async ({ payoutRelease }, use) => {
+      const service = await startService({ PLUMORA_PAYOUT_RELEASE: payoutRelease });
       await use(service);
       await service.stop();
     },

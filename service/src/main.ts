@@ -5,7 +5,8 @@
  * PLUMORA_DEV (0 turns the dev stand-ins off), PLUMORA_STATIC (the built app; dist/ when present),
  * PLUMORA_SMTP_URL and PLUMORA_MAIL_FROM (how mails leave; without SMTP they go to the dev mailbox),
  * PLUMORA_PUBLIC_URL (the address links point at), PLUMORA_ADVERTISER_SECRET (the secret advertisers
- * sign postbacks with), PLUMORA_CLICK_SECRET (the key of the click ids in offer links), the attempt and connection limits and PLUMORA_TRUST_PROXY.
+ * sign postbacks with), PLUMORA_CLICK_SECRET (the key of the click ids in offer links), PLUMORA_PAYOUT_RELEASE
+ * (wait or auto: whether withdrawals wait for an operator), the attempt and connection limits and PLUMORA_TRUST_PROXY.
  * Each is read through one of the readers below, which checks it before anything uses it: a bad one
  * stops start-up with one line naming it, never a stack trace from deep inside.
  */
@@ -16,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { CONFIG_DEFAULTS } from "../../src/config";
 import { DEFAULT_SESSION_LIMITS } from "./admin/OperatorStore";
+import { PAYOUT_RELEASES } from "./admin/PayoutReview";
 import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE } from "./api/rewardRoutes";
 import { checkTimeZone, clock, DEFAULT_TIME_ZONE } from "./clock";
 import { DEFAULT_SESSION_IDLE_DAYS } from "./data/AccountStore";
@@ -72,6 +74,14 @@ function flag(key: string, fallback: boolean): boolean {
   if (ON.includes(v.toLowerCase())) return true;
   if (OFF.includes(v.toLowerCase())) return false;
   return refuse(key, "1, on, true or yes to turn it on, or 0, off, false or no to turn it off", v);
+}
+
+/** One of a few words, in any case, or its default when unset; anything else refuses to start. */
+function oneOf<T extends string>(key: string, words: readonly T[], fallback: T): T {
+  const v = process.env[key];
+  if (v === undefined) return fallback;
+  const word = words.find((w) => w === v.toLowerCase());
+  return word ?? refuse(key, words.join(" or "), v);
 }
 
 function portNumber(key: string, fallback: number): number {
@@ -339,6 +349,7 @@ try {
         60 *
         minutes,
     },
+    payoutRelease: oneOf("PLUMORA_PAYOUT_RELEASE", PAYOUT_RELEASES, "wait"),
     devControlsOpen,
     googleClientIds: names("PLUMORA_GOOGLE_CLIENT_ID"),
     googleCertsUrl: keysAddress("PLUMORA_GOOGLE_CERTS_URL"),

@@ -13,6 +13,8 @@ import { createAdminServices } from "./admin/adminServices";
 import { insightRoutes } from "./admin/insightRoutes";
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from "./admin/OperatorStore";
 import { adminOfferRoutes } from "./admin/offerRoutes";
+import type { PayoutRelease } from "./admin/PayoutReview";
+import { payoutRoutes } from "./admin/payoutRoutes";
 import { settingsRoutes } from "./admin/settingsRoutes";
 import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
@@ -29,6 +31,7 @@ import { devGuard } from "./dev/devGuard";
 import { devRoutes } from "./dev/devRoutes";
 import { type DevSecretName, keptDevSecret } from "./dev/devSecrets";
 import { offerControls } from "./dev/offerControls";
+import { devPayoutProcessor } from "./dev/payoutProcessor";
 import type { HttpFailure } from "./envelope";
 import { messageIn } from "./envelopeHindi";
 import { requestLanguage } from "./language";
@@ -103,6 +106,8 @@ export type ServerOptions = {
   readonly operatorKey?: string;
   /** How long an operator's session may sit idle, and its absolute limit; each unset one has its default. */
   readonly operatorSessions?: Partial<SessionLimits>;
+  /** `wait` (the default): withdrawals go out once an operator approves them; `auto`: unless one stops them. */
+  readonly payoutRelease?: PayoutRelease;
   /** Given the text of every SQL statement run (tests only). */
   readonly sqlTrace?: (sql: string) => void;
 };
@@ -289,18 +294,22 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   const admin = await createAdminServices(services, {
     operatorKey: options.operatorKey,
     sessionLimits: { ...DEFAULT_SESSION_LIMITS, ...options.operatorSessions },
+    payoutRelease: options.payoutRelease,
+    // The dev stand-in is the only processor so far; it answers through /dev/payouts/process.
+    payoutProcessor: devPayoutProcessor,
   });
   adminAuthRoutes(app, admin);
   insightRoutes(app, admin);
   settingsRoutes(app, admin);
   adminOfferRoutes(app, admin);
+  payoutRoutes(app, admin);
   postbackRoutes(app, services, advertiserSecret);
   mediaRoutes(app);
   legalPages(app, services);
   hindiFontRoute(app);
   if (options.dev) {
     devGuard(app, { openToAll: options.devControlsOpen === true });
-    devRoutes(app, services);
+    devRoutes(app, services, admin.payouts);
     advertiserRoutes(app, services, advertiserSecret ?? (await keptDevSecret(db, "advertiser")));
     offerControls(app, services);
   }

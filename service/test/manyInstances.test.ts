@@ -27,7 +27,13 @@ beforeAll(async () => {
   instances = await Promise.all(
     Array.from({ length: 4 }, () =>
       startMain(
-        { ...databaseEnv(place.location), PLUMORA_LOGIN_FREE_TRIES: "3", PLUMORA_LOGIN_DELAY_SECONDS: "600" },
+        {
+          ...databaseEnv(place.location),
+          PLUMORA_LOGIN_FREE_TRIES: "3",
+          PLUMORA_LOGIN_DELAY_SECONDS: "600",
+          // The processor stand-in answers for every pending payout, as when nobody reviews them.
+          PLUMORA_PAYOUT_RELEASE: "auto",
+        },
         60_000,
       ),
     ),

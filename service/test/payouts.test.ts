@@ -12,7 +12,8 @@ import { resetDemo, snapshot, startService, type TestService } from "./helpers/t
 
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startService();
+  // The processor stand-in answers for every pending payout, as when nobody reviews them.
+  svc = await startService({ payoutRelease: "auto" });
 });
 afterAll(() => svc.close());
 

@@ -97,6 +97,8 @@ describe("a bad setting", () => {
     ["dev mode set to nothing", { PLUMORA_DEV: "" }, "PLUMORA_DEV"],
     ["the remote dev controls by an unknown word", { PLUMORA_DEV_REMOTE: "disabled" }, "PLUMORA_DEV_REMOTE"],
     ["the request log by an unknown word", { PLUMORA_LOG: "quiet" }, "PLUMORA_LOG"],
+    ["payout release by an unknown word", { PLUMORA_PAYOUT_RELEASE: "manual" }, "PLUMORA_PAYOUT_RELEASE"],
+    ["payout release set to nothing", { PLUMORA_PAYOUT_RELEASE: "" }, "PLUMORA_PAYOUT_RELEASE"],
     ["an SMTP address without a scheme", { PLUMORA_SMTP_URL: "mail.example.com:587" }, "PLUMORA_SMTP_URL"],
     [
       "an SMTP address that is a web address",

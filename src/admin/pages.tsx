@@ -9,6 +9,7 @@ import { DashboardPage } from "./pages/DashboardPage";
 import { FeedbackPage } from "./pages/FeedbackPage";
 import { OfferFiguresPage } from "./pages/OfferFiguresPage";
 import { OfferPage, OffersPage } from "./pages/OffersPage";
+import { PayoutsPage } from "./pages/PayoutsPage";
 import { SettingsPage } from "./pages/SettingsPage";
 
 export type Page = {
@@ -72,5 +73,12 @@ export const PAGES: readonly Page[] = [
     permission: "audit.read",
     nav: true,
     render: () => <AuditPage />,
+  },
+  {
+    path: "/admin/payouts",
+    title: "Payouts",
+    permission: "payouts.read",
+    nav: true,
+    render: (url) => <PayoutsPage url={url} />,
   },
 ];

@@ -8,6 +8,7 @@ import { DatabaseAttemptLimiter } from "../limits/DatabaseAttemptLimiter";
 import { loginPolicy } from "../limits/limits";
 import type { Services } from "../Services";
 import { OperatorStore, type SessionLimits } from "./OperatorStore";
+import { type PayoutProcessor, type PayoutRelease, PayoutReview } from "./PayoutReview";
 
 export type AdminServices = {
   readonly db: Db;
@@ -15,15 +16,21 @@ export type AdminServices = {
   readonly operators: OperatorStore;
   /** Operator sign-in attempts, by address and e-mail, held back as users' are. */
   readonly signInAttempts: AttemptLimiter;
+  /** The payout queue and the operators' decisions on it. */
+  readonly payouts: PayoutReview;
 };
 
 export type AdminOptions = {
   /** Seals the operators' authenticator secrets; none: a key made once and kept in the database. */
   readonly operatorKey?: string | undefined;
   readonly sessionLimits?: SessionLimits;
+  /** Whether withdrawals wait for an operator (the default) or go out unless one stops them. */
+  readonly payoutRelease?: PayoutRelease;
+  /** Where approved payouts are handed over to be paid. */
+  readonly payoutProcessor: PayoutProcessor;
 };
 
-export async function createAdminServices(s: Services, options: AdminOptions = {}): Promise<AdminServices> {
+export async function createAdminServices(s: Services, options: AdminOptions): Promise<AdminServices> {
   const keyText = options.operatorKey ?? (await keptDevSecret(s.db, "operator"));
   const key = createHash("sha256").update(keyText, "utf8").digest();
   return {
@@ -31,5 +38,6 @@ export async function createAdminServices(s: Services, options: AdminOptions = {
     app: s,
     operators: new OperatorStore(s.db, key, options.sessionLimits),
     signInAttempts: new DatabaseAttemptLimiter(s.db, "operator", loginPolicy(s.limits), clock),
+    payouts: new PayoutReview(s.db, s.wallet, options.payoutRelease ?? "wait", options.payoutProcessor),
   };
 }

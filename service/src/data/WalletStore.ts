@@ -185,9 +185,15 @@ export class WalletStore {
    * The payout processor's answer for a pending invoice: paid (with the time), or failed, which gives
    * the money back through a ledger entry. Only a pending invoice moves (the update says so, and of
    * two at once the second finds it moved), and the refund's ref is the invoice's, so parallel or
-   * repeated answers settle and refund it once.
+   * repeated answers settle and refund it once. `refundTitle` tells the user why, when someone
+   * refused the payout rather than the processor failing it.
    */
-  settle(invoiceId: number, outcome: "paid" | "failed", at = clock.now()): Promise<SettledInvoice> {
+  settle(
+    invoiceId: number,
+    outcome: "paid" | "failed",
+    at = clock.now(),
+    refundTitle?: string,
+  ): Promise<SettledInvoice> {
     return this.db.transaction(async (): Promise<SettledInvoice> => {
       const invoice = await this.invoice(invoiceId);
       if (invoice === undefined) throw new Refusal(404, "This payout does not exist.");
@@ -206,7 +212,7 @@ export class WalletStore {
         refunded = await this.credit(
           invoice.user_id,
           invoice.amount_paise,
-          `Refund: failed payout to ${method?.mode ?? "your account"}`,
+          refundTitle ?? `Refund: failed payout to ${method?.mode ?? "your account"}`,
           `refund:invoice:${invoiceId}`,
           at,
         );

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from "fastify";
 import { seedDemoData } from "../../seed/seedDemoData";
+import type { PayoutReview } from "../admin/PayoutReview";
 import { offerId } from "../api/offerRoutes";
 import { signGoogleToken } from "../auth/tokens";
 import { Refusal } from "../envelope";
@@ -20,11 +21,11 @@ import { surveyProviderRoutes } from "./surveyProvider";
 /** The most events one post may carry. */
 const MAX_EVENT_BATCH = 200;
 
-export function devRoutes(app: FastifyInstance, s: Services): void {
+export function devRoutes(app: FastifyInstance, s: Services, payouts: PayoutReview): void {
   devMailRoutes(app, s);
   clockRoutes(app, s);
   surveyProviderRoutes(app, s);
-  payoutProcessorRoutes(app, s);
+  payoutProcessorRoutes(app, s, payouts);
   manyOffersRoutes(app, s);
 
   app.get("/dev/google/accounts", async () => {

@@ -1,8 +1,11 @@
 /**
- * The payout processor, played here: it answers for pending withdrawal invoices, paid or failed, as
- * the real processor would report back. A failed payout gives the user's money back (WalletStore).
+ * The payout processor, played here: it answers for the withdrawal invoices released to it (approved
+ * by an operator, or all pending ones when payouts are released automatically; never a blocked
+ * user's), paid or failed, as the real processor would report back. A failed payout gives the user's
+ * money back (WalletStore).
  */
 import type { FastifyInstance } from "fastify";
+import type { PayoutProcessor, PayoutReview } from "../admin/PayoutReview";
 import type { InvoiceRow } from "../data/WalletStore";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
@@ -12,7 +15,16 @@ type Outcome = "paid" | "failed";
 
 const isOutcome = (v: unknown): v is Outcome => v === "paid" || v === "failed";
 
-function settledJson(invoice: InvoiceRow, refunded: boolean) {
+/**
+ * The stand-in's side of the processor port. It keeps no list of its own: what it may pay is what
+ * the queue says is released, read when /dev/payouts/process asks it to answer.
+ */
+export const devPayoutProcessor: PayoutProcessor = {
+  name: "dev stand-in",
+  submit: async () => {},
+};
+
+function settledJson(invoice: InvoiceRow, refunded: boolean, released?: boolean) {
   return {
     invoiceId: String(invoice.id),
     userId: String(invoice.user_id),
@@ -20,20 +32,22 @@ function settledJson(invoice: InvoiceRow, refunded: boolean) {
     status: invoice.status,
     paidAt: invoice.paid_at ?? "",
     refunded,
+    ...(released === undefined ? {} : { released }),
   };
 }
 
 const USAGE =
   'Expected {"invoiceId": id, "outcome": "paid" | "failed"} or {"all": "paid" | "failed", "email"?: user}.';
 
-export function payoutProcessorRoutes(app: FastifyInstance, s: Services): void {
-  // Pending invoices, oldest first (of one user with ?email=).
+export function payoutProcessorRoutes(app: FastifyInstance, s: Services, queue: PayoutReview): void {
+  // Pending invoices, oldest first (of one user with ?email=), and whether each is released yet.
   app.get("/dev/payouts/pending", async (request, reply) => {
     const email = (request.query as Record<string, unknown>)?.email;
     if (email !== undefined && typeof email !== "string") return bad(reply, "Bad email.");
     const user = email === undefined ? undefined : await devUser(s, { email });
     if (email !== undefined && user === undefined) return bad(reply, "No such user.", 404);
-    return (await s.wallet.pendingInvoices(user?.id)).map((i) => settledJson(i, false));
+    const released = new Set((await queue.released(user?.id)).map((i) => i.id));
+    return (await s.wallet.pendingInvoices(user?.id)).map((i) => settledJson(i, false, released.has(i.id)));
   });
 
   app.post("/dev/payouts/process", async (request, reply) => {
@@ -46,7 +60,7 @@ export function payoutProcessorRoutes(app: FastifyInstance, s: Services): void {
         return bad(reply, "No such user.", 404);
       }
       const processed = [];
-      for (const invoice of await s.wallet.pendingInvoices(user?.id)) {
+      for (const invoice of await queue.released(user?.id)) {
         try {
           const done = await s.wallet.settle(invoice.id, body.all);
           processed.push(settledJson(done.invoice, done.refunded));
@@ -65,6 +79,14 @@ export function payoutProcessorRoutes(app: FastifyInstance, s: Services): void {
       return bad(reply, USAGE);
     }
     if (!isOutcome(body.outcome)) return bad(reply, USAGE);
+    const invoice = await s.wallet.invoice(id);
+    if (invoice?.status === "pending" && !(await queue.released(invoice.user_id)).some((i) => i.id === id)) {
+      return bad(
+        reply,
+        "This payout is not released to the processor: it waits for an operator, or its user is blocked.",
+        409,
+      );
+    }
     try {
       const done = await s.wallet.settle(id, body.outcome);
       return { processed: [settledJson(done.invoice, done.refunded)] };
