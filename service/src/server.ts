@@ -11,6 +11,7 @@ import { passwordPage } from "./account/passwordPage";
 import { adminAuthRoutes } from "./admin/adminAuthRoutes";
 import { createAdminServices } from "./admin/adminServices";
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from "./admin/OperatorStore";
+import { userRoutes } from "./admin/userRoutes";
 import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
 import { BODY_LIMITS, parseMultipartFields } from "./api/multipartFields";
@@ -288,6 +289,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     sessionLimits: { ...DEFAULT_SESSION_LIMITS, ...options.operatorSessions },
   });
   adminAuthRoutes(app, admin);
+  userRoutes(app, admin);
   postbackRoutes(app, services, advertiserSecret);
   mediaRoutes(app);
   legalPages(app, services);

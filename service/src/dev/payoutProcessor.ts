@@ -23,6 +23,9 @@ function settledJson(invoice: InvoiceRow, refunded: boolean) {
   };
 }
 
+/** A blocked user's withdrawal stops in the queue until an operator decides on it. */
+const BLOCKED_WAITS = "The user of this payout is blocked: it waits for an operator.";
+
 const USAGE =
   'Expected {"invoiceId": id, "outcome": "paid" | "failed"} or {"all": "paid" | "failed", "email"?: user}.';
 
@@ -47,6 +50,7 @@ export function payoutProcessorRoutes(app: FastifyInstance, s: Services): void {
       }
       const processed = [];
       for (const invoice of await s.wallet.pendingInvoices(user?.id)) {
+        if (await s.wallet.blockedInvoice(invoice.id)) continue;
         try {
           const done = await s.wallet.settle(invoice.id, body.all);
           processed.push(settledJson(done.invoice, done.refunded));
@@ -65,6 +69,7 @@ export function payoutProcessorRoutes(app: FastifyInstance, s: Services): void {
       return bad(reply, USAGE);
     }
     if (!isOutcome(body.outcome)) return bad(reply, USAGE);
+    if (await s.wallet.blockedInvoice(id)) return bad(reply, BLOCKED_WAITS, 409);
     try {
       const done = await s.wallet.settle(id, body.outcome);
       return { processed: [settledJson(done.invoice, done.refunded)] };
