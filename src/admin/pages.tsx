@@ -4,6 +4,8 @@
  */
 import type { ReactNode } from "react";
 import { AuditPage } from "./pages/AuditPage";
+import { UserPage } from "./pages/UserPage";
+import { UsersPage } from "./pages/UsersPage";
 
 export type Page = {
   /** The address under /admin, e.g. "/admin/audit"; a page with `match` takes addresses it matches. */
@@ -23,5 +25,20 @@ export const PAGES: readonly Page[] = [
     permission: "audit.read",
     nav: true,
     render: () => <AuditPage />,
+  },
+  {
+    path: "/admin/users",
+    title: "Users",
+    permission: "users.read",
+    nav: true,
+    render: (url) => <UsersPage url={url} />,
+  },
+  {
+    path: "/admin/users/",
+    match: /^\/admin\/users\/\d{1,15}$/,
+    title: "User",
+    permission: "users.read",
+    nav: false,
+    render: (url) => <UserPage url={url} />,
   },
 ];

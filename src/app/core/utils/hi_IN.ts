@@ -246,7 +246,6 @@ export const hi_IN: TranslationTable = Object.freeze({
   // The dialog of an account an operator has blocked; its message comes from the service, worded in
   // the app's language.
   "Account blocked": "खाता ब्लॉक है",
-  OK: "ठीक है",
   // Registration (the chosen password and the way back to login), the logout question, the hint of
   // a daily reward not yet reached.
   "Already have an account?": "क्या आपका पहले से खाता है?",

@@ -34,7 +34,9 @@ export async function showAccountBlocked(message: string): Promise<void> {
     (close) => (
       <AlertDialog
         title={<span lang={langOf(title)}>{title}</span>}
-        actions={<MyElevatedButton text={tr("OK")} onPressed={() => close()} testId="account-blocked.okay" />}
+        actions={
+          <MyElevatedButton text={tr("Okay")} onPressed={() => close()} testId="account-blocked.okay" />
+        }
       >
         <span lang={langOf(text)} data-testid="account-blocked">
           {text}
