@@ -33,3 +33,22 @@ export class HttpFailure extends Error {
     this.name = "HttpFailure";
   }
 }
+
+/** What a blocked user is told on every signed-in call, sign-in and withdrawal. */
+export const ACCOUNT_BLOCKED =
+  "Your Plumora account has been blocked. Write to support@plumora.app if you think this is a mistake.";
+
+/**
+ * The refusal of a blocked user: 403, as for a session that no longer counts, so that any app signs
+ * out; `data` says why, so that the app can show this message instead of asking to sign in again.
+ */
+export class BlockedRefusal extends Refusal {
+  constructor() {
+    super(403, ACCOUNT_BLOCKED);
+    this.name = "BlockedRefusal";
+  }
+
+  override get envelope(): Envelope {
+    return { status: this.status, msg: this.message, data: JSON.stringify({ blocked: true }) };
+  }
+}

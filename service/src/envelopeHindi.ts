@@ -42,6 +42,8 @@ const EXACT: Readonly<Record<string, string>> = {
   "Your withdrawal request has been received.": "आपका निकासी अनुरोध मिल गया है।",
   "Signed in.": "साइन इन हो गया।",
   "Signed out.": "साइन आउट हो गया।",
+  "Your Plumora account has been blocked. Write to support@plumora.app if you think this is a mistake.":
+    "आपका Plumora खाता ब्लॉक कर दिया गया है। अगर आपको लगता है कि यह गलती है, तो support@plumora.app पर लिखें।",
 };
 
 const UNITS: Readonly<Record<string, string>> = {

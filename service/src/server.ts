@@ -16,6 +16,7 @@ import { adminOfferRoutes } from "./admin/offerRoutes";
 import type { PayoutRelease } from "./admin/PayoutReview";
 import { payoutRoutes } from "./admin/payoutRoutes";
 import { settingsRoutes } from "./admin/settingsRoutes";
+import { userRoutes } from "./admin/userRoutes";
 import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
 import { BODY_LIMITS, parseMultipartFields } from "./api/multipartFields";
@@ -303,6 +304,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   settingsRoutes(app, admin);
   adminOfferRoutes(app, admin);
   payoutRoutes(app, admin);
+  userRoutes(app, admin);
   postbackRoutes(app, services, advertiserSecret);
   mediaRoutes(app);
   legalPages(app, services);

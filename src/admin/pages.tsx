@@ -11,6 +11,8 @@ import { OfferFiguresPage } from "./pages/OfferFiguresPage";
 import { OfferPage, OffersPage } from "./pages/OffersPage";
 import { PayoutsPage } from "./pages/PayoutsPage";
 import { SettingsPage } from "./pages/SettingsPage";
+import { UserPage } from "./pages/UserPage";
+import { UsersPage } from "./pages/UsersPage";
 
 export type Page = {
   /** The address under /admin, e.g. "/admin/audit"; a page with `match` takes addresses it matches. */
@@ -32,11 +34,26 @@ export const PAGES: readonly Page[] = [
     render: () => <DashboardPage />,
   },
   {
-    path: "/admin/advertisers",
-    title: "Advertisers",
-    permission: "content.read",
+    path: "/admin/users",
+    title: "Users",
+    permission: "users.read",
     nav: true,
-    render: () => <OfferFiguresPage />,
+    render: (url) => <UsersPage url={url} />,
+  },
+  {
+    path: "/admin/users/",
+    match: /^\/admin\/users\/\d{1,15}$/,
+    title: "User",
+    permission: "users.read",
+    nav: false,
+    render: (url) => <UserPage url={url} />,
+  },
+  {
+    path: "/admin/payouts",
+    title: "Payouts",
+    permission: "payouts.read",
+    nav: true,
+    render: (url) => <PayoutsPage url={url} />,
   },
   {
     path: "/admin/offers",
@@ -52,6 +69,13 @@ export const PAGES: readonly Page[] = [
     permission: "content.read",
     nav: false,
     render: (url, me) => <OfferPage id={url.pathname.split("/").at(-1) ?? ""} me={me} />,
+  },
+  {
+    path: "/admin/advertisers",
+    title: "Advertisers",
+    permission: "content.read",
+    nav: true,
+    render: () => <OfferFiguresPage />,
   },
   {
     path: "/admin/settings",
@@ -73,12 +97,5 @@ export const PAGES: readonly Page[] = [
     permission: "audit.read",
     nav: true,
     render: () => <AuditPage />,
-  },
-  {
-    path: "/admin/payouts",
-    title: "Payouts",
-    permission: "payouts.read",
-    nav: true,
-    render: (url) => <PayoutsPage url={url} />,
   },
 ];

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { newPasswordProblem } from "../auth/newPassword";
 import { DECOY_HASH, hashPassword, verifyPassword } from "../auth/passwords";
 import { normaliseEmail, type SessionDevice } from "../data/AccountStore";
-import { ok, Refusal } from "../envelope";
+import { BlockedRefusal, ok, Refusal } from "../envelope";
 import { requestLanguage } from "../language";
 import { type AttemptLimiter, callerKey, waitText } from "../limits/AttemptLimiter";
 import {
@@ -114,6 +114,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
       lastname: claims.family_name,
       avatar: claims.picture,
     });
+    if (user.blocked_at != null) throw new BlockedRefusal();
     return ok("Signed in.", loginJson(user, await s.accounts.createSession(user.id, device(ctx))));
   });
 
@@ -135,6 +136,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     await s.loginAttempts.succeeded(email, caller);
     // Said only to whoever knows the password: to anyone else the address looks like any other.
     if (user.status !== "active") throw new Refusal(403, NOT_CONFIRMED);
+    if (user.blocked_at != null) throw new BlockedRefusal();
     return ok("Signed in.", loginJson(user, await s.accounts.createSession(user.id, device(ctx))));
   });
 

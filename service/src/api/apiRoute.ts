@@ -3,7 +3,7 @@
  * the "Api-Checksum" over the canonical body, the application id, and the envelope answer.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type Envelope, HttpFailure, Refusal } from "../envelope";
+import { BlockedRefusal, type Envelope, HttpFailure, Refusal } from "../envelope";
 import { messageIn } from "../envelopeHindi";
 import { requestLanguage } from "../language";
 import type { Services } from "../Services";
@@ -65,11 +65,16 @@ export function apiRoute(app: FastifyInstance, services: Services, path: string,
           return value;
         },
         async userId() {
-          sessionUser ??= await services.accounts.sessionUser(
-            fields.get("key") ?? "",
-            fields.get("userId") ?? "",
-          );
-          if (sessionUser === null) throw new Refusal(403, SESSION_REFUSED);
+          if (sessionUser === null) {
+            const live = await services.accounts.liveSession(
+              fields.get("key") ?? "",
+              fields.get("userId") ?? "",
+            );
+            if (live === null) throw new Refusal(403, SESSION_REFUSED);
+            // Told only to whoever holds the session: to anyone else it is a session like any other.
+            if (live.blocked) throw new BlockedRefusal();
+            sessionUser = live.userId;
+          }
           return sessionUser;
         },
       };

@@ -14,6 +14,9 @@ export type UserRow = {
   readonly password_hash: string | null;
   readonly password_salt: string | null;
   readonly status: "active" | "pending";
+  /** Set while an operator has blocked the account: it may not sign in, withdraw or make signed-in calls. */
+  readonly blocked_at?: string | null;
+  readonly blocked_reason?: string | null;
 };
 
 /** Device details remembered with a session. */
@@ -29,11 +32,15 @@ const DAY_MS = 86_400_000;
 
 type SessionRow = {
   readonly user_id: number;
+  readonly blocked_at: string | null;
   readonly device_id: string;
   readonly created_at: string;
   readonly expires_at: string;
   readonly last_used_at: string | null;
 };
+
+/** A live session's user, and whether an operator has blocked them. */
+export type LiveSession = { readonly userId: number; readonly blocked: boolean };
 
 const instant = (stored: string) => Date.parse(`${stored.replace(" ", "T")}Z`);
 
@@ -332,8 +339,10 @@ export class AccountStore {
   }
 
   private session(keyHash: string): Promise<SessionRow | undefined> {
+    // The user's block comes with the session in the one lookup every signed-in call makes.
     return this.db.get<SessionRow>(
-      "SELECT user_id, device_id, created_at, expires_at, last_used_at FROM sessions WHERE key_hash = ?",
+      `SELECT s.user_id, u.blocked_at, s.device_id, s.created_at, s.expires_at, s.last_used_at
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key_hash = ?`,
       [keyHash],
     );
   }
@@ -362,13 +371,14 @@ export class AccountStore {
   }
 
   /**
-   * The user id when `key` is a live session of the user `userId` claims to be, else null. Live: within
+   * The user (and whether they are blocked) when `key` is a live session of the user `userId` claims to
+   * be, else null. Live: within
    * its lifetime and used within the idle time (or, not used yet, made within it). Each use is
    * recorded (at most every `touchEveryMs`); the first one ends the user's other sessions on that
    * device, since this is the key the app kept. Read from the database every time, so a session
    * ended by another process, or behind the service's back, ends here too.
    */
-  async sessionUser(key: string, userId: string, now = Date.now()): Promise<number | null> {
+  async liveSession(key: string, userId: string, now = Date.now()): Promise<LiveSession | null> {
     if (key === "" || !/^\d{1,15}$/.test(userId)) return null;
     const keyHash = hashSessionKey(key);
     const row = await this.session(keyHash);
@@ -386,7 +396,12 @@ export class AccountStore {
       ]);
       if (touched.changes === 0) return null;
     }
-    return row.user_id;
+    return { userId: row.user_id, blocked: row.blocked_at !== null };
+  }
+
+  /** The user id of a live session (see `liveSession`), blocked or not. */
+  async sessionUser(key: string, userId: string, now = Date.now()): Promise<number | null> {
+    return (await this.liveSession(key, userId, now))?.userId ?? null;
   }
 
   /** Ends the session `key` of the user (a logout); whether there was one. */

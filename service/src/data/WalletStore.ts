@@ -1,7 +1,7 @@
 /** The wallet ledger (balance = sum of entries, in paise), payout methods and withdrawal invoices. */
 import { clock } from "../clock";
 import type { Db } from "../database";
-import { Refusal } from "../envelope";
+import { BlockedRefusal, Refusal } from "../envelope";
 import { rupeesLabel } from "../money";
 import { timestamp } from "../timestamp";
 
@@ -153,6 +153,12 @@ export class WalletStore {
     const paise = amount * 100;
     return this.db.transaction(async () => {
       await this.lockMoney(userId);
+      // Read under the lock that blocking takes too, so a block at the same moment is not missed.
+      const user = await this.db.get<{ blocked_at: string | null }>(
+        "SELECT blocked_at FROM users WHERE id = ?",
+        [userId],
+      );
+      if (user?.blocked_at != null) throw new BlockedRefusal();
       if ((await this.balancePaise(userId)) < paise) throw new Refusal(422, "Insufficient balance.");
       const now = timestamp(at);
       const invoice = (await this.db.get<InvoiceRow>(
@@ -169,6 +175,15 @@ export class WalletStore {
 
   invoice(invoiceId: number): Promise<InvoiceRow | undefined> {
     return this.db.get<InvoiceRow>("SELECT * FROM invoices WHERE id = ?", [invoiceId]);
+  }
+
+  /** Whether the invoice's user is blocked: such an invoice waits for an operator, never settled automatically. */
+  async blockedInvoice(invoiceId: number): Promise<boolean> {
+    const row = await this.db.get<{ blocked_at: string | null }>(
+      "SELECT u.blocked_at FROM invoices i JOIN users u ON u.id = i.user_id WHERE i.id = ?",
+      [invoiceId],
+    );
+    return row?.blocked_at != null;
   }
 
   /** Pending invoices, oldest first; of one user when given. */

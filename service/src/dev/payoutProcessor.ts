@@ -36,6 +36,8 @@ function settledJson(invoice: InvoiceRow, refunded: boolean, released?: boolean)
   };
 }
 
+/** A blocked user's withdrawal stops in the queue until an operator decides on it. */
+
 const USAGE =
   'Expected {"invoiceId": id, "outcome": "paid" | "failed"} or {"all": "paid" | "failed", "email"?: user}.';
 

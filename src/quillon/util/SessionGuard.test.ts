@@ -78,6 +78,18 @@ describe("a refused session", () => {
     }
   });
 
+  it.each([
+    ["a blocked account", '{"blocked":true}', "Your Plumora account has been blocked."],
+    ["an ended session", "{}", null],
+    ["a refusal whose data is not JSON", "blocked", null],
+  ])("%s: signs out, and keeps the service's words only for a block", async (_name, data, told) => {
+    answer = () => envelope(403, "Your Plumora account has been blocked.", data);
+    await transactions();
+    expect(refusals).toBe(1);
+    expect(prefs().read("loginKey")).toBeUndefined();
+    expect(SessionGuard.blockedMessage()).toBe(told);
+  });
+
   it("calls under way together sign out and tell the listeners once", async () => {
     answer = () => envelope(403, "Your session has expired. Please sign in again.");
     await Promise.all([transactions(), transactions(), transactions()]);

@@ -11,6 +11,18 @@ const SESSION_ENTRIES = ["loginKey", "userId", "user", "userSettings", "wallet"]
 const listeners = new Set<() => void>();
 /** A refusal no screen has told the user of yet. */
 let untold = false;
+/** The service's words when the last refusal was of a blocked account, else null. */
+let blockedMessage: string | null = null;
+
+/** True when the refusal says the account itself is blocked (its data carries "blocked": true). */
+function isBlocked(result: HttpResult): boolean {
+  try {
+    const data: unknown = JSON.parse(result.data);
+    return typeof data === "object" && data !== null && (data as { blocked?: unknown }).blocked === true;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Watches the answers of authenticated calls for a refused session (ended elsewhere, by a password change
@@ -33,6 +45,15 @@ export const SessionGuard = {
     return was;
   },
 
+  /**
+   * The service's message when the last refused session was refused because an operator blocked the
+   * account (worded in the language the call was made in), else null: the screen then says that
+   * instead of asking to sign in again.
+   */
+  blockedMessage(): string | null {
+    return blockedMessage;
+  },
+
   /** Calls `listener` each time the stored session is refused; returns the unsubscribe. */
   onRefused(listener: () => void): () => void {
     listeners.add(listener);
@@ -52,6 +73,7 @@ export const SessionGuard = {
     if (prefs.getLoginKey() !== key) return;
     for (const entry of SESSION_ENTRIES) prefs.remove(entry);
     untold = true;
+    blockedMessage = isBlocked(result) ? result.msg : null;
     Logger.i(`Session refused: ${result.msg}`);
     for (const listener of [...listeners]) {
       try {

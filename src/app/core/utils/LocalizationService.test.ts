@@ -232,6 +232,7 @@ const HI_KEYS = [
   "Please sign in again",
   "Your session has ended. Please sign in again.",
   "Sign in",
+  "Account blocked",
   "Already have an account?",
   "The password needs at least 8 characters.",
   "Log Out!",
@@ -338,7 +339,7 @@ describe("LocalizationService tables", () => {
   it("holds exactly the English and Hindi keys, in order", () => {
     expect(Object.keys(en_US)).toEqual(EN_KEYS);
     expect(Object.keys(hi_IN)).toEqual(HI_KEYS);
-    expect(HI_KEYS).toHaveLength(224);
+    expect(HI_KEYS).toHaveLength(225);
     expect(EN_KEYS).toHaveLength(39);
   });
 

@@ -243,6 +243,9 @@ export const hi_IN: TranslationTable = Object.freeze({
   "Please sign in again": "कृपया फिर से साइन इन करें",
   "Your session has ended. Please sign in again.": "आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।",
   "Sign in": "साइन इन करें",
+  // The dialog of an account an operator has blocked; its message comes from the service, worded in
+  // the app's language.
+  "Account blocked": "खाता ब्लॉक है",
   // Registration (the chosen password and the way back to login), the logout question, the hint of
   // a daily reward not yet reached.
   "Already have an account?": "क्या आपका पहले से खाता है?",

@@ -1,6 +1,7 @@
 import { AppRoutes } from "#/app/core/AppRoutes";
 import { maybeNavigator } from "#/framework/core";
 import { Logger } from "#/quillon/util/Logger";
+import { SessionGuard } from "#/quillon/util/SessionGuard";
 
 const loadDialog = () => import("./components/SignInAgainDialog");
 
@@ -11,7 +12,8 @@ export function preloadSignInAgain(): void {
 
 /**
  * The service refused the stored session, which the service client has already forgotten: whatever was
- * open closes, the onboarding screen replaces every route, and a dialog says to sign in again.
+ * open closes, the onboarding screen replaces every route, and a dialog says to sign in again, or,
+ * when the account was blocked, says so in the service's words.
  */
 export function signInAgain(): void {
   // Kept for the user who is gone, and unreadable without their stored id: they go when next they can.
@@ -23,7 +25,8 @@ export function signInAgain(): void {
   }
   navigator.overlays.hideProgress();
   navigator.clearAndPush(AppRoutes.ONBOARDING);
+  const blocked = SessionGuard.blockedMessage();
   loadDialog()
-    .then((m) => m.showSignInAgain())
+    .then((m) => (blocked === null ? m.showSignInAgain() : m.showAccountBlocked(blocked)))
     .catch((error: unknown) => Logger.e(`Sign-in dialog not shown: ${String(error)}`));
 }

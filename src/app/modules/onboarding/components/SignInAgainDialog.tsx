@@ -22,3 +22,27 @@ export async function showSignInAgain(): Promise<void> {
     { dismissible: true },
   );
 }
+
+/**
+ * Says why the onboarding screen is back when an operator blocked the account: the service's message
+ * (worded in the language the app asked in), which tells whom to write to.
+ */
+export async function showAccountBlocked(message: string): Promise<void> {
+  const title = tr("Account blocked");
+  const text = message;
+  await showDialog<void>(
+    (close) => (
+      <AlertDialog
+        title={<span lang={langOf(title)}>{title}</span>}
+        actions={
+          <MyElevatedButton text={tr("Okay")} onPressed={() => close()} testId="account-blocked.okay" />
+        }
+      >
+        <span lang={langOf(text)} data-testid="account-blocked">
+          {text}
+        </span>
+      </AlertDialog>
+    ),
+    { dismissible: true },
+  );
+}

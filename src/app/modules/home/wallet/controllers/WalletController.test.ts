@@ -300,6 +300,24 @@ describe("redeemBalance", () => {
     });
   });
 
+  it("a refused session: no failure dialog over the one that tells why the user is signed out", async () => {
+    const wallet = await walletWithForm();
+    answers.redeem = () =>
+      envelope(
+        403,
+        "Your Plumora account has been blocked. Write to support@plumora.app.",
+        '{"blocked":true}',
+      );
+    wallet.redeemBalance("9876543210", 50, "Paytm");
+    await until(() =>
+      h.fake.analyticsLog.some((e) => e.sink === "firebase" && e.name === "withdraw_failure"),
+    );
+    await settle();
+    expect(order).toEqual([]);
+    expect(h.progress.shown).toBe(false);
+    expect(h.fake.store.snapshot("MyPrefs").loginKey).toBeUndefined();
+  });
+
   it("a second call while the first is pending sends nothing", async () => {
     const wallet = await walletWithForm();
     let release: () => void = () => {};

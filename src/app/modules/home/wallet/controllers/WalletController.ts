@@ -20,7 +20,9 @@ import type { Payout } from "#/quillon/models/Payout";
 import { PayoutMode } from "#/quillon/models/PayoutMode";
 import type { Transaction } from "#/quillon/models/Transaction";
 import { QuillonWallet } from "#/quillon/QuillonWallet";
+import { LoginUtil } from "#/quillon/util/LoginUtil";
 import { PrefManager } from "#/quillon/util/PrefManager";
+import { SessionGuard } from "#/quillon/util/SessionGuard";
 import { HomeController } from "../../controllers/HomeController";
 
 /** A withdrawal the service accepted: what was asked for, where to, and by which method. */
@@ -189,6 +191,9 @@ export class WalletController extends Controller {
         this.#redeeming = false;
         this.#progress.hide();
         void this.#analytics.logWithdrawFailure(String(amount), result.msg, mode, account);
+        // The session was refused and the client signed out: the screen that says why (ended, or the
+        // account blocked) replaces this one, and a failure dialog would only cover it.
+        if (SessionGuard.isRefusal(result) && !LoginUtil.isLoggedIn()) return;
         this.#dialogs.withdrawFailure(result.msg);
       }),
     );
