@@ -39,7 +39,9 @@ import { createMailer, DEFAULT_MAIL_FROM, type MailSettings } from "./mail/Maile
 import { hindiFontRoute } from "./pages/hindiFont";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
+import { publicSettingsRoute } from "./public/publicSettings";
 import { listeningOrigin, publicOrigin } from "./publicAddress";
+import { keptVapidKeys, type VapidKeys } from "./push/vapidKeys";
 import { requestLogEntry } from "./requestLog";
 import { createServices, type Services } from "./Services";
 import { answerClientError, SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
@@ -100,6 +102,10 @@ export type ServerOptions = {
   readonly operatorKey?: string;
   /** How long an operator's session may sit idle, and its absolute limit; each unset one has its default. */
   readonly operatorSessions?: Partial<SessionLimits>;
+  /** The VAPID key pair that signs Web Push messages; none: a pair made once and kept in the database. */
+  readonly vapid?: VapidKeys;
+  /** Third-party analytics ids the app loads its adapters for; without them it sends to the event store. */
+  readonly analyticsIds?: { readonly ga4Id?: string; readonly metaPixelId?: string };
   /** Given the text of every SQL statement run (tests only). */
   readonly sqlTrace?: (sql: string) => void;
 };
@@ -161,6 +167,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   const devSecret = async (name: DevSecretName) => (options.dev ? keptDevSecret(db, name) : undefined);
   const advertiserSecret = options.advertiserSecret ?? (await devSecret("advertiser"));
   const surveySecret = options.surveySecret ?? (await devSecret("survey"));
+  const vapid = options.vapid ?? (await keptVapidKeys(db));
   const services: Services = await createServices({
     db,
     apiKey: options.apiKey,
@@ -282,6 +289,12 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     },
     { prefix: "/api" },
   );
+  publicSettingsRoute(app, {
+    devStandIns: options.dev,
+    googleClientIds: options.googleClientIds ?? [],
+    vapidPublicKey: vapid.publicKey,
+    analytics: { ...options.analyticsIds },
+  });
   passwordPage(app, services);
   const admin = await createAdminServices(services, {
     operatorKey: options.operatorKey,
