@@ -40,6 +40,7 @@ import { hindiFontRoute } from "./pages/hindiFont";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
 import { publicSettingsRoute } from "./public/publicSettings";
+import { RemoteConfigStore, remoteConfigRoute } from "./public/remoteConfig";
 import { listeningOrigin, publicOrigin } from "./publicAddress";
 import { keptVapidKeys, type VapidKeys } from "./push/vapidKeys";
 import { requestLogEntry } from "./requestLog";
@@ -168,13 +169,14 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   const advertiserSecret = options.advertiserSecret ?? (await devSecret("advertiser"));
   const surveySecret = options.surveySecret ?? (await devSecret("survey"));
   const vapid = options.vapid ?? (await keptVapidKeys(db));
+  const remoteConfigDefaults = async () =>
+    demoRemoteConfig(JSON.stringify((await services.wallet.payoutMethods()).map(payoutModeJson)));
   const services: Services = await createServices({
     db,
     apiKey: options.apiKey,
     signingKey,
     appId: APP_ID,
-    remoteConfigDefaults: async () =>
-      demoRemoteConfig(JSON.stringify((await services.wallet.payoutMethods()).map(payoutModeJson))),
+    remoteConfigDefaults,
     mailer,
     publicOrigin: () => {
       origin ??= configuredOrigin ?? listeningOrigin(app.server.address());
@@ -194,6 +196,8 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   if (options.seed === true && (await isEmpty(db)))
     await seedDemoData(services, new Date(), { onlyIfEmpty: true });
   await services.dev.start();
+  const remoteConfig = new RemoteConfigStore(db, remoteConfigDefaults);
+  await remoteConfig.fillIfEmpty();
 
   const held = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   // Known once the built app is registered, after the server is made; read when a request comes.
@@ -295,6 +299,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     vapidPublicKey: vapid.publicKey,
     analytics: { ...options.analyticsIds },
   });
+  remoteConfigRoute(app, remoteConfig);
   passwordPage(app, services);
   const admin = await createAdminServices(services, {
     operatorKey: options.operatorKey,
