@@ -25,7 +25,7 @@ import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LIMITS } from "./limits/limits";
 import { DEFAULT_MAIL_FROM, isMailSender, smtpUrlProblem } from "./mail/Mailer";
 import { listeningOrigin } from "./publicAddress";
 import { type VapidKeys, vapidKeyProblem } from "./push/vapidKeys";
-import { buildServer } from "./server";
+import { buildServer, DEFAULT_EVENT_DAYS } from "./server";
 import { POSTGRES_DEFAULTS } from "./sql/postgres";
 import { StartupProblem } from "./startupProblem";
 
@@ -377,6 +377,7 @@ try {
     googleCertsUrl: keysAddress("PLUMORA_GOOGLE_CERTS_URL"),
     trustProxy: trustProxy("PLUMORA_TRUST_PROXY"),
     vapid: vapidKeys(),
+    eventDays: count("PLUMORA_EVENT_DAYS", DEFAULT_EVENT_DAYS, 3650),
     analyticsIds: {
       ga4Id: analyticsId("PLUMORA_GA4_ID", /^G-[A-Z0-9]{4,16}$/, "G-AB12CD34EF"),
       metaPixelId: analyticsId("PLUMORA_META_PIXEL_ID", /^[0-9]{6,20}$/, "123456789012345"),

@@ -19,6 +19,7 @@ import { postbackRoutes } from "./api/postbackRoutes";
 import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE, rewardRoutes } from "./api/rewardRoutes";
 import { walletRoutes } from "./api/walletRoutes";
 import { payoutModeJson } from "./api/wire";
+import { clock } from "./clock";
 import { compressLargeAnswers } from "./compression";
 import { type Db, type OpenOptions, openDatabase } from "./database";
 import { advertiserRoutes } from "./dev/advertiserRoutes";
@@ -49,6 +50,8 @@ import { answerClientError, SECURITY_HEADERS, securityHeaders } from "./security
 import { DatabaseUnavailable } from "./sql/Sql";
 import { StartupProblem } from "./startupProblem";
 import { notFound, staticSite, unreadableAddress } from "./staticSite";
+import { CallerBudget } from "./telemetry/callerBudget";
+import { eventRoutes, sweepEvents } from "./telemetry/events";
 
 export type ServerOptions = {
   /** SQLite file (":memory:" for a throw-away database), or a postgres:// address. */
@@ -107,9 +110,20 @@ export type ServerOptions = {
   readonly vapid?: VapidKeys;
   /** Third-party analytics ids the app loads its adapters for; without them it sends to the event store. */
   readonly analyticsIds?: { readonly ga4Id?: string; readonly metaPixelId?: string };
+  /** How many days analytics events and crash reports are kept (30 unless set). */
+  readonly eventDays?: number;
+  /** Per caller address and minute: analytics events, and crash reports; each unset one has its default. */
+  readonly reportBudgets?: Partial<ReportBudgets>;
   /** Given the text of every SQL statement run (tests only). */
   readonly sqlTrace?: (sql: string) => void;
 };
+
+export type ReportBudgets = { readonly eventsPerMinute: number; readonly crashesPerMinute: number };
+
+export const DEFAULT_REPORT_BUDGETS: ReportBudgets = { eventsPerMinute: 600, crashesPerMinute: 10 };
+
+/** How many days analytics events and crash reports are kept unless set. */
+export const DEFAULT_EVENT_DAYS = 30;
 
 /** The application this service serves. */
 export const APP_ID = "10";
@@ -153,6 +167,19 @@ function sweepPendingAccounts(s: Services, app: FastifyInstance): NodeJS.Timeout
   };
   sweep();
   const timer = setInterval(sweep, Math.min(Math.max(keepMs / 4, 50), 10 * 60_000));
+  timer.unref();
+  return timer;
+}
+
+/** Removes analytics events and crash reports past their days, now and then every hour. */
+function sweepReports(db: Db, days: number, app: FastifyInstance): NodeJS.Timeout {
+  const sweep = () => {
+    sweepEvents(db, new Date(clock.now().getTime() - days * 86_400_000)).catch((err: unknown) => {
+      app.log.warn(`analytics events not swept: ${(err as Error).message}`);
+    });
+  };
+  sweep();
+  const timer = setInterval(sweep, 60 * 60_000);
   timer.unref();
   return timer;
 }
@@ -242,8 +269,10 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   });
   app.server.maxConnections = held.maxConnections;
   const sweep = sweepPendingAccounts(services, app);
+  const reportSweep = sweepReports(db, options.eventDays ?? DEFAULT_EVENT_DAYS, app);
   app.addHook("onClose", async () => {
     clearInterval(sweep);
+    clearInterval(reportSweep);
     mailer.close();
     await db.close();
   });
@@ -300,6 +329,8 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     analytics: { ...options.analyticsIds },
   });
   remoteConfigRoute(app, remoteConfig);
+  const budgets = { ...DEFAULT_REPORT_BUDGETS, ...options.reportBudgets };
+  eventRoutes(app, db, new CallerBudget(db, "events", budgets.eventsPerMinute, clock));
   passwordPage(app, services);
   const admin = await createAdminServices(services, {
     operatorKey: options.operatorKey,
