@@ -51,6 +51,7 @@ import { DatabaseUnavailable } from "./sql/Sql";
 import { StartupProblem } from "./startupProblem";
 import { notFound, staticSite, unreadableAddress } from "./staticSite";
 import { CallerBudget } from "./telemetry/callerBudget";
+import { crashRoutes, sweepCrashGroups } from "./telemetry/crashes";
 import { eventRoutes, sweepEvents } from "./telemetry/events";
 
 export type ServerOptions = {
@@ -171,11 +172,12 @@ function sweepPendingAccounts(s: Services, app: FastifyInstance): NodeJS.Timeout
   return timer;
 }
 
-/** Removes analytics events and crash reports past their days, now and then every hour. */
+/** Removes analytics events and crash groups not seen within their days, now and then every hour. */
 function sweepReports(db: Db, days: number, app: FastifyInstance): NodeJS.Timeout {
   const sweep = () => {
-    sweepEvents(db, new Date(clock.now().getTime() - days * 86_400_000)).catch((err: unknown) => {
-      app.log.warn(`analytics events not swept: ${(err as Error).message}`);
+    const before = new Date(clock.now().getTime() - days * 86_400_000);
+    Promise.all([sweepEvents(db, before), sweepCrashGroups(db, before)]).catch((err: unknown) => {
+      app.log.warn(`analytics events and crash reports not swept: ${(err as Error).message}`);
     });
   };
   sweep();
@@ -331,6 +333,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   remoteConfigRoute(app, remoteConfig);
   const budgets = { ...DEFAULT_REPORT_BUDGETS, ...options.reportBudgets };
   eventRoutes(app, db, new CallerBudget(db, "events", budgets.eventsPerMinute, clock));
+  crashRoutes(app, db, new CallerBudget(db, "crash", budgets.crashesPerMinute, clock));
   passwordPage(app, services);
   const admin = await createAdminServices(services, {
     operatorKey: options.operatorKey,

@@ -155,7 +155,7 @@ describe("the analytics event store", () => {
 });
 
 describe("keeping events", () => {
-  it("removes the events past their days and keeps their counts", async () => {
+  it("removes the events and crash groups past their days and keeps the counts", async () => {
     const own = await freshDatabase();
     try {
       const first = await startService({ dbPath: own.location });
@@ -178,12 +178,28 @@ describe("keeping events", () => {
         fresh,
         "2020-01-02T00:00:00.000Z",
       );
+      for (const [hash, last] of [
+        ["old", old],
+        ["recent", fresh],
+      ]) {
+        await runSql(
+          own.location,
+          "INSERT INTO crash_groups (hash, first_at, last_at, count, sample_at, message, stack, url, app_version) VALUES (?, ?, ?, 1, ?, 'Error', '', '', '1')",
+          hash,
+          old,
+          last,
+          last,
+        );
+      }
       const second = await startService({ dbPath: own.location, eventDays: 3 });
       try {
         const left = (
           await sideQuery<{ name: string }>(own.location, "SELECT name FROM analytics_events ORDER BY name")
         ).map((r) => r.name);
         expect(left).toEqual(["recent"]);
+        // A crash group goes once it has not been seen for that long.
+        const groups = await sideQuery<{ hash: string }>(own.location, "SELECT hash FROM crash_groups");
+        expect(groups).toEqual([{ hash: "recent" }]);
         expect(await queryOne(own.location, "SELECT count FROM analytics_counts WHERE name = 'old'")).toEqual(
           { count: 1 },
         );
