@@ -43,6 +43,7 @@ import { mediaRoutes } from "./pages/mediaRoutes";
 import { publicSettingsRoute } from "./public/publicSettings";
 import { RemoteConfigStore, remoteConfigRoute } from "./public/remoteConfig";
 import { listeningOrigin, publicOrigin } from "./publicAddress";
+import { PushSender } from "./push/PushSender";
 import { keptVapidKeys, type VapidKeys } from "./push/vapidKeys";
 import { requestLogEntry } from "./requestLog";
 import { createServices, type Services } from "./Services";
@@ -115,6 +116,8 @@ export type ServerOptions = {
   readonly eventDays?: number;
   /** Per caller address and minute: analytics events, and crash reports; each unset one has its default. */
   readonly reportBudgets?: Partial<ReportBudgets>;
+  /** Send Web Push to plain http endpoints on this machine (a push service of the tests'); dev mode does. */
+  readonly pushToLoopback?: boolean;
   /** Given the text of every SQL statement run (tests only). */
   readonly sqlTrace?: (sql: string) => void;
 };
@@ -217,6 +220,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     clickSecret: options.clickSecret,
     surveySecret,
     sessionIdleMs: options.sessionIdleMs,
+    pushToLoopback: options.pushToLoopback ?? options.dev,
     google:
       options.googleClientIds === undefined
         ? undefined
@@ -270,11 +274,16 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     // bodies, which carry session keys, passwords and tokens.
   });
   app.server.maxConnections = held.maxConnections;
+  const push = new PushSender(db, services.push.subscriptions, vapid, services.push.loopback, app.log);
+  services.wallet.onPushQueued = () => push.queuedOne();
+  // Sent once the answer is out: the money move that queued a message has committed by then.
+  app.addHook("onResponse", async () => push.afterAnswer());
   const sweep = sweepPendingAccounts(services, app);
   const reportSweep = sweepReports(db, options.eventDays ?? DEFAULT_EVENT_DAYS, app);
   app.addHook("onClose", async () => {
     clearInterval(sweep);
     clearInterval(reportSweep);
+    await push.close();
     mailer.close();
     await db.close();
   });
