@@ -377,6 +377,8 @@ try {
     googleCertsUrl: keysAddress("PLUMORA_GOOGLE_CERTS_URL"),
     trustProxy: trustProxy("PLUMORA_TRUST_PROXY"),
     vapid: vapidKeys(),
+    // For browser tests of a production service against a push service of their own on loopback.
+    pushToLoopback: flag("PLUMORA_PUSH_LOOPBACK", dev),
     eventDays: count("PLUMORA_EVENT_DAYS", DEFAULT_EVENT_DAYS, 3650),
     analyticsIds: {
       ga4Id: analyticsId("PLUMORA_GA4_ID", /^G-[A-Z0-9]{4,16}$/, "G-AB12CD34EF"),

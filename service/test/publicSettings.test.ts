@@ -120,6 +120,7 @@ describe("the production settings at start-up", () => {
       { ...all, PLUMORA_VAPID_SUBJECT: "http://plumora.app" },
       "PLUMORA_VAPID_SUBJECT",
     ],
+    ["loopback push by an unknown word", { PLUMORA_PUSH_LOOPBACK: "tests" }, "PLUMORA_PUSH_LOOPBACK"],
     ["events kept no days", { PLUMORA_EVENT_DAYS: "0" }, "PLUMORA_EVENT_DAYS"],
     ["a GA4 id of another shape", { PLUMORA_GA4_ID: "UA-1234-1" }, "PLUMORA_GA4_ID"],
     ["a Meta Pixel id with a script in it", { PLUMORA_META_PIXEL_ID: "1</script>" }, "PLUMORA_META_PIXEL_ID"],

@@ -7,6 +7,7 @@
  * late or lost message must never hold up or fail the user's request.
  */
 import { generateRequestDetails } from "web-push";
+import { clock } from "../clock";
 import type { Db } from "../database";
 import { languageOf } from "../language";
 import { timestamp } from "../timestamp";
@@ -105,7 +106,7 @@ export class PushSender {
        RETURNING id, user_id, kind, amount_paise, detail, invoice_id, created_at`,
     );
     if (rows.length === 0) return false;
-    const staleBefore = timestamp(new Date(Date.now() - STALE_MS));
+    const staleBefore = timestamp(new Date(clock.now().getTime() - STALE_MS));
     const fresh = rows.filter((r) => r.created_at >= staleBefore).sort((a, b) => a.id - b.id);
     await Promise.all(fresh.map((row) => this.sendRow(row)));
     return true;
