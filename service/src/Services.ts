@@ -15,6 +15,7 @@ import type { AttemptLimiter } from "./limits/AttemptLimiter";
 import { DatabaseAttemptLimiter } from "./limits/DatabaseAttemptLimiter";
 import { type Limits, loginPolicy, mailPolicy } from "./limits/limits";
 import type { Mailer } from "./mail/Mailer";
+import { PushSubscriptions } from "./push/subscriptions";
 
 export type Services = {
   readonly db: Db;
@@ -49,6 +50,8 @@ export type Services = {
   readonly mailRequests: AttemptLimiter;
   /** The most one survey callback credits; a callback above it is refused. */
   readonly surveyRewardLimitPaise: number;
+  /** Users' Web Push subscriptions; `loopback`: plain http endpoints on this machine are taken (tests, dev). */
+  readonly push: { readonly subscriptions: PushSubscriptions; readonly loopback: boolean };
 };
 
 /** What a server builds its services from. */
@@ -69,6 +72,8 @@ export type ServiceOptions = {
   /** The click ids' key (a restart keeps old links valid); none: one made once and kept in the database. */
   readonly clickSecret?: string | undefined;
   readonly surveySecret?: string | undefined;
+  /** Take Web Push endpoints over plain http on this machine (tests, dev). */
+  readonly pushToLoopback?: boolean;
   /** Google's ID tokens are checked for these client ids; none means the dev stand-in's tokens. */
   readonly google?: { readonly clientIds: readonly string[]; readonly certsUrl?: string };
 };
@@ -108,5 +113,9 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     loginAttempts: new DatabaseAttemptLimiter(db, "login", loginPolicy(options.limits), clock),
     mailRequests: new DatabaseAttemptLimiter(db, "mail", mailPolicy(options.limits), clock),
     surveyRewardLimitPaise: options.surveyRewardLimitPaise,
+    push: {
+      subscriptions: new PushSubscriptions(db),
+      loopback: options.pushToLoopback ?? options.devStandIns,
+    },
   };
 }

@@ -44,6 +44,12 @@ export const COPY_ORDER = [
   "operator_sessions",
   "audit_log",
   "payout_reviews",
+  "remote_config",
+  "analytics_events",
+  "analytics_counts",
+  "crash_groups",
+  "push_subscriptions",
+  "push_outbox",
 ] as const;
 
 /** Rows sent in one INSERT; well under Postgres's 65,535 parameters for the widest table. */

@@ -26,7 +26,8 @@ import { isLoopback } from "./dev/devGuard";
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LIMITS } from "./limits/limits";
 import { DEFAULT_MAIL_FROM, isMailSender, smtpUrlProblem } from "./mail/Mailer";
 import { listeningOrigin } from "./publicAddress";
-import { buildServer } from "./server";
+import { type VapidKeys, vapidKeyProblem } from "./push/vapidKeys";
+import { buildServer, DEFAULT_EVENT_DAYS } from "./server";
 import { POSTGRES_DEFAULTS } from "./sql/postgres";
 import { StartupProblem } from "./startupProblem";
 
@@ -264,6 +265,38 @@ function trustProxy(key: string): number | string | undefined {
   return list.join(",");
 }
 
+/** An id a third-party script is loaded with: its own shape, so that nothing else reaches the page. */
+function analyticsId(key: string, pattern: RegExp, example: string): string | undefined {
+  const v = env(key);
+  if (v === undefined) return undefined;
+  if (!pattern.test(v)) refuse(key, `an id such as ${example}`, v);
+  return v;
+}
+
+/**
+ * The VAPID pair from its three settings: all or none. The private key is never shown, and a pair
+ * whose halves do not belong together is refused rather than found out at the first message.
+ */
+function vapidKeys(): VapidKeys | undefined {
+  const keys = ["PLUMORA_VAPID_PUBLIC_KEY", "PLUMORA_VAPID_PRIVATE_KEY", "PLUMORA_VAPID_SUBJECT"] as const;
+  const [publicKey, privateKey, subject] = keys.map((k) => env(k));
+  if (publicKey === undefined && privateKey === undefined && subject === undefined) return undefined;
+  const missing = keys.find((k) => env(k) === undefined);
+  if (missing !== undefined) {
+    throw new StartupProblem(`${missing} must be set with the other VAPID settings (${keys.join(", ")}).`);
+  }
+  const problem = vapidKeyProblem(publicKey as string, privateKey as string);
+  if (problem !== null) {
+    const key = problem.key === "public" ? "PLUMORA_VAPID_PUBLIC_KEY" : "PLUMORA_VAPID_PRIVATE_KEY";
+    throw new StartupProblem(`${key} ${problem.problem}.`);
+  }
+  const url = URL.parse(subject as string);
+  if (url === null || !["mailto:", "https:"].includes(url.protocol) || CONTROL.test(subject as string)) {
+    refuse("PLUMORA_VAPID_SUBJECT", "a mailto: or https: address, such as mailto:ops@plumora.app", subject);
+  }
+  return { publicKey: publicKey as string, privateKey: privateKey as string, subject: subject as string };
+}
+
 let app: FastifyInstance;
 let port: number;
 let host: string;
@@ -354,6 +387,14 @@ try {
     googleClientIds: names("PLUMORA_GOOGLE_CLIENT_ID"),
     googleCertsUrl: keysAddress("PLUMORA_GOOGLE_CERTS_URL"),
     trustProxy: trustProxy("PLUMORA_TRUST_PROXY"),
+    vapid: vapidKeys(),
+    // For browser tests of a production service against a push service of their own on loopback.
+    pushToLoopback: flag("PLUMORA_PUSH_LOOPBACK", dev),
+    eventDays: count("PLUMORA_EVENT_DAYS", DEFAULT_EVENT_DAYS, 3650),
+    analyticsIds: {
+      ga4Id: analyticsId("PLUMORA_GA4_ID", /^G-[A-Z0-9]{4,16}$/, "G-AB12CD34EF"),
+      metaPixelId: analyticsId("PLUMORA_META_PIXEL_ID", /^[0-9]{6,20}$/, "123456789012345"),
+    },
   });
 } catch (err) {
   if (!(err instanceof StartupProblem)) throw err;
@@ -401,6 +442,11 @@ if (dev && !isLoopback(host) && host !== "localhost") {
 if (!dev && env("PLUMORA_CLICK_SECRET") === undefined && !isPostgresAddress(dbPath)) {
   console.warn(
     "Plumora service: PLUMORA_CLICK_SECRET is not set; offer links are signed with a key the service made and keeps in its database (table dev_secrets).",
+  );
+}
+if (!dev && env("PLUMORA_VAPID_PUBLIC_KEY") === undefined) {
+  console.warn(
+    "Plumora service: PLUMORA_VAPID_PUBLIC_KEY, PLUMORA_VAPID_PRIVATE_KEY and PLUMORA_VAPID_SUBJECT are not set; push messages are signed with a key pair the service made and keeps in its database (table dev_secrets).",
   );
 }
 console.log(

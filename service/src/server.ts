@@ -25,6 +25,7 @@ import { postbackRoutes } from "./api/postbackRoutes";
 import { DEFAULT_SURVEY_REWARD_LIMIT_PAISE, rewardRoutes } from "./api/rewardRoutes";
 import { walletRoutes } from "./api/walletRoutes";
 import { payoutModeJson } from "./api/wire";
+import { clock } from "./clock";
 import { compressLargeAnswers } from "./compression";
 import { type Db, type OpenOptions, openDatabase } from "./database";
 import { advertiserRoutes } from "./dev/advertiserRoutes";
@@ -46,13 +47,20 @@ import { createMailer, DEFAULT_MAIL_FROM, type MailSettings } from "./mail/Maile
 import { hindiFontRoute } from "./pages/hindiFont";
 import { legalPages } from "./pages/legalPages";
 import { mediaRoutes } from "./pages/mediaRoutes";
+import { publicSettingsRoute } from "./public/publicSettings";
+import { RemoteConfigStore, remoteConfigRoute } from "./public/remoteConfig";
 import { listeningOrigin, publicOrigin } from "./publicAddress";
+import { PushSender } from "./push/PushSender";
+import { keptVapidKeys, type VapidKeys } from "./push/vapidKeys";
 import { requestLogEntry } from "./requestLog";
 import { createServices, type Services } from "./Services";
 import { answerClientError, SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
 import { DatabaseUnavailable } from "./sql/Sql";
 import { StartupProblem } from "./startupProblem";
 import { notFound, staticSite, unreadableAddress } from "./staticSite";
+import { CallerBudget } from "./telemetry/callerBudget";
+import { crashRoutes, sweepCrashGroups } from "./telemetry/crashes";
+import { eventRoutes, sweepEvents } from "./telemetry/events";
 
 export type ServerOptions = {
   /** SQLite file (":memory:" for a throw-away database), or a postgres:// address. */
@@ -109,9 +117,26 @@ export type ServerOptions = {
   readonly operatorSessions?: Partial<SessionLimits>;
   /** `wait` (the default): withdrawals go out once an operator approves them; `auto`: unless one stops them. */
   readonly payoutRelease?: PayoutRelease;
+  /** The VAPID key pair that signs Web Push messages; none: a pair made once and kept in the database. */
+  readonly vapid?: VapidKeys;
+  /** Third-party analytics ids the app loads its adapters for; without them it sends to the event store. */
+  readonly analyticsIds?: { readonly ga4Id?: string; readonly metaPixelId?: string };
+  /** How many days analytics events and crash reports are kept (30 unless set). */
+  readonly eventDays?: number;
+  /** Per caller address and minute: analytics events, and crash reports; each unset one has its default. */
+  readonly reportBudgets?: Partial<ReportBudgets>;
+  /** Send Web Push to plain http endpoints on this machine (a push service of the tests'); dev mode does. */
+  readonly pushToLoopback?: boolean;
   /** Given the text of every SQL statement run (tests only). */
   readonly sqlTrace?: (sql: string) => void;
 };
+
+export type ReportBudgets = { readonly eventsPerMinute: number; readonly crashesPerMinute: number };
+
+export const DEFAULT_REPORT_BUDGETS: ReportBudgets = { eventsPerMinute: 600, crashesPerMinute: 10 };
+
+/** How many days analytics events and crash reports are kept unless set. */
+export const DEFAULT_EVENT_DAYS = 30;
 
 /** The application this service serves. */
 export const APP_ID = "10";
@@ -159,6 +184,20 @@ function sweepPendingAccounts(s: Services, app: FastifyInstance): NodeJS.Timeout
   return timer;
 }
 
+/** Removes analytics events and crash groups not seen within their days, now and then every hour. */
+function sweepReports(db: Db, days: number, app: FastifyInstance): NodeJS.Timeout {
+  const sweep = () => {
+    const before = new Date(clock.now().getTime() - days * 86_400_000);
+    Promise.all([sweepEvents(db, before), sweepCrashGroups(db, before)]).catch((err: unknown) => {
+      app.log.warn(`analytics events and crash reports not swept: ${(err as Error).message}`);
+    });
+  };
+  sweep();
+  const timer = setInterval(sweep, 60 * 60_000);
+  timer.unref();
+  return timer;
+}
+
 async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance> {
   // The client signs with the fingerprint in upper case, whatever case it was configured in.
   const signingKey = options.signingKey.toUpperCase();
@@ -170,13 +209,15 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   const devSecret = async (name: DevSecretName) => (options.dev ? keptDevSecret(db, name) : undefined);
   const advertiserSecret = options.advertiserSecret ?? (await devSecret("advertiser"));
   const surveySecret = options.surveySecret ?? (await devSecret("survey"));
+  const vapid = options.vapid ?? (await keptVapidKeys(db));
+  const remoteConfigDefaults = async () =>
+    demoRemoteConfig(JSON.stringify((await services.wallet.payoutMethods()).map(payoutModeJson)));
   const services: Services = await createServices({
     db,
     apiKey: options.apiKey,
     signingKey,
     appId: APP_ID,
-    remoteConfigDefaults: async () =>
-      demoRemoteConfig(JSON.stringify((await services.wallet.payoutMethods()).map(payoutModeJson))),
+    remoteConfigDefaults,
     mailer,
     publicOrigin: () => {
       origin ??= configuredOrigin ?? listeningOrigin(app.server.address());
@@ -188,6 +229,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     clickSecret: options.clickSecret,
     surveySecret,
     sessionIdleMs: options.sessionIdleMs,
+    pushToLoopback: options.pushToLoopback ?? options.dev,
     google:
       options.googleClientIds === undefined
         ? undefined
@@ -196,6 +238,8 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   if (options.seed === true && (await isEmpty(db)))
     await seedDemoData(services, new Date(), { onlyIfEmpty: true });
   await services.dev.start();
+  const remoteConfig = new RemoteConfigStore(db, remoteConfigDefaults);
+  await remoteConfig.fillIfEmpty();
 
   const held = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   // Known once the built app is registered, after the server is made; read when a request comes.
@@ -239,9 +283,16 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     // bodies, which carry session keys, passwords and tokens.
   });
   app.server.maxConnections = held.maxConnections;
+  const push = new PushSender(db, services.push.subscriptions, vapid, services.push.loopback, app.log);
+  services.wallet.onPushQueued = () => push.queuedOne();
+  // Sent once the answer is out: the money move that queued a message has committed by then.
+  app.addHook("onResponse", async () => push.afterAnswer());
   const sweep = sweepPendingAccounts(services, app);
+  const reportSweep = sweepReports(db, options.eventDays ?? DEFAULT_EVENT_DAYS, app);
   app.addHook("onClose", async () => {
     clearInterval(sweep);
+    clearInterval(reportSweep);
+    await push.close();
     mailer.close();
     await db.close();
   });
@@ -291,6 +342,16 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     },
     { prefix: "/api" },
   );
+  publicSettingsRoute(app, {
+    devStandIns: options.dev,
+    googleClientIds: options.googleClientIds ?? [],
+    vapidPublicKey: vapid.publicKey,
+    analytics: { ...options.analyticsIds },
+  });
+  remoteConfigRoute(app, remoteConfig);
+  const budgets = { ...DEFAULT_REPORT_BUDGETS, ...options.reportBudgets };
+  eventRoutes(app, db, new CallerBudget(db, "events", budgets.eventsPerMinute, clock));
+  crashRoutes(app, db, new CallerBudget(db, "crash", budgets.crashesPerMinute, clock));
   passwordPage(app, services);
   const admin = await createAdminServices(services, {
     operatorKey: options.operatorKey,

@@ -16,6 +16,7 @@ import {
   resetMail,
 } from "../mail/accountMails";
 import type { OutgoingMail } from "../mail/Mailer";
+import { subscriptionOf } from "../push/subscriptions";
 import type { Services } from "../Services";
 import { type ApiContext, apiRoute } from "./apiRoute";
 import { loginJson, userSettingsJson } from "./wire";
@@ -103,6 +104,22 @@ async function takeAttempt(limiter: AttemptLimiter, ctx: ApiContext, account: st
   return caller;
 }
 
+/**
+ * Keeps the browser's Web Push subscription the sign-in carries as its push token, in the language of
+ * the call, for the messages about the user's money. A token of another kind is ignored, and a
+ * failure to keep it never fails the sign-in.
+ */
+async function keepPushToken(ctx: ApiContext, userId: number): Promise<void> {
+  const { push } = ctx.services;
+  const sub = subscriptionOf(ctx.fields.get("firebaseToken"), push.loopback);
+  if (sub === null) return;
+  try {
+    await push.subscriptions.save(userId, sub, requestLanguage(ctx.request));
+  } catch (err) {
+    ctx.request.log.warn(`push subscription not kept: ${(err as Error).message}`);
+  }
+}
+
 export function accountRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, "/login/app/:appId/", async (ctx) => {
     const claims = await s.checkGoogleToken(ctx.text("token"));
@@ -115,7 +132,9 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
       avatar: claims.picture,
     });
     if (user.blocked_at != null) throw new BlockedRefusal();
-    return ok("Signed in.", loginJson(user, await s.accounts.createSession(user.id, device(ctx))));
+    const session = await s.accounts.createSession(user.id, device(ctx));
+    await keepPushToken(ctx, user.id);
+    return ok("Signed in.", loginJson(user, session));
   });
 
   apiRoute(app, s, "/login/app/:appId/email/", async (ctx) => {
@@ -137,7 +156,9 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     // Said only to whoever knows the password: to anyone else the address looks like any other.
     if (user.status !== "active") throw new Refusal(403, NOT_CONFIRMED);
     if (user.blocked_at != null) throw new BlockedRefusal();
-    return ok("Signed in.", loginJson(user, await s.accounts.createSession(user.id, device(ctx))));
+    const session = await s.accounts.createSession(user.id, device(ctx));
+    await keepPushToken(ctx, user.id);
+    return ok("Signed in.", loginJson(user, session));
   });
 
   apiRoute(app, s, "/login/app/:appId/new_email/", async (ctx) => {

@@ -179,7 +179,10 @@ export class OfferStore {
             [now, userId, offerId],
           )
         ).changes === 1;
-      if (finished) await this.referrals.onOfferCompleted(userId, at);
+      if (finished) {
+        if (credited) await this.wallet.markOfferCompleted(`step:${offerId}:${stepId}:${userId}`);
+        await this.referrals.onOfferCompleted(userId, at);
+      }
       return { stepCompleted, offerCompleted: finished, credited, payoutPaise };
     });
   }

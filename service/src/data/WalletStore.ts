@@ -3,6 +3,7 @@ import { clock } from "../clock";
 import type { Db } from "../database";
 import { BlockedRefusal, Refusal } from "../envelope";
 import { rupeesLabel } from "../money";
+import { creditNotice, type PushKind } from "../push/pushTexts";
 import { timestamp } from "../timestamp";
 
 export type LedgerRow = {
@@ -51,7 +52,39 @@ function bound(text: string): number {
 export class WalletStore {
   private readonly patterns = new Map<string, RegExp | null>();
 
+  /**
+   * Told when a push message was queued in the running transaction; the sender takes it from the
+   * queue once that has committed, never inside it.
+   */
+  onPushQueued: () => void = () => {};
+
   constructor(private readonly db: Db) {}
+
+  /**
+   * Queues a push message for the user, in the same transaction as the money move it tells of, so
+   * that it goes out if and only if that commits; only for users with a push subscription.
+   */
+  private async queuePush(
+    userId: number,
+    kind: PushKind,
+    paise: number,
+    detail: string,
+    ref: string,
+    invoiceId: number | null,
+    at: Date,
+  ): Promise<void> {
+    const queued = await this.db.run(
+      `INSERT INTO push_outbox (user_id, kind, amount_paise, detail, ref, invoice_id, created_at)
+       SELECT ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM push_subscriptions WHERE user_id = ?)`,
+      [userId, kind, paise, detail, ref, invoiceId, timestamp(at), userId],
+    );
+    if (queued.changes > 0) this.onPushQueued();
+  }
+
+  /** The step credit of `ref` finished its offer: its message says so. */
+  async markOfferCompleted(ref: string): Promise<void> {
+    await this.db.run("UPDATE push_outbox SET kind = 'offer' WHERE ref = ? AND kind = 'step'", [ref]);
+  }
 
   async balancePaise(userId: number): Promise<number> {
     const row = await this.db.get<{ balance: number }>(
@@ -84,7 +117,11 @@ export class WalletStore {
       "INSERT INTO ledger (user_id, amount_paise, title, type, ref, created_at) VALUES (?, ?, ?, 'credit', ?, ?) ON CONFLICT DO NOTHING",
       [userId, paise, title, ref, timestamp(at)],
     );
-    return added.changes === 1;
+    if (added.changes !== 1) return false;
+    const notice = creditNotice(ref, title);
+    if (notice !== null && paise > 0)
+      await this.queuePush(userId, notice.kind, paise, notice.detail, ref ?? "", null, at);
+    return true;
   }
 
   transactions(userId: number): Promise<LedgerRow[]> {
@@ -220,10 +257,19 @@ export class WalletStore {
       );
       if (moved.changes !== 1) throw new Refusal(409, "This payout has already been processed.");
       let refunded = false;
+      const method = await this.db.get<{ mode: string }>("SELECT mode FROM payout_methods WHERE id = ?", [
+        invoice.method_id,
+      ]);
+      await this.queuePush(
+        invoice.user_id,
+        outcome,
+        invoice.amount_paise,
+        method?.mode ?? "your account",
+        `invoice:${invoiceId}`,
+        invoiceId,
+        at,
+      );
       if (outcome === "failed") {
-        const method = await this.db.get<{ mode: string }>("SELECT mode FROM payout_methods WHERE id = ?", [
-          invoice.method_id,
-        ]);
         refunded = await this.credit(
           invoice.user_id,
           invoice.amount_paise,
