@@ -774,6 +774,8 @@ export const NUMBERED_TABLES = [
   "payout_methods",
   "invoices",
   "feedback",
+  "operators",
+  "audit_log",
   "analytics_events",
   "crash_groups",
   "push_outbox",
