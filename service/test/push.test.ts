@@ -32,7 +32,8 @@ beforeAll(async () => {
     });
   });
   pushOrigin = `http://127.0.0.1:${await listenOnLoopback(pushService)}`;
-  svc = await startService({ dev: true });
+  // No operator decides here: the dev processor pays a pending payout when asked.
+  svc = await startService({ dev: true, payoutRelease: "auto" });
   vapidPublicKey = (
     (await (await send(svc.base, "/api/public-settings")).json()) as { vapidPublicKey: string }
   ).vapidPublicKey;

@@ -33,7 +33,8 @@ let svc: TestService;
 const ops = {} as Record<Role, Operator>;
 
 beforeAll(async () => {
-  svc = await startService();
+  // No operator decides here: the dev processor pays a pending payout when asked.
+  svc = await startService({ payoutRelease: "auto" });
   // Signed in once: a demo reset puts the clock back, and each authenticator code works once.
   for (const role of ROLES) ops[role] = await operatorSignedIn(svc, `${role}.users@plumora.app`, role);
 });
