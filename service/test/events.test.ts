@@ -193,13 +193,16 @@ describe("keeping events", () => {
       }
       const second = await startService({ dbPath: own.location, eventDays: 3 });
       try {
-        const left = (
-          await sideQuery<{ name: string }>(own.location, "SELECT name FROM analytics_events ORDER BY name")
-        ).map((r) => r.name);
-        expect(left).toEqual(["recent"]);
+        // The sweep at start runs beside it: looked at until it is done.
+        const left = async () =>
+          (
+            await sideQuery<{ name: string }>(own.location, "SELECT name FROM analytics_events ORDER BY name")
+          ).map((r) => r.name);
+        await expect.poll(left).toEqual(["recent"]);
         // A crash group goes once it has not been seen for that long.
-        const groups = await sideQuery<{ hash: string }>(own.location, "SELECT hash FROM crash_groups");
-        expect(groups).toEqual([{ hash: "recent" }]);
+        await expect
+          .poll(() => sideQuery<{ hash: string }>(own.location, "SELECT hash FROM crash_groups"))
+          .toEqual([{ hash: "recent" }]);
         expect(await queryOne(own.location, "SELECT count FROM analytics_counts WHERE name = 'old'")).toEqual(
           { count: 1 },
         );
