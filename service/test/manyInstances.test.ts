@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { signPostback } from "../src/api/postbackRoutes";
 import { type SurveyCallback, signSurveyCallback } from "../src/api/rewardRoutes";
 import { signClick } from "../src/auth/tokens";
+import { expectBooksBalance } from "./helpers/books";
 import { type RunningMain, startMain } from "./helpers/mainProcess";
 import { postJson } from "./helpers/money";
 import { call, envelopeOf, PRIYA, ROHAN, type Session, signedPost, signInGoogle } from "./helpers/signedPost";
@@ -45,28 +46,7 @@ afterAll(async () => {
   await place?.drop();
 });
 
-/**
- * The books: every balance is the sum of its ledger and never went below zero; every withdrawal is
- * debited once, and refunded once if it failed and never if it did not.
- */
-async function expectBooksBalance(): Promise<void> {
-  const low = await sideQuery<{ user_id: number; low: number }>(
-    place.location,
-    `SELECT user_id, MIN(running) AS low FROM (
-       SELECT user_id, SUM(amount_paise) OVER (PARTITION BY user_id ORDER BY id) AS running FROM ledger
-     ) AS runs GROUP BY user_id HAVING MIN(running) < 0`,
-  );
-  expect(low).toEqual([]);
-  const wrong = await sideQuery<{ id: number }>(
-    place.location,
-    `SELECT i.id FROM invoices i
-     WHERE (SELECT COUNT(*) FROM ledger l WHERE l.ref = 'invoice:' || i.id AND l.amount_paise = -i.amount_paise) <> 1
-        OR (SELECT COUNT(*) FROM ledger l WHERE l.ref = 'refund:invoice:' || i.id AND l.amount_paise = i.amount_paise)
-           <> CASE WHEN i.status = 'failed' THEN 1 ELSE 0 END`,
-  );
-  expect(wrong).toEqual([]);
-}
-afterEach(expectBooksBalance);
+afterEach(() => expectBooksBalance(place.location));
 
 async function balancePaise(s: Session): Promise<number> {
   const wallet = await call<{ balance: number }>(base(), "/api/wallet/app/10/balance/", s.params);

@@ -8,6 +8,7 @@ import * as OTPAuth from "otpauth";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { operatorCommand } from "../src/admin/operatorCli";
 import { timestamp } from "../src/timestamp";
+import { expectBooksBalance } from "./helpers/books";
 import { balancePaise, post, postJson, writeDb } from "./helpers/money";
 import { AARAV, call, PRIYA, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
 import { databaseEnv, sideQuery } from "./helpers/testDatabase";
@@ -111,28 +112,6 @@ const refunds = async (dbPath: string, id: number) =>
       [`refund:invoice:${id}`],
     )
   ).map((r) => ({ title: r.title, paise: Number(r.amount_paise) }));
-
-/**
- * The books: every balance is the sum of its ledger and never went below zero; every withdrawal is
- * debited once, and refunded once if it failed and never if it did not.
- */
-async function expectBooksBalance(dbPath: string): Promise<void> {
-  const low = await sideQuery<{ user_id: number; low: number }>(
-    dbPath,
-    `SELECT user_id, MIN(running) AS low FROM (
-       SELECT user_id, SUM(amount_paise) OVER (PARTITION BY user_id ORDER BY id) AS running FROM ledger
-     ) AS runs GROUP BY user_id HAVING MIN(running) < 0`,
-  );
-  expect(low).toEqual([]);
-  const wrong = await sideQuery<{ id: number }>(
-    dbPath,
-    `SELECT i.id FROM invoices i
-     WHERE (SELECT COUNT(*) FROM ledger l WHERE l.ref = 'invoice:' || i.id AND l.amount_paise = -i.amount_paise) <> 1
-        OR (SELECT COUNT(*) FROM ledger l WHERE l.ref = 'refund:invoice:' || i.id AND l.amount_paise = i.amount_paise)
-           <> CASE WHEN i.status = 'failed' THEN 1 ELSE 0 END`,
-  );
-  expect(wrong).toEqual([]);
-}
 
 const ops = {} as Record<Role | "finance2", Operator>;
 

@@ -8,6 +8,7 @@ import { DEMO_PASSWORD } from "../seed/demoData";
 import { WalletStore } from "../src/data/WalletStore";
 import { openDatabase } from "../src/database";
 import { ACCOUNT_BLOCKED } from "../src/envelope";
+import { expectBooksBalance } from "./helpers/books";
 import { balancePaise, postJson } from "./helpers/money";
 import { adminCall, type Operator, operatorSignedIn } from "./helpers/operators";
 import {
@@ -44,25 +45,7 @@ beforeEach(async () => {
   expect((await resetDemo(svc.base)).status).toBe(204);
 });
 
-/** Every user's ledger sums to a balance that never went below zero, and every payout is booked once. */
-afterEach(async () => {
-  const lows = await sideQuery<{ user_id: number; low: number; sum: number }>(
-    svc.dbPath,
-    `SELECT user_id, MIN(running) AS low, MAX(total) AS sum FROM (
-       SELECT user_id, SUM(amount_paise) OVER (PARTITION BY user_id ORDER BY id) AS running,
-              SUM(amount_paise) OVER (PARTITION BY user_id) AS total FROM ledger) AS runs
-     GROUP BY user_id`,
-  );
-  for (const l of lows)
-    expect({ user: l.user_id, low: Number(l.low) >= 0 }).toEqual({ user: l.user_id, low: true });
-  const unbooked = await sideQuery<{ id: number }>(
-    svc.dbPath,
-    `SELECT i.id FROM invoices i WHERE
-       (SELECT COUNT(*) FROM ledger l WHERE l.ref = 'invoice:' || i.id AND l.amount_paise = -i.amount_paise) <> 1
-       OR (SELECT COUNT(*) FROM ledger l WHERE l.ref = 'refund:invoice:' || i.id) <> (CASE WHEN i.status = 'failed' THEN 1 ELSE 0 END)`,
-  );
-  expect(unbooked).toEqual([]);
-});
+afterEach(() => expectBooksBalance(svc.dbPath));
 
 const get = (role: Role, path: string) => adminCall(svc, ops[role], "GET", path);
 const post = (role: Role, path: string, body: unknown = {}) => adminCall(svc, ops[role], "POST", path, body);
