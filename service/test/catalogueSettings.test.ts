@@ -4,7 +4,7 @@
  * before it stay as they were, and each change is in the audit log with before and after.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SignedInOperator, signedInOperator } from "./helpers/operator";
+import { type SignedInOperator, signedInOperator } from "./helpers/operators";
 import { call, PRIYA, signInGoogle } from "./helpers/signedPost";
 import { sideQuery } from "./helpers/testDatabase";
 import { startService, type TestService } from "./helpers/testService";

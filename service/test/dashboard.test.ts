@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastDays } from "../src/admin/dashboard";
 import { timestamp } from "../src/timestamp";
 import { completeStep, postJson, unusedSteps } from "./helpers/money";
-import { type SignedInOperator, signedInOperator } from "./helpers/operator";
+import { type SignedInOperator, signedInOperator } from "./helpers/operators";
 import { envelopeOf, PRIYA, signedPost, signInGoogle } from "./helpers/signedPost";
 import { sideQuery } from "./helpers/testDatabase";
 import { startService, type TestService } from "./helpers/testService";

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { completeStep } from "./helpers/money";
-import { type SignedInOperator, signedInOperator } from "./helpers/operator";
+import { type SignedInOperator, signedInOperator } from "./helpers/operators";
 import { AARAV, call, PRIYA, type Session, signInGoogle } from "./helpers/signedPost";
 import { sideQuery } from "./helpers/testDatabase";
 import { startService, type TestService } from "./helpers/testService";

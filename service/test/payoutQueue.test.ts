@@ -1,22 +1,14 @@
-/**
- * The payout queue of the back office: withdrawals wait for an operator, who sees the signals of
- * fraud beside each and approves (the processor then pays or fails it), refuses (the money comes
- * back once, with the reason) or holds it. Two operators at once get one outcome; the books
- * balance after every test.
- */
-import * as OTPAuth from "otpauth";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { operatorCommand } from "../src/admin/operatorCli";
 import { timestamp } from "../src/timestamp";
 import { expectBooksBalance } from "./helpers/books";
 import { balancePaise, post, postJson, writeDb } from "./helpers/money";
+import { operatorSignedIn } from "./helpers/operators";
 import { AARAV, call, PRIYA, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
-import { databaseEnv, sideQuery } from "./helpers/testDatabase";
+import { sideQuery } from "./helpers/testDatabase";
 import { resetDemo, send, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 
-const PASSWORD = "violet-harbour-lantern";
 const ROLES = ["viewer", "support", "finance", "content", "admin"] as const;
 type Role = (typeof ROLES)[number];
 type Operator = { cookie: string; csrf: string };
@@ -28,37 +20,8 @@ async function json(base: string, path: string, init: RequestInit = {}) {
 }
 
 /** Invites, sets up and signs in an operator of `role` on the service at `base`. */
-async function operator(base: string, dbPath: string, email: string, role: Role): Promise<Operator> {
-  const out = await operatorCommand(["add", email, "--role", role], databaseEnv(dbPath));
-  const token = new URL(/https?:\/\/\S+/.exec(out)?.[0] ?? "").searchParams.get("token") ?? "";
-  const secret = String((await json(base, `/admin/api/setup?token=${token}`)).body.secret);
-  // Codes are checked against the service's clock.
-  const offset = async () => ((await json(base, "/dev/clock")).body as { offsetMs: number }).offsetMs;
-  const code = async () =>
-    new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) }).generate({
-      timestamp: Date.now() + (await offset()),
-    });
-  const body = (v: unknown) => ({
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(v),
-  });
-  expect(
-    (
-      await json(
-        base,
-        "/admin/api/setup",
-        body({ token, password: PASSWORD, repeat: PASSWORD, code: await code() }),
-      )
-    ).status,
-  ).toBe(200);
-  // Each code works once: the next sign-in needs the next one.
-  expect((await postJson(base, "/dev/clock", { offsetMs: (await offset()) + 30_000 })).status).toBe(200);
-  const res = await send(base, "/admin/api/login", body({ email, password: PASSWORD, code: await code() }));
-  expect(res.status).toBe(200);
-  const cookie = (res.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
-  return { cookie, csrf: String(((await res.json()) as { csrf: string }).csrf) };
-}
+const operator = (base: string, dbPath: string, email: string, role: Role): Promise<Operator> =>
+  operatorSignedIn({ base, dbPath }, email, role);
 
 /** A write of the back office, sent as its page sends it. */
 const decide = (op: Operator, what: "approve" | "refuse" | "hold", body: unknown, base = svc.base) =>

@@ -22,7 +22,6 @@ import {
   signedPost,
   signInGoogle,
 } from "./helpers/signedPost";
-import { sideQuery } from "./helpers/testDatabase";
 import { queryOne, resetDemo, startService, type TestService } from "./helpers/testService";
 
 const AARAV_ID = 101;

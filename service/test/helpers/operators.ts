@@ -12,27 +12,30 @@ import { send, type TestService } from "./testService";
 
 export const OPERATOR_PASSWORD = "violet-harbour-lantern";
 
+/** What these helpers need of a test service: where it answers and its database. */
+type Service = Pick<TestService, "base" | "dbPath">;
+
 export type Operator = { readonly email: string; readonly cookie: string; readonly csrf: string };
 
 export type Answer = { status: number; body: Record<string, unknown> };
 
-async function clockOffset(svc: TestService): Promise<number> {
+async function clockOffset(svc: Service): Promise<number> {
   return ((await (await send(svc.base, "/dev/clock")).json()) as { offsetMs: number }).offsetMs;
 }
 
-async function code(svc: TestService, secret: string): Promise<string> {
+async function code(svc: Service, secret: string): Promise<string> {
   const timestamp = Date.now() + (await clockOffset(svc));
   return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) }).generate({ timestamp });
 }
 
-async function moveClock(svc: TestService, ms = 30_000): Promise<void> {
+async function moveClock(svc: Service, ms = 30_000): Promise<void> {
   const offsetMs = (await clockOffset(svc)) + ms;
   expect((await postJson(svc.base, "/dev/clock", { offsetMs })).status).toBe(200);
 }
 
 /** A request to the back office's API, as its page sends it (JSON, cookie, CSRF token on writes). */
 export async function adminCall(
-  svc: TestService,
+  svc: Service,
   op: Operator | null,
   method: "GET" | "POST",
   path: string,
@@ -54,7 +57,7 @@ export async function adminCall(
 }
 
 /** Invites `email` with `role`, completes its set-up and signs it in. */
-export async function operatorSignedIn(svc: TestService, email: string, role: string): Promise<Operator> {
+export async function operatorSignedIn(svc: Service, email: string, role: string): Promise<Operator> {
   const out = await operatorCommand(["add", email, "--role", role], databaseEnv(svc.dbPath));
   const token = new URL(/https?:\/\/\S+/.exec(out)?.[0] ?? "").searchParams.get("token") ?? "";
   const page = await adminCall(svc, null, "GET", `/admin/api/setup?token=${token}`);
@@ -77,4 +80,19 @@ export async function operatorSignedIn(svc: TestService, email: string, role: st
   const me = (await res.json()) as { csrf: string };
   const cookie = (res.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
   return { email, cookie, csrf: me.csrf };
+}
+
+/** An operator signed in, with its calls: what most tests of one role need. */
+export type SignedInOperator = Operator & {
+  get(path: string): Promise<Answer>;
+  post(path: string, body?: unknown): Promise<Answer>;
+};
+
+export async function signedInOperator(svc: Service, email: string, role: string): Promise<SignedInOperator> {
+  const op = await operatorSignedIn(svc, email, role);
+  return {
+    ...op,
+    get: (path) => adminCall(svc, op, "GET", path),
+    post: (path, body) => adminCall(svc, op, "POST", path, body),
+  };
 }
