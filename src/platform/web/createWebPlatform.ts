@@ -21,7 +21,15 @@ import {
   lazyViewAction,
   lazyWorker,
 } from "./lazyPorts";
+import { loadPublicSettings, type PublicSettings } from "./publicSettings";
+import { ServiceRemoteConfig } from "./ServiceRemoteConfig";
 import { browserStorage, memoryStorage } from "./StorageLike";
+import {
+  type ExitingEventLog,
+  SwitchingCrashReporting,
+  SwitchingEventLog,
+  SwitchingRemoteConfig,
+} from "./switchingPorts";
 import { WebAdvertisingId } from "./WebAdvertisingId";
 import { WebAppControl } from "./WebAppControl";
 import { WebAppLifecycle } from "./WebAppLifecycle";
@@ -61,21 +69,35 @@ const PRELOAD_LAZY_PORTS_MS = 4000;
 
 const offline: FetchLike = () => Promise.reject(new Error("The dev services are switched off"));
 
-/** Assembles the platform for the browser: web implementations plus the dev stand-ins. */
+/**
+ * Assembles the platform for the browser: web implementations, plus the dev stand-ins or the production ports
+ * as the service's public settings say (one build serves both). Nothing of the start waits for those.
+ */
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const win = window;
   const launchAddress = win.location.href;
   const storage = browserStorage() ?? memoryStorage();
   const fetchFn: FetchLike = config.DEV_SERVICES ? (input, init) => fetch(input, init) : offline;
   const origin = devServiceOrigin(config.API_URL, launchAddress);
-  const events = new DevEventLog(
-    origin,
-    fetchFn,
-    config.DEV_LOGGING ? console : null,
-    config.DEV_SERVICES && typeof navigator.sendBeacon === "function"
-      ? (url, body) => navigator.sendBeacon(url, body)
-      : null,
+  const settings = loadPublicSettings(config.API_URL, (input, init) => fetch(input, init), storage, {
+    devStandIns: config.DEV_SERVICES,
+    googleClientIds: [],
+    vapidPublicKey: null,
+    analytics: {},
+  }).then((given): PublicSettings => ({ ...given, devStandIns: given.devStandIns && config.DEV_SERVICES }));
+  const useDev = settings.then((given) => given.devStandIns);
+  const beacon = typeof navigator.sendBeacon === "function" ? navigator.sendBeacon.bind(navigator) : null;
+  const events = new SwitchingEventLog(
+    settings.then(async (given): Promise<ExitingEventLog> => {
+      if (given.devStandIns)
+        return new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null, beacon);
+      // Third-party analytics have no adapter yet: with their ids set, events still reach the event store.
+      const { ServiceEventLog } = await import("./ServiceEventLog");
+      return new ServiceEventLog(config.API_URL, (input, init) => fetch(input, init), beacon);
+    }),
   );
+  // Not before the first screen has settled: a start sends no Remote Config request of its own.
+  const firstScreenSettled = new Promise<void>((resolve) => win.setTimeout(resolve, PRELOAD_LAZY_PORTS_MS));
   // A phone often kills a hidden page without unloading it: hidden is the last sure moment to send.
   win.addEventListener("pagehide", () => events.flushOnExit());
   win.document.addEventListener("visibilitychange", () => {
@@ -117,6 +139,19 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       load().catch(() => {});
   }, PRELOAD_LAZY_PORTS_MS);
 
+  // The production kind is made first: it activates what the last run fetched, which both kinds then read.
+  const serviceRemoteConfig = new ServiceRemoteConfig(
+    config.API_URL,
+    storage,
+    (input, init) => fetch(input, init),
+    () => firstScreenSettled,
+  );
+  const remoteConfig = new SwitchingRemoteConfig(
+    new DevRemoteConfig(origin, storage, fetchFn),
+    serviceRemoteConfig,
+    useDev,
+  );
+
   return {
     store: new LocalStorageKeyValueStore(storage),
     device,
@@ -141,8 +176,19 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     glimpseChannel: new DevGlimpseChannel(events, storage, launchAddress),
     firebaseAnalytics: new DevFirebaseAnalytics(events),
     facebook: new DevFacebookEvents(events),
-    crashReporting: new DevCrashReporting(events),
-    remoteConfig: new DevRemoteConfig(origin, storage, fetchFn),
+    crashReporting: new SwitchingCrashReporting(
+      settings.then(async (given) => {
+        if (given.devStandIns) return new DevCrashReporting(events);
+        const { ServiceCrashReporting } = await import("./ServiceCrashReporting");
+        return new ServiceCrashReporting(
+          config.API_URL,
+          (input, init) => fetch(input, init),
+          () => win.location.href,
+          String(config.APP_VERSION),
+        );
+      }),
+    ),
+    remoteConfig,
     googleSignIn: lazyGoogleSignIn(async () => {
       const { DevGoogleSignIn } = await import("../dev/DevGoogleSignIn");
       return new DevGoogleSignIn(
