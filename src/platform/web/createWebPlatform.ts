@@ -21,13 +21,14 @@ import {
   lazyViewAction,
   lazyWorker,
 } from "./lazyPorts";
-import { loadPublicSettings, type PublicSettings } from "./publicSettings";
+import { keptPublicSettings, loadPublicSettings, type PublicSettings } from "./publicSettings";
 import { ServiceRemoteConfig } from "./ServiceRemoteConfig";
 import { browserStorage, memoryStorage } from "./StorageLike";
 import {
   type ExitingEventLog,
   SwitchingCrashReporting,
   SwitchingEventLog,
+  SwitchingMessaging,
   SwitchingRemoteConfig,
 } from "./switchingPorts";
 import { WebAdvertisingId } from "./WebAdvertisingId";
@@ -79,12 +80,28 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const storage = browserStorage() ?? memoryStorage();
   const fetchFn: FetchLike = config.DEV_SERVICES ? (input, init) => fetch(input, init) : offline;
   const origin = devServiceOrigin(config.API_URL, launchAddress);
-  const settings = loadPublicSettings(config.API_URL, (input, init) => fetch(input, init), storage, {
-    devStandIns: config.DEV_SERVICES,
-    googleClientIds: [],
-    vapidPublicKey: null,
-    analytics: {},
-  }).then((given): PublicSettings => ({ ...given, devStandIns: given.devStandIns && config.DEV_SERVICES }));
+  const withBuild = (given: PublicSettings): PublicSettings => ({
+    ...given,
+    devStandIns: given.devStandIns && config.DEV_SERVICES,
+  });
+  // Until the service answers, what it said last time (else what the build says) stands.
+  let settingsNow = withBuild(
+    keptPublicSettings(storage) ?? {
+      devStandIns: config.DEV_SERVICES,
+      googleClientIds: [],
+      vapidPublicKey: null,
+      analytics: {},
+    },
+  );
+  const settings = loadPublicSettings(
+    config.API_URL,
+    (input, init) => fetch(input, init),
+    storage,
+    settingsNow,
+  ).then((given) => {
+    settingsNow = withBuild(given);
+    return settingsNow;
+  });
   const useDev = settings.then((given) => given.devStandIns);
   const beacon = typeof navigator.sendBeacon === "function" ? navigator.sendBeacon.bind(navigator) : null;
   const events = new SwitchingEventLog(
@@ -104,12 +121,25 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     if (win.document.visibilityState === "hidden") events.flushOnExit();
   });
   const device = new WebDeviceInfo(navigator, storage);
-  const messaging = new DevMessaging(
-    typeof Notification === "undefined" ? undefined : Notification,
-    storage,
-    undefined,
-    () => (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true,
+  const notificationApi = typeof Notification === "undefined" ? undefined : Notification;
+  const tapping = () =>
+    (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+  const devMessaging = new DevMessaging(notificationApi, storage, undefined, tapping);
+  const messaging = new SwitchingMessaging(
+    devMessaging,
+    async () => {
+      const { WebPushMessaging } = await import("./WebPushMessaging");
+      return new WebPushMessaging(
+        notificationApi,
+        "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+        () => settingsNow.vapidPublicKey,
+        tapping,
+      );
+    },
+    () => settingsNow.devStandIns,
   );
+  // With push messages on, the worker's messages for a page in view must find the page listening.
+  void settings.then((given) => (given.devStandIns ? undefined : messaging.push())).catch(() => {});
 
   const safetyChecks = browserSafetyChecks(config.SAFETY_CHECKS, () => ({
     webdriver: navigator.webdriver === true,
@@ -118,7 +148,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   if (config.DEV_SERVICES) safetyChecks.push(devSafetyCheck(origin, fetchFn));
 
   if (config.DEV_SERVICES) {
-    const hooks: PlumoraDevHooks = { deliverMessage: (message) => messaging.deliver(message) };
+    const hooks: PlumoraDevHooks = { deliverMessage: (message) => devMessaging.deliver(message) };
     (win as unknown as { plumoraDev?: PlumoraDevHooks }).plumoraDev = hooks;
   }
 

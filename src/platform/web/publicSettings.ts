@@ -57,15 +57,17 @@ export async function loadPublicSettings(
     safeSet(storage, PUBLIC_SETTINGS_KEY, JSON.stringify(settings));
     return settings;
   } catch {
-    const kept = safeGet(storage, PUBLIC_SETTINGS_KEY);
-    if (kept !== null) {
-      try {
-        const settings = parsePublicSettings(JSON.parse(kept));
-        if (settings !== null) return settings;
-      } catch {
-        // A damaged copy is no copy.
-      }
-    }
-    return fallback;
+    return keptPublicSettings(storage) ?? fallback;
+  }
+}
+
+/** The settings kept from the service's last answer, if any. */
+export function keptPublicSettings(storage: StorageLike): PublicSettings | null {
+  const kept = safeGet(storage, PUBLIC_SETTINGS_KEY);
+  if (kept === null) return null;
+  try {
+    return parsePublicSettings(JSON.parse(kept));
+  } catch {
+    return null;
   }
 }

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { DevEvent } from "../dev/devService";
+import { FakeMessaging } from "../fake/FakeMessaging";
 import { FakeRemoteConfig } from "../fake/FakeRemoteConfig";
 import type { CrashReportingPort } from "../Platform";
 import {
   type ExitingEventLog,
   SwitchingCrashReporting,
   SwitchingEventLog,
+  SwitchingMessaging,
   SwitchingRemoteConfig,
 } from "./switchingPorts";
 
@@ -74,5 +76,33 @@ describe("switching ports", () => {
     choice.resolve(false);
     expect(await fetched).toBe(false);
     expect(fetchedBy).toBe("service");
+  });
+
+  it("takes the token from the kind chosen at the call, loading the push kind once, and hears both", async () => {
+    const dev = new FakeMessaging();
+    dev.token = "dev-token";
+    const push = new FakeMessaging();
+    push.token = '{"endpoint":"https://push/1"}';
+    let loads = 0;
+    let devChosen = true;
+    const messaging = new SwitchingMessaging(
+      dev,
+      async () => {
+        loads++;
+        return push;
+      },
+      () => devChosen,
+    );
+    const heard: (string | undefined)[] = [];
+    messaging.onForegroundMessage((message) => heard.push(message.notification?.title));
+    expect(await messaging.getToken()).toBe("dev-token");
+    expect(loads).toBe(0);
+    devChosen = false;
+    expect(await messaging.getToken()).toBe('{"endpoint":"https://push/1"}');
+    await messaging.requestPermission();
+    expect(loads).toBe(1);
+    dev.emit({ notification: { title: "from dev" } });
+    push.emit({ notification: { title: "from push" } });
+    expect(heard).toEqual(["from dev", "from push"]);
   });
 });

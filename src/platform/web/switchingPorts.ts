@@ -1,5 +1,14 @@
 import type { DevEvent, EventLog } from "../dev/devService";
-import type { CrashReportingPort, RemoteConfigPort, RemoteConfigValue, Unsubscribe } from "../Platform";
+import type {
+  CrashReportingPort,
+  MessagingPort,
+  PermissionAnswer,
+  RemoteConfigPort,
+  RemoteConfigValue,
+  RemoteMessage,
+  Unsubscribe,
+} from "../Platform";
+import { Subscribers } from "../Subscribers";
 
 /** An event log the page can hand its last events to as it goes away. */
 export interface ExitingEventLog extends EventLog {
@@ -114,5 +123,44 @@ export class SwitchingRemoteConfig implements RemoteConfigPort {
     return () => {
       for (const unsubscribe of off) unsubscribe();
     };
+  }
+}
+
+/**
+ * Messaging of the kind the settings choose. The choice is read at each call, from the settings as far as
+ * they are known (a start uses those kept from the last run until the service answers): the start's token
+ * call must not wait for the service. The push kind is loaded when first needed, off the first load.
+ */
+export class SwitchingMessaging implements MessagingPort {
+  readonly #handlers = new Subscribers<RemoteMessage>();
+  #push: Promise<MessagingPort> | null = null;
+
+  constructor(
+    private readonly dev: MessagingPort,
+    private readonly loadPush: () => Promise<MessagingPort>,
+    private readonly devChosen: () => boolean,
+  ) {
+    dev.onForegroundMessage((message) => this.#handlers.notify(message));
+  }
+
+  /** Loads the push kind, whose worker messages then reach the foreground handlers. */
+  push(): Promise<MessagingPort> {
+    this.#push ??= this.loadPush().then((port) => {
+      port.onForegroundMessage((message) => this.#handlers.notify(message));
+      return port;
+    });
+    return this.#push;
+  }
+
+  async requestPermission(): Promise<PermissionAnswer> {
+    return (this.devChosen() ? this.dev : await this.push()).requestPermission();
+  }
+
+  async getToken(): Promise<string | null> {
+    return (this.devChosen() ? this.dev : await this.push()).getToken();
+  }
+
+  onForegroundMessage(handler: (message: RemoteMessage) => void): Unsubscribe {
+    return this.#handlers.add(handler);
   }
 }
