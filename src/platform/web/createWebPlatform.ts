@@ -10,7 +10,7 @@ import { DevPerformance } from "../dev/DevPerformance";
 import { DevRemoteConfig } from "../dev/DevRemoteConfig";
 import { devSafetyCheck } from "../dev/devSafetyCheck";
 import { DevEventLog, devServiceOrigin, type FetchLike } from "../dev/devService";
-import type { AppCheckPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
+import type { AppCheckPort, GoogleSignInPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
 import {
   lazyGoogleSignIn,
@@ -50,6 +50,8 @@ export interface WebPlatformOptions {
   readonly jobs?: Readonly<Record<string, (input: string) => unknown>>;
   /** A Google account chooser of its own; the dev sheet of demo accounts when none is given. */
   readonly chooseGoogleAccount?: AccountChooser;
+  /** The app's translation of an English text, for the few texts the platform shows itself. */
+  readonly translate?: (text: string) => string;
   /** Called when the app has closed itself but the window stayed open (it shows a closing page). */
   readonly onAppClosed?: () => void;
 }
@@ -145,7 +147,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     webdriver: navigator.webdriver === true,
     framedByOtherOrigin: framedByOtherOrigin(win),
   }));
-  if (config.DEV_SERVICES) safetyChecks.push(devSafetyCheck(origin, fetchFn));
+  if (config.DEV_SERVICES) {
+    // The service's test control decides only where its dev stand-ins answer; in production the verdict is
+    // the browser checks' alone, which an ordinary phone passes.
+    const devCheck = devSafetyCheck(origin, fetchFn);
+    safetyChecks.push(async () => ((await settings).devStandIns ? devCheck() : { safe: true }));
+  }
 
   if (config.DEV_SERVICES) {
     const hooks: PlumoraDevHooks = { deliverMessage: (message) => devMessaging.deliver(message) };
@@ -220,6 +227,25 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     ),
     remoteConfig,
     googleSignIn: lazyGoogleSignIn(async () => {
+      const given = await settings;
+      if (!given.devStandIns) {
+        const clientId = given.googleClientIds[0];
+        if (clientId === undefined) return googleSignInNotConfigured;
+        const [{ GoogleIdentitySignIn, googleIdLoader }, { domButtonSheet }] = await Promise.all([
+          import("./GoogleIdentitySignIn"),
+          import("./domButtonSheet"),
+        ]);
+        const translate = options.translate ?? ((text: string) => text);
+        return new GoogleIdentitySignIn(
+          googleIdLoader(document),
+          clientId,
+          domButtonSheet(document, () => ({
+            title: translate("Sign in with Google"),
+            cancel: translate("Cancel"),
+          })),
+          () => document.documentElement.lang || "en",
+        );
+      }
       const { DevGoogleSignIn } = await import("../dev/DevGoogleSignIn");
       return new DevGoogleSignIn(
         options.chooseGoogleAccount ??
@@ -263,6 +289,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     appCheck: new DevAppCheck(events),
   };
 }
+
+/** A production service that names no client id signs nobody in with Google: the sign-in fails as such. */
+const googleSignInNotConfigured: GoogleSignInPort = {
+  signIn: () => Promise.reject(new Error("sign_in_failed: the service names no Google client id")),
+  signOut: async () => {},
+};
 
 /** The orientation lock is not in every browser nor in TypeScript's DOM types any more. */
 function screenOrientation(): { lock?(orientation: string): Promise<void> } | undefined {
