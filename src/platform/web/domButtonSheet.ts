@@ -11,7 +11,7 @@ export function domButtonSheet(doc: Document, texts: () => { title: string; canc
       const { title: titleText, cancel: cancelText } = texts();
       const dialog = doc.createElement("dialog");
       dialog.className = "account-chooser";
-      dialog.dataset.testid = "google-sign-in";
+      dialog.dataset.testid = "google-identity-sheet";
       dialog.setAttribute("aria-labelledby", "google-sign-in-title");
       const title = doc.createElement("h2");
       title.id = "google-sign-in-title";
