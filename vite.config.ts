@@ -122,6 +122,8 @@ function serviceWorker(): Plugin[] {
       ],
       // A chunk asked for again after a failed fetch (see freshImports) is the same file.
       ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
+      // The push message handlers (public/push-sw.js).
+      importScripts: ["/push-sw.js"],
       navigateFallback: "/index.html",
       navigateFallbackDenylist: [SERVICE_PAGES],
       cleanupOutdatedCaches: true,

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
+import { tr } from "./app/core/utils/locale";
 import { MainApp } from "./app/MainApp";
 import { RestartableRoot } from "./framework";
 import { DEFAULT_CONTAINER, installPlatform } from "./platform/Platform";
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   const web = createWebPlatform({
     createWorker: () => new Worker(new URL("./decodeWorker.ts", import.meta.url), { type: "module" }),
     jobs: inlineJobs,
+    translate: tr,
     // Closed with the window still open: the app stops, so nothing polls and back leaves the page.
     onAppClosed: () => root?.unmount(),
   });

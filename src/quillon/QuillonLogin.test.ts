@@ -36,7 +36,8 @@ function prefs() {
 
 function withDevice() {
   h.fake.store.seed("MyPrefs", { advertisingId: "ad-id-1" });
-  Quillon.instance().firebaseToken = "push-token";
+  Quillon.instance().firebaseToken = "start-token";
+  h.fake.messaging.token = "push-token";
 }
 
 describe("initialize", () => {

@@ -55,12 +55,15 @@ export class QuillonLogin {
    */
   async requestBuilder(): Promise<Builder> {
     const device = platform().device;
+    const quillon = Quillon.instance();
     const [details, pkg, deviceId] = await Promise.allSettled([
       device.getDeviceDetails(),
       platform().packageInfo.getPackageDetails(),
       device.getDeviceId(),
+      // Read again: a push subscription is often made after the start (its worker registers late, or
+      // permission came later), and the sign-in is where the service learns it.
+      quillon.fetchFirebaseToken(),
     ]);
-    const quillon = Quillon.instance();
     const fields: readonly [string, () => string][] = [
       ["brand", () => requireText(fulfilled(details).brand, "brand")],
       ["model", () => requireText(fulfilled(details).model, "model")],

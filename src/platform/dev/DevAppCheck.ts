@@ -1,12 +1,12 @@
 import type { AppCheckPort } from "../Platform";
-import type { DevEventLog } from "./devService";
+import type { EventLog } from "./devService";
 
 /** App Check stand-in: activation and token refresh are recorded as "appcheck"; no token is attested. */
 export class DevAppCheck implements AppCheckPort {
   activatedWith: string | null = null;
   autoRefresh = false;
 
-  constructor(private readonly log: DevEventLog) {}
+  constructor(private readonly log: EventLog) {}
 
   async activate(provider = "playIntegrity"): Promise<void> {
     this.activatedWith = provider;

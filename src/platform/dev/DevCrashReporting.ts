@@ -1,5 +1,5 @@
 import type { CrashReportingPort } from "../Platform";
-import type { DevEventLog } from "./devService";
+import type { EventLog } from "./devService";
 
 /** The name and message of anything thrown. */
 export function describeError(error: unknown): { name: string; message: string; stack: string | null } {
@@ -15,7 +15,7 @@ export class DevCrashReporting implements CrashReportingPort {
   #enabled = true;
 
   constructor(
-    private readonly log: DevEventLog,
+    private readonly log: EventLog,
     private readonly console: Pick<Console, "error"> = globalThis.console,
   ) {}
 

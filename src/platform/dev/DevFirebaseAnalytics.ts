@@ -1,10 +1,10 @@
 import type { AnalyticsParams, FirebaseAnalyticsPort } from "../Platform";
 import { type AnalyticsRecord, analyticsRecords } from "./analyticsRecords";
-import type { DevEventLog } from "./devService";
+import type { EventLog } from "./devService";
 
 /** Firebase Analytics stand-in: each event goes to the console and the service's event log as "firebase". */
 export class DevFirebaseAnalytics implements FirebaseAnalyticsPort {
-  constructor(private readonly log: DevEventLog) {}
+  constructor(private readonly log: EventLog) {}
 
   logEvent(name: string, params?: AnalyticsParams): Promise<void> {
     return this.#post(analyticsRecords.event(name, params));

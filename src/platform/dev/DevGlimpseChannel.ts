@@ -1,6 +1,6 @@
 import type { MethodChannelPort } from "../Platform";
 import { type StorageLike, safeGet, safeSet } from "../web/StorageLike";
-import type { DevEventLog } from "./devService";
+import type { EventLog } from "./devService";
 import { utmParameters } from "./installInfo";
 
 /** Storage key of the install information taken on the first launch. */
@@ -21,7 +21,7 @@ export class DevGlimpseChannel implements MethodChannelPort {
   readonly #installInfo: string | null;
 
   constructor(
-    private readonly log: DevEventLog,
+    private readonly log: EventLog,
     storage: StorageLike,
     launchAddress: string | null,
   ) {

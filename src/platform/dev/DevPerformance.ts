@@ -1,5 +1,5 @@
 import type { PerformancePort } from "../Platform";
-import type { DevEventLog } from "./devService";
+import type { EventLog } from "./devService";
 
 /**
  * Performance Monitoring stand-in. The app only obtains the instance at start-up; that is recorded as
@@ -8,7 +8,7 @@ import type { DevEventLog } from "./devService";
 export class DevPerformance implements PerformancePort {
   #obtained = false;
 
-  constructor(private readonly log: DevEventLog) {}
+  constructor(private readonly log: EventLog) {}
 
   /** Obtains the monitoring instance (recorded once per call). */
   async instance(): Promise<this> {

@@ -15,6 +15,11 @@ export interface DevEvent {
   readonly params?: Readonly<Record<string, unknown>>;
 }
 
+/** Where the analytics ports hand their events: the dev log, or the service's event store. */
+export interface EventLog {
+  post(event: DevEvent): Promise<void>;
+}
+
 /** How long events gather before they go out together. */
 export const DEV_EVENT_BATCH_MS = 1000;
 /** The most events one post carries (the service refuses more). */
@@ -48,7 +53,7 @@ function recordable(event: DevEvent): DevEvent {
   return kept ? { ...event, params: kept } : event;
 }
 
-export class DevEventLog {
+export class DevEventLog implements EventLog {
   #tail: Promise<void> = Promise.resolve();
   #queue: DevEvent[] = [];
   #timer: ReturnType<typeof setTimeout> | null = null;

@@ -43,3 +43,12 @@ export function safeSet(storage: StorageLike, key: string, value: string): boole
     return false;
   }
 }
+
+/** Removes a key, ignoring a storage that refuses. */
+export function safeRemove(storage: StorageLike, key: string): void {
+  try {
+    storage.removeItem(key);
+  } catch {
+    // Nothing to do: the key stays, and is read as it is.
+  }
+}

@@ -10,7 +10,7 @@ import { DevPerformance } from "../dev/DevPerformance";
 import { DevRemoteConfig } from "../dev/DevRemoteConfig";
 import { devSafetyCheck } from "../dev/devSafetyCheck";
 import { DevEventLog, devServiceOrigin, type FetchLike } from "../dev/devService";
-import type { AppCheckPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
+import type { AppCheckPort, GoogleSignInPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
 import {
   lazyGoogleSignIn,
@@ -21,7 +21,16 @@ import {
   lazyViewAction,
   lazyWorker,
 } from "./lazyPorts";
+import { keptPublicSettings, loadPublicSettings, type PublicSettings } from "./publicSettings";
+import { ServiceRemoteConfig } from "./ServiceRemoteConfig";
 import { browserStorage, memoryStorage } from "./StorageLike";
+import {
+  type ExitingEventLog,
+  SwitchingCrashReporting,
+  SwitchingEventLog,
+  SwitchingMessaging,
+  SwitchingRemoteConfig,
+} from "./switchingPorts";
 import { WebAdvertisingId } from "./WebAdvertisingId";
 import { WebAppControl } from "./WebAppControl";
 import { WebAppLifecycle } from "./WebAppLifecycle";
@@ -41,6 +50,8 @@ export interface WebPlatformOptions {
   readonly jobs?: Readonly<Record<string, (input: string) => unknown>>;
   /** A Google account chooser of its own; the dev sheet of demo accounts when none is given. */
   readonly chooseGoogleAccount?: AccountChooser;
+  /** The app's translation of an English text, for the few texts the platform shows itself. */
+  readonly translate?: (text: string) => string;
   /** Called when the app has closed itself but the window stayed open (it shows a closing page). */
   readonly onAppClosed?: () => void;
 }
@@ -61,42 +72,90 @@ const PRELOAD_LAZY_PORTS_MS = 4000;
 
 const offline: FetchLike = () => Promise.reject(new Error("The dev services are switched off"));
 
-/** Assembles the platform for the browser: web implementations plus the dev stand-ins. */
+/**
+ * Assembles the platform for the browser: web implementations, plus the dev stand-ins or the production ports
+ * as the service's public settings say (one build serves both). Nothing of the start waits for those.
+ */
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const win = window;
   const launchAddress = win.location.href;
   const storage = browserStorage() ?? memoryStorage();
   const fetchFn: FetchLike = config.DEV_SERVICES ? (input, init) => fetch(input, init) : offline;
   const origin = devServiceOrigin(config.API_URL, launchAddress);
-  const events = new DevEventLog(
-    origin,
-    fetchFn,
-    config.DEV_LOGGING ? console : null,
-    config.DEV_SERVICES && typeof navigator.sendBeacon === "function"
-      ? (url, body) => navigator.sendBeacon(url, body)
-      : null,
+  const withBuild = (given: PublicSettings): PublicSettings => ({
+    ...given,
+    devStandIns: given.devStandIns && config.DEV_SERVICES,
+  });
+  // Until the service answers, what it said last time (else what the build says) stands.
+  let settingsNow = withBuild(
+    keptPublicSettings(storage) ?? {
+      devStandIns: config.DEV_SERVICES,
+      googleClientIds: [],
+      vapidPublicKey: null,
+      analytics: {},
+    },
   );
+  const settings = loadPublicSettings(
+    config.API_URL,
+    (input, init) => fetch(input, init),
+    storage,
+    settingsNow,
+  ).then((given) => {
+    settingsNow = withBuild(given);
+    return settingsNow;
+  });
+  const useDev = settings.then((given) => given.devStandIns);
+  const beacon = typeof navigator.sendBeacon === "function" ? navigator.sendBeacon.bind(navigator) : null;
+  const events = new SwitchingEventLog(
+    settings.then(async (given): Promise<ExitingEventLog> => {
+      if (given.devStandIns)
+        return new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null, beacon);
+      // Third-party analytics have no adapter yet: with their ids set, events still reach the event store.
+      const { ServiceEventLog } = await import("./ServiceEventLog");
+      return new ServiceEventLog(config.API_URL, (input, init) => fetch(input, init), beacon);
+    }),
+  );
+  // Not before the first screen has settled: a start sends no Remote Config request of its own.
+  const firstScreenSettled = new Promise<void>((resolve) => win.setTimeout(resolve, PRELOAD_LAZY_PORTS_MS));
   // A phone often kills a hidden page without unloading it: hidden is the last sure moment to send.
   win.addEventListener("pagehide", () => events.flushOnExit());
   win.document.addEventListener("visibilitychange", () => {
     if (win.document.visibilityState === "hidden") events.flushOnExit();
   });
   const device = new WebDeviceInfo(navigator, storage);
-  const messaging = new DevMessaging(
-    typeof Notification === "undefined" ? undefined : Notification,
-    storage,
-    undefined,
-    () => (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true,
+  const notificationApi = typeof Notification === "undefined" ? undefined : Notification;
+  const tapping = () =>
+    (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+  const devMessaging = new DevMessaging(notificationApi, storage, undefined, tapping);
+  const messaging = new SwitchingMessaging(
+    devMessaging,
+    async () => {
+      const { WebPushMessaging } = await import("./WebPushMessaging");
+      return new WebPushMessaging(
+        notificationApi,
+        "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+        () => settingsNow.vapidPublicKey,
+        tapping,
+      );
+    },
+    () => settingsNow.devStandIns,
   );
+  // With push messages on, the worker's messages for a page in view must find the page listening.
+  void settings.then((given) => (given.devStandIns ? undefined : messaging.push())).catch(() => {});
 
   const safetyChecks = browserSafetyChecks(config.SAFETY_CHECKS, () => ({
     webdriver: navigator.webdriver === true,
     framedByOtherOrigin: framedByOtherOrigin(win),
   }));
-  if (config.DEV_SERVICES) safetyChecks.push(devSafetyCheck(origin, fetchFn));
+  if (config.DEV_SERVICES) {
+    // The service's test control decides only where its dev stand-ins answer; in production the verdict is
+    // the browser checks' alone, which an ordinary phone passes.
+    const devCheck = devSafetyCheck(origin, fetchFn);
+    safetyChecks.push(async () => ((await settings).devStandIns ? devCheck() : { safe: true }));
+  }
 
   if (config.DEV_SERVICES) {
-    const hooks: PlumoraDevHooks = { deliverMessage: (message) => messaging.deliver(message) };
+    const hooks: PlumoraDevHooks = { deliverMessage: (message) => devMessaging.deliver(message) };
     (win as unknown as { plumoraDev?: PlumoraDevHooks }).plumoraDev = hooks;
   }
 
@@ -116,6 +175,19 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     ])
       load().catch(() => {});
   }, PRELOAD_LAZY_PORTS_MS);
+
+  // The production kind is made first: it activates what the last run fetched, which both kinds then read.
+  const serviceRemoteConfig = new ServiceRemoteConfig(
+    config.API_URL,
+    storage,
+    (input, init) => fetch(input, init),
+    () => firstScreenSettled,
+  );
+  const remoteConfig = new SwitchingRemoteConfig(
+    new DevRemoteConfig(origin, storage, fetchFn),
+    serviceRemoteConfig,
+    useDev,
+  );
 
   return {
     store: new LocalStorageKeyValueStore(storage),
@@ -141,9 +213,39 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     glimpseChannel: new DevGlimpseChannel(events, storage, launchAddress),
     firebaseAnalytics: new DevFirebaseAnalytics(events),
     facebook: new DevFacebookEvents(events),
-    crashReporting: new DevCrashReporting(events),
-    remoteConfig: new DevRemoteConfig(origin, storage, fetchFn),
+    crashReporting: new SwitchingCrashReporting(
+      settings.then(async (given) => {
+        if (given.devStandIns) return new DevCrashReporting(events);
+        const { ServiceCrashReporting } = await import("./ServiceCrashReporting");
+        return new ServiceCrashReporting(
+          config.API_URL,
+          (input, init) => fetch(input, init),
+          () => win.location.href,
+          String(config.APP_VERSION),
+        );
+      }),
+    ),
+    remoteConfig,
     googleSignIn: lazyGoogleSignIn(async () => {
+      const given = await settings;
+      if (!given.devStandIns) {
+        const clientId = given.googleClientIds[0];
+        if (clientId === undefined) return googleSignInNotConfigured;
+        const [{ GoogleIdentitySignIn, googleIdLoader }, { domButtonSheet }] = await Promise.all([
+          import("./GoogleIdentitySignIn"),
+          import("./domButtonSheet"),
+        ]);
+        const translate = options.translate ?? ((text: string) => text);
+        return new GoogleIdentitySignIn(
+          googleIdLoader(document),
+          clientId,
+          domButtonSheet(document, () => ({
+            title: translate("Sign in with Google"),
+            cancel: translate("Cancel"),
+          })),
+          () => document.documentElement.lang || "en",
+        );
+      }
       const { DevGoogleSignIn } = await import("../dev/DevGoogleSignIn");
       return new DevGoogleSignIn(
         options.chooseGoogleAccount ??
@@ -187,6 +289,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     appCheck: new DevAppCheck(events),
   };
 }
+
+/** A production service that names no client id signs nobody in with Google: the sign-in fails as such. */
+const googleSignInNotConfigured: GoogleSignInPort = {
+  signIn: () => Promise.reject(new Error("sign_in_failed: the service names no Google client id")),
+  signOut: async () => {},
+};
 
 /** The orientation lock is not in every browser nor in TypeScript's DOM types any more. */
 function screenOrientation(): { lock?(orientation: string): Promise<void> } | undefined {

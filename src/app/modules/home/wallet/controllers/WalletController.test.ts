@@ -125,6 +125,17 @@ describe("loading", () => {
   });
 
   it.each([
+    ["granted: the push subscription is made", "authorized" as const, 1],
+    ["refused: nothing is subscribed", "denied" as const, 0],
+  ])("asks whether to send push messages when it opens; %s", async (_name, answer, tokens) => {
+    h.fake.messaging.permission = answer;
+    openWallet();
+    await until(() => h.fake.messaging.permissionRequests === 1);
+    await settle();
+    expect(h.fake.messaging.tokenRequests).toBe(tokens);
+  });
+
+  it.each([
     ["a valid array", JSON.stringify([UPI]), LoadState.loaded, ["UPI"]],
     ["nothing", "", LoadState.loading, []],
     ["text that is not JSON", "[{", LoadState.loading, []],

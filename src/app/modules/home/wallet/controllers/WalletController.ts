@@ -69,6 +69,20 @@ export interface WalletCollaborators {
 }
 
 /**
+ * The wallet, opened by a tap, is where money lands: a moment where the question whether to tell the user
+ * when it does explains itself (never while the app loads). Granted, the push subscription is made now, so
+ * the next sign-in finds it ready.
+ */
+async function askForPushMessages(): Promise<void> {
+  try {
+    const messaging = platform().messaging;
+    if ((await messaging.requestPermission()) === "authorized") await messaging.getToken();
+  } catch (error) {
+    console.log(`Push messages unavailable: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
  * The wallet screen's state: payout methods, the picked method, transactions and payouts, and the
  * withdrawal itself. The balance belongs to the home controller, which is asked to reload it.
  */
@@ -123,6 +137,7 @@ export class WalletController extends Controller {
 
   override onInit(): void {
     this.#dialogs.prepare?.();
+    void askForPushMessages();
     // Kept for the fallback: the methods Remote Config holds when the service cannot be asked.
     const remoteConfig = platform().remoteConfig;
     void this.#wallet.getPayoutModes(
