@@ -25,10 +25,29 @@ export const SECURITY_HEADERS = {
   "content-security-policy": APP_CSP,
 };
 
-export function securityHeaders(app: FastifyInstance): void {
+/** Where Google Identity Services' script, styles, frames and calls come from, as Google documents them. */
+const GOOGLE_SIGN_IN = "https://accounts.google.com/gsi/";
+
+/**
+ * The policy with Google's sign-in allowed: its script, its button's styles, its frames and its calls,
+ * nothing else of Google's. Only a service configured with a Google client id needs it.
+ */
+export function appCsp(googleSignIn: boolean): string {
+  if (!googleSignIn) return APP_CSP;
+  return APP_CSP.replace("script-src 'self'", `script-src 'self' ${GOOGLE_SIGN_IN}client`)
+    .replace("style-src 'self' 'unsafe-inline'", `style-src 'self' 'unsafe-inline' ${GOOGLE_SIGN_IN}style`)
+    .replace("connect-src 'self'", `connect-src 'self' ${GOOGLE_SIGN_IN}`)
+    .replace("frame-src 'self' https:", `frame-src 'self' https: ${GOOGLE_SIGN_IN}`);
+}
+
+export function securityHeaders(
+  app: FastifyInstance,
+  options: { readonly googleSignIn?: boolean } = {},
+): void {
+  const headers = { ...SECURITY_HEADERS, "content-security-policy": appCsp(options.googleSignIn === true) };
   // Set up front so every answer has them, errors included; dev pages replace the policy with their own.
   app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(headers);
     done();
   });
 }

@@ -201,3 +201,29 @@ describe("when Google's key address answers something other than a key set", () 
     expect(reply.status).toBe(200);
   });
 });
+
+describe("the page's policy for Google's sign-in", () => {
+  it.each([
+    [
+      "with a client id, Google's sign-in script, styles, frames and calls and nothing else of Google's",
+      ["app.apps.googleusercontent.com"],
+      true,
+    ],
+    ["without one, none of them", undefined, false],
+  ])("%s", async (_name, googleClientIds, allowed) => {
+    const svc = await startService(googleClientIds === undefined ? {} : { googleClientIds });
+    try {
+      const csp = (await send(svc.base, "/api/public-settings")).headers.get("content-security-policy") ?? "";
+      const script = /script-src ([^;]*)/.exec(csp)?.[1] ?? "";
+      expect(script.split(" ")).toEqual(
+        allowed ? ["'self'", "https://accounts.google.com/gsi/client"] : ["'self'"],
+      );
+      expect(csp.includes("connect-src 'self' https://accounts.google.com/gsi/")).toBe(allowed);
+      expect(csp.includes("style-src 'self' 'unsafe-inline' https://accounts.google.com/gsi/style")).toBe(
+        allowed,
+      );
+    } finally {
+      await svc.close();
+    }
+  });
+});
