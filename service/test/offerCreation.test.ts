@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { inspectPicture, PICTURE_MAX_BYTES } from "../src/admin/pictures";
 import { type SignedInOperator, signedInOperator } from "./helpers/operator";
-import { jpegHeader, pngOf, webpHeader } from "./helpers/pictures";
+import { jpegHeader, pngNoise, pngOf, webpHeader } from "./helpers/pictures";
 import { call, PRIYA, signInGoogle } from "./helpers/signedPost";
 import { send, startService, type TestService } from "./helpers/testService";
 
@@ -94,6 +94,19 @@ describe("pictures from the back office", () => {
     expect(res.headers.get("content-type")).toBe("image/png");
     expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it("takes a picture near the size limit, sent as base64 in JSON", async () => {
+    // Noise does not compress: a PNG of some 300 KB.
+    const big = pngNoise(320, 320);
+    expect(big.length).toBeGreaterThan(300 * 1024);
+    expect(await upload(content, big)).toMatchObject({ status: 200, body: { width: 320, height: 320 } });
+    // Just over the limit: still read, so that the answer says what is wrong.
+    const over = Buffer.concat([big, Buffer.alloc(PICTURE_MAX_BYTES - big.length + 1)]);
+    expect(await upload(content, over)).toMatchObject({
+      status: 422,
+      body: { error: expect.stringMatching(/larger than 512 KB/) },
+    });
   });
 
   it("refuses a file that is not a picture, whatever its bytes claim to be, and a role that may not upload", async () => {

@@ -148,9 +148,10 @@ export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
       const kept = { address, type: info.type, width: info.width, height: info.height, bytes: bytes.length };
       await ctx.audit("upload picture", address, null, kept);
       return kept;
-      // Base64 makes four characters of three bytes; a little more for the JSON around it.
+      // Base64 makes four characters of three bytes. Room for twice the limit, so that a file somewhat
+      // too large is read and answered with what is wrong rather than refused unread.
     },
-    { bodyLimit: Math.ceil(PICTURE_MAX_BYTES / 3) * 4 + 1024 },
+    { bodyLimit: Math.ceil((PICTURE_MAX_BYTES * 2) / 3) * 4 + 1024 },
   );
 
   adminRoute(app, s, "GET", "/admin/api/brands", "content.read", async () => ({

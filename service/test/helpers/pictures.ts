@@ -1,4 +1,5 @@
 /** Small real picture files for upload tests, made byte by byte. */
+import { randomBytes } from "node:crypto";
 import { deflateSync } from "node:zlib";
 
 function crc32(bytes: Buffer): number {
@@ -25,12 +26,23 @@ export function pngOf(
   height: number,
   rgb: [number, number, number] = [0x2e, 0x7d, 0x32],
 ): Buffer {
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  return png(width, height, Buffer.concat(Array.from({ length: height }, () => row)));
+}
+
+/** A PNG of random pixels, which does not compress: large for its size in pixels. */
+export function pngNoise(width: number, height: number): Buffer {
+  const raw = randomBytes((width * 3 + 1) * height);
+  // Each row starts with its filter type: none.
+  for (let y = 0; y < height; y++) raw[y * (width * 3 + 1)] = 0;
+  return png(width, height, raw);
+}
+
+function png(width: number, height: number, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", ihdr),

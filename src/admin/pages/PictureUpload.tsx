@@ -7,6 +7,9 @@ import { ApiError, api } from "../api";
 
 type Kept = { address: string; width: number; height: number };
 
+/** As the service takes them; checked here first only to spare sending a file it would refuse. */
+const MAX_BYTES = 512 * 1024;
+
 function base64Of(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -31,6 +34,10 @@ export function PictureUpload(props: {
   const choose = async (file: File | undefined) => {
     if (file === undefined) return;
     setProblem(null);
+    if (file.size > MAX_BYTES) {
+      setProblem("The picture is larger than 512 KB; make it smaller.");
+      return;
+    }
     setBusy(true);
     try {
       const kept = await api.post<Kept>("/pictures", { data: await base64Of(file) });
