@@ -8,7 +8,7 @@ import { inspectPicture, PICTURE_MAX_BYTES } from "../src/admin/pictures";
 import { type SignedInOperator, signedInOperator } from "./helpers/operator";
 import { jpegHeader, pngNoise, pngOf, webpHeader } from "./helpers/pictures";
 import { call, PRIYA, signInGoogle } from "./helpers/signedPost";
-import { send, startService, type TestService } from "./helpers/testService";
+import { runSql, send, startService, type TestService } from "./helpers/testService";
 
 let svc: TestService;
 let content: SignedInOperator;
@@ -227,6 +227,35 @@ describe("brands and offers made in the back office", () => {
     const res = await content.post("/admin/api/offers", offerBody("kestrel", thumb, change));
     expect(res).toMatchObject({ status: 422, body: { error: expect.stringMatching(reason) } });
     expect(((await content.get("/admin/api/offers")).body.offers as unknown[]).length).toBe(before.length);
+  });
+
+  it("an edit keeps the picture an offer has, wherever it came from, and takes only a kept one as new", async () => {
+    const thumb = await uploaded(pngOf(19, 19));
+    const made = await content.post("/admin/api/offers", offerBody("kestrel", thumb));
+    const id = Number(made.body.id);
+    await runSql(
+      svc.dbPath,
+      "UPDATE offers SET thumbnail = ? WHERE id = ?",
+      "https://cdn.example/old.png",
+      id,
+    );
+    const o = (await content.get(`/admin/api/offers/${id}`)).body as {
+      thumbnail: string;
+      steps: { id: number; title: string; description: string; payout_paise: number }[];
+    };
+    const edit = (thumbnail: string) =>
+      content.post(`/admin/api/offers/${id}`, {
+        ...offerBody("kestrel", thumbnail),
+        title: "Renamed",
+        steps: o.steps.map((st) => ({ ...st, amount: (st.payout_paise / 100).toFixed(2) })),
+      });
+    expect(await edit(o.thumbnail)).toMatchObject({
+      status: 200,
+      body: { title: "Renamed", thumbnail: o.thumbnail },
+    });
+    expect(await edit("https://cdn.example/other.png")).toMatchObject({ status: 422 });
+    const fresh = await uploaded(pngOf(21, 21));
+    expect(await edit(fresh)).toMatchObject({ status: 200, body: { thumbnail: fresh } });
   });
 
   it("refuses a brand without a kept logo or with an id the app could not use, and a viewer's new offer", async () => {

@@ -184,10 +184,11 @@ export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
     const id = String(ctx.params.id);
     const b = ctx.body;
     const title = text(b.title, "The brand's name", 1, 100);
-    const logo = await picture(b.logo, "The logo");
     return db.transaction(async () => {
       const before = await brand(id);
       if (before === undefined) throw new Refusal(404, "There is no such brand.");
+      // The logo it has stays good, wherever it came from; a new one must be a kept picture.
+      const logo = b.logo === before.logo ? before.logo : await picture(b.logo, "The logo");
       await db.run("UPDATE brands SET title = ?, logo = ? WHERE id = ?", [title, logo, id]);
       const after = { id, title, logo };
       await ctx.audit("change brand", `brand:${id}`, before, after);
@@ -259,11 +260,15 @@ export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
     const id = idOf(ctx.params.id);
     const b = ctx.body;
     const changed = offerFields(b);
-    const newThumbnail = b.thumbnail === undefined ? null : await picture(b.thumbnail, "The offer's picture");
     const stepsIn = Array.isArray(b.steps) ? (b.steps as Record<string, unknown>[]) : null;
     if (stepsIn === null) throw new Refusal(422, "The steps are missing.");
     return db.transaction(async () => {
       const before = await offer(id);
+      // The picture it has stays good, wherever it came from; a new one must be a kept picture.
+      const thumbnail =
+        b.thumbnail === undefined || b.thumbnail === before.thumbnail
+          ? before.thumbnail
+          : await picture(b.thumbnail, "The offer's picture");
       if (stepsIn.length !== before.steps.length)
         throw new Refusal(422, "Steps are changed one for one: none added or taken away here.");
       const steps = stepsIn.map((st, i) => {
@@ -296,7 +301,7 @@ export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
           changed.opens_at,
           changed.tracking_url,
           steps.reduce((sum, st) => sum + st.payout_paise, 0),
-          newThumbnail ?? before.thumbnail,
+          thumbnail,
           id,
         ],
       );
