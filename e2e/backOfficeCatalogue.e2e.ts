@@ -56,6 +56,7 @@ test("a content operator makes a brand and a two-step offer with pictures; the a
   await brandForm.getByRole("button", { name: "Make the brand" }).click();
   await expect(page.getByRole("status")).toHaveText("The brand Heron Savings is made.");
   await expect(page.getByRole("cell", { name: "Heron Savings" })).toBeVisible();
+  expect(await violations(page), "brands").toEqual([]);
 
   // A file that is not a picture is refused for what it is, whatever it is called.
   await brandForm
