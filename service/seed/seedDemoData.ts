@@ -31,6 +31,8 @@ const HOUR = 3_600_000;
 
 /** Child tables first, so foreign keys never point at a removed row. */
 const TABLES = [
+  // Callbacks name the demo's users and offers, which go with it.
+  "callback_log",
   "feedback",
   "referrals",
   "referral_codes",

@@ -50,6 +50,8 @@ export const COPY_ORDER = [
   "crash_groups",
   "push_subscriptions",
   "push_outbox",
+  "media",
+  "callback_log",
 ] as const;
 
 /** Rows sent in one INSERT; well under Postgres's 65,535 parameters for the widest table. */

@@ -367,7 +367,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   payoutRoutes(app, admin);
   userRoutes(app, admin);
   postbackRoutes(app, services, advertiserSecret);
-  mediaRoutes(app);
+  mediaRoutes(app, db);
   legalPages(app, services);
   hindiFontRoute(app);
   if (options.dev) {

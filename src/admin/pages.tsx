@@ -7,6 +7,7 @@ import type { Me } from "./api";
 import { AuditPage } from "./pages/AuditPage";
 import { DashboardPage } from "./pages/DashboardPage";
 import { FeedbackPage } from "./pages/FeedbackPage";
+import { BrandsPage, NewOfferPage } from "./pages/NewOfferPages";
 import { OfferFiguresPage } from "./pages/OfferFiguresPage";
 import { OfferPage, OffersPage } from "./pages/OffersPage";
 import { PayoutsPage } from "./pages/PayoutsPage";
@@ -60,7 +61,21 @@ export const PAGES: readonly Page[] = [
     title: "Offers",
     permission: "content.read",
     nav: true,
-    render: () => <OffersPage />,
+    render: (_url, me) => <OffersPage me={me} />,
+  },
+  {
+    path: "/admin/offers/new",
+    title: "New offer",
+    permission: "content.write",
+    nav: false,
+    render: () => <NewOfferPage />,
+  },
+  {
+    path: "/admin/brands",
+    title: "Brands",
+    permission: "content.read",
+    nav: true,
+    render: (_url, me) => <BrandsPage me={me} />,
   },
   {
     path: "/admin/offers/:id",

@@ -105,10 +105,12 @@ export function adminRoute(
   url: string,
   permission: Permission,
   handler: Handler,
+  options: { readonly bodyLimit?: number } = {},
 ): void {
   app.route({
     method,
     url,
+    ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     handler: async (request, reply) => {
       reply.header("cache-control", "no-store");
       try {

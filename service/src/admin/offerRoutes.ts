@@ -5,11 +5,13 @@
  * amount never changes what was credited before (the ledger keeps amounts). Every change is audited.
  */
 import type { FastifyInstance } from "fastify";
+import { mediaFile } from "../../seed/images";
 import { CLICK_PLACEHOLDER } from "../api/offerRoutes";
 import { Refusal } from "../envelope";
 import { timestamp } from "../timestamp";
 import { adminRoute } from "./adminRoute";
 import type { AdminServices } from "./adminServices";
+import { inspectPicture, isKeptPicture, keepPicture, PICTURE_MAX_BYTES } from "./pictures";
 import { paiseOfRupees } from "./settingsRoutes";
 
 type OfferRow = {
@@ -26,8 +28,11 @@ type OfferRow = {
   tracking_url: string;
   published: number;
   payout_paise: number;
+  thumbnail: string;
+  brand_logo: string;
   started: number;
 };
+type BrandRow = { id: string; title: string; logo: string };
 type StepRow = {
   id: number;
   offer_id: number;
@@ -76,7 +81,7 @@ export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
   const offers = () =>
     db.all<OfferRow>(
       `SELECT o.id, o.brand_id, b.title AS brand_title, o.title, o.short_desc, o.cta_short, o.cta_long, o.is_trending,
-         o.position, o.opens_at, o.tracking_url, o.published, o.payout_paise,
+         o.position, o.opens_at, o.tracking_url, o.published, o.payout_paise, o.thumbnail, b.logo AS brand_logo,
          (SELECT COUNT(*) FROM user_offers uo WHERE uo.offer_id = o.id) AS started
        FROM offers o JOIN brands b ON b.id = o.brand_id ORDER BY o.position, o.id`,
     );
@@ -100,10 +105,9 @@ export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
     offer(idOf(ctx.params.id)),
   );
 
-  adminRoute(app, s, "POST", "/admin/api/offers/:id", "content.write", async (ctx) => {
-    const id = idOf(ctx.params.id);
-    const b = ctx.body;
-    const changed = {
+  /** The fields an offer has whether it is made or changed, checked. */
+  const offerFields = (b: Record<string, unknown>) => {
+    const fields = {
       title: text(b.title, "The title", 1, 200),
       short_desc: text(b.short_desc, "The description", 1, 5000),
       cta_short: text(b.cta_short, "The short call to action", 1, 40),
@@ -113,13 +117,158 @@ export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
       opens_at: openingTime(b.opens_at),
       tracking_url: text(b.tracking_url, "The tracking address", 1, 2000),
     };
-    if (changed.position < 0) throw new Refusal(422, "The order must be a whole number of 0 or more.");
-    const problem = trackingProblem(changed.tracking_url, s.app.devStandIns);
+    if (fields.position < 0) throw new Refusal(422, "The order must be a whole number of 0 or more.");
+    const problem = trackingProblem(fields.tracking_url, s.app.devStandIns);
     if (problem !== null) throw new Refusal(422, problem);
+    return fields;
+  };
+  /** A picture address must be one this service serves, so the app never shows a broken one. */
+  const picture = async (v: unknown, label: string) => {
+    if (typeof v !== "string" || !(await isKeptPicture(db, v, mediaFile)))
+      throw new Refusal(422, `${label}: upload a picture first.`);
+    return v;
+  };
+  const brand = (id: string) => db.get<BrandRow>("SELECT id, title, logo FROM brands WHERE id = ?", [id]);
+
+  adminRoute(
+    app,
+    s,
+    "POST",
+    "/admin/api/pictures",
+    "content.write",
+    async (ctx) => {
+      const data = ctx.body.data;
+      // Base64 of the file; anything else in it would make Buffer.from skip characters silently.
+      if (typeof data !== "string" || !/^[A-Za-z0-9+/]*={0,2}$/.test(data))
+        throw new Refusal(422, "The picture did not arrive; choose the file again.");
+      const bytes = Buffer.from(data, "base64");
+      const info = inspectPicture(bytes);
+      if (typeof info === "string") throw new Refusal(422, info);
+      const address = await keepPicture(db, bytes, info);
+      const kept = { address, type: info.type, width: info.width, height: info.height, bytes: bytes.length };
+      await ctx.audit("upload picture", address, null, kept);
+      return kept;
+      // Base64 makes four characters of three bytes. Room for twice the limit, so that a file somewhat
+      // too large is read and answered with what is wrong rather than refused unread.
+    },
+    { bodyLimit: Math.ceil((PICTURE_MAX_BYTES * 2) / 3) * 4 + 1024 },
+  );
+
+  adminRoute(app, s, "GET", "/admin/api/brands", "content.read", async () => ({
+    brands: await db.all<BrandRow>("SELECT id, title, logo FROM brands ORDER BY title, id"),
+  }));
+
+  adminRoute(app, s, "POST", "/admin/api/brands", "content.write", async (ctx) => {
+    const b = ctx.body;
+    const id = typeof b.id === "string" ? b.id.trim() : "";
+    if (!/^[a-z0-9][a-z0-9_-]{1,39}$/.test(id))
+      throw new Refusal(
+        422,
+        "The brand's id needs 2 to 40 small letters, digits, - or _, starting with a letter or digit.",
+      );
+    const row = {
+      id,
+      title: text(b.title, "The brand's name", 1, 100),
+      logo: await picture(b.logo, "The logo"),
+    };
+    return db.transaction(async () => {
+      if ((await brand(id)) !== undefined)
+        throw new Refusal(409, `There is a brand with the id ${id} already.`);
+      await db.run("INSERT INTO brands (id, title, logo) VALUES (?, ?, ?)", [row.id, row.title, row.logo]);
+      await ctx.audit("create brand", `brand:${id}`, null, row);
+      return row;
+    });
+  });
+
+  adminRoute(app, s, "POST", "/admin/api/brands/:id", "content.write", async (ctx) => {
+    const id = String(ctx.params.id);
+    const b = ctx.body;
+    const title = text(b.title, "The brand's name", 1, 100);
+    return db.transaction(async () => {
+      const before = await brand(id);
+      if (before === undefined) throw new Refusal(404, "There is no such brand.");
+      // The logo it has stays good, wherever it came from; a new one must be a kept picture.
+      const logo = b.logo === before.logo ? before.logo : await picture(b.logo, "The logo");
+      await db.run("UPDATE brands SET title = ?, logo = ? WHERE id = ?", [title, logo, id]);
+      const after = { id, title, logo };
+      await ctx.audit("change brand", `brand:${id}`, before, after);
+      return after;
+    });
+  });
+
+  adminRoute(app, s, "POST", "/admin/api/offers", "content.write", async (ctx) => {
+    const b = ctx.body;
+    const fields = offerFields(b);
+    const brandId = typeof b.brand_id === "string" ? b.brand_id : "";
+    const thumbnail = await picture(b.thumbnail, "The offer's picture");
+    const stepsIn = Array.isArray(b.steps) ? (b.steps as Record<string, unknown>[]) : [];
+    if (stepsIn.length === 0) throw new Refusal(422, "An offer needs at least one step.");
+    if (stepsIn.length > 20) throw new Refusal(422, "An offer has at most 20 steps.");
+    // Steps are kept in the order given; a position, when sent, must say the same.
+    const steps = stepsIn.map((st, i) => {
+      if (st.position !== undefined && st.position !== i + 1)
+        throw new Refusal(
+          422,
+          `Step ${i + 1} is numbered ${String(st.position)}: steps go 1, 2, 3 in order.`,
+        );
+      const paise = paiseOfRupees(st.amount);
+      if (paise === null)
+        throw new Refusal(422, `Step ${i + 1}: the amount must be rupees above 0 with at most two decimals.`);
+      return {
+        position: i,
+        title: text(st.title, `Step ${i + 1}'s title`, 1, 200),
+        description: text(st.description, `Step ${i + 1}'s description`, 1, 2000),
+        payout_paise: paise,
+      };
+    });
+    const published = b.published === true ? 1 : 0;
+    return db.transaction(async () => {
+      if ((await brand(brandId)) === undefined) throw new Refusal(422, "Choose the offer's brand.");
+      const inserted = await db.get<{ id: number }>(
+        `INSERT INTO offers (brand_id, title, thumbnail, short_desc, payout_paise, payout_currency, cta_short, cta_long,
+           total_lead, is_trending, type, custom_data, opens_at, position, tracking_url, published)
+         VALUES (?, ?, ?, ?, ?, 'INR', ?, ?, 0, ?, 1, '{}', ?, ?, ?, ?) RETURNING id`,
+        [
+          brandId,
+          fields.title,
+          thumbnail,
+          fields.short_desc,
+          steps.reduce((sum, st) => sum + st.payout_paise, 0),
+          fields.cta_short,
+          fields.cta_long,
+          fields.is_trending,
+          fields.opens_at,
+          fields.position,
+          fields.tracking_url,
+          published,
+        ],
+      );
+      const id = Number(inserted?.id);
+      for (const st of steps) {
+        await db.run(
+          "INSERT INTO offer_steps (offer_id, position, title, description, payout_paise) VALUES (?, ?, ?, ?, ?)",
+          [id, st.position, st.title, st.description, st.payout_paise],
+        );
+      }
+      const after = await offer(id);
+      await ctx.audit("create offer", `offer:${id}`, null, after);
+      return after;
+    });
+  });
+
+  adminRoute(app, s, "POST", "/admin/api/offers/:id", "content.write", async (ctx) => {
+    const id = idOf(ctx.params.id);
+    const b = ctx.body;
+    const changed = offerFields(b);
     const stepsIn = Array.isArray(b.steps) ? (b.steps as Record<string, unknown>[]) : null;
     if (stepsIn === null) throw new Refusal(422, "The steps are missing.");
     return db.transaction(async () => {
       const before = await offer(id);
+      // The picture it has stays good, wherever it came from; a new one must be a kept picture.
+      const thumbnail =
+        b.thumbnail === undefined || b.thumbnail === before.thumbnail
+          ? before.thumbnail
+          : await picture(b.thumbnail, "The offer's picture");
       if (stepsIn.length !== before.steps.length)
         throw new Refusal(422, "Steps are changed one for one: none added or taken away here.");
       const steps = stepsIn.map((st, i) => {
@@ -141,7 +290,7 @@ export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
       });
       await db.run(
         `UPDATE offers SET title = ?, short_desc = ?, cta_short = ?, cta_long = ?, is_trending = ?, position = ?,
-           opens_at = ?, tracking_url = ?, payout_paise = ? WHERE id = ?`,
+           opens_at = ?, tracking_url = ?, payout_paise = ?, thumbnail = ? WHERE id = ?`,
         [
           changed.title,
           changed.short_desc,
@@ -152,6 +301,7 @@ export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
           changed.opens_at,
           changed.tracking_url,
           steps.reduce((sum, st) => sum + st.payout_paise, 0),
+          thumbnail,
           id,
         ],
       );

@@ -12,6 +12,7 @@ import { verifyClick } from "../auth/tokens";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { constantTimeEquals } from "../signing";
+import { type CallbackVerdict, recordCallback } from "./callbackLog";
 
 export const POSTBACK_PATH = "/postback/offer";
 
@@ -54,31 +55,53 @@ export function postbackRoutes(app: FastifyInstance, s: Services, secret: string
 
 function reportRoute(app: FastifyInstance, s: Services, secret: string | undefined): void {
   app.post(POSTBACK_PATH, async (request, reply) => {
-    if (secret === undefined) return refuse(reply, 503, "Postbacks are not configured.");
     const body = request.body as Record<string, unknown> | null;
     const click = typeof body?.click === "string" ? body.click : "";
     const event = typeof body?.event === "string" ? body.event : "";
     const signature = typeof body?.signature === "string" ? body.signature : "";
+    // Every report is logged with its verdict; the offer and user only once the signatures vouch for them.
+    const logged = {
+      offerId: null as number | null,
+      userId: null as number | null,
+      amountPaise: null as number | null,
+    };
+    const finish = async (verdict: CallbackVerdict, code: number, sent: PostbackAnswer) => {
+      await recordCallback(s.db, request, {
+        kind: "postback",
+        verdict,
+        ...logged,
+        reference: click || event,
+        detail: "error" in sent ? sent.error : `step ${event} recorded`,
+      });
+      return reply.code(code).header("cache-control", "no-store").send(sent);
+    };
+    const refused = (verdict: CallbackVerdict, code: number, error: string) =>
+      finish(verdict, code, { error });
+
+    if (secret === undefined) return refused("refused", 503, "Postbacks are not configured.");
     if (!CLICK.test(click) || !EVENT.test(event))
-      return refuse(reply, 400, "Expected { click, event, signature }.");
+      return refused("refused", 400, "Expected { click, event, signature }.");
     // The signature is checked before anything is looked up, so an unsigned report learns nothing.
     if (
       !SIGNATURE.test(signature) ||
       !constantTimeEquals(signPostback(secret, click, event), signature.toLowerCase())
     ) {
-      return refuse(reply, 401, "Bad signature.");
+      return refused("forged", 401, "Bad signature.");
     }
     const offerId = Number(click.split(".")[1]);
     const userId = verifyClick(s.clickSecret, click, offerId);
-    if (userId === null || (await s.accounts.user(userId)) === undefined)
-      return refuse(reply, 404, "Unknown click id.");
+    // Signed by the advertiser, but with a click id this service never handed out.
+    if (userId === null) return refused("forged", 404, "Unknown click id.");
+    logged.offerId = offerId;
+    if ((await s.accounts.user(userId)) === undefined) return refused("refused", 404, "Unknown click id.");
+    logged.userId = userId;
     try {
       const outcome = await s.offers.completeStep(userId, offerId, Number(event));
-      if (!outcome.stepCompleted) return refuse(reply, 409, "This step was already recorded.");
-      const answer: PostbackAnswer = { recorded: true, offerCompleted: outcome.offerCompleted };
-      return reply.header("cache-control", "no-store").send(answer);
+      logged.amountPaise = outcome.payoutPaise;
+      if (!outcome.stepCompleted) return refused("replayed", 409, "This step was already recorded.");
+      return finish("accepted", 200, { recorded: true, offerCompleted: outcome.offerCompleted });
     } catch (err) {
-      if (err instanceof Refusal) return refuse(reply, err.status, err.message);
+      if (err instanceof Refusal) return refused("refused", err.status, err.message);
       throw err;
     }
   });

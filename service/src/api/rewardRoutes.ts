@@ -7,6 +7,7 @@ import { rupeesLabel } from "../money";
 import type { Services } from "../Services";
 import { constantTimeEquals } from "../signing";
 import { apiRoute } from "./apiRoute";
+import { type CallbackVerdict, recordCallback } from "./callbackLog";
 import { dailyRewardJson } from "./wire";
 
 /** Where the survey provider reports a completed survey, relative to the service's origin. */
@@ -88,26 +89,44 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
   app.head(callbackPath, async (_request, reply) => reply.code(405).header("allow", "GET").send());
   app.get(callbackPath, { exposeHeadRoute: false }, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
+    const logged = { userId: null as number | null, amountPaise: null as number | null };
+    // Every callback is logged with its verdict; the user and amount only once the signature vouches.
+    const finish = async (
+      verdict: CallbackVerdict,
+      code: number,
+      msg: string,
+      extra: Record<string, unknown> = {},
+    ) => {
+      await recordCallback(s.db, request, {
+        kind: "survey",
+        verdict,
+        ...logged,
+        reference: typeof query.tx_id === "string" ? query.tx_id : "",
+        detail: msg,
+      });
+      return answer(reply, code, msg, extra);
+    };
     const params = {} as SurveyCallback;
     for (const key of SURVEY_CALLBACK_FIELDS) {
       const value = query[key];
       if (typeof value !== "string" || value.length > 128) {
-        return answer(reply, 400, `Missing or repeated parameter: ${key}.`);
+        return finish("refused", 400, `Missing or repeated parameter: ${key}.`);
       }
       params[key] = value;
     }
     const secret = s.surveySecret;
-    if (secret === undefined) return answer(reply, 503, "Survey callbacks are not configured.");
+    if (secret === undefined) return finish("refused", 503, "Survey callbacks are not configured.");
     const signature = query.signature;
     if (typeof signature !== "string" || !constantTimeEquals(signSurveyCallback(params, secret), signature)) {
-      return answer(reply, 403, "Invalid signature.");
+      return finish("forged", 403, "Invalid signature.");
     }
-    if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(params.tx_id)) return answer(reply, 400, "Bad transaction id.");
+    if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(params.tx_id)) return finish("refused", 400, "Bad transaction id.");
     const paise = paiseOf(params.reward_value);
-    if (paise === null) return answer(reply, 400, "Bad reward value.");
+    if (paise === null) return finish("refused", 400, "Bad reward value.");
+    logged.amountPaise = paise;
     if (paise > s.surveyRewardLimitPaise) {
-      return answer(
-        reply,
+      return finish(
+        "refused",
         400,
         `The reward is above the limit of ${rupeesLabel(s.surveyRewardLimitPaise)} per survey.`,
       );
@@ -119,13 +138,14 @@ export function rewardRoutes(app: FastifyInstance, s: Services): void {
       sentAt < now - SURVEY_CALLBACK_WINDOW.pastSeconds ||
       sentAt > now + SURVEY_CALLBACK_WINDOW.aheadSeconds
     ) {
-      return answer(reply, 400, "The timestamp is not within the accepted window.");
+      return finish("refused", 400, "The timestamp is not within the accepted window.");
     }
     const uuid = new RegExp(`^${s.appId}_(\\d{1,15})$`).exec(params.request_uuid);
     const user = uuid === null ? undefined : await s.accounts.user(Number(uuid[1]));
-    if (user === undefined) return answer(reply, 404, "Unknown user.");
+    if (user === undefined) return finish("refused", 404, "Unknown user.");
+    logged.userId = user.id;
     const credited = await s.wallet.credit(user.id, paise, "Survey completed", `survey:${params.tx_id}`);
-    if (!credited) return answer(reply, 409, "This survey transaction has already been credited.");
-    return answer(reply, 200, "Credited.", { credited: paise / 100 });
+    if (!credited) return finish("replayed", 409, "This survey transaction has already been credited.");
+    return finish("accepted", 200, "Credited.", { credited: paise / 100 });
   });
 }

@@ -3,10 +3,11 @@
  * the app uses, so what the preview shows is what users see.
  */
 import { type FormEvent, useCallback, useEffect, useState } from "react";
-import { ServiceHtml } from "#/app/components/ServiceHtml";
 import { ApiError, api, type Me, rupees } from "../api";
 import { linkProps, navigate } from "../router";
 import { ErrorMessage, Field, Loading, Notice, PageTitle, when } from "../ui";
+import { OfferPreview } from "./NewOfferPages";
+import { PictureUpload } from "./PictureUpload";
 
 type Step = { id: number; title: string; description: string; payout_paise: number };
 type Offer = {
@@ -22,6 +23,7 @@ type Offer = {
   tracking_url: string;
   published: number;
   payout_paise: number;
+  thumbnail: string;
   started: number;
   steps?: Step[];
 };
@@ -34,7 +36,7 @@ function state(o: Offer): string {
   return instant(o.opens_at).getTime() > Date.now() ? `Opens ${when(o.opens_at)}` : "Live";
 }
 
-export function OffersPage() {
+export function OffersPage({ me }: { me: Me }) {
   const [offers, setOffers] = useState<Offer[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {
@@ -46,6 +48,13 @@ export function OffersPage() {
   return (
     <main>
       <PageTitle>Offers</PageTitle>
+      {me.permissions.includes("content.write") ? (
+        <p>
+          <a className="bo-button" {...linkProps("/admin/offers/new")}>
+            New offer
+          </a>
+        </p>
+      ) : null}
       {error ? <ErrorMessage>{error}</ErrorMessage> : null}
       {offers === null && error === null ? <Loading what="the offers" /> : null}
       {offers !== null ? (
@@ -119,6 +128,7 @@ export function OfferPage({ id, me }: { id: string; me: Me }) {
       position: String(o.position),
       opens_at: toLocalInput(o.opens_at),
       is_trending: o.is_trending === 1,
+      thumbnail: o.thumbnail,
     });
     setSteps(
       (o.steps ?? []).map((s) => ({
@@ -188,6 +198,7 @@ export function OfferPage({ id, me }: { id: string; me: Me }) {
       {error ? <ErrorMessage>{error}</ErrorMessage> : null}
       <div className="bo-dashboard">
         <form className="bo-card" onSubmit={save} aria-label="Edit the offer">
+          <PictureUpload label="Offer picture" address={String(form.thumbnail)} onChange={set("thumbnail")} />
           <Field label="Title (HTML)" value={String(form.title)} onChange={set("title")} />
           <div className="bo-field">
             <label htmlFor="offer-desc">Description (HTML)</label>
@@ -238,18 +249,31 @@ export function OfferPage({ id, me }: { id: string; me: Me }) {
           <fieldset className="bo-enrol">
             <legend>Steps, in order</legend>
             {steps.map((st, i) => (
-              <div key={st.id} className="bo-grid">
-                <Field
-                  label={`Step ${i + 1} title`}
-                  value={st.title}
-                  onChange={(v) => setSteps(steps.map((x, j) => (j === i ? { ...x, title: v } : x)))}
-                />
-                <Field
-                  label={`Step ${i + 1} amount (₹)`}
-                  value={st.amount}
-                  inputMode="decimal"
-                  onChange={(v) => setSteps(steps.map((x, j) => (j === i ? { ...x, amount: v } : x)))}
-                />
+              <div key={st.id} className="bo-step">
+                <div className="bo-grid">
+                  <Field
+                    label={`Step ${i + 1} title`}
+                    value={st.title}
+                    onChange={(v) => setSteps(steps.map((x, j) => (j === i ? { ...x, title: v } : x)))}
+                  />
+                  <Field
+                    label={`Step ${i + 1} amount (₹)`}
+                    value={st.amount}
+                    inputMode="decimal"
+                    onChange={(v) => setSteps(steps.map((x, j) => (j === i ? { ...x, amount: v } : x)))}
+                  />
+                </div>
+                <div className="bo-field">
+                  <label htmlFor={`offer-step-${st.id}-desc`}>{`Step ${i + 1} description (HTML)`}</label>
+                  <textarea
+                    id={`offer-step-${st.id}-desc`}
+                    rows={3}
+                    value={st.description}
+                    onChange={(e) =>
+                      setSteps(steps.map((x, j) => (j === i ? { ...x, description: e.target.value } : x)))
+                    }
+                  />
+                </div>
               </div>
             ))}
           </fieldset>
@@ -291,17 +315,12 @@ export function OfferPage({ id, me }: { id: string; me: Me }) {
             </div>
           ) : null}
         </form>
-        <section className="bo-card" aria-labelledby="preview-title">
-          <h2 id="preview-title">As the app shows it</h2>
-          <p className="bo-hint">
-            Drawn through the app's own sanitiser: markup it drops is dropped here too.
-          </p>
-          <div className="bo-preview">
-            <ServiceHtml html={String(form.title)} as="div" links={false} className="bo-preview__title" />
-            <ServiceHtml html={String(form.short_desc)} as="div" links={false} />
-            <p className="bo-preview__cta">{String(form.cta_long)}</p>
-          </div>
-        </section>
+        <OfferPreview
+          title={String(form.title)}
+          description={String(form.short_desc)}
+          cta={String(form.cta_long)}
+          steps={steps}
+        />
       </div>
     </main>
   );

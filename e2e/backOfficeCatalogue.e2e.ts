@@ -1,0 +1,125 @@
+/**
+ * A content operator makes a brand with a logo and an offer with two steps and a picture, and publishes
+ * it; a demo user's app lists it with that picture. A step text full of hostile markup is harmless in
+ * the back office's preview and in the app alike.
+ */
+import type { Locator, Page } from "@playwright/test";
+import { pngOf } from "../service/test/helpers/pictures";
+import { DESKTOP, operatorSignedIn, violations } from "./backOffice";
+import { expect, test } from "./fixtures";
+import { signInWithoutRewards } from "./homeSession";
+import { OffersTab } from "./pages/OffersTab";
+import { TaskDetailsPage } from "./pages/TaskDetailsPage";
+
+const HOSTILE =
+  'Do this <script>window.__pwned = "script"</script><img src="/nothing.png" onerror="window.__pwned = \'onerror\'">' +
+  "<a href=\"javascript:window.__pwned = 'link'\" onclick=\"window.__pwned = 'onclick'\">Tap here</a>" +
+  "<b onmouseover=\"window.__pwned = 'hover'\">then this</b>";
+
+/** Hostile markup left nothing that could run in `box`, and nothing ran on the page. */
+async function expectHarmless(page: Page, box: Locator): Promise<void> {
+  await expect(box).toContainText("Tap here");
+  await expect(box).toContainText("then this");
+  const left = await box.evaluate((el) => ({
+    scripts: el.querySelectorAll("script").length,
+    handlers: [...el.querySelectorAll("*")].flatMap((n) =>
+      [...n.attributes].filter((a) => a.name.startsWith("on")).map((a) => a.name),
+    ),
+    scriptLinks: [...el.querySelectorAll("[href], [src]")].filter((n) =>
+      /^\s*javascript:/i.test(n.getAttribute("href") ?? n.getAttribute("src") ?? ""),
+    ).length,
+  }));
+  expect(left).toEqual({ scripts: 0, handlers: [], scriptLinks: 0 });
+  await box.getByText("then this").hover();
+  await box.getByText("Tap here").click();
+  expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+}
+
+test("a content operator makes a brand and a two-step offer with pictures; the app lists it with its picture", async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize(DESKTOP);
+  page.on("dialog", (d) => {
+    throw new Error(`A dialog opened: ${d.message()}`);
+  });
+  await operatorSignedIn(page, service, "content.catalogue@plumora.app", "content");
+
+  await page.getByRole("link", { name: "Brands" }).click();
+  const brandForm = page.getByRole("form", { name: "New brand" });
+  await brandForm.getByLabel("Brand id").fill("heron");
+  await brandForm.getByLabel("Brand name").fill("Heron Savings");
+  await brandForm
+    .getByLabel("Logo")
+    .setInputFiles({ name: "logo.png", mimeType: "image/png", buffer: pngOf(64, 64, [20, 90, 200]) });
+  await expect(brandForm.getByRole("img", { name: "Logo: chosen" })).toBeVisible();
+  await brandForm.getByRole("button", { name: "Make the brand" }).click();
+  await expect(page.getByRole("status")).toHaveText("The brand Heron Savings is made.");
+  await expect(page.getByRole("cell", { name: "Heron Savings" })).toBeVisible();
+  expect(await violations(page), "brands").toEqual([]);
+
+  // A file that is not a picture is refused for what it is, whatever it is called.
+  await brandForm
+    .getByLabel("Logo")
+    .setInputFiles({ name: "logo.png", mimeType: "image/png", buffer: Buffer.from("<svg onload=alert(1)>") });
+  await expect(brandForm.getByRole("alert")).toContainText("not a PNG, JPEG or WebP");
+
+  await page.getByRole("link", { name: "Offers" }).click();
+  await page.getByRole("link", { name: "New offer" }).click();
+  const form = page.getByRole("form", { name: "New offer" });
+  await form.getByLabel("Brand").selectOption({ label: "Heron Savings" });
+  const thumbnail = pngOf(96, 96, [240, 160, 20]);
+  await form
+    .getByLabel("Offer picture")
+    .setInputFiles({ name: "offer.webp", mimeType: "image/webp", buffer: thumbnail });
+  await expect(form.getByRole("img", { name: "Offer picture: chosen" })).toBeVisible();
+  await form.getByLabel("Title (HTML)").fill("Open a Heron account");
+  await form.getByLabel("Description (HTML)", { exact: true }).fill("Save with <b>Heron</b>.");
+  await form.getByLabel("Short call to action").fill("Start");
+  await form.getByLabel("Long call to action").fill("Open your account");
+  await form.getByLabel("Tracking address").fill("/dev/offer/heron?click={click_id}");
+  await form.getByLabel("Step 1 title").fill("Install the app");
+  await form.getByLabel("Step 1 amount (₹)").fill("12.5");
+  await form.getByLabel("Step 1 description (HTML)").fill(HOSTILE);
+  await form.getByRole("button", { name: "Add a step" }).click();
+  await form.getByLabel("Step 2 title").fill("Open the account");
+  await form.getByLabel("Step 2 amount (₹)").fill("0");
+  await form.getByLabel("Step 2 description (HTML)").fill("Finish <i>sign-up</i>.");
+  await form.getByLabel(/Publish it/).check();
+
+  const preview = page.getByTestId("offer-preview");
+  await expectHarmless(page, preview.getByTestId("preview-step-description").first());
+  expect(await violations(page), "new offer").toEqual([]);
+
+  // A step worth nothing is refused with the reason; fixed, the offer is made.
+  await form.getByRole("button", { name: "Make the offer" }).click();
+  await expect(page.getByRole("alert")).toContainText("Step 2: the amount must be rupees above 0");
+  await form.getByLabel("Step 2 amount (₹)").fill("20");
+  await form.getByRole("button", { name: "Make the offer" }).click();
+  await expect(page.getByRole("heading", { name: "Open a Heron account" })).toBeVisible();
+  await expect(page.getByText(/Heron Savings · Live/)).toBeVisible();
+  const taskId = page.url().split("/").at(-1) ?? "";
+
+  // A demo user's app, beside the back office (its session is scoped to /admin).
+  const app = await page.context().newPage();
+  try {
+    // The day's reward dialog is left out: it would cover the list.
+    await signInWithoutRewards(app);
+    const offers = new OffersTab(app);
+    const row = offers.row(taskId);
+    await row.scrollIntoViewIfNeeded();
+    await expect(row).toContainText("Heron Savings");
+    const img = row.locator(".offer-tile__thumb img");
+    await expect(img).toHaveAttribute("src", /\/media\/upload-[0-9a-f]{16}\.png$/);
+    await expect(row.locator(".offer-tile__thumb")).toHaveAttribute("data-status", "loaded");
+    expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(96);
+    await row.click();
+    const details = new TaskDetailsPage(app);
+    await expect(details.stepCards).toHaveCount(2);
+    // The first step not yet done opens by itself.
+    await expect(details.stepCards.nth(0)).toHaveAttribute("data-expanded", "true");
+    await expectHarmless(app, details.stepCards.nth(0).getByTestId("task-event-description"));
+  } finally {
+    await app.close();
+  }
+});
