@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signPostback } from "../src/api/postbackRoutes";
 import { type SurveyCallback, signSurveyCallback } from "../src/api/rewardRoutes";
-import { type SignedInOperator, signedInOperator } from "./helpers/operator";
+import { type SignedInOperator, signedInOperator } from "./helpers/operators";
 import { call, ROHAN, type Session, signInGoogle } from "./helpers/signedPost";
 import { keptDevSecret, startService, type TestService } from "./helpers/testService";
 

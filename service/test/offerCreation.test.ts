@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { inspectPicture, PICTURE_MAX_BYTES } from "../src/admin/pictures";
-import { type SignedInOperator, signedInOperator } from "./helpers/operator";
+import { type SignedInOperator, signedInOperator } from "./helpers/operators";
 import { jpegHeader, pngNoise, pngOf, webpHeader } from "./helpers/pictures";
 import { call, PRIYA, signInGoogle } from "./helpers/signedPost";
 import { runSql, send, startService, type TestService } from "./helpers/testService";
