@@ -213,7 +213,10 @@ export class HomeController extends Controller {
     this.setTimer(() => this._checkReferal(), REFERRAL_CHECK_DELAY_MS);
     this.watchForNewDay();
     // Wallet's hook: an invoice launch link opens the wallet once home is shown.
-    void import("../wallet/controllers/pendingInvoice").then((m) => m.openPendingInvoice(this.#navigator()));
+    // The module may arrive after home has gone (signed out, or a test ended): nothing to open then.
+    void import("../wallet/controllers/pendingInvoice").then((m) => {
+      if (!this.isClosed) m.openPendingInvoice(this.#navigator());
+    });
     preloadSignInAgain();
   }
 
