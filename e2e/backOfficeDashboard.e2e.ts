@@ -72,3 +72,29 @@ test("a content operator changes the referral amount and is told what is wrong w
   ).json();
   expect(settings.referral.amountPaise).toBe(3050);
 });
+
+test("a content operator changes a Remote Config value the app is served next, and reads the app's reports", async ({
+  page,
+  service,
+}) => {
+  await operatorSignedIn(page, service, "content.config@plumora.app", "content");
+  await page.getByRole("link", { name: "Remote Config" }).click();
+  await expect(page.getByRole("heading", { name: "Remote Config" })).toBeVisible();
+  const form = page.getByRole("form", { name: "Add a key" });
+  await form.getByLabel("New key").fill("promo_banner_text");
+  await form.getByLabel("Its value").fill("Diwali bonus week");
+  await form.getByRole("button", { name: "Add key" }).click();
+  await expect(page.getByRole("status")).toHaveText("promo_banner_text is added.");
+  await expect(page.getByLabel("promo_banner_text", { exact: true })).toHaveValue("Diwali bonus week");
+  expect(await violations(page), "remote config").toEqual([]);
+  const served = (await (await fetch(`${service.origin}/api/remote-config`)).json()) as {
+    values: Record<string, unknown>;
+  };
+  expect(served.values.promo_banner_text).toBe("Diwali bonus week");
+
+  await page.getByRole("link", { name: "App reports" }).click();
+  await expect(page.getByRole("heading", { name: "App reports" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: /Analytics events/ })).toBeVisible();
+  expect(await violations(page), "reports").toEqual([]);
+  await saveScreen(page, "back-office-reports");
+});

@@ -16,6 +16,7 @@ import { adminOfferRoutes } from "./admin/offerRoutes";
 import type { PayoutRelease } from "./admin/PayoutReview";
 import { payoutRoutes } from "./admin/payoutRoutes";
 import { settingsRoutes } from "./admin/settingsRoutes";
+import { telemetryRoutes } from "./admin/telemetryRoutes";
 import { userRoutes } from "./admin/userRoutes";
 import { accountRoutes } from "./api/accountRoutes";
 import { appRoutes } from "./api/appRoutes";
@@ -364,6 +365,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   insightRoutes(app, admin);
   settingsRoutes(app, admin);
   adminOfferRoutes(app, admin);
+  telemetryRoutes(app, admin, remoteConfig);
   payoutRoutes(app, admin);
   userRoutes(app, admin);
   postbackRoutes(app, services, advertiserSecret);

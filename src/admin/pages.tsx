@@ -11,6 +11,8 @@ import { BrandsPage, NewOfferPage } from "./pages/NewOfferPages";
 import { OfferFiguresPage } from "./pages/OfferFiguresPage";
 import { OfferPage, OffersPage } from "./pages/OffersPage";
 import { PayoutsPage } from "./pages/PayoutsPage";
+import { RemoteConfigPage } from "./pages/RemoteConfigPage";
+import { ReportsPage } from "./pages/ReportsPage";
 import { SettingsPage } from "./pages/SettingsPage";
 import { UserPage } from "./pages/UserPage";
 import { UsersPage } from "./pages/UsersPage";
@@ -98,6 +100,20 @@ export const PAGES: readonly Page[] = [
     permission: "content.read",
     nav: true,
     render: (_url, me) => <SettingsPage me={me} />,
+  },
+  {
+    path: "/admin/remote-config",
+    title: "Remote Config",
+    permission: "content.read",
+    nav: true,
+    render: (_url, me) => <RemoteConfigPage me={me} />,
+  },
+  {
+    path: "/admin/reports",
+    title: "App reports",
+    permission: "content.read",
+    nav: true,
+    render: () => <ReportsPage />,
   },
   {
     path: "/admin/feedback",
