@@ -168,8 +168,9 @@ test("support cannot adjust a balance even by hand; an admin adjusts one by keyb
   await expect(office.getByRole("status")).toHaveText(
     new RegExp(`^Balance adjusted: ${escapeRegex(before)} → ₹`),
   );
+  // The page reloads the user after saying so: the balance follows a moment later.
+  await expect(balance).not.toHaveText(before);
   const after = (await balance.textContent()) ?? "";
-  expect(after).not.toBe(before);
   await expect(
     office
       .getByRole("table", { name: "Ledger, newest first" })
