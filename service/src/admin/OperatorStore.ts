@@ -7,7 +7,7 @@
  */
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import * as OTPAuth from "otpauth";
-import { DECOY_HASH, hashPassword, type PasswordHash, verifyPassword } from "../auth/passwords";
+import { DECOY_HASH, type PasswordHash, verifyPassword } from "../auth/passwords";
 import { clock } from "../clock";
 import type { Db } from "../database";
 import { Refusal } from "../envelope";
@@ -258,9 +258,7 @@ export class OperatorStore {
   async session(key: string, now = clock.now()): Promise<OperatorSession | undefined> {
     if (!TOKEN_FORM.test(key)) return undefined;
     const keyHash = hash(key);
-    const row = await this.db.get<
-      OperatorRow & { csrf: string; last_used_at: string; expires_at: string; session_status: string }
-    >(
+    const row = await this.db.get<OperatorRow & { csrf: string; last_used_at: string; expires_at: string }>(
       `SELECT o.id, o.email, o.role, o.status, o.created_at, s.csrf, s.last_used_at, s.expires_at
        FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.key_hash = ?`,
       [keyHash],
@@ -278,13 +276,7 @@ export class OperatorStore {
     if (touched.changes === 0) return undefined;
     const { csrf, last_used_at: _u, expires_at: _e, ...operator } = row;
     return {
-      operator: {
-        id: operator.id,
-        email: operator.email,
-        role: operator.role,
-        status: operator.status,
-        created_at: operator.created_at,
-      },
+      operator,
       csrf,
       keyHash,
     };
@@ -299,5 +291,3 @@ export class OperatorStore {
     return (await this.db.run("DELETE FROM operator_sessions WHERE operator_id = ?", [operatorId])).changes;
   }
 }
-
-export { hashPassword };

@@ -87,9 +87,11 @@ export async function dashboard(db: Db, at = clock.now()): Promise<Dashboard> {
   const days = lastDays(DAYS, at);
   const from = timestamp((days[0] as LocalDay).start);
   const to = timestamp((days.at(-1) as LocalDay).end);
+  // Each day's bounds as stored times, formatted once rather than for every row.
+  const bounds = days.map((d) => [timestamp(d.start), timestamp(d.end)] as const);
   const bucket = (stamp: string | null): number => {
     if (stamp === null || stamp < from || stamp >= to) return -1;
-    return days.findIndex((d) => stamp >= timestamp(d.start) && stamp < timestamp(d.end));
+    return bounds.findIndex(([start, end]) => stamp >= start && stamp < end);
   };
   const range = [from, to];
   const [users, steps, offers, credits, invoices, refusals, activity] = await Promise.all([

@@ -34,7 +34,7 @@ export const POSTGRES_DEFAULTS = {
 /** Bigints (ids, counts, sums of paise) come back as numbers: every one we keep is far below 2^53. */
 const INT8 = 20;
 const NUMERIC = 1700;
-const types = {
+export const types = {
   getTypeParser(oid: number, format?: "text" | "binary") {
     if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
     return pg.types.getTypeParser(oid, format);

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { isPostgresAddress } from "../../src/database";
-import { numberParameters } from "../../src/sql/postgres";
+import { numberParameters, types } from "../../src/sql/postgres";
 import type { Engine } from "../../src/sql/Sql";
 
 export const TEST_ENGINE: Engine = process.env.PLUMORA_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
@@ -42,10 +42,7 @@ function pool(location: string): pg.Pool {
       connectionString: location,
       max: 2,
       allowExitOnIdle: true,
-      types: {
-        getTypeParser: (oid: number, format?: "text" | "binary") =>
-          oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format),
-      } as never,
+      types,
     });
     p.on("error", () => undefined);
     pools.set(location, p);
