@@ -218,7 +218,12 @@ async function resetPasswordElsewhere(page: Page, dev: DevControls, email: strin
     await expect
       .poll(async () => {
         await mailbox.open();
-        return mailbox.page.getByRole("link", { name: "Choose a new Plumora password" }).count();
+        // This account's mail: the mailbox may still list another test's reset mail.
+        return mailbox.page
+          .getByRole("listitem")
+          .filter({ hasText: `to ${email} ` })
+          .getByRole("link", { name: "Choose a new Plumora password", exact: true })
+          .count();
       })
       .toBeGreaterThan(0);
     await mailbox.openMail(email, "Choose a new Plumora password");
