@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { DESKTOP, operatorSignedIn, violations } from "./backOffice";
 import { expect, saveScreen, test } from "./fixtures";
+import { shot } from "./homeSession";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { Snackbars } from "./pages/Snackbars";
 import { WithdrawForm } from "./pages/WithdrawForm";
@@ -91,7 +92,7 @@ test("support finds the demo user by payout account, reads the ledger and blocks
   const told = page.getByRole("dialog", { name: "Account blocked" });
   await expect(told).toBeVisible();
   await expect(told.getByTestId("account-blocked")).toHaveText(BLOCKED);
-  await saveScreen(page, "app-account-blocked");
+  await shot(page, "app-account-blocked");
   await told.getByRole("button", { name: "Okay" }).click();
   const onboarding = new OnboardingPage(page);
   await expect(onboarding.root).toBeVisible();

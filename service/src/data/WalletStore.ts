@@ -3,7 +3,8 @@ import { clock } from "../clock";
 import type { Db } from "../database";
 import { BlockedRefusal, Refusal } from "../envelope";
 import { rupeesLabel } from "../money";
-import { creditNotice, type PushKind } from "../push/pushTexts";
+import type { PushKind } from "../push/pushNotice";
+import { creditNotice } from "../push/pushTexts";
 import { timestamp } from "../timestamp";
 
 export type LedgerRow = {

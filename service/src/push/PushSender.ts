@@ -11,7 +11,8 @@ import { clock } from "../clock";
 import type { Db } from "../database";
 import { languageOf } from "../language";
 import { timestamp } from "../timestamp";
-import { type PushKind, pushMessage } from "./pushTexts";
+import type { PushKind } from "./pushNotice";
+import { pushMessage } from "./pushTexts";
 import { type PushSubscriptions, sendableEndpoint } from "./subscriptions";
 import type { VapidKeys } from "./vapidKeys";
 

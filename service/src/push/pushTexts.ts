@@ -5,18 +5,8 @@
  */
 import type { Language } from "../language";
 import { rupeesLabel } from "../money";
+import type { PushNotice } from "./pushNotice";
 import { pushMessageHindi } from "./pushTextsHindi";
-
-/** What happened: a credit of one kind, or a payout's outcome. */
-export type PushKind = "step" | "offer" | "survey" | "reward" | "referral" | "credit" | "paid" | "failed";
-
-export type PushNotice = {
-  readonly kind: PushKind;
-  readonly amountPaise: number;
-  /** The step's "Offer: Step", the reward's title, the payout method; as stored. */
-  readonly detail: string;
-  readonly invoiceId: number | null;
-};
 
 export type PushMessage = { readonly title: string; readonly body: string; readonly url: string };
 

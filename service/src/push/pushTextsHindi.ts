@@ -1,5 +1,5 @@
 /** The Hindi wording of the push messages, for a subscription made while the app was in Hindi. */
-import type { PushNotice } from "./pushTexts";
+import type { PushNotice } from "./pushNotice";
 
 export function pushMessageHindi(n: PushNotice, amount: string): { title: string; body: string } {
   const added = `${amount} आपके वॉलेट में जोड़े गए`;
