@@ -1,12 +1,14 @@
 /**
  * A content operator makes a brand with a logo and an offer with two steps and a picture, and publishes
  * it; a demo user's app lists it with that picture. A step text full of hostile markup is harmless in
- * the back office's preview and in the app alike.
+ * the back office's preview and in the app alike. An advertiser gets a postback secret of its own, shown
+ * once.
  */
 import type { Locator, Page } from "@playwright/test";
 import { pngOf } from "../service/test/helpers/pictures";
 import { DESKTOP, operatorSignedIn, violations } from "./backOffice";
-import { expect, test } from "./fixtures";
+import { expect, saveScreen, test } from "./fixtures";
+import { AARAV } from "./giftsHelpers";
 import { signInWithoutRewards } from "./homeSession";
 import { OffersTab } from "./pages/OffersTab";
 import { TaskDetailsPage } from "./pages/TaskDetailsPage";
@@ -55,7 +57,7 @@ test("a content operator makes a brand and a two-step offer with pictures; the a
   await expect(brandForm.getByRole("img", { name: "Logo: chosen" })).toBeVisible();
   await brandForm.getByRole("button", { name: "Make the brand" }).click();
   await expect(page.getByRole("status")).toHaveText("The brand Heron Savings is made.");
-  await expect(page.getByRole("cell", { name: "Heron Savings" })).toBeVisible();
+  await expect(page.getByRole("cell", { name: "Heron Savings", exact: true })).toBeVisible();
   expect(await violations(page), "brands").toEqual([]);
 
   // A file that is not a picture is refused for what it is, whatever it is called.
@@ -122,4 +124,51 @@ test("a content operator makes a brand and a two-step offer with pictures; the a
   } finally {
     await app.close();
   }
+});
+
+test("a content operator gives an advertiser its own postback secret, shown once; its steps still pay", async ({
+  page,
+  service,
+  dev,
+}) => {
+  await page.setViewportSize(DESKTOP);
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await operatorSignedIn(page, service, "content.secret@plumora.app", "content");
+  await page.getByRole("link", { name: "Brands" }).click();
+  const row = page.getByRole("row", { name: /ludolegends/ });
+  await expect(row).toContainText("Service-wide");
+
+  // Keyboard only: to the button, through the confirmation, to the copy button.
+  await row.getByRole("button", { name: "Make a postback secret for Ludo Legends" }).focus();
+  await page.keyboard.press("Enter");
+  const confirm = page.getByRole("group", { name: "Make the postback secret of Ludo Legends?" });
+  await expect(confirm).toBeFocused();
+  expect(await violations(page), "confirmation").toEqual([]);
+  await confirm.getByRole("button", { name: "Make the secret" }).focus();
+  await page.keyboard.press("Enter");
+
+  const shown = page.getByRole("region", { name: "The new postback secret of Ludo Legends" });
+  await expect(shown).toContainText("will not be shown again");
+  const secret = await shown.getByLabel("Postback secret").inputValue();
+  expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  await expect(row).toContainText("Its own");
+  await shown.getByRole("button", { name: "Copy the secret" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(shown.getByRole("status")).toHaveText("Copied.");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret);
+  expect(await violations(page), "secret shown").toEqual([]);
+  await saveScreen(page, "back-office-postback-secret-desktop");
+  await page.setViewportSize({ width: 414, height: 896 });
+  await saveScreen(page, "back-office-postback-secret-phone");
+  await page.setViewportSize(DESKTOP);
+
+  // Put away, it is gone for good: the page read again shows only that the brand has one.
+  await shown.getByRole("button", { name: "Done" }).click();
+  await expect(shown).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole("row", { name: /ludolegends/ })).toContainText("Its own");
+  expect(await page.content()).not.toContain(secret);
+
+  // The advertiser stand-in signs with the brand's new secret, so its steps still pay.
+  expect((await dev.completeStepAsAdvertiser(AARAV, 14, 1401)).status).toBe(200);
 });

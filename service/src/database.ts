@@ -439,6 +439,11 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX callback_log_at ON callback_log(at);
   `,
+  // 16: an advertiser's own postback secret, sealed with the operator key; none: its postbacks are
+  // checked with the service-wide secret.
+  `
+  ALTER TABLE brands ADD COLUMN postback_secret TEXT;
+  `,
 ];
 
 /**
@@ -815,6 +820,11 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     address TEXT NOT NULL DEFAULT ''
   );
   CREATE INDEX callback_log_at ON callback_log(at);
+  `,
+  // 16: an advertiser's own postback secret, sealed with the operator key; none: its postbacks are
+  // checked with the service-wide secret.
+  `
+  ALTER TABLE brands ADD COLUMN postback_secret TEXT;
   `,
 ];
 

@@ -360,6 +360,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     payoutRelease: options.payoutRelease,
     // The dev stand-in is the only processor so far; it answers through /dev/payouts/process.
     payoutProcessor: devPayoutProcessor,
+    advertiserSecret,
   });
   adminAuthRoutes(app, admin);
   insightRoutes(app, admin);
@@ -368,14 +369,19 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   telemetryRoutes(app, admin, remoteConfig);
   payoutRoutes(app, admin);
   userRoutes(app, admin);
-  postbackRoutes(app, services, advertiserSecret);
+  postbackRoutes(app, services, admin.postbackSecrets);
   mediaRoutes(app, db);
   legalPages(app, services);
   hindiFontRoute(app);
   if (options.dev) {
     devGuard(app, { openToAll: options.devControlsOpen === true });
     devRoutes(app, services, admin.payouts);
-    advertiserRoutes(app, services, advertiserSecret ?? (await keptDevSecret(db, "advertiser")));
+    advertiserRoutes(
+      app,
+      services,
+      admin.postbackSecrets,
+      advertiserSecret ?? (await keptDevSecret(db, "advertiser")),
+    );
     offerControls(app, services);
   }
   const hasApp = options.staticDir !== undefined && (await staticSite(app, options.staticDir));

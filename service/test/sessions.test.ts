@@ -183,7 +183,8 @@ describe.skipIf(SQLITE_ONLY)("an upgrade from a service without idle sessions", 
           " DROP TABLE operators; ALTER TABLE users DROP COLUMN blocked_at; ALTER TABLE users DROP COLUMN blocked_reason;" +
           " ALTER TABLE offers DROP COLUMN published;" +
           " DROP TABLE remote_config; DROP TABLE analytics_events; DROP TABLE analytics_counts; DROP TABLE crash_groups;" +
-          " DROP TABLE push_subscriptions; DROP TABLE push_outbox; DROP TABLE media; DROP TABLE callback_log",
+          " DROP TABLE push_subscriptions; DROP TABLE push_outbox; DROP TABLE media; DROP TABLE callback_log;" +
+          " ALTER TABLE brands DROP COLUMN postback_secret",
       );
       db.prepare("UPDATE schema_version SET version = ?").run(step);
       db.prepare("UPDATE sessions SET created_at = ?").run(timestamp(new Date(Date.now() - 100 * DAY)));

@@ -5,12 +5,13 @@
  * limit, or when they sign out everywhere. Passwords are hashed with scrypt, session keys and set-up
  * links are kept as their SHA-256, and the TOTP secrets are sealed with the service's operator key.
  */
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import * as OTPAuth from "otpauth";
 import { DECOY_HASH, type PasswordHash, verifyPassword } from "../auth/passwords";
 import { clock } from "../clock";
 import type { Db } from "../database";
 import { Refusal } from "../envelope";
+import { Sealer } from "../sealing";
 import { timestamp } from "../timestamp";
 
 export const ROLES = ["viewer", "support", "finance", "content", "admin"] as const;
@@ -69,25 +70,15 @@ function totpOf(secretBase32: string, email: string): OTPAuth.TOTP {
 }
 
 export class OperatorStore {
-  /** `key`: 32 bytes that seal the TOTP secrets (AES-256-GCM). */
+  private readonly sealer: Sealer;
+
+  /** `key`: 32 bytes that seal the TOTP secrets. */
   constructor(
     private readonly db: Db,
-    private readonly key: Buffer,
+    key: Buffer,
     readonly limits: SessionLimits = DEFAULT_SESSION_LIMITS,
-  ) {}
-
-  private seal(text: string): string {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv("aes-256-gcm", this.key, iv);
-    const body = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
-    return [iv, cipher.getAuthTag(), body].map((b) => b.toString("base64url")).join(".");
-  }
-
-  private open(sealed: string): string {
-    const [iv, tag, body] = sealed.split(".").map((p) => Buffer.from(p, "base64url"));
-    const decipher = createDecipheriv("aes-256-gcm", this.key, iv as Buffer);
-    decipher.setAuthTag(tag as Buffer);
-    return Buffer.concat([decipher.update(body as Buffer), decipher.final()]).toString("utf8");
+  ) {
+    this.sealer = new Sealer(key);
   }
 
   operator(id: number): Promise<OperatorRow | undefined> {
@@ -154,8 +145,11 @@ export class OperatorStore {
       let secret: string;
       if (row.totp_secret === null) {
         secret = new OTPAuth.Secret({ size: 20 }).base32;
-        await this.db.run("UPDATE operators SET totp_secret = ? WHERE id = ?", [this.seal(secret), row.id]);
-      } else secret = this.open(row.totp_secret);
+        await this.db.run("UPDATE operators SET totp_secret = ? WHERE id = ?", [
+          this.sealer.seal(secret),
+          row.id,
+        ]);
+      } else secret = this.sealer.open(row.totp_secret);
       const { password_hash: _h, password_salt: _s, totp_secret: _t, totp_last_step: _l, ...operator } = row;
       return { operator, secret, uri: totpOf(secret, row.email).toString() };
     });
@@ -227,7 +221,7 @@ export class OperatorStore {
     ) {
       throw refused;
     }
-    const step = this.codeStep(this.open(row.totp_secret), row.email, code);
+    const step = this.codeStep(this.sealer.open(row.totp_secret), row.email, code);
     if (step === null) throw refused;
     // A code seen once (or an older one) is refused: a code read over a shoulder cannot be replayed.
     const spent = await this.db.run(

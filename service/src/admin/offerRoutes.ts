@@ -3,6 +3,7 @@
  * open (an upcoming offer goes live at its time), the advertiser's tracking address and what each step
  * pays; they publish and unpublish them, and delete one only while nobody has started it. Editing an
  * amount never changes what was credited before (the ledger keeps amounts). Every change is audited.
+ * A brand's own postback secret is shown once, in the answer that makes it, and never again.
  */
 import type { FastifyInstance } from "fastify";
 import { mediaFile } from "../../seed/images";
@@ -154,9 +155,27 @@ export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
     { bodyLimit: Math.ceil((PICTURE_MAX_BYTES * 2) / 3) * 4 + 1024 },
   );
 
-  adminRoute(app, s, "GET", "/admin/api/brands", "content.read", async () => ({
-    brands: await db.all<BrandRow>("SELECT id, title, logo FROM brands ORDER BY title, id"),
-  }));
+  adminRoute(app, s, "GET", "/admin/api/brands", "content.read", async () => {
+    const rows = await db.all<BrandRow & { own_secret: number }>(
+      `SELECT id, title, logo, CASE WHEN postback_secret IS NULL THEN 0 ELSE 1 END AS own_secret
+       FROM brands ORDER BY title, id`,
+    );
+    // Whether it has a secret of its own, never the secret.
+    return { brands: rows.map((b) => ({ ...b, own_secret: Number(b.own_secret) === 1 })) };
+  });
+
+  // Makes the brand a postback secret of its own, or replaces the one it has: the old one stops
+  // working at once, and the advertiser must be given the new one, which this answer alone carries.
+  adminRoute(app, s, "POST", "/admin/api/brands/:id/postback-secret", "content.write", async (ctx) => {
+    const id = String(ctx.params.id);
+    return db.transaction(async () => {
+      const had = await s.postbackSecrets.hasOwn(id);
+      if (had === undefined) throw new Refusal(404, "There is no such brand.");
+      const secret = await s.postbackSecrets.rotate(id);
+      await ctx.audit("postback secret rotated", `brand:${id}`, { secret_set: had }, { secret_set: true });
+      return { id, own_secret: true, secret };
+    });
+  });
 
   adminRoute(app, s, "POST", "/admin/api/brands", "content.write", async (ctx) => {
     const b = ctx.body;

@@ -1,7 +1,9 @@
 /**
  * Advertisers' postbacks: the server-to-server call by which an advertiser reports that the user
  * behind a click id has completed one step of its offer. The advertiser signs each report with the
- * secret it shares with us (HMAC-SHA256 over the click id and the step id); the click id itself was
+ * secret it shares with us (HMAC-SHA256 over the click id and the step id): its brand's own secret when
+ * it has one, else the service-wide one, so one advertiser's secret pays for none of another's offers.
+ * The click id itself was
  * signed by this service when the offer's link was handed out, so a report can only name a user who
  * really opened that offer. Each (user, offer, step) pays once: a repeated report is refused and
  * pays nothing.
@@ -9,6 +11,7 @@
 import { createHmac } from "node:crypto";
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { verifyClick } from "../auth/tokens";
+import type { PostbackKey, PostbackSecrets } from "../data/PostbackSecrets";
 import { Refusal } from "../envelope";
 import type { Services } from "../Services";
 import { constantTimeEquals } from "../signing";
@@ -33,8 +36,8 @@ const EVENT = /^[0-9]{1,15}$/;
 // Hex in either case: advertisers' libraries differ in which they write.
 const SIGNATURE = /^[0-9a-fA-F]{64}$/;
 
-/** `secret` undefined: no advertiser secret is configured, and every report is refused. */
-export function postbackRoutes(app: FastifyInstance, s: Services, secret: string | undefined): void {
+/** A report for an offer whose brand has no secret of its own, without a service-wide one, is refused. */
+export function postbackRoutes(app: FastifyInstance, s: Services, secrets: PostbackSecrets): void {
   // Its own scope, so that what fastify refuses before the handler (a body that is not JSON, too
   // large or of another type) answers in the same shape as the handler's refusals.
   void app.register(async (scope) => {
@@ -49,11 +52,11 @@ export function postbackRoutes(app: FastifyInstance, s: Services, secret: string
       url: POSTBACK_PATH,
       handler: async (_request, reply) => refuse(reply.header("allow", "POST"), 405, "Postbacks are POSTed."),
     });
-    reportRoute(scope, s, secret);
+    reportRoute(scope, s, secrets);
   });
 }
 
-function reportRoute(app: FastifyInstance, s: Services, secret: string | undefined): void {
+function reportRoute(app: FastifyInstance, s: Services, secrets: PostbackSecrets): void {
   app.post(POSTBACK_PATH, async (request, reply) => {
     const body = request.body as Record<string, unknown> | null;
     const click = typeof body?.click === "string" ? body.click : "";
@@ -78,17 +81,26 @@ function reportRoute(app: FastifyInstance, s: Services, secret: string | undefin
     const refused = (verdict: CallbackVerdict, code: number, error: string) =>
       finish(verdict, code, { error });
 
-    if (secret === undefined) return refused("refused", 503, "Postbacks are not configured.");
     if (!CLICK.test(click) || !EVENT.test(event))
       return refused("refused", 400, "Expected { click, event, signature }.");
-    // The signature is checked before anything is looked up, so an unsigned report learns nothing.
+    // The offer the click id names picks the secret; whether the click id is ours is checked after
+    // the signature, so an unsigned report learns nothing.
+    const offerId = Number(click.split(".")[1]);
+    let key: PostbackKey | null;
+    try {
+      key = await secrets.forOffer(offerId);
+    } catch (err) {
+      // Sealed under another operator key: this brand's reports cannot be checked until it gets a new secret.
+      request.log.error({ err, offerId }, "an advertiser's postback secret could not be opened");
+      key = null;
+    }
+    if (key === null) return refused("refused", 503, "Postbacks are not configured.");
     if (
       !SIGNATURE.test(signature) ||
-      !constantTimeEquals(signPostback(secret, click, event), signature.toLowerCase())
+      !constantTimeEquals(signPostback(key.secret, click, event), signature.toLowerCase())
     ) {
       return refused("forged", 401, "Bad signature.");
     }
-    const offerId = Number(click.split(".")[1]);
     const userId = verifyClick(s.clickSecret, click, offerId);
     // Signed by the advertiser, but with a click id this service never handed out.
     if (userId === null) return refused("forged", 404, "Unknown click id.");

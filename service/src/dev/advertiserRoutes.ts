@@ -9,6 +9,7 @@ import { offerId } from "../api/offerRoutes";
 import { POSTBACK_PATH, signPostback } from "../api/postbackRoutes";
 import { signClick, verifyClick } from "../auth/tokens";
 import { plainText } from "../data/OfferStore";
+import type { PostbackSecrets } from "../data/PostbackSecrets";
 import type { Services } from "../Services";
 import { devUser, isObject } from "./controlBody";
 import { escapeHtml } from "./page";
@@ -79,7 +80,16 @@ const RESULTS: Record<string, { cls: string; text: string }> = {
   refused: { cls: "warn", text: "We could not confirm this step. Please try again." },
 };
 
-export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSecret: string): void {
+/**
+ * Signs as each offer's advertiser would: with its brand's own secret when it has one, else with the
+ * service-wide one (`advertiserSecret`, the dev service's kept one when none is configured).
+ */
+export function advertiserRoutes(
+  app: FastifyInstance,
+  s: Services,
+  secrets: PostbackSecrets,
+  advertiserSecret: string,
+): void {
   const offerOf = async (taskId: string | undefined) => {
     const id = offerId(taskId);
     return id === null
@@ -100,11 +110,12 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
     click === null ? path : `${path}?click=${encodeURIComponent(click)}`;
 
   /** The advertiser's server reporting one completed step, server to server, signed. */
-  const report = async (click: string, event: string) => {
+  const report = async (offer: number, click: string, event: string) => {
+    const secret = (await secrets.forOffer(offer))?.secret ?? advertiserSecret;
     const answer = await app.inject({
       method: "POST",
       url: POSTBACK_PATH,
-      payload: { click, event, signature: signPostback(advertiserSecret, click, event) },
+      payload: { click, event, signature: signPostback(secret, click, event) },
     });
     return { status: answer.statusCode, body: answer.json() as Record<string, unknown> };
   };
@@ -204,7 +215,7 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
       if (verifyClick(s.clickSecret, click, offer.id) === null || !/^\d{1,15}$/.test(event)) {
         return reply.redirect(`/dev/offer/${offer.id}/final`, 303);
       }
-      const { status } = await report(click, event);
+      const { status } = await report(offer.id, click, event);
       const result = status === 200 ? "credited" : status === 409 ? "repeat" : "refused";
       return reply.redirect(
         `/dev/offer/${offer.id}/final?click=${encodeURIComponent(click)}&event=${event}&result=${result}`,
@@ -221,7 +232,7 @@ export function advertiserRoutes(app: FastifyInstance, s: Services, advertiserSe
     const task = offerId(String(body?.taskId ?? ""));
     const event = offerId(String(body?.eventId ?? ""));
     if (task === null || event === null) return reply.code(404).send({ error: "No such offer or step." });
-    const answer = await report(signClick(s.clickSecret, user.id, task), String(event));
+    const answer = await report(task, signClick(s.clickSecret, user.id, task), String(event));
     return { status: answer.status, ...answer.body, balance: (await s.wallet.balancePaise(user.id)) / 100 };
   });
 }

@@ -8,8 +8,9 @@ import { ApiError, api, type Me } from "../api";
 import { linkProps, navigate } from "../router";
 import { ErrorMessage, Field, Loading, Notice, PageTitle } from "../ui";
 import { PictureUpload } from "./PictureUpload";
+import { SecretCell, SecretRotation } from "./PostbackSecret";
 
-type Brand = { id: string; title: string; logo: string };
+type Brand = { id: string; title: string; logo: string; own_secret?: boolean };
 
 const failure = (err: unknown, fallback: string) => (err instanceof ApiError ? err.message : fallback);
 
@@ -19,6 +20,7 @@ export function BrandsPage({ me }: { me: Me }) {
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [form, setForm] = useState<Brand>({ id: "", title: "", logo: "" });
+  const [secretOf, setSecretOf] = useState<Brand | null>(null);
   const load = () =>
     api.get<{ brands: Brand[] }>("/brands").then(
       (a) => setBrands(a.brands),
@@ -66,6 +68,14 @@ export function BrandsPage({ me }: { me: Me }) {
           </div>
         </form>
       ) : null}
+      {secretOf !== null ? (
+        <SecretRotation
+          key={secretOf.id}
+          brand={secretOf}
+          onMade={() => void load()}
+          onClose={() => setSecretOf(null)}
+        />
+      ) : null}
       {brands === null && error === null ? <Loading what="the brands" /> : null}
       {brands !== null ? (
         <div className="bo-table-wrap">
@@ -76,6 +86,7 @@ export function BrandsPage({ me }: { me: Me }) {
                 <th scope="col">Logo</th>
                 <th scope="col">Name</th>
                 <th scope="col">Id</th>
+                <th scope="col">Postback secret</th>
               </tr>
             </thead>
             <tbody>
@@ -86,6 +97,9 @@ export function BrandsPage({ me }: { me: Me }) {
                   </td>
                   <td>{b.title}</td>
                   <td>{b.id}</td>
+                  <td>
+                    <SecretCell brand={b} canEdit={canEdit} onAsk={() => setSecretOf(b)} />
+                  </td>
                 </tr>
               ))}
             </tbody>
