@@ -106,17 +106,25 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   });
   const useDev = settings.then((given) => given.devStandIns);
   const beacon = typeof navigator.sendBeacon === "function" ? navigator.sendBeacon.bind(navigator) : null;
-  const events = new SwitchingEventLog(
-    settings.then(async (given): Promise<ExitingEventLog> => {
-      if (given.devStandIns)
-        return new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null, beacon);
-      // Third-party analytics have no adapter yet: with their ids set, events still reach the event store.
-      const { ServiceEventLog } = await import("./ServiceEventLog");
-      return new ServiceEventLog(config.API_URL, (input, init) => fetch(input, init), beacon);
-    }),
-  );
   // Not before the first screen has settled: a start sends no Remote Config request of its own.
   const firstScreenSettled = new Promise<void>((resolve) => win.setTimeout(resolve, PRELOAD_LAZY_PORTS_MS));
+  const events = new SwitchingEventLog(
+    settings.then(async (given): Promise<ExitingEventLog> => {
+      const own = given.devStandIns
+        ? new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null, beacon)
+        : new (await import("./ServiceEventLog")).ServiceEventLog(
+            config.API_URL,
+            (input, init) => fetch(input, init),
+            beacon,
+          );
+      if (given.analytics.ga4Id === undefined && given.analytics.metaPixelId === undefined) return own;
+      // GA4 and the Pixel beside our own store, their code and scripts only once the first screen is up.
+      const { TaggedEventLog } = await import("./TaggedEventLog");
+      return new TaggedEventLog(own, firstScreenSettled, async () =>
+        (await import("./analyticsTags")).analyticsTags(given.analytics, win),
+      );
+    }),
+  );
   // A phone often kills a hidden page without unloading it: hidden is the last sure moment to send.
   win.addEventListener("pagehide", () => events.flushOnExit());
   win.document.addEventListener("visibilitychange", () => {
