@@ -1,5 +1,8 @@
 import type { DevEvent, EventLog, FetchLike } from "../dev/devService";
 
+// The third-party tags come with the event store's code, which a start loads anyway.
+export { withTags } from "./TaggedEventLog";
+
 /** One stored event as the service takes it. */
 export interface StoreEvent {
   readonly sink: string;

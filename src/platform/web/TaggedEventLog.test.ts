@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DevEvent } from "../dev/devService";
 import type { ExitingEventLog } from "./switchingPorts";
-import { type AnalyticsTag, TAG_WAITING_MAX, TaggedEventLog } from "./TaggedEventLog";
+import { type AnalyticsTag, quietAfter, TAG_WAITING_MAX, TaggedEventLog, withTags } from "./TaggedEventLog";
 
 function ownLog() {
   const posted: string[] = [];
@@ -101,5 +101,44 @@ describe("TaggedEventLog", () => {
     await settle();
     await log.post(event("logout"));
     expect(good.seen).toEqual(["logout"]);
+  });
+});
+
+describe("withTags", () => {
+  it("without ids is our own log itself: no tag code, no script", () => {
+    const own = ownLog().log;
+    expect(withTags(own, {}, Promise.resolve(), {} as Window)).toBe(own);
+  });
+});
+
+describe("quietAfter", () => {
+  it("waits for the first screen, then the page's load, then an idle moment", async () => {
+    const steps: string[] = [];
+    const listeners: (() => void)[] = [];
+    let idle: (() => void) | null = null;
+    const win = {
+      document: { readyState: "interactive" },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === "load") listeners.push(listener);
+      },
+      requestIdleCallback: (callback: () => void) => {
+        idle = callback;
+        return 1;
+      },
+    } as unknown as Window;
+    const firstScreen = deferred();
+    void quietAfter(firstScreen.promise, win).then(() => steps.push("quiet"));
+    await settle();
+    expect(listeners).toHaveLength(0);
+    firstScreen.resolve();
+    await settle();
+    expect(listeners).toHaveLength(1);
+    expect(idle).toBeNull();
+    for (const listener of listeners) listener();
+    await settle();
+    expect(steps).toEqual([]);
+    (idle as (() => void) | null)?.();
+    await settle();
+    expect(steps).toEqual(["quiet"]);
   });
 });

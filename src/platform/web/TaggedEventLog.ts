@@ -60,3 +60,28 @@ export class TaggedEventLog implements ExitingEventLog {
     }
   }
 }
+
+/** Resolves once `ready` has, the page has loaded and the browser is idle: the tags never hold up a screen. */
+export async function quietAfter(ready: Promise<unknown>, win: Window): Promise<void> {
+  await ready;
+  if (win.document.readyState !== "complete")
+    await new Promise((resolve) => win.addEventListener("load", resolve, { once: true }));
+  await new Promise<void>((resolve) => {
+    if (typeof win.requestIdleCallback === "function")
+      win.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else resolve();
+  });
+}
+
+/** Our own log with the tags whose ids are set, loaded once the first screen is up and the page quiet. */
+export function withTags(
+  own: ExitingEventLog,
+  ids: { readonly ga4Id?: string; readonly metaPixelId?: string },
+  firstScreen: Promise<unknown>,
+  win: Window = window,
+): ExitingEventLog {
+  if (ids.ga4Id === undefined && ids.metaPixelId === undefined) return own;
+  return new TaggedEventLog(own, quietAfter(firstScreen, win), async () =>
+    (await import("./analyticsTags")).analyticsTags(ids, win),
+  );
+}

@@ -106,25 +106,21 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   });
   const useDev = settings.then((given) => given.devStandIns);
   const beacon = typeof navigator.sendBeacon === "function" ? navigator.sendBeacon.bind(navigator) : null;
-  // Not before the first screen has settled: a start sends no Remote Config request of its own.
-  const firstScreenSettled = new Promise<void>((resolve) => win.setTimeout(resolve, PRELOAD_LAZY_PORTS_MS));
   const events = new SwitchingEventLog(
     settings.then(async (given): Promise<ExitingEventLog> => {
-      const own = given.devStandIns
-        ? new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null, beacon)
-        : new (await import("./ServiceEventLog")).ServiceEventLog(
-            config.API_URL,
-            (input, init) => fetch(input, init),
-            beacon,
-          );
-      if (given.analytics.ga4Id === undefined && given.analytics.metaPixelId === undefined) return own;
-      // GA4 and the Pixel beside our own store, their code and scripts only once the first screen is up.
-      const { TaggedEventLog } = await import("./TaggedEventLog");
-      return new TaggedEventLog(own, firstScreenSettled, async () =>
-        (await import("./analyticsTags")).analyticsTags(given.analytics, win),
+      if (given.devStandIns)
+        return new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null, beacon);
+      // With GA4 or Pixel ids, their tags go beside the event store once the first screen is up.
+      const { ServiceEventLog, withTags } = await import("./ServiceEventLog");
+      return withTags(
+        new ServiceEventLog(config.API_URL, (input, init) => fetch(input, init), beacon),
+        given.analytics,
+        firstScreenSettled,
       );
     }),
   );
+  // Not before the first screen has settled: a start sends no Remote Config request of its own.
+  const firstScreenSettled = new Promise<void>((resolve) => win.setTimeout(resolve, PRELOAD_LAZY_PORTS_MS));
   // A phone often kills a hidden page without unloading it: hidden is the last sure moment to send.
   win.addEventListener("pagehide", () => events.flushOnExit());
   win.document.addEventListener("visibilitychange", () => {
