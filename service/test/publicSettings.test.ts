@@ -171,8 +171,10 @@ describe("the page's policy for the analytics tags", () => {
         const script = directive(csp, "script-src");
         const connect = directive(csp, "connect-src");
         expect(script.includes(GA4_SCRIPT), path).toBe(ga4);
-        expect(GA4_HITS.every((host) => connect.includes(host)), path).toBe(ga4);
-        expect(GA4_HITS.some((host) => connect.includes(host)), path).toBe(ga4);
+        expect(
+          GA4_HITS.filter((host) => connect.includes(host)),
+          path,
+        ).toEqual(ga4 ? GA4_HITS : []);
         expect(script.includes(PIXEL_SCRIPT), path).toBe(pixel);
         expect(connect.includes(PIXEL_HITS), path).toBe(pixel);
         // Google's sign-in keeps its own hosts beside them, and nothing runs inline.
