@@ -111,10 +111,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       if (given.devStandIns)
         return new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null, beacon);
       // With GA4 or Pixel ids, their tags go beside the event store once the first screen is up.
-      const { ServiceEventLog, withTags } = await import("./ServiceEventLog");
-      return withTags(
-        new ServiceEventLog(config.API_URL, (input, init) => fetch(input, init), beacon),
+      return (await import("./ServiceEventLog")).productionEventLog(
+        config.API_URL,
         given.analytics,
+        beacon,
         firstScreenSettled,
       );
     }),
