@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DevEvent } from "../dev/devService";
 import {
+  analyticsTags,
   GA4_SCRIPT,
   ga4Event,
   ga4Tag,
@@ -224,5 +225,36 @@ describe("a tag whose script cannot be loaded", () => {
     await settle();
     expect(() => tag.send({ sink, name: "logout" })).not.toThrow();
     expect(queueOf(page.globals)).toEqual([]);
+  });
+});
+
+describe("analyticsTags", () => {
+  /** A window just big enough for the tags to add their scripts to. */
+  function fakeWindow(globalPrivacyControl: boolean | undefined) {
+    const added: string[] = [];
+    const win = {
+      navigator: { globalPrivacyControl },
+      location: { origin: ORIGIN },
+      document: {
+        createElement: () => ({}),
+        head: { append: (script: { src: string }) => added.push(script.src) },
+      },
+    };
+    return { win: win as unknown as Window, added };
+  }
+
+  it.each([
+    ["both ids: both tags", { ga4Id: "G-AB12CD34EF", metaPixelId: "1234567" }, undefined, 2],
+    ["one id: its tag alone", { metaPixelId: "1234567" }, false, 1],
+    [
+      "a browser that sends Global Privacy Control: none",
+      { ga4Id: "G-AB12CD34EF", metaPixelId: "1234567" },
+      true,
+      0,
+    ],
+  ])("%s", (_case, ids, gpc, count) => {
+    const { win, added } = fakeWindow(gpc);
+    expect(analyticsTags(ids, win)).toHaveLength(count);
+    expect(added).toHaveLength(count);
   });
 });
