@@ -172,7 +172,7 @@ export class ServiceEventLog implements EventLog {
 
 /**
  * The production log: the service's event store, with GA4 and the Pixel beside it when their ids are set.
- * Made here, in the store's lazily loaded code, so that the third-party tags add nothing to the first load.
+ * Made here, in the store's lazily loaded code: of the third-party tags, the first load holds only this call.
  */
 export function productionEventLog(
   apiUrl: string,
