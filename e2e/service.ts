@@ -59,7 +59,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   for (;;) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
     try {
-      const res = await fetch(`${origin}/dev/events`);
+      // Answered with the dev stand-ins on or off.
+      const res = await fetch(`${origin}/api/public-settings`);
       if (res.ok) break;
     } catch {
       // not listening yet

@@ -40,11 +40,56 @@ export function appCsp(googleSignIn: boolean): string {
     .replace("frame-src 'self' https:", `frame-src 'self' https: ${GOOGLE_SIGN_IN}`);
 }
 
+/** Third-party analytics the page may load, by the ids the service is configured with. */
+export interface AnalyticsIds {
+  readonly ga4Id?: string;
+  readonly metaPixelId?: string;
+}
+
+/**
+ * Google Analytics 4's and the Meta Pixel's hosts, as each documents them: the tag's script and where its
+ * hits go (GA4 sends to regional google-analytics.com hosts, hence the wildcards). Pictures are allowed
+ * from any https host already.
+ */
+const ANALYTICS_HOSTS = {
+  ga4: {
+    script: ["https://www.googletagmanager.com"],
+    connect: [
+      "https://*.google-analytics.com",
+      "https://*.analytics.google.com",
+      "https://www.googletagmanager.com",
+    ],
+  },
+  metaPixel: { script: ["https://connect.facebook.net"], connect: ["https://www.facebook.com"] },
+};
+
+/** The policy with the analytics tags allowed whose ids are set; each host only with its own id. */
+export function withAnalytics(csp: string, ids: AnalyticsIds = {}): string {
+  const allowed = [
+    ...(ids.ga4Id === undefined ? [] : [ANALYTICS_HOSTS.ga4]),
+    ...(ids.metaPixelId === undefined ? [] : [ANALYTICS_HOSTS.metaPixel]),
+  ];
+  const add = (policy: string, directive: string, hosts: readonly string[]) =>
+    hosts.length === 0 ? policy : policy.replace(new RegExp(`(${directive} [^;]*)`), `$1 ${hosts.join(" ")}`);
+  return add(
+    add(
+      csp,
+      "script-src",
+      allowed.flatMap((h) => h.script),
+    ),
+    "connect-src",
+    allowed.flatMap((h) => h.connect),
+  );
+}
+
 export function securityHeaders(
   app: FastifyInstance,
-  options: { readonly googleSignIn?: boolean } = {},
+  options: { readonly googleSignIn?: boolean; readonly analytics?: AnalyticsIds } = {},
 ): void {
-  const headers = { ...SECURITY_HEADERS, "content-security-policy": appCsp(options.googleSignIn === true) };
+  const headers = {
+    ...SECURITY_HEADERS,
+    "content-security-policy": withAnalytics(appCsp(options.googleSignIn === true), options.analytics),
+  };
   // Set up front so every answer has them, errors included; dev pages replace the policy with their own.
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);

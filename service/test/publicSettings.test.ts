@@ -149,3 +149,41 @@ describe("the production settings at start-up", () => {
     expect(run.stderr).not.toContain(pair.privateKey);
   });
 });
+
+describe("the page's policy for the analytics tags", () => {
+  const GA4_SCRIPT = "https://www.googletagmanager.com";
+  const GA4_HITS = ["https://*.google-analytics.com", "https://*.analytics.google.com"];
+  const PIXEL_SCRIPT = "https://connect.facebook.net";
+  const PIXEL_HITS = "https://www.facebook.com";
+  const directive = (csp: string, name: string) =>
+    (new RegExp(`(?:^|; )${name} ([^;]*)`).exec(csp)?.[1] ?? "").split(" ");
+
+  it.each([
+    ["no ids: neither tag's hosts", {}, false, false],
+    ["a GA4 id: Google's tag and hit hosts alone", { ga4Id: "G-AB12CD34EF" }, true, false],
+    ["a Pixel id: Meta's script and hit hosts alone", { metaPixelId: "123456789012345" }, false, true],
+    ["both ids: both", { ga4Id: "G-AB12CD34EF", metaPixelId: "123456789012345" }, true, true],
+  ])("%s", async (_name, analyticsIds, ga4, pixel) => {
+    const svc = await startService({ analyticsIds, googleClientIds: ["app.apps.googleusercontent.com"] });
+    try {
+      for (const path of ["/api/public-settings", "/"]) {
+        const csp = (await send(svc.base, path)).headers.get("content-security-policy") ?? "";
+        const script = directive(csp, "script-src");
+        const connect = directive(csp, "connect-src");
+        expect(script.includes(GA4_SCRIPT), path).toBe(ga4);
+        expect(
+          GA4_HITS.filter((host) => connect.includes(host)),
+          path,
+        ).toEqual(ga4 ? GA4_HITS : []);
+        expect(script.includes(PIXEL_SCRIPT), path).toBe(pixel);
+        expect(connect.includes(PIXEL_HITS), path).toBe(pixel);
+        // Google's sign-in keeps its own hosts beside them, and nothing runs inline.
+        expect(script).toContain("https://accounts.google.com/gsi/client");
+        expect(script[0]).toBe("'self'");
+        expect(csp).not.toMatch(/script-src[^;]*(unsafe-inline|unsafe-eval)/);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+});

@@ -1,4 +1,6 @@
 import type { DevEvent, EventLog, FetchLike } from "../dev/devService";
+import type { ExitingEventLog } from "./switchingPorts";
+import { withTags } from "./TaggedEventLog";
 
 /** One stored event as the service takes it. */
 export interface StoreEvent {
@@ -166,4 +168,18 @@ export class ServiceEventLog implements EventLog {
     if (this.#queue.length > STORE_QUEUE_MAX) this.#queue.splice(0, this.#queue.length - STORE_QUEUE_MAX);
     this.#schedule(RETRY_MS);
   }
+}
+
+/**
+ * The production log: the service's event store, with GA4 and the Pixel beside it when their ids are set.
+ * Made here, in the store's lazily loaded code: of the third-party tags, the first load holds only this call.
+ */
+export function productionEventLog(
+  apiUrl: string,
+  ids: { readonly ga4Id?: string; readonly metaPixelId?: string },
+  beacon: ((url: string, body: string) => boolean) | null,
+  firstScreen: Promise<unknown>,
+): ExitingEventLog {
+  const store = new ServiceEventLog(apiUrl, (input, init) => fetch(input, init), beacon);
+  return withTags(store, ids, firstScreen);
 }

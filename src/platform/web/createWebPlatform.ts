@@ -110,9 +110,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     settings.then(async (given): Promise<ExitingEventLog> => {
       if (given.devStandIns)
         return new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null, beacon);
-      // Third-party analytics have no adapter yet: with their ids set, events still reach the event store.
-      const { ServiceEventLog } = await import("./ServiceEventLog");
-      return new ServiceEventLog(config.API_URL, (input, init) => fetch(input, init), beacon);
+      // With GA4 or Pixel ids, their tags go beside the event store once the first screen is up.
+      return (await import("./ServiceEventLog")).productionEventLog(
+        config.API_URL,
+        given.analytics,
+        beacon,
+        firstScreenSettled,
+      );
     }),
   );
   // Not before the first screen has settled: a start sends no Remote Config request of its own.
