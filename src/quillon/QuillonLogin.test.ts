@@ -129,6 +129,8 @@ describe("loginWithGoogleToken", () => {
       "loginKey",
       "userId",
       "user",
+      // The sign-in carried the push token: the service has it, nothing more to send.
+      "pushTokenSent",
       "userSettings",
     ]);
     expect(seenAtSuccess[0]).toMatchObject({
