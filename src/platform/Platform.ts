@@ -211,7 +211,13 @@ export interface NotificationChannel {
 export interface LocalNotificationsPort {
   initialize(defaultIcon: string): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
-  show(id: number, title: string, body: string, options: { channelId: string; icon?: string }): Promise<void>;
+  /** `url`: the app's own address a tap on it opens (others are not opened). */
+  show(
+    id: number,
+    title: string,
+    body: string,
+    options: { channelId: string; icon?: string; url?: string },
+  ): Promise<void>;
 }
 
 /**

@@ -258,6 +258,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     notifications: new WebLocalNotifications({
       ...(typeof Notification === "undefined" ? {} : { Notification }),
       ...("serviceWorker" in navigator ? { serviceWorker: navigator.serviceWorker } : {}),
+      location: window.location,
     }),
     share: lazyShare(async () => {
       const { WebShare } = await import("./WebShare");
