@@ -195,6 +195,12 @@ export interface GoogleSignInPort {
   /** Resolves null when the user cancels the account choice. */
   signIn(): Promise<GoogleAccount | null>;
   signOut(): Promise<void>;
+  /**
+   * Offers the platform's own quiet account prompt (Google's One Tap), where it has one: the account
+   * picked there, or null when it was not shown, skipped, dismissed or withdrawn (`signal`, or a tap on
+   * the sign-in button). Never rejects.
+   */
+  offerOneTap?(signal: AbortSignal): Promise<GoogleAccount | null>;
 }
 
 export interface NotificationChannel {

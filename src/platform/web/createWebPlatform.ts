@@ -226,35 +226,42 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       }),
     ),
     remoteConfig,
-    googleSignIn: lazyGoogleSignIn(async () => {
-      const given = await settings;
-      if (!given.devStandIns) {
-        const clientId = given.googleClientIds[0];
-        if (clientId === undefined) return googleSignInNotConfigured;
-        const [{ GoogleIdentitySignIn, googleIdLoader }, { domButtonSheet }] = await Promise.all([
-          import("./GoogleIdentitySignIn"),
-          import("./domButtonSheet"),
-        ]);
-        const translate = options.translate ?? ((text: string) => text);
-        return new GoogleIdentitySignIn(
-          googleIdLoader(document),
-          clientId,
-          domButtonSheet(document, () => ({
-            title: translate("Sign in with Google"),
-            cancel: translate("Cancel"),
-          })),
-          () => document.documentElement.lang || "en",
+    googleSignIn: lazyGoogleSignIn(
+      async () => {
+        const given = await settings;
+        if (!given.devStandIns) {
+          const clientId = given.googleClientIds[0];
+          if (clientId === undefined) return googleSignInNotConfigured;
+          const [{ GoogleIdentitySignIn, googleIdLoader }, { domButtonSheet }] = await Promise.all([
+            import("./GoogleIdentitySignIn"),
+            import("./domButtonSheet"),
+          ]);
+          const translate = options.translate ?? ((text: string) => text);
+          return new GoogleIdentitySignIn(
+            googleIdLoader(document),
+            clientId,
+            domButtonSheet(document, () => ({
+              title: translate("Sign in with Google"),
+              cancel: translate("Cancel"),
+            })),
+            () => document.documentElement.lang || "en",
+          );
+        }
+        const { DevGoogleSignIn } = await import("../dev/DevGoogleSignIn");
+        return new DevGoogleSignIn(
+          options.chooseGoogleAccount ??
+            (async (accounts) =>
+              (await import("../dev/domAccountChooser")).domAccountChooser(document)(accounts)),
+          origin,
+          fetchFn,
         );
-      }
-      const { DevGoogleSignIn } = await import("../dev/DevGoogleSignIn");
-      return new DevGoogleSignIn(
-        options.chooseGoogleAccount ??
-          (async (accounts) =>
-            (await import("../dev/domAccountChooser")).domAccountChooser(document)(accounts)),
-        origin,
-        fetchFn,
-      );
-    }),
+      },
+      async () => {
+        // Only Google Identity Services has One Tap: the dev chooser and a service without a client id do not.
+        const given = await settings;
+        return !given.devStandIns && given.googleClientIds.length > 0;
+      },
+    ),
     notifications: new WebLocalNotifications({
       ...(typeof Notification === "undefined" ? {} : { Notification }),
       ...("serviceWorker" in navigator ? { serviceWorker: navigator.serviceWorker } : {}),

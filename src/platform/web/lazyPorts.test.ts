@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakePollfishSdk } from "../fake";
-import { lazyPollfish, lazyShare, loadOnce } from "./lazyPorts";
+import { FakeGoogleSignIn } from "../fake/FakeGoogleSignIn";
+import { lazyGoogleSignIn, lazyPollfish, lazyShare, loadOnce } from "./lazyPorts";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -21,6 +22,25 @@ describe("lazily loaded ports", () => {
     await share.copyToClipboard("c");
     expect(loads).toBe(1);
     expect(shared).toEqual(["a", "copy:b", "copy:c"]);
+  });
+
+  it.each([
+    ["a port with One Tap: loaded, and its account handed on", true, 1, "demo@example.com"],
+    ["a port without: nothing loaded, no account", false, 0, undefined],
+  ])("offer One Tap only through %s", async (_case, hasOneTap, expectedLoads, email) => {
+    let loads = 0;
+    const fake = new FakeGoogleSignIn();
+    fake.oneTapAccount = FakeGoogleSignIn.account();
+    const port = lazyGoogleSignIn(
+      async () => {
+        loads++;
+        return fake;
+      },
+      async () => hasOneTap,
+    );
+    const account = await port.offerOneTap?.(new AbortController().signal);
+    expect(account?.email).toBe(email);
+    expect(loads).toBe(expectedLoads);
   });
 
   it("try a failed load again on the next call", async () => {

@@ -91,11 +91,25 @@ export function lazyWorker(load: Loader<BackgroundWorkerPort>): BackgroundWorker
   return { run: async (job, input) => (await port()).run(job, input) };
 }
 
-/** Google sign-in waits for a tap; its code comes with the account chooser's. */
-export function lazyGoogleSignIn(load: Loader<GoogleSignInPort>): GoogleSignInPort {
+/**
+ * Google sign-in waits for a tap; its code comes with the account chooser's. A One Tap offer loads it only
+ * where `hasOneTap` says the port to come has one, so that nothing is fetched for an offer never made.
+ */
+export function lazyGoogleSignIn(
+  load: Loader<GoogleSignInPort>,
+  hasOneTap: () => Promise<boolean> = async () => false,
+): GoogleSignInPort {
   const port = loadOnce(load);
   return {
     signIn: async () => (await port()).signIn(),
     signOut: async () => (await port()).signOut(),
+    offerOneTap: async (signal) => {
+      try {
+        if (!(await hasOneTap()) || signal.aborted) return null;
+        return (await (await port()).offerOneTap?.(signal)) ?? null;
+      } catch {
+        return null;
+      }
+    },
   };
 }

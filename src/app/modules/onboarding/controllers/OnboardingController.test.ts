@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { controllerHarness } from "#/app/__tests__/controllerHarness";
+import { FakeGoogleSignIn } from "#/platform/fake/FakeGoogleSignIn";
 import { SIGNED_IN, until } from "#/quillon/__tests__/harness";
 import { envelope } from "#/quillon/__tests__/recordingServer";
 import { Quillon } from "#/quillon/Quillon";
@@ -133,6 +134,44 @@ describe("Google sign-in", () => {
   });
 });
 
+describe("Google One Tap", () => {
+  it("offered to a newcomer: the account picked there signs in as the button's would", async () => {
+    h.fake.googleSignIn.oneTapAccount = FakeGoogleSignIn.account({ idToken: "one-tap-token" });
+    const screen = onboarding();
+    await screen.offerOneTap();
+    await until(() => h.navigator.current === "/home");
+    const login = h.server.requests.find((r) => r.path === "/api/login/app/10/");
+    expect(login?.parts.at(-1)).toEqual(["token", "one-tap-token"]);
+    expect(h.snackbars.map((s) => s.message)).toEqual(["Login Success."]);
+    expect(analyticsNames()).toEqual(["login_start", "login_success"]);
+    // Whoever signed in here once is not offered it again, signed out or not.
+    h.fake.store.container("MyPrefs").erase();
+    await screen.offerOneTap();
+    expect(h.fake.googleSignIn.oneTapOffers).toBe(1);
+  });
+
+  it("not shown, skipped or dismissed: nothing at all happens", async () => {
+    h.fake.googleSignIn.oneTapAccount = null;
+    await onboarding().offerOneTap();
+    expect(h.fake.googleSignIn.oneTapOffers).toBe(1);
+    expect(h.progress.shown).toBe(false);
+    expect(h.snackbars).toEqual([]);
+    expect(analyticsNames()).toEqual([]);
+    expect(h.server.requests).toEqual([]);
+  });
+
+  it("is not offered on a device someone has signed in on with the button", async () => {
+    h.fake.googleSignIn.queueAccount({});
+    const screen = onboarding();
+    await screen.signInWithGoogle();
+    await until(() => h.navigator.current === "/home");
+    h.fake.store.container("MyPrefs").erase();
+    h.fake.googleSignIn.oneTapAccount = FakeGoogleSignIn.account();
+    await screen.offerOneTap();
+    expect(h.fake.googleSignIn.oneTapOffers).toBe(0);
+  });
+});
+
 describe("e-mail forms", () => {
   it("login sends the fields without surrounding white space and goes home", async () => {
     email().emailLoginController.text = "  asha@example.com ";
@@ -148,6 +187,8 @@ describe("e-mail forms", () => {
     expect(h.fake.analyticsLog.find((e) => e.name === "login_start")?.params).toEqual({
       login_method: "email",
     });
+    // One Tap is for newcomers only: this device has had a sign-in now.
+    expect(h.fake.store.snapshot("GetStorage").signed_in_before).toBe(true);
   });
 
   it.each([
