@@ -180,7 +180,7 @@ export class MainAppState {
             channelId: NOTIFICATION_CHANNEL.id,
             ...(android.smallIcon ? { icon: android.smallIcon } : {}),
             // Where a tap takes the user, as a tap on the message outside the app would.
-            ...(message.data?.url ? { url: message.data.url } : {}),
+            url: message.data?.url,
           },
         );
       } catch (error) {

@@ -198,9 +198,10 @@ export interface GoogleSignInPort {
   /**
    * Offers the platform's own quiet account prompt (Google's One Tap), where it has one: the account
    * picked there, or null when it was not shown, skipped, dismissed or withdrawn (`signal`, or a tap on
-   * the sign-in button). Never rejects.
+   * the sign-in button); nothing (undefined) from a port that has none to offer. Rejects only when the
+   * port's own code cannot be fetched.
    */
-  offerOneTap?(signal: AbortSignal): Promise<GoogleAccount | null>;
+  offerOneTap?(signal: AbortSignal): Promise<GoogleAccount | null | undefined>;
 }
 
 export interface NotificationChannel {

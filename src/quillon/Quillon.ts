@@ -79,8 +79,6 @@ export class Quillon {
     this.lang = lang;
     await this.fetchFirebaseToken();
     await this.fetchAdvertisingId();
-    // A subscription renewed since the last start (the service's key changed, say) reaches it now.
-    void this.#sendPushTokenIfNew();
     void this.getSlug();
     void this.getUserSettings();
     this.isInitialized = true;
@@ -94,42 +92,6 @@ export class Quillon {
       Logger.d(`Messaging token unavailable: ${messageOf(error)}`);
       this.firebaseToken = "";
     }
-  }
-
-  /**
-   * Reads the push token again and, signed in, sends it when the service does not have it from this
-   * device for this user: a subscription made or changed after the sign-in (permission is asked long
-   * after it). Sending it twice does no harm; failures are only logged and retried at the next chance.
-   */
-  async sendPushToken(): Promise<void> {
-    await this.fetchFirebaseToken();
-    await this.#sendPushTokenIfNew();
-  }
-
-  /** Notes that a sign-in just carried `token` for the stored user. */
-  notePushTokenSent(token: string | undefined): void {
-    const sent = this.#pushTokenMark(token ?? "");
-    if (sent !== null) new PrefManager().setPushTokenSent(sent);
-  }
-
-  #pushTokenMark(token: string): string | null {
-    if (token === "" || !LoginUtil.isLoggedIn()) return null;
-    try {
-      return `${LoginUtil.getUserId()}\n${token}`;
-    } catch {
-      return null;
-    }
-  }
-
-  async #sendPushTokenIfNew(): Promise<void> {
-    const token = this.firebaseToken;
-    const sent = this.#pushTokenMark(token);
-    const prefs = new PrefManager();
-    if (sent === null || prefs.getPushTokenSent() === sent) return;
-    const kept = new SuccessListener(() => prefs.setPushTokenSent(sent));
-    await plainCall(ApiUrl.PUSH_TOKEN, kept, logMessage(), (builder) => {
-      builder.addBody("firebaseToken", token);
-    });
   }
 
   /** Stores the advertising identifier under "advertisingId"; leaves the key as it was when there is none. */

@@ -129,8 +129,6 @@ describe("loginWithGoogleToken", () => {
       "loginKey",
       "userId",
       "user",
-      // The sign-in carried the push token: the service has it, nothing more to send.
-      "pushTokenSent",
       "userSettings",
     ]);
     expect(seenAtSuccess[0]).toMatchObject({

@@ -94,7 +94,6 @@ export class QuillonLogin {
       builder.addBody("token", token);
       builder.successListener = new SuccessListener(async (result) => {
         this.updatePrefrences(result);
-        Quillon.instance().notePushTokenSent(builder.body.get("firebaseToken"));
         await Quillon.instance().getUserSettings();
         await success.onSuccess(result);
       });
@@ -118,7 +117,6 @@ export class QuillonLogin {
       builder.addBody("password", password);
       builder.successListener = new SuccessListener(async (result) => {
         this.updatePrefrences(result);
-        Quillon.instance().notePushTokenSent(builder.body.get("firebaseToken"));
         void Quillon.instance().getUserSettings();
         await success.onSuccess(result);
       });

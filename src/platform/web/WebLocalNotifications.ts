@@ -11,7 +11,7 @@ export interface NotificationEnvironment {
   readonly Notification?: NotificationApi;
   /** The service worker container; Android's Chrome shows notifications only through a registration. */
   readonly serviceWorker?: Pick<ServiceWorkerContainer, "getRegistration">;
-  /** The page's address, against which a notification's url is read. */
+  /** The page's address, against which a notification's url is read; the page's own when left out. */
   readonly location?: Pick<Location, "href" | "origin" | "assign">;
 }
 
@@ -62,7 +62,8 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     const icon = iconAddress(options.icon) ?? this.#defaultIcon;
     const details: NotificationOptions = { body, tag: `${options.channelId}:${id}` };
     if (icon !== undefined) details.icon = icon;
-    const url = appAddress(options.url, this.env.location);
+    const location = this.env.location ?? globalThis.location;
+    const url = appAddress(options.url, location);
     if (url !== undefined) details.data = { url };
     const registration = await this.env.serviceWorker?.getRegistration();
     if (registration !== undefined) {
@@ -74,7 +75,7 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     if (url !== undefined)
       shown.onclick = () => {
         shown.close();
-        this.env.location?.assign(url);
+        location?.assign(url);
       };
   }
 }

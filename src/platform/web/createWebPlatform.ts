@@ -15,6 +15,7 @@ import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
 import {
   lazyGoogleSignIn,
   lazyInvisiblePage,
+  lazyNotifications,
   lazyPollfish,
   lazyShare,
   lazyStoreReview,
@@ -37,7 +38,6 @@ import { WebAppLifecycle } from "./WebAppLifecycle";
 import type { WorkerLike } from "./WebBackgroundWorker";
 import { preloadUserAgentDetails, WebDeviceInfo } from "./WebDeviceInfo";
 import { WebLaunchLinks } from "./WebLaunchLinks";
-import { WebLocalNotifications } from "./WebLocalNotifications";
 import { WebPackageInfo } from "./WebPackageInfo";
 import { browserSafetyChecks, framedByOtherOrigin, WebSafetyGate } from "./WebSafetyGate";
 import { WebUrlLauncher } from "./WebUrlLauncher";
@@ -226,46 +226,41 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       }),
     ),
     remoteConfig,
-    googleSignIn: lazyGoogleSignIn(
-      async () => {
-        const given = await settings;
-        if (!given.devStandIns) {
-          const clientId = given.googleClientIds[0];
-          if (clientId === undefined) return googleSignInNotConfigured;
-          const [{ GoogleIdentitySignIn, googleIdLoader }, { domButtonSheet }] = await Promise.all([
-            import("./GoogleIdentitySignIn"),
-            import("./domButtonSheet"),
-          ]);
-          const translate = options.translate ?? ((text: string) => text);
-          return new GoogleIdentitySignIn(
-            googleIdLoader(document),
-            clientId,
-            domButtonSheet(document, () => ({
-              title: translate("Sign in with Google"),
-              cancel: translate("Cancel"),
-            })),
-            () => document.documentElement.lang || "en",
-          );
-        }
-        const { DevGoogleSignIn } = await import("../dev/DevGoogleSignIn");
-        return new DevGoogleSignIn(
-          options.chooseGoogleAccount ??
-            (async (accounts) =>
-              (await import("../dev/domAccountChooser")).domAccountChooser(document)(accounts)),
-          origin,
-          fetchFn,
+    googleSignIn: lazyGoogleSignIn(async () => {
+      const given = await settings;
+      if (!given.devStandIns) {
+        const clientId = given.googleClientIds[0];
+        if (clientId === undefined) return googleSignInNotConfigured;
+        const [{ GoogleIdentitySignIn, googleIdLoader }, { domButtonSheet }] = await Promise.all([
+          import("./GoogleIdentitySignIn"),
+          import("./domButtonSheet"),
+        ]);
+        const translate = options.translate ?? ((text: string) => text);
+        return new GoogleIdentitySignIn(
+          googleIdLoader(document),
+          clientId,
+          domButtonSheet(document, () => ({
+            title: translate("Sign in with Google"),
+            cancel: translate("Cancel"),
+          })),
+          () => document.documentElement.lang || "en",
         );
-      },
-      async () => {
-        // Only Google Identity Services has One Tap: the dev chooser and a service without a client id do not.
-        const given = await settings;
-        return !given.devStandIns && given.googleClientIds.length > 0;
-      },
-    ),
-    notifications: new WebLocalNotifications({
-      ...(typeof Notification === "undefined" ? {} : { Notification }),
-      ...("serviceWorker" in navigator ? { serviceWorker: navigator.serviceWorker } : {}),
-      location: window.location,
+      }
+      const { DevGoogleSignIn } = await import("../dev/DevGoogleSignIn");
+      return new DevGoogleSignIn(
+        options.chooseGoogleAccount ??
+          (async (accounts) =>
+            (await import("../dev/domAccountChooser")).domAccountChooser(document)(accounts)),
+        origin,
+        fetchFn,
+      );
+    }),
+    notifications: lazyNotifications(async () => {
+      const { WebLocalNotifications } = await import("./WebLocalNotifications");
+      return new WebLocalNotifications({
+        ...(typeof Notification === "undefined" ? {} : { Notification }),
+        ...("serviceWorker" in navigator ? { serviceWorker: navigator.serviceWorker } : {}),
+      });
     }),
     share: lazyShare(async () => {
       const { WebShare } = await import("./WebShare");

@@ -27,10 +27,6 @@ export const ApiUrl = {
   get VALIDATE_SESSION(): string {
     return `${ApiUrl.API_URL}/validateSession/app/{appId}/`;
   },
-  /** Sends a push subscription made after the sign-in. */
-  get PUSH_TOKEN(): string {
-    return `${ApiUrl.API_URL}/push_token/app/{appId}/`;
-  },
   get SETTINGS(): string {
     return `${ApiUrl.API_URL}/settings/app/{appId}/`;
   },

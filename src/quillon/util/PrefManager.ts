@@ -83,15 +83,6 @@ export class PrefManager {
     this.#prefs.write("wallet", Wallet.toJson(wallet));
   }
 
-  /** Which push token the service has from this device, for which user: "pushTokenSent". */
-  setPushTokenSent(userAndToken: string): void {
-    this.#prefs.write("pushTokenSent", userAndToken);
-  }
-
-  getPushTokenSent(): string | null {
-    return asText(this.#prefs.read("pushTokenSent"));
-  }
-
   /** Writes the currency unit's value under "slug", as a number. */
   setSlug(value: number): void {
     this.#prefs.write("slug", value);

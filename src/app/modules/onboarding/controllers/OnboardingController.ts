@@ -12,13 +12,12 @@ import {
   showProgress,
   showSnackbar,
 } from "#/framework/core";
-import { DEFAULT_CONTAINER, type GoogleAccount, platform } from "#/platform/Platform";
+import { type GoogleAccount, platform } from "#/platform/Platform";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
 import { QuillonLogin } from "#/quillon/QuillonLogin";
 import type { HttpResult } from "#/quillon/util/HttpResult";
 import { Logger, stackOf } from "#/quillon/util/Logger";
-import { LoginUtil } from "#/quillon/util/LoginUtil";
 
 export const GOOGLE_SIGN_IN_FAILED = "Error occurred using Google Sign-In. Try again.";
 
@@ -54,17 +53,8 @@ export interface OnboardingCollaborators {
   readonly navigator: () => Navigator;
 }
 
-/** Kept through sign-outs: whoever has signed in on this device once knows the button. */
-export const SIGNED_IN_BEFORE = "signed_in_before";
-
-/** Notes that someone has signed in on this device. */
-export function noteSignedIn(): void {
-  platform().store.container(DEFAULT_CONTAINER).write(SIGNED_IN_BEFORE, true);
-}
-
 /** The onboarding screen's Google sign-in. */
 export class OnboardingController extends Controller {
-  readonly #oneTap = new AbortController();
   readonly #login: QuillonLogin;
   readonly #analytics: AnalyticsService;
   readonly #progress: OnboardingCollaborators["progress"];
@@ -90,63 +80,29 @@ export class OnboardingController extends Controller {
     this.#navigator = navigator;
   }
 
+  // Its code comes after the first screen, never with it.
   override onReady(): void {
-    void this.offerOneTap();
+    import("./oneTap").then((m) => m.offerOneTap(this)).catch(() => {});
   }
 
-  override onClose(): void {
-    this.#oneTap.abort();
-  }
-
-  /**
-   * Offers Google's One Tap to someone who has never signed in on this device, once the screen is up; the
-   * button stays usable throughout (a tap on it withdraws the offer). Not shown, skipped or dismissed, it
-   * ends without a word; an account picked there signs in as the button's would.
-   */
-  async offerOneTap(): Promise<void> {
-    if (LoginUtil.isLoggedIn() || platform().store.container(DEFAULT_CONTAINER).read(SIGNED_IN_BEFORE))
-      return;
-    let account: GoogleAccount | null;
-    try {
-      account = (await platform().googleSignIn.offerOneTap?.(this.#oneTap.signal)) ?? null;
-    } catch {
-      return;
-    }
-    if (account === null || this.#oneTap.signal.aborted) return;
-    this.#progress.show();
-    void this.#analytics.logLoginStart("Google");
-    await this.#signInAs(account);
-  }
-
-  /** Runs the Google sign-in flow; its own result is always false. */
-  async signInWithGoogle(_context?: unknown): Promise<boolean> {
+  /** Runs the Google sign-in flow, with `picked` when Google's One Tap gave it; its own result is always false. */
+  async signInWithGoogle(_context?: unknown, picked?: GoogleAccount): Promise<boolean> {
     const analytics = this.#analytics;
     this.#progress.show();
     void analytics.logLoginStart("Google");
     let account: GoogleAccount | null;
+    let idToken: string | null;
     try {
-      account = await platform().googleSignIn.signIn();
+      account = picked ?? (await platform().googleSignIn.signIn());
       if (account === null) {
         this.#progress.hide();
         return false;
       }
+      idToken = (await account.authentication()).idToken;
     } catch (error) {
       // The platform's own failure (not a cancellation): reported like the other sign-in failures.
       this.#reportFailure(error);
       return false;
-    }
-    await this.#signInAs(account);
-    return false;
-  }
-
-  /** Hands the account's ID token to the login call; the progress overlay is up. */
-  async #signInAs(account: GoogleAccount): Promise<void> {
-    let idToken: string | null;
-    try {
-      idToken = (await account.authentication()).idToken;
-    } catch (error) {
-      this.#reportFailure(error);
-      return;
     }
     try {
       this.#login.initialize();
@@ -160,6 +116,7 @@ export class OnboardingController extends Controller {
       this.#reportFailure(error);
     }
     // The overlay stays up until the login request has an outcome, so a second sign-in cannot start.
+    return false;
   }
 
   /** Builds the plain bottom snackbar. */
@@ -175,7 +132,6 @@ export class OnboardingController extends Controller {
 
   #onLoginSuccess(result: HttpResult): void {
     this.#progress.hide();
-    noteSignedIn();
     const analytics = this.#analytics;
     const userId = userIdOf(result);
     if (userId !== null) void analytics.logUserID(userId);

@@ -2,7 +2,7 @@ import { errorSnackBar, successTopSnackBar } from "#/app/core/utils/snackbars";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
 import type { EmailController } from "./EmailController";
-import { goHome, noteSignedIn, userIdOf } from "./OnboardingController";
+import { goHome, userIdOf } from "./OnboardingController";
 
 /** The e-mail forms' three service calls, with the texts typed into their fields. */
 
@@ -17,7 +17,6 @@ export async function loginWithEmail(email: EmailController): Promise<void> {
       const userId = userIdOf(result);
       if (userId !== null) void analytics.logUserID(userId);
       void analytics.logLoginSuccess("email");
-      noteSignedIn();
       progress.hide();
       goHome(navigator());
     }),

@@ -131,11 +131,12 @@ describe("loading", () => {
     h.fake.messaging.permission = answer;
     openWallet();
     await until(() => h.fake.messaging.permissionRequests === 1);
+    // The user is signed in: only this call tells the service of the new subscription.
+    const sent = () => h.server.requests.filter((r) => r.path.includes("/push_token/app/10/"));
+    await until(() => sent().length === tokens);
     await settle();
     expect(h.fake.messaging.tokenRequests).toBe(tokens);
-    // The user is signed in: only this call tells the service of the new subscription.
-    const sent = h.server.requests.filter((r) => r.path.includes("/push_token/app/10/"));
-    expect(sent.map((r) => r.parts.at(-1))).toEqual(tokens ? [["firebaseToken", "fake-fcm-token"]] : []);
+    expect(sent().map((r) => r.parts.at(-1))).toEqual(tokens ? [["firebaseToken", "fake-fcm-token"]] : []);
   });
 
   it.each([

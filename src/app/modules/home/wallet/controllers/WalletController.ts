@@ -19,7 +19,7 @@ import { TransactionListener } from "#/quillon/listeners/TransactionListener";
 import type { Payout } from "#/quillon/models/Payout";
 import { PayoutMode } from "#/quillon/models/PayoutMode";
 import type { Transaction } from "#/quillon/models/Transaction";
-import { Quillon } from "#/quillon/Quillon";
+import { sendPushToken } from "#/quillon/pushToken";
 import { QuillonWallet } from "#/quillon/QuillonWallet";
 import { LoginUtil } from "#/quillon/util/LoginUtil";
 import { PrefManager } from "#/quillon/util/PrefManager";
@@ -77,7 +77,7 @@ export interface WalletCollaborators {
 async function askForPushMessages(): Promise<void> {
   try {
     const messaging = platform().messaging;
-    if ((await messaging.requestPermission()) === "authorized") await Quillon.instance().sendPushToken();
+    if ((await messaging.requestPermission()) === "authorized") await sendPushToken();
   } catch (error) {
     console.log(`Push messages unavailable: ${error instanceof Error ? error.message : String(error)}`);
   }
