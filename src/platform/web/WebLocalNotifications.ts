@@ -33,8 +33,8 @@ function appAddress(
 
 /**
  * Local notifications through the Notifications API. A tap on one with a url opens it as a tap on a push
- * message does: through the service worker's click handler, which reads the same `data.url`. Channels do not exist in a browser: they are only
- * recorded, so that `channels` shows what the app asked for.
+ * message does: through the service worker's click handler, which reads the same `data.url`. Channels do
+ * not exist in a browser: they are only recorded, so that `channels` shows what the app asked for.
  */
 export class WebLocalNotifications implements LocalNotificationsPort {
   readonly channels = new Map<string, NotificationChannel>();
