@@ -9,7 +9,7 @@ import { importJWK, jwtVerify } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { subscriptionOf } from "../src/push/subscriptions";
 import { completeStep, post, postJson, unusedSteps } from "./helpers/money";
-import { call, devGoogleToken, ROHAN, type Session } from "./helpers/signedPost";
+import { call, devGoogleToken, PRIYA, ROHAN, type Session } from "./helpers/signedPost";
 import { listenOnLoopback, queryOne, send, startService, type TestService } from "./helpers/testService";
 
 type Delivery = { readonly path: string; readonly headers: IncomingHttpHeaders; readonly body: Buffer };
@@ -250,6 +250,55 @@ describe("push messages", () => {
     expect(await subscriptions(gone.endpoint)).toBe(0);
     expect(await subscriptions(busy.endpoint)).toBe(1);
     expect(await subscriptions(closed.endpoint)).toBe(1);
+  });
+});
+
+describe("a push token sent after sign-in", () => {
+  const sendToken = (who: Session, lang: "en" | "hi", firebaseToken: string) =>
+    post(svc.base, `/api/push_token/app/10/?lang=${lang}`, { ...who.params, firebaseToken });
+  const languageOf = async (endpoint: string) =>
+    (
+      await queryOne<{ lang: string }>(
+        svc.dbPath,
+        "SELECT lang FROM push_subscriptions WHERE endpoint = ?",
+        endpoint,
+      )
+    )?.lang;
+
+  it("is kept for the session's user in the call's language, once per endpoint however often it comes", async () => {
+    // Signed in before permission was given: the sign-in carried no subscription.
+    const priya = await signIn(PRIYA, "en", "");
+    const phone = browser();
+    for (const lang of ["en", "hi", "hi"] as const) {
+      const e = await sendToken(priya, lang, phone.token);
+      expect(e.status).toBe(200);
+      expect(await subscriptions(phone.endpoint)).toBe(1);
+      expect(await languageOf(phone.endpoint)).toBe(lang);
+    }
+    const [[task, event]] = (await unusedSteps(svc.dbPath, priya.userId, 1)) as [[string, string]];
+    expect((await completeStep(svc.base, PRIYA, task, event)).credited).toBe(true);
+    const [one] = await delivered(1);
+    expect((await messageOf(one as Delivery, phone)).title).toMatch(/आपके वॉलेट में जोड़े गए$/);
+  });
+
+  it("needs a live session, and keeps nothing of a token that is no subscription", async () => {
+    const priya = await signIn(PRIYA, "en", "");
+    const phone = browser();
+    const stale = await sendToken(
+      { ...priya, params: { ...priya.params, key: "not-a-session" } },
+      "en",
+      phone.token,
+    );
+    expect(stale.status).toBe(403);
+    expect(await subscriptions(phone.endpoint)).toBe(0);
+    const other = await sendToken(priya, "en", "dev-fcm-token-1");
+    expect(other.status).toBe(200);
+    const rows = await queryOne<{ n: number }>(
+      svc.dbPath,
+      "SELECT COUNT(*) AS n FROM push_subscriptions WHERE endpoint = ?",
+      "dev-fcm-token-1",
+    );
+    expect(rows?.n).toBe(0);
   });
 });
 

@@ -156,6 +156,17 @@ describe("foreground messages", () => {
     expect(h.fake.notifications.shown).toHaveLength(shown);
     if (shown) expect(h.fake.notifications.shown[0]).toMatchObject({ title: "T", body: "B" });
   });
+
+  it("a tap on one opens the message's address, as a tap on it outside the app would", async () => {
+    const app = makeState();
+    await app.state.initializeServices();
+    h.fake.messaging.emit({
+      notification: { title: "Payout paid", body: "B", android: {} },
+      data: { url: "https://app.example/invoice/42" },
+    });
+    await settle();
+    expect(h.fake.notifications.shown[0]?.options.url).toBe("https://app.example/invoice/42");
+  });
 });
 
 describe("launch links", () => {

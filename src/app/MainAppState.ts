@@ -176,7 +176,12 @@ export class MainAppState {
           hashOf(JSON.stringify(notification)),
           notification.title ?? "",
           notification.body ?? "",
-          { channelId: NOTIFICATION_CHANNEL.id, ...(android.smallIcon ? { icon: android.smallIcon } : {}) },
+          {
+            channelId: NOTIFICATION_CHANNEL.id,
+            ...(android.smallIcon ? { icon: android.smallIcon } : {}),
+            // Where a tap takes the user, as a tap on the message outside the app would.
+            url: message.data?.url,
+          },
         );
       } catch (error) {
         console.log(`Could not show the notification: ${String(error)}`);

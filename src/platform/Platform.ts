@@ -195,6 +195,13 @@ export interface GoogleSignInPort {
   /** Resolves null when the user cancels the account choice. */
   signIn(): Promise<GoogleAccount | null>;
   signOut(): Promise<void>;
+  /**
+   * Offers the platform's own quiet account prompt (Google's One Tap), where it has one: the account
+   * picked there, or null when it was not shown, skipped, dismissed or withdrawn (`signal`, or a tap on
+   * the sign-in button); nothing (undefined) from a port that has none to offer. Rejects only when the
+   * port's own code cannot be fetched.
+   */
+  offerOneTap?(signal: AbortSignal): Promise<GoogleAccount | null | undefined>;
 }
 
 export interface NotificationChannel {
@@ -211,7 +218,13 @@ export interface NotificationChannel {
 export interface LocalNotificationsPort {
   initialize(defaultIcon: string): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
-  show(id: number, title: string, body: string, options: { channelId: string; icon?: string }): Promise<void>;
+  /** `url`: the app's own address a tap on it opens (others are not opened). */
+  show(
+    id: number,
+    title: string,
+    body: string,
+    options: { channelId: string; icon?: string; url?: string },
+  ): Promise<void>;
 }
 
 /**

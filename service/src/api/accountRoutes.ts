@@ -215,6 +215,16 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     return ok("Session is valid.");
   });
 
+  // The push token of a browser that subscribed after its sign-in (permission is asked from the
+  // wallet, long after it): kept as a sign-in keeps it. Sending it again changes nothing.
+  apiRoute(app, s, "/push_token/app/:appId/", async (ctx) => {
+    const userId = await ctx.userId();
+    const sub = subscriptionOf(ctx.text("firebaseToken"), s.push.loopback);
+    if (sub === null) return ok("Push token ignored.");
+    await s.push.subscriptions.save(userId, sub, requestLanguage(ctx.request));
+    return ok("Push token kept.");
+  });
+
   apiRoute(app, s, "/settings/app/:appId/", async (ctx) => {
     const userId = await ctx.userId();
     const code = await s.accounts.ensureReferralCode(userId);

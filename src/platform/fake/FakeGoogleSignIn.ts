@@ -22,6 +22,9 @@ export class FakeGoogleSignIn implements GoogleSignInPort {
   signedIn: GoogleAccount | null = null;
   signInCalls = 0;
   signOutCalls = 0;
+  /** What a One Tap offer gives: the account picked there, or null (not shown, skipped, dismissed). */
+  oneTapAccount: GoogleAccount | null = null;
+  oneTapOffers = 0;
 
   /** Builds an account whose tokens are fixed. */
   static account(options: FakeAccountOptions = {}): GoogleAccount {
@@ -57,6 +60,11 @@ export class FakeGoogleSignIn implements GoogleSignInPort {
     if ("failure" in next) throw next.failure;
     if (next.account !== null) this.signedIn = next.account;
     return next.account;
+  }
+
+  async offerOneTap(signal: AbortSignal): Promise<GoogleAccount | null> {
+    this.oneTapOffers++;
+    return signal.aborted ? null : this.oneTapAccount;
   }
 
   async signOut(): Promise<void> {

@@ -4,7 +4,7 @@ export interface ShownNotification {
   readonly id: number;
   readonly title: string;
   readonly body: string;
-  readonly options: { readonly channelId: string; readonly icon?: string };
+  readonly options: { readonly channelId: string; readonly icon?: string; readonly url?: string };
 }
 
 /** Local notifications: records the default icon, the channels created and the notifications shown. */
@@ -32,7 +32,7 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     id: number,
     title: string,
     body: string,
-    options: { channelId: string; icon?: string },
+    options: { channelId: string; icon?: string; url?: string },
   ): Promise<void> {
     if (this.showFailure !== null) throw this.showFailure;
     this.shown.push({ id, title, body, options: { ...options } });

@@ -16,6 +16,18 @@ export interface GoogleIdApi {
   }): void;
   renderButton(parent: HTMLElement, options: Record<string, unknown>): void;
   disableAutoSelect(): void;
+  /** One Tap; the credential comes to `initialize`'s callback. */
+  prompt(listener?: (moment: PromptMoment) => void): void;
+  /** Withdraws the One Tap prompt. */
+  cancel(): void;
+}
+
+/** What Google tells of a One Tap prompt; with FedCM only some of these are called. */
+export interface PromptMoment {
+  isNotDisplayed?(): boolean;
+  isSkippedMoment?(): boolean;
+  isDismissedMoment?(): boolean;
+  getDismissedReason?(): string;
 }
 
 /** A sheet that holds Google's button; closing it (its Cancel, Escape, back) cancels the sign-in. */
@@ -88,6 +100,8 @@ export function idTokenClaims(token: string): { email: string; name: string; pic
 export class GoogleIdentitySignIn implements GoogleSignInPort {
   #initialized = false;
   #waiting: ((credential: string) => void) | null = null;
+  /** The open One Tap offer's answer: a credential, or null to end it quietly. */
+  #oneTap: ((credential: string | null) => void) | null = null;
   #current: GoogleAccount | null = null;
 
   constructor(
@@ -101,22 +115,85 @@ export class GoogleIdentitySignIn implements GoogleSignInPort {
     return this.#current;
   }
 
+  #initialize(id: GoogleIdApi): void {
+    if (this.#initialized) return;
+    id.initialize({
+      client_id: this.clientId,
+      callback: (response) => {
+        if (typeof response.credential !== "string" || response.credential === "") return;
+        // The sheet's button when it is open, else the One Tap prompt.
+        if (this.#waiting !== null) this.#waiting(response.credential);
+        else this.#oneTap?.(response.credential);
+      },
+      auto_select: false,
+      cancel_on_tap_outside: true,
+      context: "signin",
+      ux_mode: "popup",
+    });
+    this.#initialized = true;
+  }
+
+  #withdrawOneTap(id: GoogleIdApi): void {
+    if (this.#oneTap === null) return;
+    this.#oneTap(null);
+    try {
+      id.cancel();
+    } catch {
+      // Already gone.
+    }
+  }
+
+  async offerOneTap(signal: AbortSignal): Promise<GoogleAccount | null> {
+    let id: GoogleIdApi;
+    try {
+      id = await this.load();
+    } catch {
+      // The button is still there, and reports the failure should the user tap it.
+      return null;
+    }
+    if (signal.aborted || this.#waiting !== null) return null;
+    this.#initialize(id);
+    this.#withdrawOneTap(id);
+    const credential = await new Promise<string | null>((resolve) => {
+      const answer = (value: string | null) => {
+        if (this.#oneTap !== answer) return;
+        this.#oneTap = null;
+        signal.removeEventListener("abort", withdraw);
+        resolve(value);
+      };
+      const withdraw = () => this.#withdrawOneTap(id);
+      this.#oneTap = answer;
+      signal.addEventListener("abort", withdraw);
+      try {
+        id.prompt((moment) => {
+          // Its credential, which also ends the prompt, comes to the callback.
+          if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() === "credential_returned") return;
+          if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.() || moment.isDismissedMoment?.())
+            answer(null);
+        });
+      } catch {
+        answer(null);
+      }
+    });
+    return credential === null ? null : this.#account(credential);
+  }
+
+  #account(idToken: string): GoogleAccount {
+    const claims = idTokenClaims(idToken);
+    this.#current = {
+      email: claims.email,
+      displayName: claims.name,
+      photoUrl: claims.picture,
+      authentication: async () => ({ idToken, accessToken: null }),
+    };
+    return this.#current;
+  }
+
   async signIn(): Promise<GoogleAccount | null> {
     const id = await this.load();
-    if (!this.#initialized) {
-      id.initialize({
-        client_id: this.clientId,
-        callback: (response) => {
-          if (typeof response.credential === "string" && response.credential !== "")
-            this.#waiting?.(response.credential);
-        },
-        auto_select: false,
-        cancel_on_tap_outside: true,
-        context: "signin",
-        ux_mode: "popup",
-      });
-      this.#initialized = true;
-    }
+    this.#initialize(id);
+    // The button was tapped: a One Tap prompt still up would compete with the sheet.
+    this.#withdrawOneTap(id);
     let credential: string | null = null;
     const shown = this.sheet.open((parent) =>
       id.renderButton(parent, {
@@ -137,16 +214,7 @@ export class GoogleIdentitySignIn implements GoogleSignInPort {
     } finally {
       this.#waiting = null;
     }
-    if (credential === null) return null;
-    const idToken: string = credential;
-    const claims = idTokenClaims(idToken);
-    this.#current = {
-      email: claims.email,
-      displayName: claims.name,
-      photoUrl: claims.picture,
-      authentication: async () => ({ idToken, accessToken: null }),
-    };
-    return this.#current;
+    return credential === null ? null : this.#account(credential);
   }
 
   async signOut(): Promise<void> {

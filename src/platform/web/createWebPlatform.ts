@@ -15,6 +15,7 @@ import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
 import {
   lazyGoogleSignIn,
   lazyInvisiblePage,
+  lazyNotifications,
   lazyPollfish,
   lazyShare,
   lazyStoreReview,
@@ -37,7 +38,6 @@ import { WebAppLifecycle } from "./WebAppLifecycle";
 import type { WorkerLike } from "./WebBackgroundWorker";
 import { preloadUserAgentDetails, WebDeviceInfo } from "./WebDeviceInfo";
 import { WebLaunchLinks } from "./WebLaunchLinks";
-import { WebLocalNotifications } from "./WebLocalNotifications";
 import { WebPackageInfo } from "./WebPackageInfo";
 import { browserSafetyChecks, framedByOtherOrigin, WebSafetyGate } from "./WebSafetyGate";
 import { WebUrlLauncher } from "./WebUrlLauncher";
@@ -259,9 +259,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
         fetchFn,
       );
     }),
-    notifications: new WebLocalNotifications({
-      ...(typeof Notification === "undefined" ? {} : { Notification }),
-      ...("serviceWorker" in navigator ? { serviceWorker: navigator.serviceWorker } : {}),
+    notifications: lazyNotifications(async () => {
+      const { WebLocalNotifications } = await import("./WebLocalNotifications");
+      return new WebLocalNotifications({
+        ...(typeof Notification === "undefined" ? {} : { Notification }),
+        ...("serviceWorker" in navigator ? { serviceWorker: navigator.serviceWorker } : {}),
+      });
     }),
     share: lazyShare(async () => {
       const { WebShare } = await import("./WebShare");

@@ -2,6 +2,7 @@ import type {
   BackgroundWorkerPort,
   GoogleSignInPort,
   InvisiblePagePort,
+  LocalNotificationsPort,
   PollfishSdkPort,
   SharePort,
   StoreReviewPort,
@@ -85,17 +86,36 @@ export function lazyPollfish(load: Loader<PollfishSdkPort>): PollfishSdkPort {
   };
 }
 
+/**
+ * Local notifications are shown only for a message that arrives while the app is in use: the start-up's
+ * set-up is kept and handed to the port when the first one is shown.
+ */
+export function lazyNotifications(load: Loader<LocalNotificationsPort>): LocalNotificationsPort {
+  const setUp: ((port: LocalNotificationsPort) => Promise<void>)[] = [];
+  const port = loadOnce(async () => {
+    const loaded = await load();
+    for (const step of setUp) await step(loaded);
+    return loaded;
+  });
+  return {
+    initialize: async (icon) => void setUp.push((p) => p.initialize(icon)),
+    createChannel: async (channel) => void setUp.push((p) => p.createChannel(channel)),
+    show: async (id, title, body, options) => (await port()).show(id, title, body, options),
+  };
+}
+
 /** Offer lists are decoded only once the home screen loads them. */
 export function lazyWorker(load: Loader<BackgroundWorkerPort>): BackgroundWorkerPort {
   const port = loadOnce(load);
   return { run: async (job, input) => (await port()).run(job, input) };
 }
 
-/** Google sign-in waits for a tap; its code comes with the account chooser's. */
+/** Google sign-in waits for a tap (or the onboarding screen's One Tap); its code comes with the account chooser's. */
 export function lazyGoogleSignIn(load: Loader<GoogleSignInPort>): GoogleSignInPort {
   const port = loadOnce(load);
   return {
     signIn: async () => (await port()).signIn(),
     signOut: async () => (await port()).signOut(),
+    offerOneTap: async (signal) => (await port()).offerOneTap?.(signal),
   };
 }

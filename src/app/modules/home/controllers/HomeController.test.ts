@@ -162,6 +162,11 @@ describe("creation", () => {
     expect(c.activatedTasks).toHaveLength(1);
   });
 
+  it("notes that this device has had a signed-in user, so that onboarding offers no One Tap after a sign-out", async () => {
+    await settledHome();
+    expect(h.fake.store.snapshot("GetStorage").signed_in_before).toBe(true);
+  });
+
   it("asks for upcoming offers once per controller", async () => {
     const c = await settledHome();
     c.getTasks();

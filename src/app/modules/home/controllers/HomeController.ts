@@ -3,6 +3,7 @@ import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadStat
 import { tr } from "#/app/core/utils/locale";
 import { formatCount } from "#/app/core/utils/numberFormat";
 import { errorSnackBar, successTopSnackBar } from "#/app/core/utils/snackbars";
+import { noteSignedIn } from "#/app/modules/onboarding/signedInBefore";
 import { preloadSignInAgain, signInAgain } from "#/app/modules/onboarding/signInAgain";
 import {
   Controller,
@@ -187,6 +188,8 @@ export class HomeController extends Controller {
   }
 
   override onInit(): void {
+    // This device has had a signed-in user: its onboarding screen offers no One Tap any more.
+    noteSignedIn();
     try {
       this.user = this.#quillon.getUser();
     } catch {

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { controllerHarness } from "#/app/__tests__/controllerHarness";
-import { SIGNED_IN, until } from "#/quillon/__tests__/harness";
+import { FakeGoogleSignIn } from "#/platform/fake/FakeGoogleSignIn";
+import { SIGNED_IN, settle, until } from "#/quillon/__tests__/harness";
 import { envelope } from "#/quillon/__tests__/recordingServer";
 import { Quillon } from "#/quillon/Quillon";
 import { onboardingBinding } from "../bindings/OnboardingBinding";
 import { EmailController } from "./EmailController";
 import { loginWithEmail, registerWithEmail, resetPassword } from "./emailCalls";
 import { GOOGLE_SIGN_IN_FAILED, OnboardingController } from "./OnboardingController";
+import { offerOneTap } from "./oneTap";
 
 const LOGIN_DATA = JSON.stringify({
   userId: 7,
@@ -130,6 +132,59 @@ describe("Google sign-in", () => {
     expect(h.fake.analyticsLog.find((e) => e.name === "login_failure")?.params).toEqual({
       reason: "Account blocked",
     });
+  });
+});
+
+describe("Google One Tap", () => {
+  const offer = () => offerOneTap(onboarding());
+
+  it("offered to a newcomer: the account picked there signs in as the button's would", async () => {
+    h.fake.googleSignIn.oneTapAccount = FakeGoogleSignIn.account({ idToken: "one-tap-token" });
+    await offer();
+    await until(() => h.navigator.current === "/home");
+    const login = h.server.requests.find((r) => r.path === "/api/login/app/10/");
+    expect(login?.parts.at(-1)).toEqual(["token", "one-tap-token"]);
+    expect(h.snackbars.map((s) => s.message)).toEqual(["Login Success."]);
+    expect(analyticsNames()).toEqual(["login_start", "login_success"]);
+    expect(h.fake.googleSignIn.signInCalls).toBe(0);
+  });
+
+  it.each([["not shown, skipped or dismissed", () => {}]])(
+    "%s: nothing at all happens",
+    async (_case, arrange) => {
+      arrange();
+      await offer();
+      expect(h.progress.shown).toBe(false);
+      expect(h.snackbars).toEqual([]);
+      expect(analyticsNames()).toEqual([]);
+      expect(h.server.requests).toEqual([]);
+    },
+  );
+
+  it("is not offered on a device someone has been signed in on, signed out since", async () => {
+    h.fake.store.container("GetStorage").write("signed_in_before", true);
+    h.fake.googleSignIn.oneTapAccount = FakeGoogleSignIn.account();
+    await offer();
+    expect(h.fake.googleSignIn.oneTapOffers).toBe(0);
+  });
+
+  it("is offered once the screen is up, and withdrawn when the screen goes", async () => {
+    let withdrawn = false;
+    h.fake.googleSignIn.offerOneTap = (signal) =>
+      new Promise((resolve) => {
+        h.fake.googleSignIn.oneTapOffers++;
+        signal.addEventListener("abort", () => {
+          withdrawn = true;
+          resolve(FakeGoogleSignIn.account());
+        });
+      });
+    onboarding().onReady();
+    await until(() => h.fake.googleSignIn.oneTapOffers === 1);
+    h.navigator.clearAndPush("/home");
+    await until(() => withdrawn);
+    await settle();
+    expect(h.server.requests).toEqual([]);
+    expect(h.progress.shown).toBe(false);
   });
 });
 

@@ -80,15 +80,20 @@ export class OnboardingController extends Controller {
     this.#navigator = navigator;
   }
 
-  /** Runs the Google sign-in flow; its own result is always false. */
-  async signInWithGoogle(_context?: unknown): Promise<boolean> {
+  // Its code comes after the first screen, never with it.
+  override onReady(): void {
+    import("./oneTap").then((m) => m.offerOneTap(this)).catch(() => {});
+  }
+
+  /** Runs the Google sign-in flow, with `picked` when Google's One Tap gave it; its own result is always false. */
+  async signInWithGoogle(_context?: unknown, picked?: GoogleAccount): Promise<boolean> {
     const analytics = this.#analytics;
     this.#progress.show();
     void analytics.logLoginStart("Google");
     let account: GoogleAccount | null;
     let idToken: string | null;
     try {
-      account = await platform().googleSignIn.signIn();
+      account = picked ?? (await platform().googleSignIn.signIn());
       if (account === null) {
         this.#progress.hide();
         return false;

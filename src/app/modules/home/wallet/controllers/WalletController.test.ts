@@ -125,14 +125,18 @@ describe("loading", () => {
   });
 
   it.each([
-    ["granted: the push subscription is made", "authorized" as const, 1],
+    ["granted: the push subscription is made and sent", "authorized" as const, 1],
     ["refused: nothing is subscribed", "denied" as const, 0],
   ])("asks whether to send push messages when it opens; %s", async (_name, answer, tokens) => {
     h.fake.messaging.permission = answer;
     openWallet();
     await until(() => h.fake.messaging.permissionRequests === 1);
+    // The user is signed in: only this call tells the service of the new subscription.
+    const sent = () => h.server.requests.filter((r) => r.path.includes("/push_token/app/10/"));
+    await until(() => sent().length === tokens);
     await settle();
     expect(h.fake.messaging.tokenRequests).toBe(tokens);
+    expect(sent().map((r) => r.parts.at(-1))).toEqual(tokens ? [["firebaseToken", "fake-fcm-token"]] : []);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { TransactionListener } from "#/quillon/listeners/TransactionListener";
 import type { Payout } from "#/quillon/models/Payout";
 import { PayoutMode } from "#/quillon/models/PayoutMode";
 import type { Transaction } from "#/quillon/models/Transaction";
+import { sendPushToken } from "#/quillon/pushToken";
 import { QuillonWallet } from "#/quillon/QuillonWallet";
 import { LoginUtil } from "#/quillon/util/LoginUtil";
 import { PrefManager } from "#/quillon/util/PrefManager";
@@ -70,13 +71,13 @@ export interface WalletCollaborators {
 
 /**
  * The wallet, opened by a tap, is where money lands: a moment where the question whether to tell the user
- * when it does explains itself (never while the app loads). Granted, the push subscription is made now, so
- * the next sign-in finds it ready.
+ * when it does explains itself (never while the app loads). Granted, the push subscription is made now and
+ * sent to the service, which learns of it only from the sign-in calls otherwise.
  */
 async function askForPushMessages(): Promise<void> {
   try {
     const messaging = platform().messaging;
-    if ((await messaging.requestPermission()) === "authorized") await messaging.getToken();
+    if ((await messaging.requestPermission()) === "authorized") await sendPushToken();
   } catch (error) {
     console.log(`Push messages unavailable: ${error instanceof Error ? error.message : String(error)}`);
   }
