@@ -1,4 +1,5 @@
 import { AppRoutes } from "#/app/core/AppRoutes";
+import { afterSessionCheck } from "#/app/core/sessionCheck";
 import { currentNavigator } from "#/framework/core";
 import { dominantColor, type Task } from "#/quillon/models/Task";
 
@@ -15,7 +16,11 @@ export function ctaLabel(task: Task, get: string): string {
   return task.payout === "" ? task.ctaShort : `${get} ${task.payout}`;
 }
 
-/** Opens the offer's details with both arguments, the colour already defaulted. */
+/**
+ * Opens the offer's details with both arguments, the colour already defaulted. Tapped on a home drawn from
+ * the last start, the details (and their calls) wait for the session check.
+ */
 export function openOffer(task: Task): void {
-  currentNavigator().push(AppRoutes.TASK_DETAILS, { task, dominantColor: offerColor(task) });
+  const navigator = currentNavigator();
+  afterSessionCheck(() => navigator.push(AppRoutes.TASK_DETAILS, { task, dominantColor: offerColor(task) }));
 }

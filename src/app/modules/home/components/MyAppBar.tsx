@@ -50,7 +50,8 @@ function BalanceButton({ controller }: { readonly controller: HomeController }) 
       className="my-app-bar__balance"
       aria-label={`${tr("Wallet")} ${text}`}
       data-testid="home.balance"
-      onPress={() => navigator.push(AppRoutes.WALLET)}
+      // The wallet's calls follow the session check of a home drawn from the last start.
+      onPress={() => controller.afterSessionCheck(() => navigator.push(AppRoutes.WALLET))}
     >
       <BalanceWidget text={text} />
     </Pressable>

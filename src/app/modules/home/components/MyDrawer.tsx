@@ -50,7 +50,9 @@ export function MyDrawer({
     close();
     action();
   };
-  const push = (route: string) => act(() => currentNavigator().push(route));
+  // The screens' calls follow the session check of a home drawn from the last start.
+  const push = (route: string) =>
+    act(() => controller.afterSessionCheck(() => currentNavigator().push(route)));
   const hindi = isHindi();
   return (
     <nav className="my-drawer" aria-label={tr("Profile")} data-testid="drawer">

@@ -1,3 +1,4 @@
+import { pendingSessionCheck, type SessionCheck } from "#/app/core/sessionCheck";
 import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
 import { LoadFailure, LoadState, loadFailureOf } from "#/app/core/utils/LoadState";
 import { tr } from "#/app/core/utils/locale";
@@ -99,6 +100,11 @@ export interface HomeCollaborators {
   readonly openRewardDialog: (reward: DailyReward) => Promise<void>;
   /** The service refused the session: back to onboarding with a word to sign in again. */
   readonly onSessionEnded: () => void;
+  /**
+   * The session check still waiting when home opened from the last start's answers: home sends nothing
+   * until it says the session stands. Null when the session was settled before home opened.
+   */
+  readonly sessionCheck: SessionCheck | null;
 }
 
 const openRewardDialogLazily = async (reward: DailyReward): Promise<void> => {
@@ -134,6 +140,11 @@ export class HomeController extends Controller {
   readonly balance = new Observable<number | null>(null);
   /** The steps done of each started offer that is not completed, by offer id, as far as they have arrived. */
   offerProgress: ReadonlyMap<string, OfferProgress> = new Map();
+  /**
+   * The live offers on screen are the last start's, kept on the phone, and no live answer has come yet: they
+   * stay on screen while the first load runs, instead of the skeleton.
+   */
+  showingKept = false;
 
   /** An offer was started from its details screen: its lists are reloaded when the user comes back. */
   private offerOpened = false;
@@ -153,6 +164,7 @@ export class HomeController extends Controller {
   readonly #snackbar: (options: SnackbarOptions) => void;
   readonly #openRewardDialog: (reward: DailyReward) => Promise<void>;
   readonly #onSessionEnded: () => void;
+  readonly #sessionCheck: SessionCheck | null;
 
   /**
    * Each collaborator left out is the app's: the service client's calls, the survey, analytics, the
@@ -171,6 +183,7 @@ export class HomeController extends Controller {
     snackbar = showSnackbar,
     openRewardDialog = openRewardDialogLazily,
     onSessionEnded = signInAgain,
+    sessionCheck = pendingSessionCheck(),
   }: Partial<HomeCollaborators> = {}) {
     super();
     this.#quillon = quillon;
@@ -185,6 +198,22 @@ export class HomeController extends Controller {
     this.#snackbar = snackbar;
     this.#openRewardDialog = openRewardDialog;
     this.#onSessionEnded = onSessionEnded;
+    this.#sessionCheck = sessionCheck;
+  }
+
+  /** True while the session check home opened ahead of has not answered: nothing is sent meanwhile. */
+  get checkingSession(): boolean {
+    return this.#sessionCheck?.pending === true;
+  }
+
+  /** Runs `action` now, or once the session check finds the session valid; never when it ended. */
+  afterSessionCheck(action: () => void): void {
+    const check = this.#sessionCheck;
+    if (check === null) action();
+    else
+      check.afterCheck(() => {
+        if (!this.isClosed) action();
+      });
   }
 
   override onInit(): void {
@@ -204,21 +233,32 @@ export class HomeController extends Controller {
         if (SessionGuard.takeRefusal()) this.#onSessionEnded();
       }),
     );
+    const check = this.#sessionCheck;
+    if (check === null) this.loadHome();
+    else
+      void check.whenChecked().then((valid) => {
+        // An ended session sends the user to sign in again; home's calls would only be refused.
+        if (valid && !this.isClosed) this.loadHome();
+      });
+    this.own(platform().lifecycle.onResume(() => this.onResume()));
+  }
+
+  /** Home's loads, side by side. */
+  private loadHome(): void {
     this.getTasks();
     this.getRewards();
     this._loadUpcomingTasks();
     this.initSurveys();
     this.reloadWallet();
-    this.own(platform().lifecycle.onResume(() => this.onResume()));
   }
 
   override onReady(): void {
-    this.setTimer(() => this._checkReferal(), REFERRAL_CHECK_DELAY_MS);
+    this.setTimer(() => this.afterSessionCheck(() => this._checkReferal()), REFERRAL_CHECK_DELAY_MS);
     this.watchForNewDay();
     // Wallet's hook: an invoice launch link opens the wallet once home is shown.
     // The module may arrive after home has gone (signed out, or a test ended): nothing to open then.
     void import("../wallet/controllers/pendingInvoice").then((m) => {
-      if (!this.isClosed) m.openPendingInvoice(this.#navigator());
+      this.afterSessionCheck(() => m.openPendingInvoice(this.#navigator()));
     });
     preloadSignInAgain();
   }
@@ -251,6 +291,8 @@ export class HomeController extends Controller {
 
   /** Pull-to-refresh and the Refresh buttons of the offer lists: the offers and the balance. */
   refresh(): void {
+    // The loads that follow the session check are on their way.
+    if (this.checkingSession) return;
     this.getTasks();
     this.getBalance();
   }
@@ -260,7 +302,7 @@ export class HomeController extends Controller {
    * so are the daily rewards when a new day has begun meanwhile (a sleeping phone runs no timers).
    */
   onResume(): void {
-    if (this.isClosed) return;
+    if (this.isClosed || this.checkingSession) return;
     this.reloadRewardsOnNewDay();
     if (this.offerOpened) this.onReturnFromOffer();
     else this.getBalance();
@@ -381,6 +423,7 @@ export class HomeController extends Controller {
           }
           this.liveTasks = live;
           this.trendingTasks = trending;
+          this.showingKept = false;
           this.liveState = LoadState.loaded;
           this.update();
           this._logTasksLoad(() => tasksToJsonInSlices(tasks));
@@ -388,6 +431,7 @@ export class HomeController extends Controller {
         },
         (result) => {
           this.liveFailure = loadFailureOf(result);
+          this.showingKept = false;
           this.liveState = LoadState.error;
           this.update();
         },
@@ -452,6 +496,7 @@ export class HomeController extends Controller {
 
   /** The user asks again ("Retry" on the upcoming tab), after a failure or an empty answer. */
   reloadUpcomingTasks(): void {
+    if (this.checkingSession) return;
     this._getUpcomingTasks();
   }
 
@@ -545,9 +590,10 @@ export class HomeController extends Controller {
     }
     const kept = readHomeAnswers();
     if (kept === null) return;
-    if (this.liveTasks.length === 0) {
+    if (this.liveTasks.length === 0 && kept.live.length > 0) {
       this.liveTasks = [...kept.live];
       this.trendingTasks = kept.live.filter((task) => task.isTrending);
+      this.showingKept = true;
     }
     if (this.activatedTasks.length === 0) this.activatedTasks = [...kept.activated];
     if (this.upcomingTasks.length === 0) this.upcomingTasks = [...kept.upcoming];

@@ -21,7 +21,8 @@ export function AllOffersTab(props: { controller: HomeController }) {
   const drawn = useDeferredValue(live, NONE);
   const reload = () => controller.refresh();
   const failed = controller.liveState === LoadState.error;
-  if (controller.liveState === LoadState.loading) return <HomeLoadingView />;
+  // The last start's offers stay on screen while the first load runs; a reload shows the skeleton.
+  if (controller.liveState === LoadState.loading && !controller.showingKept) return <HomeLoadingView />;
   if (failed && live.length === 0) return <ErrorMessageWidget failure={controller.liveFailure} />;
   if (live.length === 0) return <NoOffersWidget />;
   if (drawn !== live) return <HomeLoadingView />;

@@ -1,4 +1,6 @@
 import { AppRoutes } from "#/app/core/AppRoutes";
+import { abandonSessionCheck, beginSessionCheck } from "#/app/core/sessionCheck";
+import { clearHomeAnswers, readHomeAnswers } from "#/app/modules/home/controllers/homeCache";
 import { Controller, currentNavigator, type Navigator } from "#/framework/core";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
@@ -42,6 +44,9 @@ export class SplashController extends Controller {
   }
 
   async validateSession(): Promise<void> {
+    abandonSessionCheck();
+    // A returning user whose home was kept sees it at once; the check goes on behind it.
+    if (LoginUtil.isLoggedIn() && readHomeAnswers() !== null) return this.validateBehindHome();
     await this.#login.validateSession(
       new SuccessListener((result) => {
         if (result.status === 200) this.#navigator().replace(AppRoutes.HOME);
@@ -52,6 +57,53 @@ export class SplashController extends Controller {
           void import("#/app/modules/onboarding/signInAgain").then((m) => m.signInAgain());
         else if (LoginUtil.isLoggedIn() && notChecked(result)) this.#navigator().replace(AppRoutes.HOME);
         else this.#navigator().replace(AppRoutes.ONBOARDING);
+      }),
+    );
+  }
+
+  /**
+   * Home opens at once from the last start's answers while the session is checked; it sends its own calls
+   * once the check says the session stands, or could not be made (as home would have opened then). A
+   * refusal goes where it goes without kept answers, and the kept answers go with the session.
+   */
+  private async validateBehindHome(): Promise<void> {
+    const navigator = this.#navigator();
+    const check = beginSessionCheck();
+    navigator.replace(AppRoutes.HOME);
+    // A restart meanwhile (language, logout) began again with a new navigator: this answer is not its.
+    const ours = (): boolean => {
+      try {
+        return this.#navigator() === navigator && check.pending;
+      } catch {
+        return false;
+      }
+    };
+    const drop = (): void => {
+      check.settle(false);
+      clearHomeAnswers();
+    };
+    await this.#login.validateSession(
+      new SuccessListener((result) => {
+        if (!ours()) check.settle(false);
+        else if (result.status === 200) check.settle(true);
+        else {
+          drop();
+          navigator.clearAndPush(AppRoutes.ONBOARDING);
+        }
+      }),
+      new ErrorListener((result) => {
+        if (!ours()) return check.settle(false);
+        if (SessionGuard.takeRefusal()) {
+          drop();
+          void import("#/app/modules/onboarding/signInAgain").then((m) => m.signInAgain());
+        } else if (SessionGuard.isRefusal(result)) {
+          // Home heard the refusal first and has already sent the user to sign in again.
+          drop();
+        } else if (LoginUtil.isLoggedIn() && notChecked(result)) check.settle(true);
+        else {
+          drop();
+          navigator.clearAndPush(AppRoutes.ONBOARDING);
+        }
       }),
     );
   }
