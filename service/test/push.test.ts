@@ -277,8 +277,12 @@ describe("a push token sent after sign-in", () => {
     }
     const [[task, event]] = (await unusedSteps(svc.dbPath, priya.userId, 1)) as [[string, string]];
     expect((await completeStep(svc.base, PRIYA, task, event)).credited).toBe(true);
-    const [one] = await delivered(1);
-    expect((await messageOf(one as Delivery, phone)).title).toMatch(/आपके वॉलेट में जोड़े गए$/);
+    // Priya's subscriptions from earlier tests get the credit too: look at this browser's.
+    const path = new URL(phone.endpoint).pathname;
+    for (let i = 0; i < 200 && !deliveries.some((d) => d.path === path); i++) await pause();
+    const mine = deliveries.filter((d) => d.path === path);
+    expect(mine).toHaveLength(1);
+    expect((await messageOf(mine[0] as Delivery, phone)).title).toMatch(/आपके वॉलेट में जोड़े गए$/);
   });
 
   it("needs a live session, and keeps nothing of a token that is no subscription", async () => {
