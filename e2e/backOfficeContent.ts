@@ -67,3 +67,15 @@ export async function makeOffer(page: Page, form: Locator, title: string): Promi
   await expect(page.getByRole("heading", { name: title })).toBeVisible();
   return page.url().split("/").at(-1) ?? "";
 }
+
+/**
+ * In the offer's editor: points its tracking address at the dev advertiser stand-in, whose address names
+ * the offer (so it is known only once the offer is made), and, when given, sets its opening time; saves.
+ */
+export async function editForStandIn(page: Page, taskId: string, opensAt?: string): Promise<void> {
+  const editor = page.getByRole("form", { name: "Edit the offer" });
+  await editor.getByLabel("Tracking address").fill(`/dev/offer/${taskId}?click={click_id}`);
+  if (opensAt !== undefined) await editor.getByLabel("Opens at (your time)").fill(opensAt);
+  await editor.getByRole("button", { name: "Save the offer" }).click();
+  await expect(page.getByRole("status")).toHaveText("The offer is saved. The app shows it on its next load.");
+}

@@ -6,7 +6,7 @@
 import type { Page } from "@playwright/test";
 import { pngOf } from "../service/test/helpers/pictures";
 import { DESKTOP, operatorSignedIn } from "./backOffice";
-import { fillNewOffer, makeBrand, makeOffer } from "./backOfficeContent";
+import { editForStandIn, fillNewOffer, makeBrand, makeOffer } from "./backOfficeContent";
 import { expect, test } from "./fixtures";
 import { AARAV } from "./giftsHelpers";
 import { signInWithoutRewards } from "./homeSession";
@@ -78,7 +78,7 @@ test("an offer made in the back office is started and one step done in the app; 
     brand: "Kestrel Bank",
     title: TITLE,
     description: "Bank with <b>Kestrel</b>.",
-    // The stand-in's address names the offer, whose id is known once it is made: set just below.
+    // Pointed at the stand-in once the offer has its id.
     tracking: "/dev/offer/0?click={click_id}",
     steps: [
       { title: "Install Kestrel", amount: "12.50", description: "Get the app." },
@@ -88,10 +88,7 @@ test("an offer made in the back office is started and one step done in the app; 
     picture: pngOf(96, 96, [30, 120, 60]),
   });
   const taskId = await makeOffer(page, form, TITLE);
-  const editor = page.getByRole("form", { name: "Edit the offer" });
-  await editor.getByLabel("Tracking address").fill(`/dev/offer/${taskId}?click={click_id}`);
-  await editor.getByRole("button", { name: "Save the offer" }).click();
-  await expect(page.getByRole("status")).toHaveText("The offer is saved. The app shows it on its next load.");
+  await editForStandIn(page, taskId);
   await expect(page.getByText(/Kestrel Bank · Live/)).toBeVisible();
 
   const before = await readBooks(page);
