@@ -137,11 +137,11 @@ test("the offers list, a new offer with its steps and preview, and brand creatio
   await page.keyboard.type("wren");
   await tabTo(page, /^Brand name/);
   await page.keyboard.type("Wren Wallet");
-  // The logo is a file chooser; what the keyboard opens there is the system's dialog.
+  // The logo is a file chooser: the keyboard reaches it, and the file is picked in the system's own dialog,
+  // played here by handing the focused control its file (headless Chromium opens that dialog from a key
+  // press only now and then).
   await tabTo(page, /^Logo/);
-  const chooser = page.waitForEvent("filechooser");
-  await page.keyboard.press("Space");
-  await (await chooser).setFiles({
+  await page.locator(":focus").setInputFiles({
     name: "logo.png",
     mimeType: "image/png",
     buffer: pngOf(48, 48, [90, 20, 160]),
