@@ -102,6 +102,7 @@ async function checkPage(page: Page, name: string): Promise<void> {
   expect(await violations(page), `${name} at desktop size`).toEqual([]);
   await page.setViewportSize(PHONE);
   expect(await violations(page), `${name} at phone size`).toEqual([]);
+  await saveScreen(page, `back-office-${name.replaceAll(" ", "-")}-phone`);
   await page.setViewportSize(DESKTOP);
 }
 
