@@ -211,6 +211,15 @@ test("the catalogue settings and Remote Config by keyboard; the dashboard at bot
   await page.goto("/admin/remote-config");
   await expect(page.getByRole("heading", { name: "Remote Config" })).toBeVisible();
   await checkPage(page, "remote config");
+  // On a phone the values (long JSON, many of them) keep room to be read and edited, the keys wrapping
+  // instead, and the table needs no sideways scrolling.
+  await page.setViewportSize(PHONE);
+  const values = page.getByRole("form", { name: "Remote Config values" }).getByRole("textbox");
+  const widths = await values.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+  expect(Math.min(...widths)).toBeGreaterThanOrEqual(120);
+  const wrap = page.locator(".bo-table-wrap").first();
+  expect(await wrap.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await page.setViewportSize(DESKTOP);
   await tabTo(page, /^New key/);
   await page.keyboard.type("promo_banner_text");
   await tabTo(page, /^Its value/);
