@@ -7,6 +7,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { pngOf } from "../service/test/helpers/pictures";
 import { DESKTOP, operatorSignedIn, violations } from "./backOffice";
+import { fillNewOffer, makeBrand, makeOffer } from "./backOfficeContent";
 import { expect, saveScreen, test } from "./fixtures";
 import { AARAV } from "./giftsHelpers";
 import { signInWithoutRewards } from "./homeSession";
@@ -47,17 +48,7 @@ test("a content operator makes a brand and a two-step offer with pictures; the a
   });
   await operatorSignedIn(page, service, "content.catalogue@plumora.app", "content");
 
-  await page.getByRole("link", { name: "Brands" }).click();
-  const brandForm = page.getByRole("form", { name: "New brand" });
-  await brandForm.getByLabel("Brand id").fill("heron");
-  await brandForm.getByLabel("Brand name").fill("Heron Savings");
-  await brandForm
-    .getByLabel("Logo")
-    .setInputFiles({ name: "logo.png", mimeType: "image/png", buffer: pngOf(64, 64, [20, 90, 200]) });
-  await expect(brandForm.getByRole("img", { name: "Logo: chosen" })).toBeVisible();
-  await brandForm.getByRole("button", { name: "Make the brand" }).click();
-  await expect(page.getByRole("status")).toHaveText("The brand Heron Savings is made.");
-  await expect(page.getByRole("cell", { name: "Heron Savings", exact: true })).toBeVisible();
+  const brandForm = await makeBrand(page, "heron", "Heron Savings");
   expect(await violations(page), "brands").toEqual([]);
 
   // A file that is not a picture is refused for what it is, whatever it is called.
@@ -66,28 +57,18 @@ test("a content operator makes a brand and a two-step offer with pictures; the a
     .setInputFiles({ name: "logo.png", mimeType: "image/png", buffer: Buffer.from("<svg onload=alert(1)>") });
   await expect(brandForm.getByRole("alert")).toContainText("not a PNG, JPEG or WebP");
 
-  await page.getByRole("link", { name: "Offers" }).click();
-  await page.getByRole("link", { name: "New offer" }).click();
-  const form = page.getByRole("form", { name: "New offer" });
-  await form.getByLabel("Brand").selectOption({ label: "Heron Savings" });
-  const thumbnail = pngOf(96, 96, [240, 160, 20]);
-  await form
-    .getByLabel("Offer picture")
-    .setInputFiles({ name: "offer.webp", mimeType: "image/webp", buffer: thumbnail });
-  await expect(form.getByRole("img", { name: "Offer picture: chosen" })).toBeVisible();
-  await form.getByLabel("Title (HTML)").fill("Open a Heron account");
-  await form.getByLabel("Description (HTML)", { exact: true }).fill("Save with <b>Heron</b>.");
-  await form.getByLabel("Short call to action").fill("Start");
-  await form.getByLabel("Long call to action").fill("Open your account");
-  await form.getByLabel("Tracking address").fill("/dev/offer/heron?click={click_id}");
-  await form.getByLabel("Step 1 title").fill("Install the app");
-  await form.getByLabel("Step 1 amount (₹)").fill("12.5");
-  await form.getByLabel("Step 1 description (HTML)").fill(HOSTILE);
-  await form.getByRole("button", { name: "Add a step" }).click();
-  await form.getByLabel("Step 2 title").fill("Open the account");
-  await form.getByLabel("Step 2 amount (₹)").fill("0");
-  await form.getByLabel("Step 2 description (HTML)").fill("Finish <i>sign-up</i>.");
-  await form.getByLabel(/Publish it/).check();
+  const form = await fillNewOffer(page, {
+    brand: "Heron Savings",
+    title: "Open a Heron account",
+    description: "Save with <b>Heron</b>.",
+    tracking: "/dev/offer/heron?click={click_id}",
+    steps: [
+      { title: "Install the app", amount: "12.5", description: HOSTILE },
+      { title: "Open the account", amount: "0", description: "Finish <i>sign-up</i>." },
+    ],
+    publish: true,
+    picture: pngOf(96, 96, [240, 160, 20]),
+  });
 
   const preview = page.getByTestId("offer-preview");
   await expectHarmless(page, preview.getByTestId("preview-step-description").first());
@@ -97,10 +78,8 @@ test("a content operator makes a brand and a two-step offer with pictures; the a
   await form.getByRole("button", { name: "Make the offer" }).click();
   await expect(page.getByRole("alert")).toContainText("Step 2: the amount must be rupees above 0");
   await form.getByLabel("Step 2 amount (₹)").fill("20");
-  await form.getByRole("button", { name: "Make the offer" }).click();
-  await expect(page.getByRole("heading", { name: "Open a Heron account" })).toBeVisible();
+  const taskId = await makeOffer(page, form, "Open a Heron account");
   await expect(page.getByText(/Heron Savings · Live/)).toBeVisible();
-  const taskId = page.url().split("/").at(-1) ?? "";
 
   // A demo user's app, beside the back office (its session is scoped to /admin).
   const app = await page.context().newPage();

@@ -3,7 +3,26 @@
  * same numbers beside it for screen readers and for reading, and a CSV download.
  */
 import { useEffect, useRef } from "react";
+import type uPlot from "uplot";
 import { download, toCsv } from "../api";
+
+const HEIGHT = 200;
+
+/**
+ * The left axis as wide as its longest label: uPlot's fixed width cuts "₹1,200.00" at the chart's edge.
+ * uPlot asks again as the labels settle; the first answer stands after that, so the size cannot swing.
+ */
+function axisSize(self: uPlot, values: string[], axisIdx: number, cycleNum: number): number {
+  const axis = self.axes[axisIdx] as uPlot.Axis & { _size?: number };
+  if (cycleNum > 1 && axis._size !== undefined) return axis._size;
+  const longest = (values ?? []).reduce((a, v) => (v.length > a.length ? v : a), "");
+  // uPlot keeps the font as [text scaled to the screen's pixels, size] once it has set up.
+  const font: unknown = axis.font;
+  const css = Array.isArray(font) ? font[0] : font;
+  if (typeof css === "string") self.ctx.font = css;
+  const text = longest === "" ? 0 : self.ctx.measureText(longest).width / window.devicePixelRatio;
+  return Math.ceil((axis.ticks?.size ?? 10) + (axis.gap ?? 5) + text + 6);
+}
 
 export type ChartSeries = {
   readonly label: string;
@@ -24,17 +43,22 @@ export function DayChart(props: {
   useEffect(() => {
     const el = box.current;
     if (el === null) return;
-    let chart: { destroy(): void } | null = null;
+    let chart: { destroy(): void; setSize(size: { width: number; height: number }): void } | null = null;
     let gone = false;
+    // The chart is drawn at a width in pixels: it follows its box, or a window made narrower (a phone
+    // turned upright) would leave it sticking out of the page.
+    const width = () => Math.max(240, el.clientWidth);
+    const resized = new ResizeObserver(() => chart?.setSize({ width: width(), height: HEIGHT }));
+    resized.observe(el);
     void Promise.all([import("uplot"), import("uplot/dist/uPlot.min.css")]).then(([{ default: UPlot }]) => {
       if (gone) return;
       const xs = props.days.map((d) => Date.parse(`${d}T00:00:00Z`) / 1000);
       chart = new UPlot(
         {
-          width: Math.max(280, Math.min(el.clientWidth, 640)),
-          height: 200,
+          width: width(),
+          height: HEIGHT,
           series: [{}, ...props.series.map((s) => ({ label: s.label, stroke: s.color, width: 2 }))],
-          axes: [{}, { values: (_u: unknown, ticks: number[]) => ticks.map(format) }],
+          axes: [{}, { values: (_u: unknown, ticks: number[]) => ticks.map(format), size: axisSize }],
           legend: { show: true },
         },
         [xs, ...props.series.map((s) => [...s.values])],
@@ -43,6 +67,7 @@ export function DayChart(props: {
     });
     return () => {
       gone = true;
+      resized.disconnect();
       chart?.destroy();
     };
   }, [props.days, props.series, format]);

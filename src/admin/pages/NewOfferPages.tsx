@@ -12,6 +12,9 @@ import { SecretCell, SecretRotation } from "./PostbackSecret";
 
 type Brand = { id: string; title: string; logo: string; own_secret?: boolean };
 
+/** A brand's name is HTML; a list option holds only its words. */
+const plain = (html: string) => new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
+
 const failure = (err: unknown, fallback: string) => (err instanceof ApiError ? err.message : fallback);
 
 export function BrandsPage({ me }: { me: Me }) {
@@ -191,7 +194,7 @@ export function NewOfferPage() {
               <option value="">Choose a brand</option>
               {brands.map((b) => (
                 <option key={b.id} value={b.id}>
-                  {b.title}
+                  {plain(b.title)}
                 </option>
               ))}
             </select>

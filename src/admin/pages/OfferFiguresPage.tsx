@@ -45,7 +45,7 @@ export function OfferFiguresPage() {
                   offers.map((o) => [
                     o.id,
                     plain(o.title),
-                    o.brand,
+                    plain(o.brand),
                     o.clicks,
                     o.stepsCompleted,
                     o.offersCompleted,
@@ -84,7 +84,7 @@ export function OfferFiguresPage() {
                 {offers.map((o) => (
                   <tr key={o.id}>
                     <td>{plain(o.title)}</td>
-                    <td>{o.brand}</td>
+                    <td>{plain(o.brand)}</td>
                     <td className="bo-num">{o.clicks}</td>
                     <td className="bo-num">{o.stepsCompleted}</td>
                     <td className="bo-num">{o.offersCompleted}</td>

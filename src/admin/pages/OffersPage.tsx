@@ -29,6 +29,7 @@ type Offer = {
 };
 
 const instant = (stored: string) => new Date(`${stored.replace(" ", "T")}Z`);
+/** An offer's or brand's HTML as the words it shows. */
 const plain = (html: string) => new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
 
 function state(o: Offer): string {
@@ -84,7 +85,7 @@ export function OffersPage({ me }: { me: Me }) {
                   <td>
                     <a {...linkProps(`/admin/offers/${o.id}`)}>{plain(o.title) || `Offer ${o.id}`}</a>
                   </td>
-                  <td>{o.brand_title}</td>
+                  <td>{plain(o.brand_title)}</td>
                   <td>{state(o)}</td>
                   <td className="bo-num">{rupees(o.payout_paise)}</td>
                   <td className="bo-num">{o.started}</td>
@@ -192,7 +193,7 @@ export function OfferPage({ id, me }: { id: string; me: Me }) {
       </p>
       <PageTitle>{plain(offer.title) || `Offer ${offer.id}`}</PageTitle>
       <p className="bo-hint">
-        {offer.brand_title} · {state(offer)} · started by {offer.started}
+        {plain(offer.brand_title)} · {state(offer)} · started by {offer.started}
       </p>
       {notice ? <Notice>{notice}</Notice> : null}
       {error ? <ErrorMessage>{error}</ErrorMessage> : null}

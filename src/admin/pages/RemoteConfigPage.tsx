@@ -1,5 +1,5 @@
 /** Remote Config as the app is served it: each key with its value; the app applies a change at its next start. */
-import { type FormEvent, useCallback, useEffect, useState } from "react";
+import { type FormEvent, Fragment, type ReactNode, useCallback, useEffect, useState } from "react";
 import { ApiError, api, type Me } from "../api";
 import { ErrorMessage, Field, Loading, Notice, PageTitle } from "../ui";
 
@@ -12,6 +12,21 @@ function parsed(text: string): Value {
   if (t === "false") return false;
   if (t !== "" && /^-?\d+(\.\d+)?$/.test(t)) return Number(t);
   return text;
+}
+
+/** A key may wrap after each underscore on a narrow screen, and nowhere inside a word. */
+function breakable(key: string): ReactNode {
+  return key.split("_").map((part, i) =>
+    i === 0 ? (
+      part
+    ) : (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed key, in order
+      <Fragment key={i}>
+        _<wbr />
+        {part}
+      </Fragment>
+    ),
+  );
 }
 
 export function RemoteConfigPage({ me }: { me: Me }) {
@@ -74,7 +89,7 @@ export function RemoteConfigPage({ me }: { me: Me }) {
       {values !== null ? (
         <form onSubmit={saveAll} aria-label="Remote Config values">
           <div className="bo-table-wrap">
-            <table className="bo-table">
+            <table className="bo-table bo-config">
               <caption className="bo-visually-hidden">Remote Config keys and their values</caption>
               <thead>
                 <tr>
@@ -87,7 +102,7 @@ export function RemoteConfigPage({ me }: { me: Me }) {
                 {Object.keys(values).map((key) => (
                   <tr key={key}>
                     <th scope="row">
-                      <label htmlFor={`rc-${key}`}>{key}</label>
+                      <label htmlFor={`rc-${key}`}>{breakable(key)}</label>
                     </th>
                     <td>
                       <input
