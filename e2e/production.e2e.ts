@@ -183,6 +183,12 @@ function sideWrite(dbPath: string, sql: string, ...params: unknown[]): void {
   }
 }
 
+/** The "sink:name" of every event in the service's event store, as its operators count them. */
+const eventNames = (dbPath: string): string[] =>
+  sideQuery<{ sink: string; name: string }>(dbPath, "SELECT DISTINCT sink, name FROM analytics_counts").map(
+    (e) => `${e.sink}:${e.name}`,
+  );
+
 /** Every request of the page to this service's `/dev` addresses. */
 function devRequests(page: Page, origin: string): string[] {
   const asked: string[] = [];
@@ -240,13 +246,19 @@ async function tapNotification(worker: Worker, title: string): Promise<void> {
 
 /**
  * Hands a message the push service received to the app's worker as the browser would, with the app's
- * page out of view behind another tab (a page in view shows messages itself).
+ * page out of view behind another tab (a page in view shows messages itself), until the worker has
+ * shown it.
  */
 async function deliverToWorker(
   context: BrowserContext,
   origin: string,
   message: PushMessage,
+  app: Page,
 ): Promise<{ worker: Worker; other: Page }> {
+  // Playwright has every page think it has the focus; the app's page must lose it as a real one would.
+  const appSession = await context.newCDPSession(app);
+  await appSession.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+  await appSession.detach();
   const other = await context.newPage();
   await other.bringToFront();
   const cdp = await context.newCDPSession(other);
@@ -263,11 +275,25 @@ async function deliverToWorker(
       }),
     )
     .toBe(false);
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin,
-    registrationId: id,
-    data: JSON.stringify(message),
-  });
+  // Headless Chromium now and then drops a notification the worker showed (showNotification resolves,
+  // getNotifications never lists it): the message is handed over again then, at most three times.
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin,
+      registrationId: id,
+      data: JSON.stringify(message),
+    });
+    const shown = await expect
+      .poll(async () => (await shownNotifications(worker)).some((n) => n.title === message.title), {
+        timeout: 4000,
+      })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (shown) break;
+  }
   await cdp.detach();
   return { worker, other };
 }
@@ -360,6 +386,23 @@ test("a new user signs in with Google, hears of a step's credit and a paid payou
     ),
   ).toEqual([{ user_id: user.id, lang: "en" }]);
 
+  // The journey's analytics reach the service's event store.
+  await expect
+    .poll(() => eventNames(service.dbPath), { timeout: 15_000 })
+    .toEqual(
+      expect.arrayContaining(["firebase:login_start", "firebase:login_success", "firebase:screen_view"]),
+    );
+  const starts = sideQuery<{ params: string }>(
+    service.dbPath,
+    "SELECT params FROM analytics_events WHERE sink = 'firebase' AND name = 'login_start'",
+  );
+  expect(starts.map((e) => JSON.parse(e.params))).toEqual([{ login_method: "Google" }]);
+  const screens = sideQuery<{ params: string }>(
+    service.dbPath,
+    "SELECT params FROM analytics_events WHERE sink = 'firebase' AND name = 'screen_view'",
+  ).map((e) => (JSON.parse(e.params) as { screen_name?: string }).screen_name);
+  expect(screens).toEqual(expect.arrayContaining(["/onboarding", "/home"]));
+
   // A step reported by the advertiser: the push service gets the credit, signed and in English.
   const { task, step } = openStep(service.dbPath, 2500);
   push.deliveries.length = 0;
@@ -378,7 +421,7 @@ test("a new user signs in with Google, hears of a step's credit and a paid payou
   });
 
   // Given to the worker with the app out of view, it is a notification; its tap opens the wallet.
-  const { worker, other } = await deliverToWorker(context, origin, credit);
+  const { worker, other } = await deliverToWorker(context, origin, credit, page);
   await expect.poll(() => shownNotifications(worker)).toEqual([{ ...credit, url: `${origin}/home/wallet` }]);
   await tapNotification(worker, credit.title);
   await expect(page).toHaveURL(`${origin}/home/wallet`);
@@ -413,7 +456,7 @@ test("a new user signs in with Google, hears of a step's credit and a paid payou
     body: "Your withdrawal of ₹20 to Paytm has been paid.",
     url: `/invoice/${invoice.id}`,
   });
-  const second = await deliverToWorker(context, origin, paid);
+  const second = await deliverToWorker(context, origin, paid, page);
   await expect
     .poll(() => shownNotifications(second.worker))
     .toEqual([{ ...paid, url: `${origin}/invoice/${invoice.id}` }]);
@@ -444,3 +487,74 @@ async function payoutProcessorPays(production: Production, invoiceId: number): P
     await processor.stop();
   }
 }
+
+test("uncaught errors and rejections arrive as crash reports, a fault once within its minute, without the user's data", async ({
+  page,
+  production,
+}) => {
+  const { dbPath } = production.service;
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  // The same fault thrown twice from one place, and a rejection; the message carries a phone number and an e-mail address.
+  await page.evaluate(() => {
+    const fault = () => {
+      throw new Error("Journey fault for asha.k@example.com at 9876543210");
+    };
+    for (let i = 0; i < 2; i++) setTimeout(fault, 0);
+    void Promise.reject(new TypeError("Journey rejection"));
+  });
+  const groups = () =>
+    sideQuery<{ message: string; count: number }>(
+      dbPath,
+      "SELECT message, count FROM crash_groups WHERE message LIKE '%Journey%' ORDER BY message",
+    );
+  await expect.poll(groups).toHaveLength(2);
+  // A moment for a second report of the repeated fault, which must not come.
+  await page.waitForTimeout(1000);
+  const [fault, rejection] = groups();
+  expect(fault?.count).toBe(1);
+  expect(fault?.message).toMatch(/^Error: Journey fault for /);
+  expect(fault?.message).not.toContain("asha.k@example.com");
+  expect(fault?.message).not.toContain("9876543210");
+  expect(rejection).toEqual({ message: "TypeError: Journey rejection", count: 1 });
+});
+
+test("Remote Config changed on the service applies at the next start, and no start asks for it before its first screen", async ({
+  page,
+  production,
+}) => {
+  const { origin, dbPath } = production.service;
+  let firstScreen = false;
+  const asked: { beforeFirstScreen: boolean }[] = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith(`${origin}/api/remote-config`))
+      asked.push({ beforeFirstScreen: !firstScreen });
+  });
+  const fetched = page.waitForResponse(`${origin}/api/remote-config`);
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  firstScreen = true;
+  // The very first start runs on the defaults: e-mail sign-in off.
+  await expect(onboarding.signInWithGoogle).toBeVisible();
+  await expect(onboarding.getStarted).toHaveCount(0);
+  sideWrite(
+    dbPath,
+    "INSERT INTO remote_config (key, value) VALUES ('email_login_enabled', 'true') ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  );
+  // Fetched once the first screen has settled: the new value comes, and this start keeps what it had.
+  const answer = await fetched;
+  expect(((await answer.json()) as { values: Record<string, unknown> }).values.email_login_enabled).toBe(
+    true,
+  );
+  await page.waitForTimeout(500);
+  await expect(onboarding.getStarted).toHaveCount(0);
+  expect(asked).toEqual([{ beforeFirstScreen: false }]);
+
+  firstScreen = false;
+  asked.length = 0;
+  await page.reload();
+  await onboarding.root.waitFor();
+  firstScreen = true;
+  await expect(onboarding.getStarted).toBeVisible();
+  expect(asked).toEqual([]);
+});
