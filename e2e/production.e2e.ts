@@ -19,7 +19,7 @@ import {
   type PushMessage,
   startPushService,
 } from "../service/test/helpers/pushService";
-import { expect } from "./fixtures";
+import { expect, seedStore } from "./fixtures";
 import { HomePage } from "./pages/HomePage";
 import { OnboardingPage } from "./pages/OnboardingPage";
 import { LOGIN_SUCCESS, Snackbars } from "./pages/Snackbars";
@@ -468,6 +468,42 @@ test("a new user signs in with Google, hears of a step's credit and a paid payou
   await second.other.close();
 
   expect(asked).toEqual([]);
+});
+
+test("a user of the app in Hindi hears of a credit in Hindi", async ({ page, gsi, production }) => {
+  const { service, push } = production;
+  const phone = push.browser();
+  await pushRegistrationDouble(page, phone);
+  await seedStore(page, "MyPrefs", { lang: true });
+  gsi.account = { email: "kavya.rao@gmail.com", given_name: "Kavya", family_name: "Rao", sub: "3001" };
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  await serviceWorkerInControl(page);
+  await onboarding.root.waitFor();
+  await onboarding.signInWithGoogle.click();
+  await page.getByRole("button", { name: "Continue with Google" }).click();
+  await expect(new Snackbars(page).withMessage(LOGIN_SUCCESS)).toBeVisible();
+  const [user] = sideQuery<{ id: number }>(
+    service.dbPath,
+    "SELECT id FROM users WHERE email = ?",
+    gsi.account.email,
+  );
+  if (user === undefined) throw new Error("the sign-in made no user");
+  expect(
+    sideQuery(service.dbPath, "SELECT lang FROM push_subscriptions WHERE endpoint = ?", phone.endpoint),
+  ).toEqual([{ lang: "hi" }]);
+  const { task, step } = openStep(service.dbPath, 2500);
+  const path = new URL(phone.endpoint).pathname;
+  expect((await postback(service.origin, user.id, task, step)).status).toBe(200);
+  // The messages of this worker's earlier tests are still listed: this phone's is the one read.
+  await expect.poll(() => push.deliveries.some((d) => d.path === path), { timeout: 5000 }).toBe(true);
+  const delivery = push.deliveries.find((d) => d.path === path);
+  if (delivery === undefined) throw new Error("no message for this phone");
+  expect(await push.messageOf(delivery, phone, production.vapidPublicKey)).toEqual({
+    title: "₹25 आपके वॉलेट में जोड़े गए",
+    body: expect.stringMatching(/^(चरण पूरा हुआ|ऑफ़र पूरा हुआ)/),
+    url: "/home/wallet",
+  });
 });
 
 /**
