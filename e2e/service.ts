@@ -25,11 +25,17 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the reference service with a fresh database, serving the built app. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * Starts the reference service with a fresh database, serving the built app; with `sharedDbPath`, a
+ * further process on that service's database (which stays when it stops).
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  sharedDbPath?: string,
+): Promise<RunningService> {
   const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), "plumora-e2e-"));
-  const dbPath = join(dir, "plumora.db");
+  const dir = sharedDbPath === undefined ? mkdtempSync(join(tmpdir(), "plumora-e2e-")) : null;
+  const dbPath = sharedDbPath ?? join(dir as string, "plumora.db");
   const child: ChildProcess = spawn(
     process.execPath,
     ["--import", "tsx", join(root, "service/src/main.ts")],
@@ -75,7 +81,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       const exited = new Promise((r) => child.once("exit", r));
       child.kill("SIGTERM");
       await exited;
-      rmSync(dir, { recursive: true, force: true });
+      if (dir !== null) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

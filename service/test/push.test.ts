@@ -3,35 +3,29 @@
  * message's VAPID signature and decrypts its aes128gcm payload as a browser would (RFC 8291), so what
  * it reads is what the user's phone would show.
  */
-import { createDecipheriv, createECDH, createHmac, type ECDH, randomBytes } from "node:crypto";
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import { importJWK, jwtVerify } from "jose";
+import { createECDH, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { subscriptionOf } from "../src/push/subscriptions";
 import { completeStep, post, postJson, unusedSteps } from "./helpers/money";
+import {
+  type PushBrowser as Browser,
+  type Delivery,
+  type LoopbackPushService,
+  startPushService,
+} from "./helpers/pushService";
 import { call, devGoogleToken, PRIYA, ROHAN, type Session } from "./helpers/signedPost";
-import { listenOnLoopback, queryOne, send, startService, type TestService } from "./helpers/testService";
+import { queryOne, send, startService, type TestService } from "./helpers/testService";
 
-type Delivery = { readonly path: string; readonly headers: IncomingHttpHeaders; readonly body: Buffer };
-
-let pushService: Server;
-let pushOrigin: string;
-const deliveries: Delivery[] = [];
-/** What the push service answers, by path (201 unless set). */
-const answers = new Map<string, number>();
+let push: LoopbackPushService;
+let deliveries: Delivery[];
+let answers: Map<string, number>;
 let svc: TestService;
 let vapidPublicKey: string;
 
 beforeAll(async () => {
-  pushService = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => {
-      deliveries.push({ path: req.url ?? "", headers: req.headers, body: Buffer.concat(chunks) });
-      res.writeHead(answers.get(req.url ?? "") ?? 201).end();
-    });
-  });
-  pushOrigin = `http://127.0.0.1:${await listenOnLoopback(pushService)}`;
+  push = await startPushService();
+  deliveries = push.deliveries;
+  answers = push.answers;
   // No operator decides here: the dev processor pays a pending payout when asked.
   svc = await startService({ dev: true, payoutRelease: "auto" });
   vapidPublicKey = (
@@ -40,33 +34,13 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await svc.close();
-  pushService.close();
+  await push.close();
 });
 beforeEach(() => {
   deliveries.length = 0;
 });
 
-/** A browser's push subscription: its keys stay with the test, which decrypts with them. */
-type Browser = {
-  readonly ecdh: ECDH;
-  readonly auth: Buffer;
-  readonly endpoint: string;
-  readonly token: string;
-};
-
-let browsers = 0;
-function browser(): Browser {
-  const ecdh = createECDH("prime256v1");
-  ecdh.generateKeys();
-  const auth = randomBytes(16);
-  const endpoint = `${pushOrigin}/push/${++browsers}`;
-  const token = JSON.stringify({
-    endpoint,
-    expirationTime: null,
-    keys: { p256dh: ecdh.getPublicKey().toString("base64url"), auth: auth.toString("base64url") },
-  });
-  return { ecdh, auth, endpoint, token };
-}
+const browser = (): Browser => push.browser();
 
 async function signIn(email: string, lang: "en" | "hi", pushToken: string): Promise<Session> {
   const data = await call<{ userId: number; key: string }>(svc.base, `/api/login/app/10/?lang=${lang}`, {
@@ -89,74 +63,12 @@ async function signIn(email: string, lang: "en" | "hi", pushToken: string): Prom
   };
 }
 
-const hmac = (key: Buffer, ...data: Buffer[]) => {
-  const h = createHmac("sha256", key);
-  for (const d of data) h.update(d);
-  return h.digest();
-};
-
-/** RFC 8291 / RFC 8188: the payload as the browser holding `to`'s keys reads it. */
-function decrypt(body: Buffer, to: Browser): string {
-  const salt = body.subarray(0, 16);
-  const idLength = body[20] as number;
-  const serverKey = body.subarray(21, 21 + idLength);
-  const cipherText = body.subarray(21 + idLength);
-  const shared = to.ecdh.computeSecret(serverKey);
-  const info = Buffer.concat([Buffer.from("WebPush: info\0"), to.ecdh.getPublicKey(), serverKey]);
-  const ikm = hmac(hmac(to.auth, shared), info, Buffer.from([1]));
-  const prk = hmac(salt, ikm);
-  const cek = hmac(prk, Buffer.from("Content-Encoding: aes128gcm\0"), Buffer.from([1])).subarray(0, 16);
-  const nonce = hmac(prk, Buffer.from("Content-Encoding: nonce\0"), Buffer.from([1])).subarray(0, 12);
-  const decipher = createDecipheriv("aes-128-gcm", cek, nonce);
-  decipher.setAuthTag(cipherText.subarray(cipherText.length - 16));
-  const padded = Buffer.concat([
-    decipher.update(cipherText.subarray(0, cipherText.length - 16)),
-    decipher.final(),
-  ]);
-  // The last record ends with the delimiter 2, then zeros.
-  let end = padded.length - 1;
-  while (end >= 0 && padded[end] === 0) end--;
-  expect(padded[end]).toBe(2);
-  return padded.subarray(0, end).toString("utf8");
-}
-
-/** Checks the VAPID signature of a delivery: a JWT for this push service, signed by the service's key. */
-async function checkVapid(delivery: Delivery): Promise<void> {
-  const m = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(delivery.headers.authorization ?? "");
-  expect(m).not.toBeNull();
-  expect(m?.[2]).toBe(vapidPublicKey);
-  const raw = Buffer.from(vapidPublicKey, "base64url");
-  const key = await importJWK(
-    {
-      kty: "EC",
-      crv: "P-256",
-      x: raw.subarray(1, 33).toString("base64url"),
-      y: raw.subarray(33, 65).toString("base64url"),
-    },
-    "ES256",
-  );
-  const { payload, protectedHeader } = await jwtVerify(m?.[1] as string, key, { audience: pushOrigin });
-  expect(protectedHeader.alg).toBe("ES256");
-  expect(payload.sub).toMatch(/^(mailto:|https:)/);
-  expect(payload.exp).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + 24 * 3600);
-  expect(delivery.headers["content-encoding"]).toBe("aes128gcm");
-  expect(Number(delivery.headers.ttl)).toBeGreaterThan(0);
-}
-
 const pause = () => new Promise((r) => setTimeout(r, 25));
 
 /** Waits for the push service to have received `n` messages. */
-async function delivered(n: number): Promise<Delivery[]> {
-  for (let i = 0; i < 200 && deliveries.length < n; i++) await pause();
-  expect(deliveries).toHaveLength(n);
-  return [...deliveries];
-}
+const delivered = (n: number) => push.delivered(n);
 
-async function messageOf(delivery: Delivery, to: Browser) {
-  await checkVapid(delivery);
-  expect(delivery.path).toBe(new URL(to.endpoint).pathname);
-  return JSON.parse(decrypt(delivery.body, to)) as { title: string; body: string; url: string };
-}
+const messageOf = (delivery: Delivery, to: Browser) => push.messageOf(delivery, to, vapidPublicKey);
 
 const subscriptions = async (endpoint: string) =>
   (
@@ -307,8 +219,11 @@ describe("a push token sent after sign-in", () => {
 });
 
 describe("push tokens", () => {
-  const good = browser();
-  const keys = JSON.parse(good.token).keys as { p256dh: string; auth: string };
+  // Made while the tests are collected, before the push service is up: only the keys' form matters here.
+  const keys = {
+    p256dh: createECDH("prime256v1").generateKeys().toString("base64url"),
+    auth: randomBytes(16).toString("base64url"),
+  };
   const token = (endpoint: string, k: Record<string, unknown> = keys) =>
     JSON.stringify({ endpoint, keys: k });
   it.each([

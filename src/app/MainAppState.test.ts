@@ -207,6 +207,9 @@ describe("launch links", () => {
       { deep_link_invoice: "%E0%A4%A" },
     ],
     ["a link without invoice", "https://plumora.app/home", {}],
+    // A push message's tap on a credit: the wallet opens over home, no payout marked.
+    ["the wallet's address", "https://plumora.app/home/wallet", { deep_link_invoice: "" }],
+    ["an address under the wallet's", "https://plumora.app/home/wallet/more", {}],
   ])("%s", async (_name, link, stored) => {
     h.fake.launchLinks.appLink = link;
     await makeState().state.initAppLinks();

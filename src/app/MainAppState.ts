@@ -8,6 +8,7 @@ import {
 import { Quillon } from "#/quillon/Quillon";
 import { Logger, stackOf } from "#/quillon/util/Logger";
 import { PrefManager } from "#/quillon/util/PrefManager";
+import { AppRoutes } from "./core/AppRoutes";
 import { AnalyticsService } from "./core/utils/AnalyticsService";
 import { type AppLocale, LocalizationService, localeForLangFlag } from "./core/utils/LocalizationService";
 import { REMOTE_CONFIG_DEFAULTS, REMOTE_CONFIG_SETTINGS } from "./remoteConfigDefaults";
@@ -225,7 +226,14 @@ export class MainAppState {
   _handleDeepLinkPath(segments: readonly string[]): void {
     Logger.i("handling path segments");
     const at = segments.indexOf("invoice");
-    if (at < 0) return;
+    if (at < 0) {
+      // The wallet's own address (a credit's push message): the wallet opens over home as for an
+      // invoice link without an identifier, with no payout marked.
+      if (segments.join("/") === AppRoutes.WALLET.slice(1)) {
+        platform().store.container(PrefManager.CONTAINER).write("deep_link_invoice", "");
+      }
+      return;
+    }
     let value = "";
     const next = segments[at + 1];
     if (next === undefined) Logger.e('No invoice identifier after "invoice"');

@@ -1,5 +1,5 @@
 import type { LaunchLinksPort } from "../Platform";
-import { launchLinkOf } from "./launchLinks";
+import { launchLinkOf, pathSegments } from "./launchLinks";
 
 /** Launch links read from the address the app was opened with, captured before any routing changes it. */
 export class WebLaunchLinks implements LaunchLinksPort {
@@ -10,6 +10,10 @@ export class WebLaunchLinks implements LaunchLinksPort {
   }
 
   async getInitialAppLink(): Promise<string | null> {
-    return launchLinkOf(this.launchAddress, "invoice");
+    // A push message's tap on a credit opens the app at the wallet's address.
+    return (
+      launchLinkOf(this.launchAddress, "invoice") ??
+      (pathSegments(this.launchAddress ?? "").join("/") === "home/wallet" ? this.launchAddress : null)
+    );
   }
 }

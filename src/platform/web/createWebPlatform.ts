@@ -278,6 +278,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       ...(options.onAppClosed ? { onClosed: options.onAppClosed } : {}),
     }),
     pollfish: lazyPollfish(async () => {
+      // The provider's SDK has no web build: without the service's stand-in there are no surveys.
+      if (!(await settings).devStandIns) return new (await import("./NoSurveySdk")).NoSurveySdk();
       const { DevPollfishSdk, openBlankTab } = await import("../dev/DevPollfishSdk");
       return new DevPollfishSdk(
         origin,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { launchLinkOf, pathSegments } from "./launchLinks";
+import { WebLaunchLinks } from "./WebLaunchLinks";
 
 describe("launchLinkOf", () => {
   it.each([
@@ -21,5 +22,17 @@ describe("launchLinkOf", () => {
   it("splits and decodes the path without empty segments", () => {
     expect(pathSegments("https://app.test//refer/A%20B/")).toEqual(["refer", "A B"]);
     expect(pathSegments("https://app.test/refer/%E0%A4")).toEqual(["refer", "%E0%A4"]);
+  });
+});
+
+describe("the app link a start was opened with", () => {
+  it.each([
+    ["https://app.test/invoice/77", "https://app.test/invoice/77"],
+    // Where a push message about a credit points.
+    ["https://app.test/home/wallet", "https://app.test/home/wallet"],
+    ["https://app.test/home", null],
+    ["https://app.test/refer/ABC", null],
+  ])("%s gives %s", async (address, expected) => {
+    expect(await new WebLaunchLinks(address).getInitialAppLink()).toBe(expected);
   });
 });
