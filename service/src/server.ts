@@ -298,7 +298,10 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
     await db.close();
   });
 
-  securityHeaders(app, { googleSignIn: (options.googleClientIds?.length ?? 0) > 0 });
+  securityHeaders(app, {
+    googleSignIn: (options.googleClientIds?.length ?? 0) > 0,
+    ...(options.staticDir === undefined ? {} : { appRoot: options.staticDir }),
+  });
   compressLargeAnswers(app);
   // A dev clock moved through any process on this database moves this one's from its next request.
   if (options.dev) app.addHook("onRequest", async () => services.dev.syncClock());
