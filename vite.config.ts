@@ -10,7 +10,12 @@ import { VitePWA } from "vite-plugin-pwa";
 const FIRST_PAGES = [/\/src\/main\.tsx$/, /\/SplashView\.tsx$/, /\/OnboardingView\.tsx$/];
 const FIRST_SCREEN_FILES_MARK = "__PLUMORA_FIRST_SCREEN_FILES__";
 
-function firstScreenFiles(): Plugin {
+/** What the first-screen plugin found, for the page's own early preloads. */
+interface FirstScreens {
+  files: readonly string[];
+}
+
+function firstScreenFiles(found: FirstScreens): Plugin {
   return {
     name: "plumora-first-screen-files",
     apply: "build",
@@ -33,10 +38,85 @@ function firstScreenFiles(): Plugin {
         return output?.type === "chunk" ? output.code.length : String(output?.source ?? "").length;
       };
       const ordered = [...files].sort((a, b) => size(b) - size(a) || a.localeCompare(b));
+      found.files = ordered;
       const list = JSON.stringify(JSON.stringify(ordered)).slice(1, -1);
       entry.code = entry.code.replace(FIRST_SCREEN_FILES_MARK, list);
     },
   };
+}
+
+/** The page's entry script (named after the page). */
+const PAGE_ENTRY = /^assets\/index-[\w-]+\.js$/;
+
+/** An SVG as a data: address for an HTML attribute, escaping only what the address or the quotes need. */
+function svgDataUrl(svg: string): string {
+  const escaped = svg.trim().replace(/[\r\n\t%#"<>?[\\\]^`{|}]/g, (c) => encodeURIComponent(c));
+  return `data:image/svg+xml,${escaped}`;
+}
+
+/**
+ * The page paints its start-up screen from itself alone: its style sheet is written into it and the logo is
+ * a data: address, so the first paint, which is also the largest, waits for no other file (on 2G, a round
+ * trip of most of a second). Once it has painted, the page asks for the first screens' files itself. The
+ * logo's own file, which the app's screens show in the same place, is fetched at low priority meanwhile.
+ */
+function startUpPage(firstScreens: FirstScreens): Plugin {
+  return {
+    name: "plumora-start-up-page",
+    apply: "build",
+    // After the page is written, with the files' final addresses in it.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const html = bundle["index.html"];
+        if (html?.type !== "asset") throw new Error("The bundle has no index.html");
+        const source = (file: string) => {
+          const output = bundle[file];
+          if (output === undefined) throw new Error(`The bundle has no ${file}`);
+          return output.type === "chunk" ? output.code : String(output.source);
+        };
+        // The page's style sheet (the theme and the start-up screen's) goes into the page. The chunks that
+        // import from the entry list the sheet among what to load first and would fetch it again and wait
+        // for it: they are given the entry's script there instead, which is running already.
+        const entry = Object.values(bundle).find((o) => o.type === "chunk" && o.isEntry);
+        if (!entry || !PAGE_ENTRY.test(entry.fileName)) throw new Error("The bundle has no page entry");
+        const sheet = /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g;
+        let page = String(html.source);
+        const sheets = [...page.matchAll(sheet)].map((m) => m[1] ?? "");
+        if (sheets.length === 0) throw new Error("The page links no style sheet");
+        page = page.replace(sheet, (_all, css: string) => `<style>${source(css)}</style>`);
+        // Nothing asks for the sheet's own file any more, the service worker included.
+        for (const css of sheets) delete bundle[css];
+        for (const output of Object.values(bundle)) {
+          if (output.type !== "chunk") continue;
+          for (const css of sheets)
+            output.code = output.code.replaceAll(JSON.stringify(css), JSON.stringify(entry.fileName));
+        }
+        const logo = /(<img class="main-app__logo" src=")\/(assets\/logo-[^"]+\.svg)"/;
+        const logoFile = page.match(logo)?.[2];
+        if (logoFile === undefined) throw new Error("The page shows no logo file");
+        page = page.replace(logo, (_all, before: string) => `${before}${svgDataUrl(source(logoFile))}"`);
+
+        // The first screens' files are asked for by the page as soon as it has painted, a round trip of the
+        // entry earlier than the entry could (the entry still asks, for a page whose script was refused).
+        // Not before: the paint would share the network with them. The service allows this script by its
+        // hash.
+        const early = `(()=>{const files=${JSON.stringify(firstScreens.files)};let asked=false;const ask=()=>{if(asked)return;asked=true;for(const file of files){const link=document.createElement("link");if(file.endsWith(".css")){link.rel="preload";link.as="style"}else link.rel="modulepreload";link.crossOrigin="";link.href="/"+file;document.head.append(link)}};try{new PerformanceObserver(ask).observe({type:"largest-contentful-paint",buffered:true})}catch{}requestAnimationFrame(()=>setTimeout(ask,200))})()`;
+        const tags = [
+          `<script>${early}</script>`,
+          `<link rel="preload" as="image" href="/${logoFile}" fetchpriority="low">`,
+        ];
+        if (!page.includes("</body>")) throw new Error("The page has no </body>");
+        page = page.replace("</body>", () => `${tags.map((tag) => `  ${tag}\n`).join("")}  </body>`);
+        html.source = page;
+      },
+    },
+  };
+}
+
+function startUpPlugins(): Plugin[] {
+  const firstScreens: FirstScreens = { files: [] };
+  return [firstScreenFiles(firstScreens), startUpPage(firstScreens)];
 }
 
 // Text files get .br and .gz siblings, which the service sends to browsers that accept them: on a slow
@@ -158,7 +238,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), firstScreenFiles(), freshImports(), precompress(), serviceWorker()],
+  plugins: [react(), ...startUpPlugins(), freshImports(), precompress(), serviceWorker()],
   build: {
     target: "es2022",
     sourcemap: false,
@@ -166,7 +246,11 @@ export default defineConfig({
     // and counted twice by the page's weight.
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     // Every browser the app runs in (Chromium's WebView and Chrome on Android) knows modulepreload.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The entry is running already: a chunk that imports from it has nothing to fetch for it.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !PAGE_ENTRY.test(dep)),
+    },
     // Read by the first-load size check.
     manifest: true,
   },

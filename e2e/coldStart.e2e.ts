@@ -48,9 +48,54 @@ test("the logo stays where it is from the first paint to onboarding, and that pa
     expect.soft(box.width, box.className).toBeCloseTo(first?.width ?? Number.NaN, 0);
     expect.soft(box.height, box.className).toBeCloseTo(first?.height ?? Number.NaN, 0);
   }
-  // One largest paint only: the start-up screen's logo; the later screens add nothing larger.
+  // One largest paint only: the start-up screen's logo, which comes with the page; the later screens add
+  // nothing larger.
   expect(largest).toHaveLength(1);
-  expect(largest[0]).toMatch(/\/assets\/logo-[^/]*\.svg$/);
+  expect(largest[0]).toMatch(/^data:image\/svg\+xml,/);
+});
+
+test("the start-up screen is drawn from the page alone: its styles and logo need no other file", async ({
+  page,
+}) => {
+  // Only the page itself answers; every other file stays pending, as on a link that has not delivered yet.
+  await page.route(
+    (url) => url.pathname !== "/",
+    () => new Promise<void>(() => {}),
+  );
+  await page.goto("/", { waitUntil: "commit" });
+  const logo = page.getByTestId("startup-loading").locator("img.main-app__logo");
+  await expect(logo).toBeVisible();
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  // Laid out by the page's own styles: the design's 232 units of a 414-unit column, on the splash backdrop.
+  const { width, background } = await logo.evaluate((img) => ({
+    width: img.getBoundingClientRect().width,
+    background: getComputedStyle(img.parentElement as Element).backgroundImage,
+  }));
+  expect(width).toBeCloseTo((232 / 414) * Math.min(page.viewportSize()?.width ?? 0, 480), 0);
+  expect(background).toMatch(/radial-gradient/);
+});
+
+test("the page asks for the app's code itself once it has painted, before its entry script has arrived", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  // The entry script stays on its way, as on a slow link.
+  await page.route(/\/assets\/index-[\w-]+\.js$/, () => new Promise<void>(() => {}));
+  const appCode = page.waitForRequest(/\/assets\/main-[\w-]+\.js$/, { timeout: 10_000 });
+  await page.goto("/", { waitUntil: "commit" });
+  await appCode;
+  // Asked for once the start-up screen was on screen, not before: it does not share the link with the paint.
+  const painted = await page.evaluate(() =>
+    performance.getEntriesByType("paint").some((e) => e.name === "first-contentful-paint"),
+  );
+  expect(painted).toBe(true);
+  // Allowed by the service's policy: nothing refused on the way.
+  expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
 });
 
 test("a start fetches only the first screen's faces, and sends its analytics in a batch", async ({

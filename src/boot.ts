@@ -1,11 +1,9 @@
 /*
  * The page's entry. The start-up screen in index.html (logo and progress indicator) is painted first, from
- * the page and its style sheet alone; the app's code, fetched meanwhile, runs once the browser has recorded
- * that paint. A phone on a slow network shows the logo as soon as it can, and the screens after it show the
+ * the page alone (the build writes the page's styles and the logo into it); the app's code, fetched once
+ * that paint is recorded, runs then. A phone on a slow network shows the logo as soon as it can, and the screens after it show the
  * same picture in the same place, so the first paint is also the largest and nothing moves.
  */
-import "./app/core/theme/theme.css";
-import "./app/MainApp.css";
 import counterDigits from "./assets/fonts/bebas-neue-counter.woff?url";
 import dmSans400 from "./assets/fonts/dm-sans-core-400.woff2?url";
 import dmSans500 from "./assets/fonts/dm-sans-core-500.woff2?url";

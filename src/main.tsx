@@ -5,7 +5,6 @@ import { RestartableRoot } from "./framework";
 import { DEFAULT_CONTAINER, installPlatform } from "./platform/Platform";
 import { createWebPlatform } from "./platform/web/createWebPlatform";
 import { PrefManager } from "./quillon/util/PrefManager";
-import "./app/core/theme/theme.css";
 
 // Where no worker runs, its jobs run here; their decoders are fetched on first use, not with the first load.
 const loadJobs = () => import("./quillon/util/workerJobs").then((m) => m.quillonJobs);

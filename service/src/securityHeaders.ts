@@ -1,6 +1,9 @@
 /** Headers every answer carries, and the policy that lets the app run only its own scripts. */
+import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 
 /** The app's Content-Security-Policy: its own scripts only, no plugins, no framing of the app. */
@@ -82,17 +85,57 @@ export function withAnalytics(csp: string, ids: AnalyticsIds = {}): string {
   );
 }
 
+/** The policy's sources for the inline scripts of a page: the hash of each, so that no other inline script runs. */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = [];
+  for (const [, attributes = "", body = ""] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body === "") continue;
+    sources.push(`'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`);
+  }
+  return sources;
+}
+
+/** `policy` allowing also `sources` as scripts. */
+function withScripts(policy: string, sources: readonly string[]): string {
+  if (sources.length === 0) return policy;
+  return policy.replace(/script-src 'self'/, (directive) => `${directive} ${sources.join(" ")}`);
+}
+
+/**
+ * The inline scripts of the app's page (index.html in `root`) as policy sources, read again whenever the
+ * page is rebuilt.
+ */
+function pageScripts(root: string | undefined): () => readonly string[] {
+  let seen = { mtimeMs: Number.NaN, sources: [] as string[] };
+  return () => {
+    if (root === undefined) return seen.sources;
+    const file = join(root, "index.html");
+    try {
+      const { mtimeMs } = statSync(file);
+      if (mtimeMs !== seen.mtimeMs)
+        seen = { mtimeMs, sources: inlineScriptSources(readFileSync(file, "utf8")) };
+    } catch {
+      seen = { mtimeMs: Number.NaN, sources: [] };
+    }
+    return seen.sources;
+  };
+}
+
 export function securityHeaders(
   app: FastifyInstance,
-  options: { readonly googleSignIn?: boolean; readonly analytics?: AnalyticsIds } = {},
+  options: {
+    readonly googleSignIn?: boolean;
+    readonly analytics?: AnalyticsIds;
+    readonly appRoot?: string;
+  } = {},
 ): void {
-  const headers = {
-    ...SECURITY_HEADERS,
-    "content-security-policy": withAnalytics(appCsp(options.googleSignIn === true), options.analytics),
-  };
+  const policy = withAnalytics(appCsp(options.googleSignIn === true), options.analytics);
+  const scripts = pageScripts(options.appRoot);
   // Set up front so every answer has them, errors included; dev pages replace the policy with their own.
+  // The page's own inline scripts are allowed by their hashes on every answer: an app route is answered
+  // with the page, and a hash lets nothing else run.
   app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers({ ...SECURITY_HEADERS, "content-security-policy": withScripts(policy, scripts()) });
     done();
   });
 }

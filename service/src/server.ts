@@ -301,6 +301,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   securityHeaders(app, {
     googleSignIn: (options.googleClientIds?.length ?? 0) > 0,
     ...(options.analyticsIds === undefined ? {} : { analytics: options.analyticsIds }),
+    ...(options.staticDir === undefined ? {} : { appRoot: options.staticDir }),
   });
   compressLargeAnswers(app);
   // A dev clock moved through any process on this database moves this one's from its next request.

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -136,5 +137,34 @@ describe("the built app", () => {
       expect(APP_CSP.split("; ")).toContain(directive);
     }
     expect(APP_CSP).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+  });
+});
+
+describe("a page with an inline script of its own", () => {
+  const built = mkdtempSync(join(tmpdir(), "plumora-site-"));
+  const page = (script: string) =>
+    `<!doctype html><html><body><script>${script}</script><script type="module" src="/assets/a.js"></script></body></html>`;
+  const hashOf = (script: string) => `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+  let site: TestService;
+  beforeAll(async () => {
+    writeFileSync(join(built, "index.html"), page("first()"));
+    site = await startService({ socket: true, staticDir: built });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  it("allows that script by its hash alone, and the script of a rebuilt page instead", async () => {
+    const scriptSrc = async () =>
+      (await fetch(`${site.base}/home`)).headers
+        .get("content-security-policy")
+        ?.split("; ")
+        .find((d) => d.startsWith("script-src "));
+    expect(await scriptSrc()).toBe(`script-src 'self' ${hashOf("first()")}`);
+    // A rebuild writes a new page while the service runs; a later time, as a build would leave.
+    writeFileSync(join(built, "index.html"), page("second()"));
+    utimesSync(join(built, "index.html"), new Date(), new Date(Date.now() + 5000));
+    expect(await scriptSrc()).toBe(`script-src 'self' ${hashOf("second()")}`);
   });
 });
