@@ -2,9 +2,10 @@
  * Making brands and offers. An offer's texts and its steps' descriptions are the advertiser's HTML:
  * the preview draws them through the app's own sanitiser, so it shows what users will see.
  */
-import { type FormEvent, useEffect, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 import { ServiceHtml } from "#/app/components/ServiceHtml";
 import { ApiError, api, type Me } from "../api";
+import { BrandName, brandText } from "../brandName";
 import { linkProps, navigate } from "../router";
 import { ErrorMessage, Field, Loading, Notice, PageTitle } from "../ui";
 import { PictureUpload } from "./PictureUpload";
@@ -21,6 +22,9 @@ export function BrandsPage({ me }: { me: Me }) {
   const [notice, setNotice] = useState<string | null>(null);
   const [form, setForm] = useState<Brand>({ id: "", title: "", logo: "" });
   const [secretOf, setSecretOf] = useState<Brand | null>(null);
+  // The button that asked: closing the question or the shown secret would otherwise drop focus to the
+  // page's start, and a keyboard user would have to find the brand again.
+  const askedFrom = useRef<HTMLButtonElement | null>(null);
   const load = () =>
     api.get<{ brands: Brand[] }>("/brands").then(
       (a) => setBrands(a.brands),
@@ -36,7 +40,7 @@ export function BrandsPage({ me }: { me: Me }) {
     setNotice(null);
     try {
       const made = await api.post<Brand>("/brands", form);
-      setNotice(`The brand ${made.title} is made.`);
+      setNotice(`The brand ${brandText(made.title, made.id)} is made.`);
       setForm({ id: "", title: "", logo: "" });
       await load();
     } catch (err) {
@@ -73,7 +77,10 @@ export function BrandsPage({ me }: { me: Me }) {
           key={secretOf.id}
           brand={secretOf}
           onMade={() => void load()}
-          onClose={() => setSecretOf(null)}
+          onClose={() => {
+            setSecretOf(null);
+            askedFrom.current?.focus();
+          }}
         />
       ) : null}
       {brands === null && error === null ? <Loading what="the brands" /> : null}
@@ -95,10 +102,19 @@ export function BrandsPage({ me }: { me: Me }) {
                   <td>
                     <img src={b.logo} alt="" width={32} height={32} />
                   </td>
-                  <td>{b.title}</td>
+                  <td>
+                    <BrandName html={b.title} />
+                  </td>
                   <td>{b.id}</td>
                   <td>
-                    <SecretCell brand={b} canEdit={canEdit} onAsk={() => setSecretOf(b)} />
+                    <SecretCell
+                      brand={b}
+                      canEdit={canEdit}
+                      onAsk={(button) => {
+                        askedFrom.current = button;
+                        setSecretOf(b);
+                      }}
+                    />
                   </td>
                 </tr>
               ))}
@@ -191,7 +207,7 @@ export function NewOfferPage() {
               <option value="">Choose a brand</option>
               {brands.map((b) => (
                 <option key={b.id} value={b.id}>
-                  {b.title}
+                  {brandText(b.title, b.id)}
                 </option>
               ))}
             </select>

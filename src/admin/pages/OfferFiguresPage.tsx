@@ -4,6 +4,7 @@
  */
 import { type FormEvent, useCallback, useEffect, useState } from "react";
 import { ApiError, api, download, rupees, toCsv } from "../api";
+import { BrandName, brandText } from "../brandName";
 import { ErrorMessage, Loading, PageTitle, when } from "../ui";
 
 type Figures = {
@@ -45,7 +46,7 @@ export function OfferFiguresPage() {
                   offers.map((o) => [
                     o.id,
                     plain(o.title),
-                    o.brand,
+                    brandText(o.brand),
                     o.clicks,
                     o.stepsCompleted,
                     o.offersCompleted,
@@ -84,7 +85,9 @@ export function OfferFiguresPage() {
                 {offers.map((o) => (
                   <tr key={o.id}>
                     <td>{plain(o.title)}</td>
-                    <td>{o.brand}</td>
+                    <td>
+                      <BrandName html={o.brand} />
+                    </td>
                     <td className="bo-num">{o.clicks}</td>
                     <td className="bo-num">{o.stepsCompleted}</td>
                     <td className="bo-num">{o.offersCompleted}</td>

@@ -4,6 +4,7 @@
  */
 import { type FormEvent, useCallback, useEffect, useState } from "react";
 import { ApiError, api, type Me, rupees } from "../api";
+import { BrandName } from "../brandName";
 import { linkProps, navigate } from "../router";
 import { ErrorMessage, Field, Loading, Notice, PageTitle, when } from "../ui";
 import { OfferPreview } from "./NewOfferPages";
@@ -84,7 +85,9 @@ export function OffersPage({ me }: { me: Me }) {
                   <td>
                     <a {...linkProps(`/admin/offers/${o.id}`)}>{plain(o.title) || `Offer ${o.id}`}</a>
                   </td>
-                  <td>{o.brand_title}</td>
+                  <td>
+                    <BrandName html={o.brand_title} />
+                  </td>
                   <td>{state(o)}</td>
                   <td className="bo-num">{rupees(o.payout_paise)}</td>
                   <td className="bo-num">{o.started}</td>
@@ -192,7 +195,7 @@ export function OfferPage({ id, me }: { id: string; me: Me }) {
       </p>
       <PageTitle>{plain(offer.title) || `Offer ${offer.id}`}</PageTitle>
       <p className="bo-hint">
-        {offer.brand_title} · {state(offer)} · started by {offer.started}
+        <BrandName html={offer.brand_title} /> · {state(offer)} · started by {offer.started}
       </p>
       {notice ? <Notice>{notice}</Notice> : null}
       {error ? <ErrorMessage>{error}</ErrorMessage> : null}
