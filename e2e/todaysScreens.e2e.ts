@@ -1,14 +1,87 @@
 /**
- * Today's screens walked as a person would: the back office's brands page and its postback-secret
- * question by keyboard alone, on a desk and on a phone, with axe; brand names that carry the advertiser's
- * markup drawn as the app draws them on every page that lists brands or offers.
+ * Today's screens walked as a person would: the onboarding screen with One Tap and the sign-in sheet by
+ * keyboard alone, on a large and a small phone, in English and Hindi, at the default and at twice the text
+ * size; the back office's brands page and its postback-secret question by keyboard alone, on a desk and on
+ * a phone, with axe; brand names that carry the advertiser's markup drawn as the app draws them on every
+ * page that lists brands or offers.
  */
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DESKTOP, operatorSignedIn, violations } from "./backOffice";
-import { expect, saveScreen, test } from "./fixtures";
-import { clippedText } from "./textFit";
+import { expect, saveScreen, seedStore, test } from "./fixtures";
+import { withIdentityServices } from "./googleIdentityDouble";
+import { OnboardingPage } from "./pages/OnboardingPage";
+import { clippedText, setDefaultFontSize } from "./textFit";
 
 const PHONE = { width: 414, height: 896 };
+const SMALL_PHONE = { width: 320, height: 568 };
+
+/** The app's serious and critical axe violations, by rule and element. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")}`));
+}
+
+/** Presses Tab until the target has focus, as a keyboard user would; fails after a screenful of stops. */
+async function tabTo(page: Page, target: ReturnType<Page["locator"]>, what: string) {
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press("Tab");
+    if (await target.evaluate((e) => e === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached ${what}`);
+}
+
+const SHEET = {
+  en: { title: "Sign in with Google", cancel: "Cancel" },
+  hi: { title: "Google से साइन इन करें", cancel: "रद्द करें" },
+} as const;
+
+for (const [sizeName, size] of [
+  ["414", PHONE],
+  ["320", SMALL_PHONE],
+] as const) {
+  for (const lang of ["en", "hi"] as const) {
+    test(`onboarding with One Tap and the sign-in sheet at ${sizeName} px wide in ${lang}, by keyboard, at 16 and 32 px text`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await withIdentityServices(page);
+      if (lang === "hi") await seedStore(page, "MyPrefs", { lang: true });
+      const onboarding = new OnboardingPage(page);
+      for (const px of [16, 32]) {
+        const name = `todays-onboarding-${sizeName}-${lang}-${px}px`;
+        await setDefaultFontSize(page, px);
+        await onboarding.open();
+        await expect(page.getByRole("dialog", { name: "Google One Tap" })).toBeVisible();
+        expect(await clippedText(page), name).toEqual([]);
+        await saveScreen(page, name);
+
+        await tabTo(page, onboarding.signInWithGoogle, "the sign-in button");
+        await page.keyboard.press("Enter");
+        const sheet = page.getByTestId("google-identity-sheet");
+        await expect(sheet.getByRole("heading", { name: SHEET[lang].title })).toBeVisible();
+        await expect(sheet.getByRole("button", { name: "Google's button" })).toBeVisible();
+        expect(
+          await sheet.evaluate((d) => d.contains(document.activeElement)),
+          `${name} focus in the sheet`,
+        ).toBe(true);
+        expect(await clippedText(page), `${name} sheet`).toEqual([]);
+        expect(await seriousViolations(page), `${name} sheet`).toEqual([]);
+        await saveScreen(page, `${name}-sheet`);
+        await tabTo(page, sheet.getByRole("button", { name: "Google's button" }), "Google's button");
+        await tabTo(page, sheet.getByRole("button", { name: SHEET[lang].cancel }), "the sheet's cancel");
+
+        // Escape puts the sheet away; focus is back where the user left it.
+        await page.keyboard.press("Escape");
+        await expect(sheet).toHaveCount(0);
+        await expect(onboarding.signInWithGoogle).toBeFocused();
+        await expect(onboarding.signInWithGoogle).toBeEnabled();
+      }
+    });
+  }
+}
 
 async function toBrands(page: Page) {
   await page.getByRole("link", { name: "Brands" }).click();
