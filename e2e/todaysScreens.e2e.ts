@@ -170,6 +170,13 @@ for (const [name, size] of [
     await page.keyboard.press("Enter");
     const shown = page.getByRole("region", { name: "The new postback secret of Ludo Legends" });
     await expect(shown.getByRole("heading")).toBeFocused();
+    // Until it is put away, no other brand's question can replace it unseen.
+    const other = page.getByRole("button", { name: "Make a postback secret for BachatBank" });
+    await expect(other).toBeDisabled();
+    await other.focus();
+    await page.keyboard.press("Enter");
+    await expect(shown.getByLabel("Postback secret")).not.toHaveValue("");
+    await shown.getByRole("heading").focus();
     await page.keyboard.press("Tab");
     await expect(shown.getByLabel("Postback secret")).toBeFocused();
     await page.keyboard.press("Tab");
@@ -186,5 +193,6 @@ for (const [name, size] of [
     await expect(
       page.getByRole("button", { name: "Replace the postback secret of Ludo Legends" }),
     ).toBeFocused();
+    await expect(page.getByRole("button", { name: "Make a postback secret for BachatBank" })).toBeEnabled();
   });
 }

@@ -25,6 +25,12 @@ export function BrandsPage({ me }: { me: Me }) {
   // The button that asked: closing the question or the shown secret would otherwise drop focus to the
   // page's start, and a keyboard user would have to find the brand again.
   const askedFrom = useRef<HTMLButtonElement | null>(null);
+  // A new secret on show exists nowhere else: another brand's question would put it away unseen, so the
+  // other buttons wait until it is done with.
+  const [secretShown, setSecretShown] = useState(false);
+  useEffect(() => {
+    if (secretOf === null) askedFrom.current?.focus();
+  }, [secretOf]);
   const load = () =>
     api.get<{ brands: Brand[] }>("/brands").then(
       (a) => setBrands(a.brands),
@@ -76,10 +82,13 @@ export function BrandsPage({ me }: { me: Me }) {
         <SecretRotation
           key={secretOf.id}
           brand={secretOf}
-          onMade={() => void load()}
+          onMade={() => {
+            setSecretShown(true);
+            void load();
+          }}
           onClose={() => {
+            setSecretShown(false);
             setSecretOf(null);
-            askedFrom.current?.focus();
           }}
         />
       ) : null}
@@ -110,6 +119,7 @@ export function BrandsPage({ me }: { me: Me }) {
                     <SecretCell
                       brand={b}
                       canEdit={canEdit}
+                      waiting={secretShown}
                       onAsk={(button) => {
                         askedFrom.current = button;
                         setSecretOf(b);

@@ -17,6 +17,8 @@ const nameOf = (brand: SecretBrand) => brandText(brand.title, brand.id);
 export function SecretCell(props: {
   brand: SecretBrand;
   canEdit: boolean;
+  /** A new secret is on show: it is put away before another question is asked. */
+  waiting: boolean;
   /** Given the button, so that focus can go back to it once the question or the secret is put away. */
   onAsk: (button: HTMLButtonElement) => void;
 }) {
@@ -31,7 +33,12 @@ export function SecretCell(props: {
             type="button"
             className="bo-button bo-button--small"
             aria-label={`${own ? "Replace the postback secret of" : "Make a postback secret for"} ${nameOf(props.brand)}`}
-            onClick={(e) => props.onAsk(e.currentTarget)}
+            // Dimmed rather than disabled: on a phone the table scrolls sideways, and its buttons are
+            // what lets a keyboard reach its far side.
+            aria-disabled={props.waiting || undefined}
+            onClick={(e) => {
+              if (!props.waiting) props.onAsk(e.currentTarget);
+            }}
           >
             {own ? "Replace" : "Make its own"}
           </button>
