@@ -2,18 +2,16 @@
  * Making brands and offers. An offer's texts and its steps' descriptions are the advertiser's HTML:
  * the preview draws them through the app's own sanitiser, so it shows what users will see.
  */
-import { type FormEvent, useEffect, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 import { ServiceHtml } from "#/app/components/ServiceHtml";
 import { ApiError, api, type Me } from "../api";
+import { BrandName, wordsOf } from "../brandName";
 import { linkProps, navigate } from "../router";
 import { ErrorMessage, Field, Loading, Notice, PageTitle } from "../ui";
 import { PictureUpload } from "./PictureUpload";
 import { SecretCell, SecretRotation } from "./PostbackSecret";
 
 type Brand = { id: string; title: string; logo: string; own_secret?: boolean };
-
-/** A brand's name is HTML; a list option holds only its words. */
-const plain = (html: string) => new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
 
 const failure = (err: unknown, fallback: string) => (err instanceof ApiError ? err.message : fallback);
 
@@ -24,6 +22,15 @@ export function BrandsPage({ me }: { me: Me }) {
   const [notice, setNotice] = useState<string | null>(null);
   const [form, setForm] = useState<Brand>({ id: "", title: "", logo: "" });
   const [secretOf, setSecretOf] = useState<Brand | null>(null);
+  // The button that asked: closing the question or the shown secret would otherwise drop focus to the
+  // page's start, and a keyboard user would have to find the brand again.
+  const askedFrom = useRef<HTMLButtonElement | null>(null);
+  // A new secret on show exists nowhere else: another brand's question would put it away unseen, so the
+  // other buttons wait until it is done with.
+  const [secretShown, setSecretShown] = useState(false);
+  useEffect(() => {
+    if (secretOf === null) askedFrom.current?.focus();
+  }, [secretOf]);
   const load = () =>
     api.get<{ brands: Brand[] }>("/brands").then(
       (a) => setBrands(a.brands),
@@ -39,7 +46,7 @@ export function BrandsPage({ me }: { me: Me }) {
     setNotice(null);
     try {
       const made = await api.post<Brand>("/brands", form);
-      setNotice(`The brand ${made.title} is made.`);
+      setNotice(`The brand ${wordsOf(made.title, made.id)} is made.`);
       setForm({ id: "", title: "", logo: "" });
       await load();
     } catch (err) {
@@ -75,8 +82,14 @@ export function BrandsPage({ me }: { me: Me }) {
         <SecretRotation
           key={secretOf.id}
           brand={secretOf}
-          onMade={() => void load()}
-          onClose={() => setSecretOf(null)}
+          onMade={() => {
+            setSecretShown(true);
+            void load();
+          }}
+          onClose={() => {
+            setSecretShown(false);
+            setSecretOf(null);
+          }}
         />
       ) : null}
       {brands === null && error === null ? <Loading what="the brands" /> : null}
@@ -98,10 +111,20 @@ export function BrandsPage({ me }: { me: Me }) {
                   <td>
                     <img src={b.logo} alt="" width={32} height={32} />
                   </td>
-                  <td>{b.title}</td>
+                  <td>
+                    <BrandName html={b.title} />
+                  </td>
                   <td>{b.id}</td>
                   <td>
-                    <SecretCell brand={b} canEdit={canEdit} onAsk={() => setSecretOf(b)} />
+                    <SecretCell
+                      brand={b}
+                      canEdit={canEdit}
+                      waiting={secretShown}
+                      onAsk={(button) => {
+                        askedFrom.current = button;
+                        setSecretOf(b);
+                      }}
+                    />
                   </td>
                 </tr>
               ))}
@@ -194,7 +217,7 @@ export function NewOfferPage() {
               <option value="">Choose a brand</option>
               {brands.map((b) => (
                 <option key={b.id} value={b.id}>
-                  {plain(b.title)}
+                  {wordsOf(b.title, b.id)}
                 </option>
               ))}
             </select>

@@ -4,6 +4,7 @@
  */
 import { type FormEvent, useCallback, useEffect, useState } from "react";
 import { ApiError, api, download, rupees, toCsv } from "../api";
+import { BrandName, wordsOf } from "../brandName";
 import { ErrorMessage, Loading, PageTitle, when } from "../ui";
 
 type Figures = {
@@ -15,8 +16,6 @@ type Figures = {
   offersCompleted: number;
   costPaise: number;
 };
-
-const plain = (html: string) => new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
 
 export function OfferFiguresPage() {
   const [offers, setOffers] = useState<Figures[] | null>(null);
@@ -44,8 +43,8 @@ export function OfferFiguresPage() {
                   ["id", "offer", "brand", "clicks", "steps completed", "offers completed", "cost (rupees)"],
                   offers.map((o) => [
                     o.id,
-                    plain(o.title),
-                    plain(o.brand),
+                    wordsOf(o.title),
+                    wordsOf(o.brand),
                     o.clicks,
                     o.stepsCompleted,
                     o.offersCompleted,
@@ -83,8 +82,10 @@ export function OfferFiguresPage() {
               <tbody>
                 {offers.map((o) => (
                   <tr key={o.id}>
-                    <td>{plain(o.title)}</td>
-                    <td>{plain(o.brand)}</td>
+                    <td>{wordsOf(o.title)}</td>
+                    <td>
+                      <BrandName html={o.brand} />
+                    </td>
                     <td className="bo-num">{o.clicks}</td>
                     <td className="bo-num">{o.stepsCompleted}</td>
                     <td className="bo-num">{o.offersCompleted}</td>
@@ -183,7 +184,7 @@ function CallbackLog({ offers }: { offers: readonly Figures[] }) {
             <option value="">All</option>
             {offers.map((o) => (
               <option key={o.id} value={String(o.id)}>
-                {plain(o.title)}
+                {wordsOf(o.title)}
               </option>
             ))}
           </select>
@@ -234,7 +235,7 @@ function CallbackLog({ offers }: { offers: readonly Figures[] }) {
                   <td>{when(e.at)}</td>
                   <td>{e.kind === "postback" ? "Postback" : "Survey"}</td>
                   <td>{e.verdict}</td>
-                  <td>{e.offer_title === null ? (e.offer_id ?? "") : plain(e.offer_title)}</td>
+                  <td>{e.offer_title === null ? (e.offer_id ?? "") : wordsOf(e.offer_title)}</td>
                   <td>{e.user_id ?? ""}</td>
                   <td className="bo-num">{e.amount_paise === null ? "" : rupees(e.amount_paise)}</td>
                   <td>{e.reference}</td>

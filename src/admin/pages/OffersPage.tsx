@@ -4,6 +4,7 @@
  */
 import { type FormEvent, useCallback, useEffect, useState } from "react";
 import { ApiError, api, type Me, rupees } from "../api";
+import { BrandName, wordsOf } from "../brandName";
 import { linkProps, navigate } from "../router";
 import { ErrorMessage, Field, Loading, Notice, PageTitle, when } from "../ui";
 import { OfferPreview } from "./NewOfferPages";
@@ -29,9 +30,6 @@ type Offer = {
 };
 
 const instant = (stored: string) => new Date(`${stored.replace(" ", "T")}Z`);
-/** An offer's or brand's HTML as the words it shows. */
-const plain = (html: string) => new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
-
 function state(o: Offer): string {
   if (o.published !== 1) return "Unpublished";
   return instant(o.opens_at).getTime() > Date.now() ? `Opens ${when(o.opens_at)}` : "Live";
@@ -83,9 +81,11 @@ export function OffersPage({ me }: { me: Me }) {
               {offers.map((o) => (
                 <tr key={o.id}>
                   <td>
-                    <a {...linkProps(`/admin/offers/${o.id}`)}>{plain(o.title) || `Offer ${o.id}`}</a>
+                    <a {...linkProps(`/admin/offers/${o.id}`)}>{wordsOf(o.title) || `Offer ${o.id}`}</a>
                   </td>
-                  <td>{plain(o.brand_title)}</td>
+                  <td>
+                    <BrandName html={o.brand_title} />
+                  </td>
                   <td>{state(o)}</td>
                   <td className="bo-num">{rupees(o.payout_paise)}</td>
                   <td className="bo-num">{o.started}</td>
@@ -191,9 +191,9 @@ export function OfferPage({ id, me }: { id: string; me: Me }) {
       <p>
         <a {...linkProps("/admin/offers")}>All offers</a>
       </p>
-      <PageTitle>{plain(offer.title) || `Offer ${offer.id}`}</PageTitle>
+      <PageTitle>{wordsOf(offer.title) || `Offer ${offer.id}`}</PageTitle>
       <p className="bo-hint">
-        {plain(offer.brand_title)} · {state(offer)} · started by {offer.started}
+        <BrandName html={offer.brand_title} /> · {state(offer)} · started by {offer.started}
       </p>
       {notice ? <Notice>{notice}</Notice> : null}
       {error ? <ErrorMessage>{error}</ErrorMessage> : null}

@@ -5,15 +5,23 @@
  */
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { ApiError, api } from "../api";
+import { wordsOf } from "../brandName";
 import { ErrorMessage } from "../ui";
 
 export type SecretBrand = { readonly id: string; readonly title: string; readonly own_secret?: boolean };
 
-/** A brand's name as words (names may carry the advertiser's markup), for labels and headings. */
-const nameOf = (brand: SecretBrand) => brand.title.replace(/<[^>]*>/g, "").trim() || brand.id;
+/** A brand's name as words, for labels and headings. */
+const nameOf = (brand: SecretBrand) => wordsOf(brand.title, brand.id);
 
 /** The table cell: whether the brand signs with its own secret, and the button that makes one. */
-export function SecretCell(props: { brand: SecretBrand; canEdit: boolean; onAsk: () => void }) {
+export function SecretCell(props: {
+  brand: SecretBrand;
+  canEdit: boolean;
+  /** A new secret is on show: it is put away before another question is asked. */
+  waiting: boolean;
+  /** Given the button, so that focus can go back to it once the question or the secret is put away. */
+  onAsk: (button: HTMLButtonElement) => void;
+}) {
   const own = props.brand.own_secret === true;
   return (
     <>
@@ -25,7 +33,12 @@ export function SecretCell(props: { brand: SecretBrand; canEdit: boolean; onAsk:
             type="button"
             className="bo-button bo-button--small"
             aria-label={`${own ? "Replace the postback secret of" : "Make a postback secret for"} ${nameOf(props.brand)}`}
-            onClick={props.onAsk}
+            // Dimmed rather than disabled: on a phone the table scrolls sideways, and its buttons are
+            // what lets a keyboard reach its far side.
+            aria-disabled={props.waiting || undefined}
+            onClick={(e) => {
+              if (!props.waiting) props.onAsk(e.currentTarget);
+            }}
           >
             {own ? "Replace" : "Make its own"}
           </button>

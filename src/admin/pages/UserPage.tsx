@@ -3,8 +3,10 @@
  * payouts, offers and steps, referrals and feedback; balance adjustments, blocks and session ends,
  * each confirmed first. Buttons show only to roles that may use them; the service checks anyway.
  */
+
 import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { ApiError, api, download, type Me, rupees, toCsv } from "../api";
+import { wordsOf } from "../brandName";
 import { linkProps } from "../router";
 import { ErrorMessage, Field, Loading, Notice, PageTitle, when } from "../ui";
 import { rupeesText } from "./UsersPage";
@@ -54,11 +56,6 @@ type Details = {
 };
 
 type Referral = { userId: number; email: string; code: string; created: string; credited: string | null };
-
-/** Offer titles come as advertisers' HTML; the back office shows their text only. */
-function plain(html: string): string {
-  return new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
-}
 
 /** Rupees with at most two decimals, either sign, not zero, as paise; null when it is not that. */
 export function amountPaise(text: string): number | null {
@@ -547,14 +544,14 @@ function Offers({ user }: { user: Details }) {
         <ul className="bo-offers">
           {user.offers.map((o) => (
             <li key={o.offerId}>
-              <strong>{plain(o.title)}</strong> <span className="bo-hint">#{o.offerId}</span> — started{" "}
+              <strong>{wordsOf(o.title)}</strong> <span className="bo-hint">#{o.offerId}</span> — started{" "}
               {o.started ? when(o.started) : "—"}
               {o.completed ? `, completed ${when(o.completed)}` : ""}
               <ol>
                 {o.steps.map((s) => (
                   <li key={s.stepId}>
                     {s.completed ? "✓ " : "○ "}
-                    {plain(s.title)} ({rupees(s.payout)})
+                    {wordsOf(s.title)} ({rupees(s.payout)})
                     {s.completed ? ` — done ${when(s.completed)}` : " — not done"}
                   </li>
                 ))}
