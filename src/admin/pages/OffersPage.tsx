@@ -25,6 +25,8 @@ type Offer = {
   payout_paise: number;
   thumbnail: string;
   started: number;
+  /** The service's verdict by its own clock. */
+  state: "unpublished" | "upcoming" | "live";
   steps?: Step[];
 };
 
@@ -33,8 +35,8 @@ const instant = (stored: string) => new Date(`${stored.replace(" ", "T")}Z`);
 const plain = (html: string) => new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
 
 function state(o: Offer): string {
-  if (o.published !== 1) return "Unpublished";
-  return instant(o.opens_at).getTime() > Date.now() ? `Opens ${when(o.opens_at)}` : "Live";
+  if (o.state === "unpublished") return "Unpublished";
+  return o.state === "upcoming" ? `Opens ${when(o.opens_at)}` : "Live";
 }
 
 export function OffersPage({ me }: { me: Me }) {
