@@ -206,7 +206,7 @@ test("the catalogue settings and Remote Config by keyboard; the dashboard at bot
   await page.keyboard.type("900");
   await tabTo(page, "Save Paytm");
   await page.keyboard.press("Enter");
-  await expect(paytm.getByRole("status")).toHaveText("Paytm is saved.");
+  await expect(paytm.getByRole("status")).toContainText("Paytm is saved.");
 
   await page.goto("/admin/remote-config");
   await expect(page.getByRole("heading", { name: "Remote Config" })).toBeVisible();

@@ -41,7 +41,7 @@ test("a lower Paytm maximum set in the settings: the app refuses an amount above
   await expect(paytm.getByLabel("Maximum (₹, 0: none)")).not.toHaveValue("");
   await paytm.getByLabel("Maximum (₹, 0: none)").fill("25");
   await paytm.getByRole("button", { name: "Save Paytm" }).click();
-  await expect(paytm.getByRole("status")).toHaveText("Paytm is saved.");
+  await expect(paytm.getByRole("status")).toContainText("Paytm is saved.");
 
   // An app that still holds the old bounds lets 26 through; the service refuses it by the new ones.
   await app.route(PAYOUT_MODES, (route) =>

@@ -379,7 +379,7 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   hindiFontRoute(app);
   if (options.dev) {
     devGuard(app, { openToAll: options.devControlsOpen === true });
-    devRoutes(app, services, admin.payouts);
+    devRoutes(app, services, admin.payouts, remoteConfig);
     advertiserRoutes(
       app,
       services,

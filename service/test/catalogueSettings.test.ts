@@ -92,6 +92,19 @@ describe("catalogue settings from the back office", () => {
     expect(modes.find((m) => m.mode === paytm?.mode)?.min_amount).toBe("15");
   });
 
+  it("save a payout method whose amount hint no longer fits its bounds, saying so in the answer", async () => {
+    const [, upi] = await methods();
+    const post = (change: Record<string, string>) =>
+      content.post(`/admin/api/settings/payout-methods/${upi?.id}`, { ...upi, ...change });
+    const lowered = await post({ min_amount: "20", max_amount: "500", amount_placeholder: "₹20 to ₹2,000" });
+    expect(lowered.status).toBe(200);
+    expect(lowered.body.warnings).toEqual([expect.stringMatching(/₹2,000.*₹20 to ₹500/)]);
+    // Saved as written: the hint is the operator's text, and the app reads it as before.
+    expect(lowered.body.amount_placeholder).toBe("₹20 to ₹2,000");
+    const mended = await post({ min_amount: "20", max_amount: "500", amount_placeholder: "₹20 to ₹500" });
+    expect(mended.body.warnings).toEqual([]);
+  });
+
   it("change a daily reward without touching what it credited before", async () => {
     const credited = await sideQuery<{ sum: number }>(
       svc.dbPath,

@@ -4,7 +4,7 @@
  * change that would break an offer is refused with a clear message.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { completeStep } from "./helpers/money";
+import { clockState, completeStep, setClockAt } from "./helpers/money";
 import { type SignedInOperator, signedInOperator } from "./helpers/operators";
 import { AARAV, call, PRIYA, type Session, signInGoogle } from "./helpers/signedPost";
 import { sideQuery } from "./helpers/testDatabase";
@@ -146,6 +146,28 @@ describe("offers from the back office", () => {
     const r = await content.post(`/admin/api/offers/${o.id}`, body(o, change));
     expect(r.status).toBe(422);
     expect(String(r.body.error)).toMatch(says);
+  });
+
+  it("say whether an offer is live by the service's clock, not the caller's", async () => {
+    const o = await openOfferNobodyStarted();
+    const stateOf = async () =>
+      ((await content.get(`/admin/api/offers/${o.id}`)).body as { state: string }).state;
+    const now = Date.parse((await clockState(svc.base)).now);
+    const opens = new Date(Math.ceil((now + 10 * 60_000) / 1000) * 1000);
+    const saved = await content.post(`/admin/api/offers/${o.id}`, body(o, { opens_at: opens.toISOString() }));
+    expect(saved.body.state).toBe("upcoming");
+    await setClockAt(svc.base, new Date(opens.getTime() - 1_000));
+    expect(await stateOf()).toBe("upcoming");
+    await setClockAt(svc.base, opens);
+    expect(await stateOf()).toBe("live");
+    const listed = (await content.get("/admin/api/offers")).body as {
+      offers: { id: number; state: string }[];
+    };
+    expect(listed.offers.find((x) => x.id === o.id)?.state).toBe("live");
+    expect((await content.post(`/admin/api/offers/${o.id}/publish`, { published: false })).body.state).toBe(
+      "unpublished",
+    );
+    expect((await content.post(`/admin/api/offers/${o.id}/publish`, { published: true })).status).toBe(200);
   });
 
   it("refuse a step amount with three decimals or below zero", async () => {

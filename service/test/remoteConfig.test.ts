@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDatabase, type TestDatabase } from "./helpers/testDatabase";
-import { runSql, send, startService, type TestService } from "./helpers/testService";
+import { resetDemo, runSql, send, startService, type TestService } from "./helpers/testService";
 
 let db: TestDatabase;
 let svc: TestService;
@@ -75,5 +75,24 @@ describe("Remote Config from the service", () => {
       .values;
     expect(values).toMatchObject({ email_login_enabled: false, logout_enabled: true });
     expect(JSON.parse(values.payout_modes as string)).toEqual(expect.any(Array));
+  });
+
+  it("is put back to the demo defaults by the dev reset: added, changed and removed keys alike", async () => {
+    await svc.stop();
+    svc = await startService({ dbPath: db.location });
+    const defaults = ((await (await fetchConfig(svc.base)).json()) as { values: Record<string, unknown> })
+      .values;
+    await runSql(
+      db.location,
+      "INSERT INTO remote_config (key, value) VALUES (?, ?)",
+      "promo_banner_text",
+      '"Sale"',
+    );
+    await runSql(db.location, "UPDATE remote_config SET value = ? WHERE key = ?", "false", "logout_enabled");
+    await runSql(db.location, "DELETE FROM remote_config WHERE key = ?", "email_login_enabled");
+    expect((await resetDemo(svc.base)).status).toBe(204);
+    const after = ((await (await fetchConfig(svc.base)).json()) as { values: Record<string, unknown> })
+      .values;
+    expect(after).toEqual(defaults);
   });
 });

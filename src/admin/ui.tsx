@@ -46,11 +46,17 @@ export function Field(props: {
   inputMode?: "numeric" | "text" | "email" | "decimal";
   error?: string | null;
   hint?: string;
+  /** Worth a second look, yet savable: said beside the field without marking it invalid. */
+  warning?: string | null;
   required?: boolean;
   maxLength?: number;
 }) {
   const id = useId();
-  const described = [props.error ? `${id}-error` : "", props.hint ? `${id}-hint` : ""]
+  const described = [
+    props.error ? `${id}-error` : "",
+    props.hint ? `${id}-hint` : "",
+    props.warning ? `${id}-warning` : "",
+  ]
     .filter(Boolean)
     .join(" ");
   return (
@@ -71,6 +77,11 @@ export function Field(props: {
       {props.hint ? (
         <span id={`${id}-hint`} className="bo-hint">
           {props.hint}
+        </span>
+      ) : null}
+      {props.warning ? (
+        <span id={`${id}-warning`} className="bo-field-warning">
+          {props.warning}
         </span>
       ) : null}
       {props.error ? (

@@ -70,6 +70,12 @@ export function trackingProblem(url: string, devStandIns: boolean): string | nul
     : "The tracking address must be https.";
 }
 
+/** Where an offer stands for users now: not shown, announced, or open to start. */
+function offerState(o: OfferRow, now: string): "unpublished" | "upcoming" | "live" {
+  if (Number(o.published) !== 1) return "unpublished";
+  return o.opens_at > now ? "upcoming" : "live";
+}
+
 /** "2026-12-25T10:00" in the service's zone is not parsed here: the page sends the instant (ISO, UTC). */
 function openingTime(v: unknown): string {
   if (typeof v !== "string" || Number.isNaN(Date.parse(v)))
@@ -79,13 +85,17 @@ function openingTime(v: unknown): string {
 
 export function adminOfferRoutes(app: FastifyInstance, s: AdminServices): void {
   const db = s.db;
-  const offers = () =>
-    db.all<OfferRow>(
+  const offers = async () => {
+    const rows = await db.all<OfferRow>(
       `SELECT o.id, o.brand_id, b.title AS brand_title, o.title, o.short_desc, o.cta_short, o.cta_long, o.is_trending,
          o.position, o.opens_at, o.tracking_url, o.published, o.payout_paise, o.thumbnail, b.logo AS brand_logo,
          (SELECT COUNT(*) FROM user_offers uo WHERE uo.offer_id = o.id) AS started
        FROM offers o JOIN brands b ON b.id = o.brand_id ORDER BY o.position, o.id`,
     );
+    // Live or not by the service's clock, as the app is told: the operator's own clock may be wrong.
+    const now = timestamp();
+    return rows.map((o) => ({ ...o, state: offerState(o, now) }));
+  };
   const offer = async (id: number) => {
     const row = (await offers()).find((o) => o.id === id);
     if (row === undefined) throw new Refusal(404, "There is no such offer.");

@@ -6,6 +6,7 @@
  * with the values before and after.
  */
 import type { FastifyInstance } from "fastify";
+import { amountHintProblem } from "../../../src/admin/amountHint";
 import { SETTING_KEYS } from "../data/AppStore";
 import type { PayoutMethodRow } from "../data/WalletStore";
 import { Refusal } from "../envelope";
@@ -153,7 +154,9 @@ export function settingsRoutes(app: FastifyInstance, s: AdminServices): void {
       );
       const after = await db.get<PayoutMethodRow>("SELECT * FROM payout_methods WHERE id = ?", [before.id]);
       await ctx.audit("change payout method", `payout-method:${before.id}`, before, after);
-      return after;
+      // Saved all the same (the hint is the operator's text), but the operator is told.
+      const problem = amountHintProblem(changed.amount_placeholder, changed.min_amount, changed.max_amount);
+      return { ...after, warnings: problem === null ? [] : [problem] };
     });
   });
 

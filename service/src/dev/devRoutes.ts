@@ -9,6 +9,7 @@ import type { PayoutReview } from "../admin/PayoutReview";
 import { offerId } from "../api/offerRoutes";
 import { signGoogleToken } from "../auth/tokens";
 import { Refusal } from "../envelope";
+import type { RemoteConfigStore } from "../public/remoteConfig";
 import type { Services } from "../Services";
 import { clockRoutes } from "./clockRoutes";
 import { bad, devUser, isObject, type Json } from "./controlBody";
@@ -21,7 +22,12 @@ import { surveyProviderRoutes } from "./surveyProvider";
 /** The most events one post may carry. */
 const MAX_EVENT_BATCH = 200;
 
-export function devRoutes(app: FastifyInstance, s: Services, payouts: PayoutReview): void {
+export function devRoutes(
+  app: FastifyInstance,
+  s: Services,
+  payouts: PayoutReview,
+  remoteConfig: RemoteConfigStore,
+): void {
   devMailRoutes(app, s);
   clockRoutes(app, s);
   surveyProviderRoutes(app, s);
@@ -111,6 +117,7 @@ export function devRoutes(app: FastifyInstance, s: Services, payouts: PayoutRevi
     await s.dev.moveClock(0); // before seeding: the demo's "today" is the real one
     await seedDemoData(s);
     await s.dev.reset();
+    await remoteConfig.reset();
     return reply.code(204).send();
   });
 

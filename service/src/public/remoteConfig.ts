@@ -27,10 +27,23 @@ export class RemoteConfigStore {
     return this.db.transaction(async () => {
       await this.db.lock("remote_config");
       if ((await this.db.get("SELECT key FROM remote_config LIMIT 1")) !== undefined) return;
-      for (const [key, value] of Object.entries(await this.defaults())) {
-        await this.db.run(PUT, [key, JSON.stringify(value)]);
-      }
+      await this.fill();
     });
+  }
+
+  /** Back to the defaults alone, for the dev reset: keys an operator added go too. */
+  reset(): Promise<void> {
+    return this.db.transaction(async () => {
+      await this.db.lock("remote_config");
+      await this.db.run("DELETE FROM remote_config");
+      await this.fill();
+    });
+  }
+
+  private async fill(): Promise<void> {
+    for (const [key, value] of Object.entries(await this.defaults())) {
+      await this.db.run(PUT, [key, JSON.stringify(value)]);
+    }
   }
 
   /** Every value as served now, by key. */

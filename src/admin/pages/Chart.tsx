@@ -2,7 +2,7 @@
  * A small line chart (uPlot, fetched with the dashboard only) of figures per day, with a table of the
  * same numbers beside it for screen readers and for reading, and a CSV download.
  */
-import { useEffect, useRef } from "react";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import type uPlot from "uplot";
 import { download, toCsv } from "../api";
 
@@ -24,6 +24,34 @@ function axisSize(self: uPlot, values: string[], axisIdx: number, cycleNum: numb
   return Math.ceil((axis.ticks?.size ?? 10) + (axis.gap ?? 5) + text + 6);
 }
 
+/**
+ * Whether a box's content is wider than it, and on which sides more of it lies: a phone shows a few
+ * columns only, and nothing else would tell that the rest is there.
+ */
+function useSideways(ref: RefObject<HTMLElement | null>) {
+  const [edges, setEdges] = useState({ left: false, right: false });
+  const measure = useCallback(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const hidden = el.scrollWidth - el.clientWidth;
+    // A pixel of rounding is not more to see.
+    const left = hidden > 1 && el.scrollLeft > 1;
+    const right = hidden > 1 && el.scrollLeft < hidden - 1;
+    setEdges((was) => (was.left === left && was.right === right ? was : { left, right }));
+  }, [ref]);
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const resized = new ResizeObserver(measure);
+    resized.observe(el);
+    const table = el.firstElementChild;
+    if (table !== null) resized.observe(table);
+    measure();
+    return () => resized.disconnect();
+  }, [ref, measure]);
+  return { ...edges, more: edges.left || edges.right, measure };
+}
+
 export type ChartSeries = {
   readonly label: string;
   readonly values: readonly number[];
@@ -38,6 +66,8 @@ export function DayChart(props: {
   file: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const tableBox = useRef<HTMLElement>(null);
+  const sideways = useSideways(tableBox);
   const format = props.format ?? ((n: number) => n.toLocaleString("en-IN"));
 
   useEffect(() => {
@@ -87,41 +117,55 @@ export function DayChart(props: {
       <div className="bo-chart__body">
         {/* The picture is for the eye; the table beside it says the same to everyone. */}
         <div ref={box} className="bo-chart__plot" aria-hidden="true" />
-        <section
-          className="bo-table-wrap bo-chart__table"
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must take focus for a keyboard to scroll it.
-          tabIndex={0}
-          aria-label={`${props.title}, table`}
+        {sideways.more ? (
+          <p id={`${props.file}-sideways`} className="bo-hint bo-sideways-hint">
+            The table is wider than the screen: scroll it sideways, or focus it and use the arrow keys.
+          </p>
+        ) : null}
+        <div
+          className="bo-sideways"
+          data-more-left={sideways.left ? "" : undefined}
+          data-more-right={sideways.right ? "" : undefined}
         >
-          <table className="bo-table">
-            <caption className="bo-visually-hidden">{props.title}, per day</caption>
-            <thead>
-              <tr>
-                <th scope="col">Day</th>
-                {props.series.map((s) => (
-                  <th key={s.label} scope="col" className="bo-num">
-                    {s.label}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {props.days
-                .map((d, i) => ({ d, i }))
-                .reverse()
-                .map(({ d, i }) => (
-                  <tr key={d}>
-                    <th scope="row">{d}</th>
-                    {props.series.map((s) => (
-                      <td key={s.label} className="bo-num">
-                        {format(s.values[i] ?? 0)}
-                      </td>
-                    ))}
-                  </tr>
-                ))}
-            </tbody>
-          </table>
-        </section>
+          <section
+            ref={tableBox}
+            className="bo-table-wrap bo-chart__table"
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must take focus for a keyboard to scroll it.
+            tabIndex={0}
+            aria-label={`${props.title}, table`}
+            aria-describedby={sideways.more ? `${props.file}-sideways` : undefined}
+            onScroll={sideways.measure}
+          >
+            <table className="bo-table">
+              <caption className="bo-visually-hidden">{props.title}, per day</caption>
+              <thead>
+                <tr>
+                  <th scope="col">Day</th>
+                  {props.series.map((s) => (
+                    <th key={s.label} scope="col" className="bo-num">
+                      {s.label}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {props.days
+                  .map((d, i) => ({ d, i }))
+                  .reverse()
+                  .map(({ d, i }) => (
+                    <tr key={d}>
+                      <th scope="row">{d}</th>
+                      {props.series.map((s) => (
+                        <td key={s.label} className="bo-num">
+                          {format(s.values[i] ?? 0)}
+                        </td>
+                      ))}
+                    </tr>
+                  ))}
+              </tbody>
+            </table>
+          </section>
+        </div>
       </div>
       <button type="button" className="bo-button" onClick={csv}>
         Download CSV: {props.title}

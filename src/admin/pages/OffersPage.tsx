@@ -26,13 +26,15 @@ type Offer = {
   payout_paise: number;
   thumbnail: string;
   started: number;
+  /** The service's verdict by its own clock. */
+  state: "unpublished" | "upcoming" | "live";
   steps?: Step[];
 };
 
 const instant = (stored: string) => new Date(`${stored.replace(" ", "T")}Z`);
 function state(o: Offer): string {
-  if (o.published !== 1) return "Unpublished";
-  return instant(o.opens_at).getTime() > Date.now() ? `Opens ${when(o.opens_at)}` : "Live";
+  if (o.state === "unpublished") return "Unpublished";
+  return o.state === "upcoming" ? `Opens ${when(o.opens_at)}` : "Live";
 }
 
 export function OffersPage({ me }: { me: Me }) {

@@ -3,6 +3,7 @@
  * operators and admins change them; others see them. The app reads a change on its next load.
  */
 import { type FormEvent, useCallback, useEffect, useState } from "react";
+import { amountHintProblem } from "../amountHint";
 import { ApiError, api, type Me, rupees } from "../api";
 import { ErrorMessage, Field, Loading, Notice, PageTitle } from "../ui";
 
@@ -33,19 +34,23 @@ type Settings = {
 
 const rupeesText = (paise: number) => (paise / 100).toFixed(2);
 
-/** One form that saves through `save`, saying what happened. */
+/** One form that saves through `save`, saying what happened and any warnings the answer carries. */
 function useSaver(save: () => Promise<unknown>, done: string, reload: () => void) {
   const [error, setError] = useState<string | null>(null);
   const [saved, setSaved] = useState<string | null>(null);
+  const [warnings, setWarnings] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setBusy(true);
     setError(null);
     setSaved(null);
+    setWarnings([]);
     try {
-      await save();
+      const answer = await save();
       setSaved(done);
+      const said = (answer as { warnings?: unknown } | null)?.warnings;
+      setWarnings(Array.isArray(said) ? said.map(String) : []);
       reload();
     } catch (err) {
       setError(err instanceof ApiError ? err.message : "Saving did not work. Please try again.");
@@ -53,7 +58,7 @@ function useSaver(save: () => Promise<unknown>, done: string, reload: () => void
       setBusy(false);
     }
   };
-  return { error, saved, busy, submit };
+  return { error, saved, warnings, busy, submit };
 }
 
 function ReferralForm({
@@ -109,6 +114,8 @@ function MethodForm({ method, canEdit, reload }: { method: Method; canEdit: bool
     `${m.mode} is saved.`,
     reload,
   );
+  // The app shows the hint as written, so figures left over from other bounds would mislead users.
+  const hintProblem = amountHintProblem(m.amount_placeholder, m.min_amount, m.max_amount);
   return (
     <form className="bo-card" onSubmit={saver.submit} aria-label={`Payout method ${m.mode}`}>
       <h3>{m.mode}</h3>
@@ -128,16 +135,26 @@ function MethodForm({ method, canEdit, reload }: { method: Method; canEdit: bool
         onChange={set("validate_regex")}
       />
       <Field label="Message for a wrong account" value={m.error_message} onChange={set("error_message")} />
-      <div className="bo-grid">
-        <Field label="Account field's hint" value={m.input_placeholder} onChange={set("input_placeholder")} />
-        <Field
-          label="Amount field's hint"
-          value={m.amount_placeholder}
-          onChange={set("amount_placeholder")}
-        />
-      </div>
+      <Field label="Account field's hint" value={m.input_placeholder} onChange={set("input_placeholder")} />
+      {/* A row of its own: a warning under it would push a neighbour in the grid out of line. */}
+      <Field
+        label="Amount field's hint"
+        value={m.amount_placeholder}
+        onChange={set("amount_placeholder")}
+        warning={hintProblem}
+      />
       {saver.error ? <ErrorMessage>{saver.error}</ErrorMessage> : null}
-      {saver.saved ? <Notice>{saver.saved}</Notice> : null}
+      {saver.saved ? (
+        <Notice>
+          {saver.saved}
+          {saver.warnings.map((w) => (
+            <span key={w} className="bo-field-warning">
+              {" "}
+              Note: {w}
+            </span>
+          ))}
+        </Notice>
+      ) : null}
       {canEdit ? (
         <button type="submit" className="bo-button bo-button--primary" disabled={saver.busy}>
           Save {m.mode}
