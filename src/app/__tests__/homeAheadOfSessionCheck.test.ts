@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { sendFeedback } from "#/app/components/rating/RatingSelectionWidget";
 import { LoadState } from "#/app/core/utils/LoadState";
+import { logout } from "#/app/modules/home/components/logout";
 import { HomeController } from "#/app/modules/home/controllers/HomeController";
 import { HOME_ANSWERS, keepHomeAnswer } from "#/app/modules/home/controllers/homeCache";
 import { submitReferral } from "#/app/modules/home/gifts/ReferalInputPopup";
@@ -242,6 +243,7 @@ describe("what the user submits from home before the session check answers", () 
     shown = [];
     answers.referral = () => envelope(200, "Referral code applied");
     answers.feedback = () => envelope(200, "Thanks for your feedback");
+    answers.logout = () => envelope(200, "OK");
     // The forms speak through the app's own snackbars.
     undo = [setSnackbarPresenter((options) => shown.push(options)), setRestartHandler(() => {})];
     return () => {
@@ -328,5 +330,31 @@ describe("what the user submits from home before the session check answers", () 
     expect(kinds()).toEqual(["check"]);
     expect(h.navigator.overlays.isProgressShown).toBe(false);
     expect(shown).toEqual([]);
+  });
+
+  it.each([
+    { name: "the session stands", answer: () => envelope(200, "OK"), sent: ["check", "logout"] },
+    { name: "the session was refused", answer: () => envelope(401, "Invalid API key."), sent: ["check"] },
+  ])("a sign-out waits for the check under the overlay; when $name", async ({ answer, sent }) => {
+    checkAnswer = answer;
+    await homeAheadOfCheck();
+    const done = logout();
+    await settle();
+    expect(kinds()).toEqual(["check"]);
+    expect(h.navigator.overlays.isProgressShown).toBe(true);
+    // Still signed in while the answer is awaited.
+    expect(h.fake.store.container("MyPrefs").read("loginKey")).toBeDefined();
+
+    await answerCheck();
+    await done;
+    // The end of the session is not waited for: it is seen once it reaches the service.
+    if (sent.includes("logout")) await until(() => kinds().includes("logout"));
+    await settle();
+    expect(kinds().filter((k) => k === "check" || k === "logout")).toEqual(sent);
+    expect(kinds().indexOf("logout")).toBe(sent.includes("logout") ? kinds().length - 1 : -1);
+    // Signed out on the phone either way.
+    expect(h.fake.store.container("MyPrefs").read("loginKey")).toBeUndefined();
+    expect(keptEntry()).toBeUndefined();
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
   });
 });
