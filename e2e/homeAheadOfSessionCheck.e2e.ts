@@ -5,11 +5,16 @@ import { containerKey, expect, type Page, test, watchRequests } from "./fixtures
 import { AARAV, ROHAN } from "./giftsHelpers";
 import { signInWithoutRewards } from "./homeSession";
 import { Drawer } from "./pages/Drawer";
+import { GiftsTab } from "./pages/GiftsTab";
 import { HomePage } from "./pages/HomePage";
 import { OnboardingPage } from "./pages/OnboardingPage";
+import { RatingDialogs } from "./pages/RatingDialogs";
+import { Snackbars } from "./pages/Snackbars";
 
 const SESSION_CHECK = /\/api\/validateSession\//;
 const LIVE_OFFERS = /\/api\/tasks\/app\/[^/]+\/live\//;
+const REFERRAL = /\/api\/referral_code\//;
+const FEEDBACK = /\/api\/feedback\//;
 /** Every call of the rewards service. */
 const ANY_CALL = /\/api\//;
 /** The calls home makes: offers, their steps, the balance, daily rewards, the survey configuration. */
@@ -132,4 +137,89 @@ test("another account signing in on the same phone never sees the first one's ke
     await page.evaluate((key) => localStorage.getItem(key) ?? "{}", containerKey("MyPrefs")),
   ) as { userId?: string };
   await expect.poll(async () => JSON.parse((await keptAnswers(page)) || "{}").userId).toBe(userId);
+});
+
+/** The paths of the calls seen so far, in the order they left. */
+const pathsOf = (calls: readonly { url(): string }[]) => calls.map((r) => new URL(r.url()).pathname);
+
+test("a referral code and feedback submitted before the check answers wait, kept on screen, and go after it", async ({
+  page,
+}) => {
+  await signedInWithKeptHome(page, ROHAN);
+  const release = await hold(page, SESSION_CHECK);
+  const calls = watchRequests(page, ANY_CALL);
+  await page.reload();
+  const home = new HomePage(page);
+  await expect(home.root.getByTestId("offer-tile").first()).toBeVisible();
+
+  const gifts = new GiftsTab(page);
+  await gifts.open();
+  await gifts.referralBanner.click();
+  await gifts.codeInput.fill(" PRIYA200 ");
+  await gifts.submitButton().click();
+  // Under the overlay, the dialog and the typed code stay while the check is held.
+  await expect(gifts.referralDialog).toBeVisible();
+  await expect(gifts.codeInput).toHaveValue(" PRIYA200 ");
+  expect(pathsOf(calls).filter((path) => REFERRAL.test(path))).toEqual([]);
+
+  const referral = page.waitForResponse(REFERRAL);
+  release();
+  await referral;
+  await expect(gifts.referralDialog).toBeHidden();
+  await expect(new Snackbars(page).all.filter({ hasText: /^Success/ })).toBeVisible();
+  const paths = pathsOf(calls);
+  expect(paths.findIndex((path) => REFERRAL.test(path))).toBeGreaterThan(
+    paths.findIndex((path) => SESSION_CHECK.test(path)),
+  );
+  expect(paths.findIndex((path) => REFERRAL.test(path))).toBeGreaterThan(
+    paths.findIndex((path) => LIVE_OFFERS.test(path)),
+  );
+
+  // The feedback, on the next start, the same way.
+  const releaseAgain = await hold(page, SESSION_CHECK);
+  calls.length = 0;
+  await page.reload();
+  await expect(home.root.getByTestId("offer-tile").first()).toBeVisible();
+  await page.getByTestId("home.menu").click();
+  await new Drawer(page).entry("Rate Us").click();
+  const rating = new RatingDialogs(page);
+  await rating.notReally.click();
+  await rating.star(2).tap();
+  await rating.feedback.fill("Too many ads before the offers load");
+  await rating.submit.click();
+  await expect(rating.dialog).toBeVisible();
+  await expect(rating.feedback).toHaveValue("Too many ads before the offers load");
+  expect(pathsOf(calls).filter((path) => FEEDBACK.test(path))).toEqual([]);
+
+  const feedback = page.waitForResponse(FEEDBACK);
+  releaseAgain();
+  await feedback;
+  await expect(rating.dialog).toBeHidden();
+  const after = pathsOf(calls);
+  expect(after.findIndex((path) => FEEDBACK.test(path))).toBeGreaterThan(
+    after.findIndex((path) => SESSION_CHECK.test(path)),
+  );
+});
+
+test("a logout before the check answers waits for it, then ends the session and signs out", async ({
+  page,
+}) => {
+  await signedInWithKeptHome(page, AARAV);
+  const release = await hold(page, SESSION_CHECK);
+  // The end of the session goes to the check's address, marked as a logout.
+  const checks = watchRequests(page, SESSION_CHECK);
+  await page.reload();
+  const home = new HomePage(page);
+  await expect(home.root.getByTestId("offer-tile").first()).toBeVisible();
+  await page.getByTestId("home.menu").click();
+  await new Drawer(page).logOut();
+  await expect(page.locator(".fw-progress")).toBeVisible();
+  expect(checks).toHaveLength(1);
+
+  release();
+  await expect(new OnboardingPage(page).root).toBeVisible();
+  await expect.poll(() => checks.length).toBe(2);
+  expect(checks[0]?.postData() ?? "").not.toMatch(/name="logout"/);
+  expect(checks[1]?.postData() ?? "").toMatch(/name="logout"\r\n\r\n1/);
+  expect(await keptAnswers(page)).toBe("");
 });

@@ -1,10 +1,14 @@
 // A returning user's home drawn from the last start's answers while the splash's session check runs: what
 // is on screen before the answer, what goes on the wire and in which order, and where each answer leads.
 import { beforeEach, describe, expect, it } from "vitest";
+import { sendFeedback } from "#/app/components/rating/RatingSelectionWidget";
 import { LoadState } from "#/app/core/utils/LoadState";
+import { logout } from "#/app/modules/home/components/logout";
 import { HomeController } from "#/app/modules/home/controllers/HomeController";
 import { HOME_ANSWERS, keepHomeAnswer } from "#/app/modules/home/controllers/homeCache";
+import { submitReferral } from "#/app/modules/home/gifts/ReferalInputPopup";
 import { splashBinding } from "#/app/modules/splash/bindings/SplashBinding";
+import { registry, type SnackbarOptions, setRestartHandler, setSnackbarPresenter } from "#/framework/core";
 import { InlineBackgroundWorker } from "#/platform/fake";
 import { DEFAULT_CONTAINER, installPlatform } from "#/platform/Platform";
 import { taskJson } from "#/quillon/__tests__/fixtures";
@@ -18,7 +22,10 @@ import { controllerHarness } from "./controllerHarness";
 
 function kindOf(request: RecordedRequest): string {
   const p = request.path;
-  if (p.includes("/validateSession/")) return "check";
+  if (p.includes("/validateSession/"))
+    return request.parts.some(([name, value]) => name === "logout" && value === "1") ? "logout" : "check";
+  if (p.includes("/referral_code/")) return "referral";
+  if (p.includes("/feedback/")) return "feedback";
   if (p.includes("/tasks/")) return /\/(live|activated|upcoming)\//.exec(p)?.[1] ?? "tasks";
   if (p.includes("/daily_reward/")) return "rewards";
   if (p.includes("/wallet/")) return "balance";
@@ -226,5 +233,128 @@ describe("home drawn from the last start while the session is checked", () => {
     const c = home();
     await until(() => c.liveState === LoadState.loaded);
     expect(kinds().filter((k) => k === "live")).toHaveLength(1);
+  });
+});
+
+describe("what the user submits from home before the session check answers", () => {
+  let shown: SnackbarOptions[];
+  let undo: (() => void)[];
+  beforeEach(() => {
+    shown = [];
+    answers.referral = () => envelope(200, "Referral code applied");
+    answers.feedback = () => envelope(200, "Thanks for your feedback");
+    answers.logout = () => envelope(200, "OK");
+    // The forms speak through the app's own snackbars.
+    undo = [setSnackbarPresenter((options) => shown.push(options)), setRestartHandler(() => {})];
+    return () => {
+      for (const fn of undo) fn();
+    };
+  });
+
+  /** Home drawn from the last start, the check on its way and unanswered. */
+  async function homeAheadOfCheck(): Promise<HomeController> {
+    startApp();
+    await until(() => h.navigator.current === "/home");
+    await until(() => releaseCheck !== null);
+    // The gifts' dialogs reach home through the app's registry.
+    registry.put(HomeController, home());
+    undo.push(() => registry.delete(HomeController));
+    return home();
+  }
+
+  const forms = [
+    {
+      name: "a referral code",
+      kind: "referral",
+      submit: (close: () => void) => submitReferral(" FRIEND7 ", close),
+      sent: (r: RecordedRequest) => r.parts.find(([name]) => name === "referCode")?.[1],
+      text: "FRIEND7",
+      word: "Referral code applied",
+      // A referral can move reward progress: the rewards are asked for again.
+      followedBy: ["rewards"],
+    },
+    {
+      name: "the rating's feedback",
+      kind: "feedback",
+      submit: (close: () => void) => void sendFeedback("Too many ads", close, close),
+      sent: (r: RecordedRequest) => r.parts.find(([name]) => name === "feedback")?.[1],
+      text: "Too many ads",
+      word: "Thanks for your feedback",
+      followedBy: [],
+    },
+  ];
+
+  it.each(forms)(
+    "$name waits for the check, kept on screen, and goes once the session stands",
+    async (form) => {
+      await homeAheadOfCheck();
+      let closed = 0;
+      form.submit(() => closed++);
+      await settle();
+      expect(kinds()).toEqual(["check"]);
+      // The form stays open with what was typed.
+      expect(closed).toBe(0);
+
+      await answerCheck();
+      await until(() => closed === 1 && kinds().length === 8 + form.followedBy.length);
+      await settle();
+      const sent = kinds();
+      expect(sent[0]).toBe("check");
+      // Home's own calls go first; the submitted form follows them.
+      expect(sent.slice(1, 7).sort()).toEqual([
+        "activated",
+        "balance",
+        "live",
+        "rewards",
+        "survey",
+        "upcoming",
+      ]);
+      expect(sent.slice(7)).toEqual([form.kind, ...form.followedBy]);
+      expect(closed).toBe(1);
+      const request = h.server.requests.find((r) => kindOf(r) === form.kind) as RecordedRequest;
+      expect(form.sent(request)).toBe(form.text);
+      expect(shown.map((s) => s.message)).toEqual([form.word]);
+      expect(h.navigator.overlays.isProgressShown).toBe(false);
+    },
+  );
+
+  it.each(forms)("$name is never sent when the check refuses the session", async (form) => {
+    checkAnswer = () => envelope(401, "Invalid API key.");
+    await homeAheadOfCheck();
+    let closed = 0;
+    form.submit(() => closed++);
+    await answerCheck();
+    await until(() => h.navigator.current === "/onboarding");
+    await until(() => closed === 1);
+    await settle();
+    expect(kinds()).toEqual(["check"]);
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    { name: "the session stands", answer: () => envelope(200, "OK"), sent: ["check", "logout"] },
+    { name: "the session was refused", answer: () => envelope(401, "Invalid API key."), sent: ["check"] },
+  ])("a sign-out waits for the check under the overlay; when $name", async ({ answer, sent }) => {
+    checkAnswer = answer;
+    await homeAheadOfCheck();
+    const done = logout();
+    await settle();
+    expect(kinds()).toEqual(["check"]);
+    expect(h.navigator.overlays.isProgressShown).toBe(true);
+    // Still signed in while the answer is awaited.
+    expect(h.fake.store.container("MyPrefs").read("loginKey")).toBeDefined();
+
+    await answerCheck();
+    await done;
+    // The end of the session is not waited for: it is seen once it reaches the service.
+    if (sent.includes("logout")) await until(() => kinds().includes("logout"));
+    await settle();
+    expect(kinds().filter((k) => k === "check" || k === "logout")).toEqual(sent);
+    expect(kinds().indexOf("logout")).toBe(sent.includes("logout") ? kinds().length - 1 : -1);
+    // Signed out on the phone either way.
+    expect(h.fake.store.container("MyPrefs").read("loginKey")).toBeUndefined();
+    expect(keptEntry()).toBeUndefined();
+    expect(h.navigator.overlays.isProgressShown).toBe(false);
   });
 });

@@ -70,3 +70,14 @@ export function afterSessionCheck(action: () => void): void {
   if (pending === null) action();
   else pending.afterCheck(action);
 }
+
+/**
+ * For what the user submits (a form, a sign-out): runs `send` now, or, while a check is waiting, once it
+ * answers, and only when the session stands; `ended` runs instead when it ended. Unlike
+ * `afterSessionCheck`, no later tap replaces it: what the user typed is not dropped while it waits.
+ */
+export function sendAfterSessionCheck(send: () => void, ended: () => void = () => {}): void {
+  const check = pending;
+  if (check === null) send();
+  else void check.whenChecked().then((valid) => (valid ? send() : ended()));
+}

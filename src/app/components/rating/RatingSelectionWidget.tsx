@@ -1,4 +1,5 @@
 import { type CSSProperties, type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
+import { sendAfterSessionCheck } from "#/app/core/sessionCheck";
 import { tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar, showSuccessSnackbar } from "#/app/core/utils/snackbars";
 import { config } from "#/config";
@@ -15,16 +16,29 @@ const STARS = Array.from({ length: MAX_STARS }, (_, i) => i + 1);
 
 /**
  * Sends the feedback; resolves once the service has answered, so "Submit" takes no second press until
- * then. Sent, it is done with: `onSent` closes the dialog. Refused, the text stays for another try.
+ * then. Sent, it is done with: `onSent` closes the dialog. Refused, the text stays for another try. On a
+ * home drawn ahead of the session check it goes once the session stands, the text kept in the box
+ * meanwhile; an ended session sends nothing and `onEnded` closes the dialog.
  */
-function sendFeedback(text: string, onSent: () => void): Promise<void> {
-  return Quillon.instance().sendFeedback(
-    text,
-    new SuccessListener((result) => {
-      onSent();
-      showSuccessSnackbar(tr(result.msg));
-    }),
-    new ErrorListener((result) => showErrorSnackbar(tr(result.msg))),
+export function sendFeedback(text: string, onSent: () => void, onEnded: () => void): Promise<void> {
+  return new Promise((resolve) =>
+    sendAfterSessionCheck(
+      () =>
+        resolve(
+          Quillon.instance().sendFeedback(
+            text,
+            new SuccessListener((result) => {
+              onSent();
+              showSuccessSnackbar(tr(result.msg));
+            }),
+            new ErrorListener((result) => showErrorSnackbar(tr(result.msg))),
+          ),
+        ),
+      () => {
+        onEnded();
+        resolve();
+      },
+    ),
   );
 }
 
@@ -58,7 +72,7 @@ export function RatingSelectionWidget({
   const submit = (): Promise<void> | undefined => {
     switch (submitAction(rating, feedbackText)) {
       case "sendFeedback":
-        return sendFeedback(feedbackText, onSent);
+        return sendFeedback(feedbackText, onSent, onCancel);
       case "openStore":
         openStorePage();
         return undefined;

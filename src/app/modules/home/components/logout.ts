@@ -1,5 +1,6 @@
+import { pendingSessionCheck } from "#/app/core/sessionCheck";
 import { HomeAnalytics } from "#/app/core/utils/HomeAnalytics";
-import { restart } from "#/framework/core";
+import { hideProgress, restart, showProgress } from "#/framework/core";
 import { platform } from "#/platform/Platform";
 import { QuillonLogin } from "#/quillon/QuillonLogin";
 import { clearHomeAnswers } from "../controllers/homeCache";
@@ -11,7 +12,7 @@ import { clearHomeAnswers } from "../controllers/homeCache";
  * recorded, and the app starts again signed out, in the same language.
  */
 export async function logout(): Promise<void> {
-  await QuillonLogin.instance().endSession();
+  await endSessionAtService();
   const prefs = platform().store.container("MyPrefs");
   const lang = prefs.read("lang");
   prefs.erase();
@@ -24,4 +25,20 @@ export async function logout(): Promise<void> {
   }
   void HomeAnalytics.logLogout();
   restart();
+}
+
+/**
+ * On a home drawn ahead of the session check, the sign-out waits for its answer under the overlay: the end
+ * of the session goes after the check, as every call does, and only for a session that still stands; an
+ * ended one has nothing left to end, and the user is signed out here all the same.
+ */
+async function endSessionAtService(): Promise<void> {
+  const check = pendingSessionCheck();
+  if (check !== null) {
+    showProgress();
+    const valid = await check.whenChecked();
+    hideProgress();
+    if (!valid) return;
+  }
+  await QuillonLogin.instance().endSession();
 }

@@ -1,5 +1,6 @@
 import { useId, useRef, useState } from "react";
 import { MyElevatedButton } from "#/app/components/MyElevatedButton";
+import { sendAfterSessionCheck } from "#/app/core/sessionCheck";
 import { tr } from "#/app/core/utils/locale";
 import { showErrorSnackbar, showSuccessSnackbar } from "#/app/core/utils/snackbars";
 import { hideProgress, registry, showDialog, showProgress } from "#/framework/core";
@@ -14,23 +15,34 @@ export function showReferalInputPopup(): Promise<void> {
   return showDialog<void>((close) => <ReferalInputPopup onClose={() => close()} />).then(() => {});
 }
 
-/** Submits the typed code: the overlay while it is pending, then the service's word in a snackbar. */
+/**
+ * Submits the typed code: the overlay while it is pending, then the service's word in a snackbar. On a home
+ * drawn ahead of the session check it goes once the session stands, the dialog and its code kept under the
+ * overlay meanwhile; an ended session sends nothing and the dialog goes with the signed-in screens.
+ */
 export function submitReferral(code: string, closeDialog: () => void): void {
   showProgress();
-  void QuillonReferral.instance().updateReferral(
-    code.trim(),
-    new SuccessListener((result) => {
+  sendAfterSessionCheck(
+    () =>
+      void QuillonReferral.instance().updateReferral(
+        code.trim(),
+        new SuccessListener((result) => {
+          hideProgress();
+          closeDialog();
+          showSuccessSnackbar(result.msg);
+          // A referral can move reward progress.
+          registry.find(HomeController).getRewards();
+        }),
+        new ErrorListener((result) => {
+          closeDialog();
+          hideProgress();
+          showErrorSnackbar(result.msg);
+        }),
+      ),
+    () => {
       hideProgress();
       closeDialog();
-      showSuccessSnackbar(result.msg);
-      // A referral can move reward progress.
-      registry.find(HomeController).getRewards();
-    }),
-    new ErrorListener((result) => {
-      closeDialog();
-      hideProgress();
-      showErrorSnackbar(result.msg);
-    }),
+    },
   );
 }
 
