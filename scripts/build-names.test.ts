@@ -123,7 +123,7 @@ const REWRITE_CHANGES: { what: string; from: string; to: string }[] = [
   {
     what: "what stands for the page's inlined style sheets",
     from: "JSON.stringify(entryFile)",
-    to: "JSON.stringify(entryFile + \"?sheet\")",
+    to: 'JSON.stringify(entryFile + "?sheet")',
   },
 ];
 
