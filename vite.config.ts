@@ -1,8 +1,9 @@
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The app's code and the first screens' files (their chunks, what they import, their styles), which the entry
@@ -19,28 +20,32 @@ function firstScreenFiles(found: FirstScreens): Plugin {
   return {
     name: "plumora-first-screen-files",
     apply: "build",
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
-      const files = new Set<string>();
-      for (const chunk of chunks) {
-        if (!FIRST_PAGES.some((re) => re.test(chunk.facadeModuleId ?? ""))) continue;
-        for (const file of [chunk.fileName, ...chunk.imports]) files.add(file);
-        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
-      }
-      const entry = chunks.find((c) => c.code.includes(FIRST_SCREEN_FILES_MARK));
-      if (!entry) throw new Error(`No chunk holds ${FIRST_SCREEN_FILES_MARK}`);
-      // The entry itself and what it already loads need no preload.
-      for (const file of [entry.fileName, ...entry.imports]) files.delete(file);
-      // The largest first: on the browser's few connections to the service, the app's code (a third of the
-      // first screen's bytes on the wire) must not wait behind the small files.
-      const size = (file: string) => {
-        const output = bundle[file];
-        return output?.type === "chunk" ? output.code.length : String(output?.source ?? "").length;
-      };
-      const ordered = [...files].sort((a, b) => size(b) - size(a) || a.localeCompare(b));
-      found.files = ordered;
-      const list = JSON.stringify(JSON.stringify(ordered)).slice(1, -1);
-      entry.code = entry.code.replace(FIRST_SCREEN_FILES_MARK, list);
+    // Once the bundler has dropped the chunks that held only styles (their sheets go with their importers).
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
+        const files = new Set<string>();
+        for (const chunk of chunks) {
+          if (!FIRST_PAGES.some((re) => re.test(chunk.facadeModuleId ?? ""))) continue;
+          for (const file of [chunk.fileName, ...chunk.imports]) files.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        }
+        const entry = chunks.find((c) => c.code.includes(FIRST_SCREEN_FILES_MARK));
+        if (!entry) throw new Error(`No chunk holds ${FIRST_SCREEN_FILES_MARK}`);
+        // The entry itself and what it already loads need no preload.
+        for (const file of [entry.fileName, ...entry.imports]) files.delete(file);
+        // The largest first: on the browser's few connections to the service, the app's code (a third of the
+        // first screen's bytes on the wire) must not wait behind the small files.
+        const size = (file: string) => {
+          const output = bundle[file];
+          return output?.type === "chunk" ? output.code.length : String(output?.source ?? "").length;
+        };
+        const ordered = [...files].sort((a, b) => size(b) - size(a) || a.localeCompare(b));
+        found.files = ordered;
+        const list = JSON.stringify(JSON.stringify(ordered)).slice(1, -1);
+        entry.code = entry.code.replace(FIRST_SCREEN_FILES_MARK, list);
+      },
     },
   };
 }
@@ -87,11 +92,7 @@ function startUpPage(firstScreens: FirstScreens): Plugin {
         page = page.replace(sheet, (_all, css: string) => `<style>${source(css)}</style>`);
         // Nothing asks for the sheet's own file any more, the service worker included.
         for (const css of sheets) delete bundle[css];
-        for (const output of Object.values(bundle)) {
-          if (output.type !== "chunk") continue;
-          for (const css of sheets)
-            output.code = output.code.replaceAll(JSON.stringify(css), JSON.stringify(entry.fileName));
-        }
+        pointSheetsAtEntry(bundle, sheets, entry.fileName);
         const logo = /(<img class="main-app__logo" src=")\/(assets\/logo-[^"]+\.svg)"/;
         const logoFile = page.match(logo)?.[2];
         if (logoFile === undefined) throw new Error("The page shows no logo file");
@@ -112,6 +113,19 @@ function startUpPage(firstScreens: FirstScreens): Plugin {
       },
     },
   };
+}
+
+/** The chunks that list the page's own sheets among what to load first are given the entry's script instead. */
+function pointSheetsAtEntry(
+  bundle: Rolldown.OutputBundle,
+  sheets: readonly string[],
+  entryFile: string,
+): void {
+  for (const output of Object.values(bundle)) {
+    if (output.type !== "chunk") continue;
+    for (const css of sheets)
+      output.code = output.code.replaceAll(JSON.stringify(css), JSON.stringify(entryFile));
+  }
 }
 
 function startUpPlugins(): Plugin[] {
@@ -145,6 +159,18 @@ function freshImports(): Plugin {
       }
     },
   };
+}
+
+/**
+ * The steps above rewrite chunks once their names have been made from their content, so the names must
+ * cover those steps' own code too: a release that changes what they write then ships it under new names,
+ * not inside files that phones keep by name for a year. What they write from other files' names is covered
+ * already, since a chunk's name covers the names of the chunks it imports, lazily or not.
+ */
+function rewritesInNames(): Plugin {
+  const rewrites = [firstScreenFiles, FIRST_PAGES, FIRST_SCREEN_FILES_MARK, pointSheetsAtEntry, freshImports];
+  const fingerprint = createHash("sha256").update(rewrites.map(String).join("\n")).digest("hex");
+  return { name: "plumora-rewrites-in-names", apply: "build", augmentChunkHash: () => fingerprint };
 }
 
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|webmanifest)$/;
@@ -238,7 +264,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), ...startUpPlugins(), freshImports(), precompress(), serviceWorker()],
+  plugins: [react(), ...startUpPlugins(), freshImports(), rewritesInNames(), precompress(), serviceWorker()],
   build: {
     target: "es2022",
     sourcemap: false,
