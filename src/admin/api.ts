@@ -79,7 +79,7 @@ export function toCsv(header: readonly string[], rows: readonly (readonly unknow
     const safe = /^[=+\-@\t\r]/.test(t) ? `'${t}` : t;
     return /[",\n\r]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
   };
-  return [header, ...rows].map((r) => r.map(cell).join(",")).join("\r\n") + "\r\n";
+  return `${[header, ...rows].map((r) => r.map(cell).join(",")).join("\r\n")}\r\n`;
 }
 
 /** Saves `text` as a file the browser downloads. */
