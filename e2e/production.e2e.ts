@@ -298,6 +298,36 @@ async function deliverToWorker(
   return { worker, other };
 }
 
+/**
+ * A new user signs in with Google on a phone whose browser subscribes at `phone`: the worker registered
+ * once the first screen has settled, so this start can subscribe. Answers the user the service made.
+ */
+async function signInNewUser(
+  page: Page,
+  gsi: GoogleDouble,
+  service: RunningService,
+  phone: PushBrowser,
+  account: GoogleDouble["account"],
+): Promise<{ id: number }> {
+  await pushRegistrationDouble(page, phone);
+  gsi.account = account;
+  const onboarding = new OnboardingPage(page);
+  await onboarding.open();
+  await serviceWorkerInControl(page);
+  await onboarding.root.waitFor();
+  await onboarding.signInWithGoogle.click();
+  await page.getByRole("button", { name: "Continue with Google" }).click();
+  await expect(new Snackbars(page).withMessage(LOGIN_SUCCESS)).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  const [user] = sideQuery<{ id: number }>(
+    service.dbPath,
+    "SELECT id FROM users WHERE email = ?",
+    account.email,
+  );
+  if (user === undefined) throw new Error("the sign-in made no user");
+  return user;
+}
+
 test("a token for another client is refused with the sign-in failure, and no dev address is asked or answers", async ({
   page,
   gsi,
@@ -358,26 +388,14 @@ test("a new user signs in with Google, hears of a step's credit and a paid payou
   const origin = service.origin;
   const asked = devRequests(page, origin);
   const phone = push.browser();
-  await pushRegistrationDouble(page, phone);
-  gsi.account = { email: "meera.nair@gmail.com", given_name: "Meera", family_name: "Nair", sub: "2001" };
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  // The worker is registered once the first screen has settled; from the next start on it can subscribe.
-  await serviceWorkerInControl(page);
-  await onboarding.root.waitFor();
-
-  await onboarding.signInWithGoogle.click();
-  await page.getByRole("button", { name: "Continue with Google" }).click();
-  await expect(new Snackbars(page).withMessage(LOGIN_SUCCESS)).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
+  const user = await signInNewUser(page, gsi, service, phone, {
+    email: "meera.nair@gmail.com",
+    given_name: "Meera",
+    family_name: "Nair",
+    sub: "2001",
+  });
   const home = new HomePage(page);
   await expect(home.greeting).toHaveText("Hey Meera");
-  const [user] = sideQuery<{ id: number }>(
-    service.dbPath,
-    "SELECT id FROM users WHERE email = ?",
-    gsi.account.email,
-  );
-  if (user === undefined) throw new Error("the sign-in made no user");
   expect(
     sideQuery(
       service.dbPath,
@@ -473,22 +491,13 @@ test("a new user signs in with Google, hears of a step's credit and a paid payou
 test("a user of the app in Hindi hears of a credit in Hindi", async ({ page, gsi, production }) => {
   const { service, push } = production;
   const phone = push.browser();
-  await pushRegistrationDouble(page, phone);
   await seedStore(page, "MyPrefs", { lang: true });
-  gsi.account = { email: "kavya.rao@gmail.com", given_name: "Kavya", family_name: "Rao", sub: "3001" };
-  const onboarding = new OnboardingPage(page);
-  await onboarding.open();
-  await serviceWorkerInControl(page);
-  await onboarding.root.waitFor();
-  await onboarding.signInWithGoogle.click();
-  await page.getByRole("button", { name: "Continue with Google" }).click();
-  await expect(new Snackbars(page).withMessage(LOGIN_SUCCESS)).toBeVisible();
-  const [user] = sideQuery<{ id: number }>(
-    service.dbPath,
-    "SELECT id FROM users WHERE email = ?",
-    gsi.account.email,
-  );
-  if (user === undefined) throw new Error("the sign-in made no user");
+  const user = await signInNewUser(page, gsi, service, phone, {
+    email: "kavya.rao@gmail.com",
+    given_name: "Kavya",
+    family_name: "Rao",
+    sub: "3001",
+  });
   expect(
     sideQuery(service.dbPath, "SELECT lang FROM push_subscriptions WHERE endpoint = ?", phone.endpoint),
   ).toEqual([{ lang: "hi" }]);
