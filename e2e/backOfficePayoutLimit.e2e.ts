@@ -9,6 +9,7 @@ import { expect, test, watchRequests } from "./fixtures";
 import { WithdrawForm } from "./pages/WithdrawForm";
 import {
   AARAV,
+  balancePill,
   dismissRewardDialog,
   openWallet,
   PAYOUT_MODES,
@@ -58,6 +59,10 @@ test("a lower Paytm maximum set in the settings: the app refuses an amount above
   await expect(staleForm.failure).toContainText(said);
   await staleForm.failureOkay.click();
   await app.unroute(PAYOUT_MODES);
+  // Back on home: a load at the wallet's address would open the wallet over home by itself.
+  await staleForm.close.click();
+  await stale.back.click();
+  await expect(balancePill(app)).toBeVisible();
 
   // The app's next load takes the new maximum.
   const rewards = rewardsAnswer(app);
