@@ -225,6 +225,8 @@ function serviceWorker(): Plugin[] {
         "icon-*.png",
         "assets/noto-sans-devanagari-*",
         "assets/dm-sans-latin-*",
+        // The back office is its own app: never kept on users' phones, even when built into this folder.
+        "admin/**",
       ],
       // A chunk asked for again after a failed fetch (see freshImports) is the same file.
       ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
