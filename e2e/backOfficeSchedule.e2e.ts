@@ -72,8 +72,9 @@ test("an offer scheduled two minutes ahead is upcoming in the app, and live and 
     await upcoming.scrollIntoViewIfNeeded();
     await expect(upcoming).toContainText("Plover Pay");
 
-    // Still shut a second before its time; open a second after.
-    await dev.setClock({ at: new Date(opensAt.getTime() - 1_000) });
+    // Still shut shortly before its time (the dev clock runs on meanwhile: half a minute covers a slow
+    // reload); open a second after.
+    await dev.setClock({ at: new Date(opensAt.getTime() - 30_000) });
     await app.reload();
     await expect(offers.list).toBeVisible();
     await expect(offers.row(taskId)).toHaveCount(0);
