@@ -1,6 +1,5 @@
 import { config } from "#/config";
 import { DevAppCheck } from "../dev/DevAppCheck";
-import { DevCrashReporting } from "../dev/DevCrashReporting";
 import { DevFacebookEvents } from "../dev/DevFacebookEvents";
 import { DevFirebaseAnalytics } from "../dev/DevFirebaseAnalytics";
 import { DevGlimpseChannel } from "../dev/DevGlimpseChannel";
@@ -8,8 +7,7 @@ import type { AccountChooser } from "../dev/DevGoogleSignIn";
 import { DevMessaging } from "../dev/DevMessaging";
 import { DevPerformance } from "../dev/DevPerformance";
 import { DevRemoteConfig } from "../dev/DevRemoteConfig";
-import { devSafetyCheck } from "../dev/devSafetyCheck";
-import { DevEventLog, devServiceOrigin, type FetchLike } from "../dev/devService";
+import type { FetchLike } from "../dev/devService";
 import type { AppCheckPort, GoogleSignInPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
 import {
@@ -81,7 +79,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const launchAddress = win.location.href;
   const storage = browserStorage() ?? memoryStorage();
   const fetchFn: FetchLike = config.DEV_SERVICES ? (input, init) => fetch(input, init) : offline;
-  const origin = devServiceOrigin(config.API_URL, launchAddress);
+  // The reference service's origin, where its dev endpoints live.
+  const origin = new URL(config.API_URL, launchAddress).origin;
   const withBuild = (given: PublicSettings): PublicSettings => ({
     ...given,
     devStandIns: given.devStandIns && config.DEV_SERVICES,
@@ -108,8 +107,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const beacon = typeof navigator.sendBeacon === "function" ? navigator.sendBeacon.bind(navigator) : null;
   const events = new SwitchingEventLog(
     settings.then(async (given): Promise<ExitingEventLog> => {
-      if (given.devStandIns)
+      // Either kind is loaded once the settings are known: the events of the start wait for it in order.
+      if (given.devStandIns) {
+        const { DevEventLog } = await import("../dev/devService");
         return new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null, beacon);
+      }
       // With GA4 or Pixel ids, their tags go beside the event store once the first screen is up.
       return (await import("./ServiceEventLog")).productionEventLog(
         config.API_URL,
@@ -154,8 +156,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   if (config.DEV_SERVICES) {
     // The service's test control decides only where its dev stand-ins answer; in production the verdict is
     // the browser checks' alone, which an ordinary phone passes.
-    const devCheck = devSafetyCheck(origin, fetchFn);
-    safetyChecks.push(async () => ((await settings).devStandIns ? devCheck() : { safe: true }));
+    safetyChecks.push(async () => {
+      if (!(await settings).devStandIns) return { safe: true };
+      const { devSafetyCheck } = await import("../dev/devSafetyCheck");
+      return devSafetyCheck(origin, fetchFn)();
+    });
   }
 
   if (config.DEV_SERVICES) {
@@ -219,7 +224,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     facebook: new DevFacebookEvents(events),
     crashReporting: new SwitchingCrashReporting(
       settings.then(async (given) => {
-        if (given.devStandIns) return new DevCrashReporting(events);
+        if (given.devStandIns)
+          return new (await import("../dev/DevCrashReporting")).DevCrashReporting(events);
         const { ServiceCrashReporting } = await import("./ServiceCrashReporting");
         return new ServiceCrashReporting(
           config.API_URL,
