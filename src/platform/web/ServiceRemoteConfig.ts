@@ -1,13 +1,11 @@
+import type { FetchLike } from "../dev/devService";
 import {
   DEFAULT_REMOTE_CONFIG_SETTINGS,
   REMOTE_CONFIG_KEY,
-  remoteConfigValues,
-} from "../dev/DevRemoteConfig";
-import type { FetchLike } from "../dev/devService";
-import {
   remoteConfigBool,
   remoteConfigString,
   remoteConfigValue,
+  remoteConfigValues,
   sameRemoteConfigValues,
 } from "../dev/remoteConfigValues";
 import type { RemoteConfigPort, RemoteConfigValue, Unsubscribe } from "../Platform";

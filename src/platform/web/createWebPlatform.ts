@@ -6,7 +6,6 @@ import { DevGlimpseChannel } from "../dev/DevGlimpseChannel";
 import type { AccountChooser } from "../dev/DevGoogleSignIn";
 import { DevMessaging } from "../dev/DevMessaging";
 import { DevPerformance } from "../dev/DevPerformance";
-import { DevRemoteConfig } from "../dev/DevRemoteConfig";
 import type { FetchLike } from "../dev/devService";
 import type { AppCheckPort, GoogleSignInPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
@@ -193,7 +192,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     () => firstScreenSettled,
   );
   const remoteConfig = new SwitchingRemoteConfig(
-    new DevRemoteConfig(origin, storage, fetchFn),
+    async () => new (await import("../dev/DevRemoteConfig")).DevRemoteConfig(origin, storage, fetchFn),
     serviceRemoteConfig,
     useDev,
   );
