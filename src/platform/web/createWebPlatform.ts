@@ -4,7 +4,7 @@ import { DevFacebookEvents } from "../dev/DevFacebookEvents";
 import { DevFirebaseAnalytics } from "../dev/DevFirebaseAnalytics";
 import { DevGlimpseChannel } from "../dev/DevGlimpseChannel";
 import type { AccountChooser } from "../dev/DevGoogleSignIn";
-import { DevMessaging } from "../dev/DevMessaging";
+import type { DevMessaging } from "../dev/DevMessaging";
 import { DevPerformance } from "../dev/DevPerformance";
 import type { FetchLike } from "../dev/devService";
 import type { AppCheckPort, GoogleSignInPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
@@ -131,9 +131,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const notificationApi = typeof Notification === "undefined" ? undefined : Notification;
   const tapping = () =>
     (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
-  const devMessaging = new DevMessaging(notificationApi, storage, undefined, tapping);
-  const messaging = new SwitchingMessaging(
-    devMessaging,
+  const messaging = new SwitchingMessaging<DevMessaging>(
+    async () => {
+      const { DevMessaging } = await import("../dev/DevMessaging");
+      return new DevMessaging(notificationApi, storage, undefined, tapping);
+    },
     async () => {
       const { WebPushMessaging } = await import("./WebPushMessaging");
       return new WebPushMessaging(
@@ -145,8 +147,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     },
     () => settingsNow.devStandIns,
   );
-  // With push messages on, the worker's messages for a page in view must find the page listening.
-  void settings.then((given) => (given.devStandIns ? undefined : messaging.push())).catch(() => {});
+  // The worker's messages for a page in view (or the dev hook's) must find the page listening.
+  void settings.then((given) => (given.devStandIns ? messaging.dev() : messaging.push())).catch(() => {});
 
   const safetyChecks = browserSafetyChecks(config.SAFETY_CHECKS, () => ({
     webdriver: navigator.webdriver === true,
@@ -163,7 +165,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   }
 
   if (config.DEV_SERVICES) {
-    const hooks: PlumoraDevHooks = { deliverMessage: (message) => devMessaging.deliver(message) };
+    const hooks: PlumoraDevHooks = {
+      deliverMessage: (message) => void messaging.dev().then((dev) => dev.deliver(message)),
+    };
     (win as unknown as { plumoraDev?: PlumoraDevHooks }).plumoraDev = hooks;
   }
 

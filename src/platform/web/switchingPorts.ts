@@ -146,18 +146,26 @@ export class SwitchingRemoteConfig implements RemoteConfigPort {
 /**
  * Messaging of the kind the settings choose. The choice is read at each call, from the settings as far as
  * they are known (a start uses those kept from the last run until the service answers): the start's token
- * call must not wait for the service. The push kind is loaded when first needed, off the first load.
+ * call must not wait for the service. Either kind is loaded when first needed, off the first load.
  */
-export class SwitchingMessaging implements MessagingPort {
+export class SwitchingMessaging<Dev extends MessagingPort = MessagingPort> implements MessagingPort {
   readonly #handlers = new Subscribers<RemoteMessage>();
+  #dev: Promise<Dev> | null = null;
   #push: Promise<MessagingPort> | null = null;
 
   constructor(
-    private readonly dev: MessagingPort,
+    private readonly loadDev: () => Promise<Dev>,
     private readonly loadPush: () => Promise<MessagingPort>,
     private readonly devChosen: () => boolean,
-  ) {
-    dev.onForegroundMessage((message) => this.#handlers.notify(message));
+  ) {}
+
+  /** Loads the dev kind, whose delivered messages then reach the foreground handlers. */
+  dev(): Promise<Dev> {
+    this.#dev ??= this.loadDev().then((port) => {
+      port.onForegroundMessage((message) => this.#handlers.notify(message));
+      return port;
+    });
+    return this.#dev;
   }
 
   /** Loads the push kind, whose worker messages then reach the foreground handlers. */
@@ -170,14 +178,18 @@ export class SwitchingMessaging implements MessagingPort {
   }
 
   async requestPermission(): Promise<PermissionAnswer> {
-    return (this.devChosen() ? this.dev : await this.push()).requestPermission();
+    return (await this.#chosen()).requestPermission();
   }
 
   async getToken(): Promise<string | null> {
-    return (this.devChosen() ? this.dev : await this.push()).getToken();
+    return (await this.#chosen()).getToken();
   }
 
   onForegroundMessage(handler: (message: RemoteMessage) => void): Unsubscribe {
     return this.#handlers.add(handler);
+  }
+
+  #chosen(): Promise<MessagingPort> {
+    return this.devChosen() ? this.dev() : this.push();
   }
 }
