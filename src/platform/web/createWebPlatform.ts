@@ -7,7 +7,7 @@ import type { AccountChooser } from "../dev/DevGoogleSignIn";
 import type { DevMessaging } from "../dev/DevMessaging";
 import { DevPerformance } from "../dev/DevPerformance";
 import type { FetchLike } from "../dev/devService";
-import type { AppCheckPort, GoogleSignInPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
+import type { AppCheckPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
 import {
   lazyGoogleSignIn,
@@ -178,6 +178,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     for (const load of [
       () => import("./WebShare"),
       () => import("./WebBackgroundWorker"),
+      () => import("./onDemandPorts"),
       () => import("../dev/DevGoogleSignIn"),
       () => import("./WebStoreReview"),
       () => import("./WebViewAction"),
@@ -239,35 +240,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       }),
     ),
     remoteConfig,
-    googleSignIn: lazyGoogleSignIn(async () => {
-      const given = await settings;
-      if (!given.devStandIns) {
-        const clientId = given.googleClientIds[0];
-        if (clientId === undefined) return googleSignInNotConfigured;
-        const [{ GoogleIdentitySignIn, googleIdLoader }, { domButtonSheet }] = await Promise.all([
-          import("./GoogleIdentitySignIn"),
-          import("./domButtonSheet"),
-        ]);
-        const translate = options.translate ?? ((text: string) => text);
-        return new GoogleIdentitySignIn(
-          googleIdLoader(document),
-          clientId,
-          domButtonSheet(document, () => ({
-            title: translate("Sign in with Google"),
-            cancel: translate("Cancel"),
-          })),
-          () => document.documentElement.lang || "en",
-        );
-      }
-      const { DevGoogleSignIn } = await import("../dev/DevGoogleSignIn");
-      return new DevGoogleSignIn(
-        options.chooseGoogleAccount ??
-          (async (accounts) =>
-            (await import("../dev/domAccountChooser")).domAccountChooser(document)(accounts)),
-        origin,
-        fetchFn,
-      );
-    }),
+    googleSignIn: lazyGoogleSignIn(async () =>
+      (await import("./onDemandPorts")).makeGoogleSignIn(await settings, options, origin, fetchFn),
+    ),
     notifications: lazyNotifications(async () => {
       const { WebLocalNotifications } = await import("./WebLocalNotifications");
       return new WebLocalNotifications({
@@ -286,18 +261,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       orientation: screenOrientation(),
       ...(options.onAppClosed ? { onClosed: options.onAppClosed } : {}),
     }),
-    pollfish: lazyPollfish(async () => {
-      // The provider's SDK has no web build: without the service's stand-in there are no surveys.
-      if (!(await settings).devStandIns) return new (await import("./NoSurveySdk")).NoSurveySdk();
-      const { DevPollfishSdk, openBlankTab } = await import("../dev/DevPollfishSdk");
-      return new DevPollfishSdk(
-        origin,
-        fetchFn,
-        () => openBlankTab(win),
-        undefined,
-        config.DEV_LOGGING ? console : null,
-      );
-    }),
+    pollfish: lazyPollfish(async () =>
+      (await import("./onDemandPorts")).makePollfish(await settings, win, origin, fetchFn),
+    ),
     storeReview: lazyStoreReview(async () => {
       const { WebStoreReview } = await import("./WebStoreReview");
       return new WebStoreReview(win, config.STORE_LISTING_ID);
@@ -307,12 +273,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     appCheck: new DevAppCheck(events),
   };
 }
-
-/** A production service that names no client id signs nobody in with Google: the sign-in fails as such. */
-const googleSignInNotConfigured: GoogleSignInPort = {
-  signIn: () => Promise.reject(new Error("sign_in_failed: the service names no Google client id")),
-  signOut: async () => {},
-};
 
 /** The orientation lock is not in every browser nor in TypeScript's DOM types any more. */
 function screenOrientation(): { lock?(orientation: string): Promise<void> } | undefined {
