@@ -1,6 +1,5 @@
 import { AppRoutes } from "#/app/core/AppRoutes";
 import { abandonSessionCheck, beginSessionCheck } from "#/app/core/sessionCheck";
-import { clearHomeAnswers, readHomeAnswers } from "#/app/modules/home/controllers/homeCache";
 import { Controller, currentNavigator, type Navigator } from "#/framework/core";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
@@ -15,6 +14,18 @@ import { SessionGuard } from "#/quillon/util/SessionGuard";
  */
 function notChecked(result: HttpResult): boolean {
   return HttpResult.isTransportFailure(result) || result.status >= 500;
+}
+
+/**
+ * The kept answers' code, which only a signed-in start reads, comes with home's rather than with the first
+ * load. Without it (its fetch failed) the start goes on as without kept answers.
+ */
+async function keptHome(): Promise<typeof import("#/app/modules/home/controllers/homeCache") | null> {
+  try {
+    return await import("#/app/modules/home/controllers/homeCache");
+  } catch {
+    return null;
+  }
 }
 
 /** What the splash reaches the world through: the binding gives the app's, tests their own. */
@@ -46,7 +57,11 @@ export class SplashController extends Controller {
   async validateSession(): Promise<void> {
     abandonSessionCheck();
     // A returning user whose home was kept sees it at once; the check goes on behind it.
-    if (LoginUtil.isLoggedIn() && readHomeAnswers() !== null) return this.validateBehindHome();
+    if (LoginUtil.isLoggedIn()) {
+      const kept = await keptHome();
+      if (kept !== null && kept.readHomeAnswers() !== null)
+        return this.validateBehindHome(kept.clearHomeAnswers);
+    }
     await this.#login.validateSession(
       new SuccessListener((result) => {
         if (result.status === 200) this.#navigator().replace(AppRoutes.HOME);
@@ -66,7 +81,7 @@ export class SplashController extends Controller {
    * once the check says the session stands, or could not be made (as home would have opened then). A
    * refusal goes where it goes without kept answers, and the kept answers go with the session.
    */
-  private async validateBehindHome(): Promise<void> {
+  private async validateBehindHome(clearHomeAnswers: () => void): Promise<void> {
     const navigator = this.#navigator();
     const check = beginSessionCheck();
     navigator.replace(AppRoutes.HOME);
