@@ -16,6 +16,7 @@ import {
   lazyPollfish,
   lazyShare,
   lazyStoreReview,
+  lazyUrlLauncher,
   lazyViewAction,
   lazyWorker,
 } from "./lazyPorts";
@@ -37,7 +38,6 @@ import { preloadUserAgentDetails, WebDeviceInfo } from "./WebDeviceInfo";
 import { WebLaunchLinks } from "./WebLaunchLinks";
 import { WebPackageInfo } from "./WebPackageInfo";
 import { browserSafetyChecks, framedByOtherOrigin, WebSafetyGate } from "./WebSafetyGate";
-import { WebUrlLauncher } from "./WebUrlLauncher";
 import { WebWebView } from "./WebWebView";
 
 export interface WebPlatformOptions {
@@ -176,6 +176,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   // window.
   win.setTimeout(() => {
     for (const load of [
+      () => import("./WebUrlLauncher"),
       () => import("./WebShare"),
       () => import("./WebBackgroundWorker"),
       () => import("./onDemandPorts"),
@@ -208,7 +209,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     advertising: new WebAdvertisingId(storage),
     packageInfo: new WebPackageInfo(config),
     messaging,
-    urlLauncher: new WebUrlLauncher(win, device.isAndroid),
+    urlLauncher: lazyUrlLauncher(async () => {
+      const { WebUrlLauncher } = await import("./WebUrlLauncher");
+      return new WebUrlLauncher(win, device.isAndroid);
+    }),
     webView: new WebWebView(launchAddress),
     invisiblePage: lazyInvisiblePage(async () => {
       const { WebInvisiblePage } = await import("./WebInvisiblePage");
