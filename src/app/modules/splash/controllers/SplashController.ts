@@ -3,7 +3,7 @@ import { abandonSessionCheck, beginSessionCheck } from "#/app/core/sessionCheck"
 import { Controller, currentNavigator, type Navigator } from "#/framework/core";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
-import { QuillonLogin } from "#/quillon/QuillonLogin";
+import type { QuillonLogin } from "#/quillon/QuillonLogin";
 import { HttpResult } from "#/quillon/util/HttpResult";
 import { LoginUtil } from "#/quillon/util/LoginUtil";
 import { SessionGuard } from "#/quillon/util/SessionGuard";
@@ -30,21 +30,19 @@ async function keptHome(): Promise<typeof import("#/app/modules/home/controllers
 
 /** What the splash reaches the world through: the binding gives the app's, tests their own. */
 export interface SplashCollaborators {
-  readonly login: QuillonLogin;
+  /** The account calls; the app's, fetched when a stored session is to be checked, when none is given. */
+  readonly login: QuillonLogin | undefined;
   /** The navigator the splash replaces itself on. */
   readonly navigator: () => Navigator;
 }
 
 /** Checks the stored session once the splash is shown, and replaces itself with home or onboarding. */
 export class SplashController extends Controller {
-  readonly #login: QuillonLogin;
+  readonly #login: QuillonLogin | undefined;
   readonly #navigator: () => Navigator;
 
   /** Each collaborator left out is the app's: the account calls, the mounted navigator. */
-  constructor({
-    login = QuillonLogin.instance(),
-    navigator = currentNavigator,
-  }: Partial<SplashCollaborators> = {}) {
+  constructor({ login, navigator = currentNavigator }: Partial<SplashCollaborators> = {}) {
     super();
     this.#login = login;
     this.#navigator = navigator;
@@ -56,24 +54,37 @@ export class SplashController extends Controller {
 
   async validateSession(): Promise<void> {
     abandonSessionCheck();
+    const failed = new ErrorListener((result) => {
+      // Loaded now: the refusal has just shown that the network is there.
+      if (SessionGuard.takeRefusal())
+        void import("#/app/modules/onboarding/signInAgain").then((m) => m.signInAgain());
+      else if (LoginUtil.isLoggedIn() && notChecked(result)) this.#navigator().replace(AppRoutes.HOME);
+      else this.#navigator().replace(AppRoutes.ONBOARDING);
+    });
+    // Signed out there is nothing to check (the account calls would ask the service nothing and answer
+    // this): onboarding opens without waiting for their code.
+    if (!LoginUtil.isLoggedIn()) return void (await failed.onError({ status: 404, msg: "", data: "{}" }));
     // A returning user whose home was kept sees it at once; the check goes on behind it.
-    if (LoginUtil.isLoggedIn()) {
-      const kept = await keptHome();
-      if (kept !== null && kept.readHomeAnswers() !== null)
-        return this.validateBehindHome(kept.clearHomeAnswers);
-    }
-    await this.#login.validateSession(
+    const kept = await keptHome();
+    if (kept !== null && kept.readHomeAnswers() !== null)
+      return this.validateBehindHome(kept.clearHomeAnswers);
+    await this.#check(
       new SuccessListener((result) => {
         if (result.status === 200) this.#navigator().replace(AppRoutes.HOME);
       }),
-      new ErrorListener((result) => {
-        // Loaded now: the refusal has just shown that the network is there.
-        if (SessionGuard.takeRefusal())
-          void import("#/app/modules/onboarding/signInAgain").then((m) => m.signInAgain());
-        else if (LoginUtil.isLoggedIn() && notChecked(result)) this.#navigator().replace(AppRoutes.HOME);
-        else this.#navigator().replace(AppRoutes.ONBOARDING);
-      }),
+      failed,
     );
+  }
+
+  /** The session check through the account calls, fetched now; a failed fetch counts as no network. */
+  async #check(success: SuccessListener, error: ErrorListener): Promise<void> {
+    let login: QuillonLogin;
+    try {
+      login = this.#login ?? (await import("#/quillon/QuillonLogin")).QuillonLogin.instance();
+    } catch {
+      return void (await error.onError(HttpResult.failure()));
+    }
+    await login.validateSession(success, error);
   }
 
   /**
@@ -97,7 +108,7 @@ export class SplashController extends Controller {
       check.settle(false);
       clearHomeAnswers();
     };
-    await this.#login.validateSession(
+    await this.#check(
       new SuccessListener((result) => {
         if (!ours()) check.settle(false);
         else if (result.status === 200) check.settle(true);
