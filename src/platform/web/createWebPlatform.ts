@@ -6,6 +6,8 @@ import { DevGlimpseChannel } from "../dev/DevGlimpseChannel";
 import type { AccountChooser } from "../dev/DevGoogleSignIn";
 import type { DevMessaging } from "../dev/DevMessaging";
 import { DevPerformance } from "../dev/DevPerformance";
+import { DevRemoteConfig } from "../dev/DevRemoteConfig";
+import { devSafetyCheck } from "../dev/devSafetyCheck";
 import type { FetchLike } from "../dev/devService";
 import type { AppCheckPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
@@ -157,11 +159,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   if (config.DEV_SERVICES) {
     // The service's test control decides only where its dev stand-ins answer; in production the verdict is
     // the browser checks' alone, which an ordinary phone passes.
-    safetyChecks.push(async () => {
-      if (!(await settings).devStandIns) return { safe: true };
-      const { devSafetyCheck } = await import("../dev/devSafetyCheck");
-      return devSafetyCheck(origin, fetchFn)();
-    });
+    // Its code stays in the first load: the first screen's button waits for the verdict, and a fetch of it
+    // would be one more round trip before it.
+    const devCheck = devSafetyCheck(origin, fetchFn);
+    safetyChecks.push(async () => ((await settings).devStandIns ? devCheck() : { safe: true }));
   }
 
   if (config.DEV_SERVICES) {
@@ -197,8 +198,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     (input, init) => fetch(input, init),
     () => firstScreenSettled,
   );
+  const devRemoteConfig = new DevRemoteConfig(origin, storage, fetchFn);
   const remoteConfig = new SwitchingRemoteConfig(
-    async () => new (await import("../dev/DevRemoteConfig")).DevRemoteConfig(origin, storage, fetchFn),
+    // Made now, not fetched once chosen: start-up waits for the dev kind's fetch, and fetching its code
+    // first would put a round trip before it.
+    async () => devRemoteConfig,
     serviceRemoteConfig,
     useDev,
   );
