@@ -4,7 +4,7 @@ import { DevFacebookEvents } from "../dev/DevFacebookEvents";
 import { DevFirebaseAnalytics } from "../dev/DevFirebaseAnalytics";
 import { DevGlimpseChannel } from "../dev/DevGlimpseChannel";
 import type { AccountChooser } from "../dev/DevGoogleSignIn";
-import type { DevMessaging } from "../dev/DevMessaging";
+import { DevMessaging } from "../dev/DevMessaging";
 import { DevPerformance } from "../dev/DevPerformance";
 import { DevRemoteConfig } from "../dev/DevRemoteConfig";
 import { devSafetyCheck } from "../dev/devSafetyCheck";
@@ -133,11 +133,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const notificationApi = typeof Notification === "undefined" ? undefined : Notification;
   const tapping = () =>
     (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
-  const messaging = new SwitchingMessaging<DevMessaging>(
-    async () => {
-      const { DevMessaging } = await import("../dev/DevMessaging");
-      return new DevMessaging(notificationApi, storage, undefined, tapping);
-    },
+  const devMessaging = new DevMessaging(notificationApi, storage, undefined, tapping);
+  const messaging = new SwitchingMessaging(
+    devMessaging,
     async () => {
       const { WebPushMessaging } = await import("./WebPushMessaging");
       return new WebPushMessaging(
@@ -149,8 +147,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     },
     () => settingsNow.devStandIns,
   );
-  // The worker's messages for a page in view (or the dev hook's) must find the page listening.
-  void settings.then((given) => (given.devStandIns ? messaging.dev() : messaging.push())).catch(() => {});
+  // With push messages on, the worker's messages for a page in view must find the page listening.
+  void settings.then((given) => (given.devStandIns ? undefined : messaging.push())).catch(() => {});
 
   const safetyChecks = browserSafetyChecks(config.SAFETY_CHECKS, () => ({
     webdriver: navigator.webdriver === true,
@@ -166,9 +164,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   }
 
   if (config.DEV_SERVICES) {
-    const hooks: PlumoraDevHooks = {
-      deliverMessage: (message) => void messaging.dev().then((dev) => dev.deliver(message)),
-    };
+    const hooks: PlumoraDevHooks = { deliverMessage: (message) => devMessaging.deliver(message) };
     (win as unknown as { plumoraDev?: PlumoraDevHooks }).plumoraDev = hooks;
   }
 

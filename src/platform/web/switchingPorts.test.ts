@@ -126,19 +126,15 @@ describe("switching ports", () => {
     expect(service.fetches).toBe(1);
   });
 
-  it("takes the token from the kind chosen at the call, loading each kind once, and hears both", async () => {
+  it("takes the token from the kind chosen at the call, loading the push kind once, and hears both", async () => {
     const dev = new FakeMessaging();
     dev.token = "dev-token";
     const push = new FakeMessaging();
     push.token = '{"endpoint":"https://push/1"}';
     let loads = 0;
-    let devLoads = 0;
     let devChosen = true;
     const messaging = new SwitchingMessaging(
-      async () => {
-        devLoads++;
-        return dev;
-      },
+      dev,
       async () => {
         loads++;
         return push;
@@ -147,10 +143,7 @@ describe("switching ports", () => {
     );
     const heard: (string | undefined)[] = [];
     messaging.onForegroundMessage((message) => heard.push(message.notification?.title));
-    expect(devLoads).toBe(0);
     expect(await messaging.getToken()).toBe("dev-token");
-    expect(await messaging.getToken()).toBe("dev-token");
-    expect(devLoads).toBe(1);
     expect(loads).toBe(0);
     devChosen = false;
     expect(await messaging.getToken()).toBe('{"endpoint":"https://push/1"}');

@@ -146,26 +146,18 @@ export class SwitchingRemoteConfig implements RemoteConfigPort {
 /**
  * Messaging of the kind the settings choose. The choice is read at each call, from the settings as far as
  * they are known (a start uses those kept from the last run until the service answers): the start's token
- * call must not wait for the service. Either kind is loaded when first needed, off the first load.
+ * call must not wait for the service. The push kind is loaded when first needed, off the first load.
  */
-export class SwitchingMessaging<Dev extends MessagingPort = MessagingPort> implements MessagingPort {
+export class SwitchingMessaging implements MessagingPort {
   readonly #handlers = new Subscribers<RemoteMessage>();
-  #dev: Promise<Dev> | null = null;
   #push: Promise<MessagingPort> | null = null;
 
   constructor(
-    private readonly loadDev: () => Promise<Dev>,
+    private readonly dev: MessagingPort,
     private readonly loadPush: () => Promise<MessagingPort>,
     private readonly devChosen: () => boolean,
-  ) {}
-
-  /** Loads the dev kind, whose delivered messages then reach the foreground handlers. */
-  dev(): Promise<Dev> {
-    this.#dev ??= this.loadDev().then((port) => {
-      port.onForegroundMessage((message) => this.#handlers.notify(message));
-      return port;
-    });
-    return this.#dev;
+  ) {
+    dev.onForegroundMessage((message) => this.#handlers.notify(message));
   }
 
   /** Loads the push kind, whose worker messages then reach the foreground handlers. */
@@ -178,18 +170,14 @@ export class SwitchingMessaging<Dev extends MessagingPort = MessagingPort> imple
   }
 
   async requestPermission(): Promise<PermissionAnswer> {
-    return (await this.#chosen()).requestPermission();
+    return (this.devChosen() ? this.dev : await this.push()).requestPermission();
   }
 
   async getToken(): Promise<string | null> {
-    return (await this.#chosen()).getToken();
+    return (this.devChosen() ? this.dev : await this.push()).getToken();
   }
 
   onForegroundMessage(handler: (message: RemoteMessage) => void): Unsubscribe {
     return this.#handlers.add(handler);
-  }
-
-  #chosen(): Promise<MessagingPort> {
-    return this.devChosen() ? this.dev() : this.push();
   }
 }
