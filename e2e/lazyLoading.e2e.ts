@@ -221,3 +221,27 @@ for (const { file, google } of ON_TAP_FILES) {
     else await expect(new LoginForm(page).root).toBeVisible();
   });
 }
+
+test("a Google sign-in whose account calls' code cannot be fetched says so, and the next one signs in", async ({
+  page,
+  dev,
+}) => {
+  const chosen = (await dev.googleAccounts())[0];
+  if (chosen === undefined) throw new Error("The demo data offers no Google account");
+  const blocked = await refuse(page, /\/assets\/QuillonLogin-[^/]*\.js$/);
+  const onboarding = new OnboardingPage(page);
+  const chooser = new AccountChooser(page);
+  const snackbars = new Snackbars(page);
+  await onboarding.open();
+  await onboarding.signInWithGoogle.click();
+  await chooser.choose(chosen.email);
+  await expect(snackbars.all.first()).toBeVisible();
+  await expect(snackbars.progress).toBeHidden();
+  expect(blocked.refused()).toBeGreaterThan(0);
+  await expect(page).not.toHaveURL(/\/home$/);
+
+  blocked.letThrough();
+  await onboarding.signInWithGoogle.click();
+  await chooser.choose(chosen.email);
+  await expect(page).toHaveURL(/\/home$/);
+});

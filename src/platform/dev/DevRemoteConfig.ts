@@ -3,41 +3,22 @@ import { Subscribers } from "../Subscribers";
 import { type StorageLike, safeGet, safeSet } from "../web/StorageLike";
 import type { FetchLike } from "./devService";
 import {
+  DEFAULT_REMOTE_CONFIG_SETTINGS,
+  REMOTE_CONFIG_KEY,
   remoteConfigBool,
   remoteConfigString,
   remoteConfigValue,
+  remoteConfigValues,
   sameRemoteConfigValues,
 } from "./remoteConfigValues";
 
+export { DEFAULT_REMOTE_CONFIG_SETTINGS, REMOTE_CONFIG_KEY, remoteConfigValues };
+
 type Values = Readonly<Record<string, RemoteConfigValue>>;
-
-/** Storage key of the activated values and the time of the last successful fetch. */
-export const REMOTE_CONFIG_KEY = "plumora.remoteConfig";
-
-/** Firebase's own settings until the app sets its own. */
-export const DEFAULT_REMOTE_CONFIG_SETTINGS = {
-  fetchTimeoutMs: 60_000,
-  minimumFetchIntervalMs: 12 * 3600_000,
-};
 
 interface Persisted {
   readonly values: Values;
   readonly fetchedAt: number;
-}
-
-/** Keeps the entries whose values Remote Config can hold; anything else in an answer is dropped. */
-export function remoteConfigValues(raw: unknown): Record<string, RemoteConfigValue> | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const values: Record<string, RemoteConfigValue> = {};
-  for (const [key, value] of Object.entries(raw)) {
-    if (
-      typeof value === "string" ||
-      typeof value === "boolean" ||
-      (typeof value === "number" && Number.isFinite(value))
-    )
-      values[key] = value;
-  }
-  return values;
 }
 
 function readPersisted(storage: StorageLike): Persisted {

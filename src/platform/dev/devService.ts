@@ -1,11 +1,6 @@
 /** The fetch function the dev stand-ins use; tests hand in their own. */
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** The origin of the reference service, where its dev endpoints live. */
-export function devServiceOrigin(apiUrl: string, pageAddress: string): string {
-  return new URL(apiUrl, pageAddress).origin;
-}
-
 /** How long an event post may take before it is given up (the analytics call then resolves anyway). */
 export const DEV_EVENT_TIMEOUT_MS = 5000;
 

@@ -2,6 +2,33 @@ import type { RemoteConfigValue } from "../Platform";
 
 type Values = Readonly<Record<string, RemoteConfigValue>>;
 
+// Shared by both kinds of Remote Config: the start reads the kept values before either kind's fetch code
+// (loaded later) is there.
+
+/** Storage key of the activated values and the time of the last successful fetch. */
+export const REMOTE_CONFIG_KEY = "plumora.remoteConfig";
+
+/** Firebase's own settings until the app sets its own. */
+export const DEFAULT_REMOTE_CONFIG_SETTINGS = {
+  fetchTimeoutMs: 60_000,
+  minimumFetchIntervalMs: 12 * 3600_000,
+};
+
+/** Keeps the entries whose values Remote Config can hold; anything else in an answer is dropped. */
+export function remoteConfigValues(raw: unknown): Record<string, RemoteConfigValue> | null {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
+  const values: Record<string, RemoteConfigValue> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (
+      typeof value === "string" ||
+      typeof value === "boolean" ||
+      (typeof value === "number" && Number.isFinite(value))
+    )
+      values[key] = value;
+  }
+  return values;
+}
+
 // Firebase's own reading of a value as a boolean.
 const TRUE_TEXTS = new Set(["1", "true", "t", "yes", "y", "on"]);
 

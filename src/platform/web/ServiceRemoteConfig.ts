@@ -1,13 +1,11 @@
+import type { FetchLike } from "../dev/devService";
 import {
   DEFAULT_REMOTE_CONFIG_SETTINGS,
   REMOTE_CONFIG_KEY,
-  remoteConfigValues,
-} from "../dev/DevRemoteConfig";
-import type { FetchLike } from "../dev/devService";
-import {
   remoteConfigBool,
   remoteConfigString,
   remoteConfigValue,
+  remoteConfigValues,
   sameRemoteConfigValues,
 } from "../dev/remoteConfigValues";
 import type { RemoteConfigPort, RemoteConfigValue, Unsubscribe } from "../Platform";
@@ -89,7 +87,14 @@ export class ServiceRemoteConfig implements RemoteConfigPort {
     // A clock set back since the last fetch must not hold fetching off until it catches up.
     const since = now - latest.fetchedAt;
     if (since >= 0 && since < this.#settings.minimumFetchIntervalMs) return false;
-    const answer = await this.#fetch(latest.etag);
+    // The fetch's code comes only now: no start waits for it.
+    const { fetchServiceRemoteConfig } = await import("./serviceRemoteConfigFetch");
+    const answer = await fetchServiceRemoteConfig(
+      this.fetchFn,
+      `${this.apiUrl}/remote-config`,
+      latest.etag,
+      this.#settings.fetchTimeoutMs,
+    );
     const fetched: Kept =
       answer === "unchanged" ? { ...latest, fetchedAt: now } : { ...answer, fetchedAt: now };
     if (sameRemoteConfigValues(fetched.values, this.#active.values)) {
@@ -117,27 +122,5 @@ export class ServiceRemoteConfig implements RemoteConfigPort {
   /** The active record as stored now: a fetch in this run may have moved its time and tag on. */
   #latestActive(): Kept {
     return readKept(this.storage, REMOTE_CONFIG_KEY) ?? this.#active;
-  }
-
-  async #fetch(etag: string | null): Promise<{ values: Values; etag: string | null } | "unchanged"> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.#settings.fetchTimeoutMs);
-    try {
-      const response = await this.fetchFn(`${this.apiUrl}/remote-config`, {
-        signal: controller.signal,
-        headers: etag === null ? {} : { "if-none-match": etag },
-      });
-      if (response.status === 304) return "unchanged";
-      if (!response.ok) throw new Error(`Remote Config fetch failed with status ${response.status}`);
-      const body = (await response.json()) as { values?: unknown } | null;
-      const values = remoteConfigValues(body?.values);
-      if (values === null) throw new Error("Remote Config answer has no values");
-      return { values, etag: response.headers.get("etag") };
-    } catch (error) {
-      if (controller.signal.aborted) throw new Error("Remote Config fetch timed out");
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }

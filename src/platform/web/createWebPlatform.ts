@@ -1,6 +1,5 @@
 import { config } from "#/config";
 import { DevAppCheck } from "../dev/DevAppCheck";
-import { DevCrashReporting } from "../dev/DevCrashReporting";
 import { DevFacebookEvents } from "../dev/DevFacebookEvents";
 import { DevFirebaseAnalytics } from "../dev/DevFirebaseAnalytics";
 import { DevGlimpseChannel } from "../dev/DevGlimpseChannel";
@@ -9,8 +8,8 @@ import { DevMessaging } from "../dev/DevMessaging";
 import { DevPerformance } from "../dev/DevPerformance";
 import { DevRemoteConfig } from "../dev/DevRemoteConfig";
 import { devSafetyCheck } from "../dev/devSafetyCheck";
-import { DevEventLog, devServiceOrigin, type FetchLike } from "../dev/devService";
-import type { AppCheckPort, GoogleSignInPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
+import type { FetchLike } from "../dev/devService";
+import type { AppCheckPort, PerformancePort, Platform, RemoteMessage } from "../Platform";
 import { LocalStorageKeyValueStore } from "./LocalStorageKeyValueStore";
 import {
   lazyGoogleSignIn,
@@ -19,6 +18,7 @@ import {
   lazyPollfish,
   lazyShare,
   lazyStoreReview,
+  lazyUrlLauncher,
   lazyViewAction,
   lazyWorker,
 } from "./lazyPorts";
@@ -40,7 +40,6 @@ import { preloadUserAgentDetails, WebDeviceInfo } from "./WebDeviceInfo";
 import { WebLaunchLinks } from "./WebLaunchLinks";
 import { WebPackageInfo } from "./WebPackageInfo";
 import { browserSafetyChecks, framedByOtherOrigin, WebSafetyGate } from "./WebSafetyGate";
-import { WebUrlLauncher } from "./WebUrlLauncher";
 import { WebWebView } from "./WebWebView";
 
 export interface WebPlatformOptions {
@@ -81,7 +80,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const launchAddress = win.location.href;
   const storage = browserStorage() ?? memoryStorage();
   const fetchFn: FetchLike = config.DEV_SERVICES ? (input, init) => fetch(input, init) : offline;
-  const origin = devServiceOrigin(config.API_URL, launchAddress);
+  // The reference service's origin, where its dev endpoints live.
+  const origin = new URL(config.API_URL, launchAddress).origin;
   const withBuild = (given: PublicSettings): PublicSettings => ({
     ...given,
     devStandIns: given.devStandIns && config.DEV_SERVICES,
@@ -108,8 +108,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const beacon = typeof navigator.sendBeacon === "function" ? navigator.sendBeacon.bind(navigator) : null;
   const events = new SwitchingEventLog(
     settings.then(async (given): Promise<ExitingEventLog> => {
-      if (given.devStandIns)
+      // Either kind is loaded once the settings are known: the events of the start wait for it in order.
+      if (given.devStandIns) {
+        const { DevEventLog } = await import("../dev/devService");
         return new DevEventLog(origin, fetchFn, config.DEV_LOGGING ? console : null, beacon);
+      }
       // With GA4 or Pixel ids, their tags go beside the event store once the first screen is up.
       return (await import("./ServiceEventLog")).productionEventLog(
         config.API_URL,
@@ -154,6 +157,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   if (config.DEV_SERVICES) {
     // The service's test control decides only where its dev stand-ins answer; in production the verdict is
     // the browser checks' alone, which an ordinary phone passes.
+    // Its code stays in the first load: the first screen's button waits for the verdict, and a fetch of it
+    // would be one more round trip before it.
     const devCheck = devSafetyCheck(origin, fetchFn);
     safetyChecks.push(async () => ((await settings).devStandIns ? devCheck() : { safe: true }));
   }
@@ -168,8 +173,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   // window.
   win.setTimeout(() => {
     for (const load of [
+      () => import("./WebUrlLauncher"),
       () => import("./WebShare"),
       () => import("./WebBackgroundWorker"),
+      () => import("./onDemandPorts"),
       () => import("../dev/DevGoogleSignIn"),
       () => import("./WebStoreReview"),
       () => import("./WebViewAction"),
@@ -187,8 +194,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     (input, init) => fetch(input, init),
     () => firstScreenSettled,
   );
+  const devRemoteConfig = new DevRemoteConfig(origin, storage, fetchFn);
   const remoteConfig = new SwitchingRemoteConfig(
-    new DevRemoteConfig(origin, storage, fetchFn),
+    // Made now, not fetched once chosen: start-up waits for the dev kind's fetch, and fetching its code
+    // first would put a round trip before it.
+    async () => devRemoteConfig,
     serviceRemoteConfig,
     useDev,
   );
@@ -199,7 +209,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     advertising: new WebAdvertisingId(storage),
     packageInfo: new WebPackageInfo(config),
     messaging,
-    urlLauncher: new WebUrlLauncher(win, device.isAndroid),
+    urlLauncher: lazyUrlLauncher(async () => {
+      const { WebUrlLauncher } = await import("./WebUrlLauncher");
+      return new WebUrlLauncher(win, device.isAndroid);
+    }),
     webView: new WebWebView(launchAddress),
     invisiblePage: lazyInvisiblePage(async () => {
       const { WebInvisiblePage } = await import("./WebInvisiblePage");
@@ -219,7 +232,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     facebook: new DevFacebookEvents(events),
     crashReporting: new SwitchingCrashReporting(
       settings.then(async (given) => {
-        if (given.devStandIns) return new DevCrashReporting(events);
+        if (given.devStandIns)
+          return new (await import("../dev/DevCrashReporting")).DevCrashReporting(events);
         const { ServiceCrashReporting } = await import("./ServiceCrashReporting");
         return new ServiceCrashReporting(
           config.API_URL,
@@ -230,35 +244,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       }),
     ),
     remoteConfig,
-    googleSignIn: lazyGoogleSignIn(async () => {
-      const given = await settings;
-      if (!given.devStandIns) {
-        const clientId = given.googleClientIds[0];
-        if (clientId === undefined) return googleSignInNotConfigured;
-        const [{ GoogleIdentitySignIn, googleIdLoader }, { domButtonSheet }] = await Promise.all([
-          import("./GoogleIdentitySignIn"),
-          import("./domButtonSheet"),
-        ]);
-        const translate = options.translate ?? ((text: string) => text);
-        return new GoogleIdentitySignIn(
-          googleIdLoader(document),
-          clientId,
-          domButtonSheet(document, () => ({
-            title: translate("Sign in with Google"),
-            cancel: translate("Cancel"),
-          })),
-          () => document.documentElement.lang || "en",
-        );
-      }
-      const { DevGoogleSignIn } = await import("../dev/DevGoogleSignIn");
-      return new DevGoogleSignIn(
-        options.chooseGoogleAccount ??
-          (async (accounts) =>
-            (await import("../dev/domAccountChooser")).domAccountChooser(document)(accounts)),
-        origin,
-        fetchFn,
-      );
-    }),
+    googleSignIn: lazyGoogleSignIn(async () =>
+      (await import("./onDemandPorts")).makeGoogleSignIn(await settings, options, origin, fetchFn),
+    ),
     notifications: lazyNotifications(async () => {
       const { WebLocalNotifications } = await import("./WebLocalNotifications");
       return new WebLocalNotifications({
@@ -277,18 +265,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       orientation: screenOrientation(),
       ...(options.onAppClosed ? { onClosed: options.onAppClosed } : {}),
     }),
-    pollfish: lazyPollfish(async () => {
-      // The provider's SDK has no web build: without the service's stand-in there are no surveys.
-      if (!(await settings).devStandIns) return new (await import("./NoSurveySdk")).NoSurveySdk();
-      const { DevPollfishSdk, openBlankTab } = await import("../dev/DevPollfishSdk");
-      return new DevPollfishSdk(
-        origin,
-        fetchFn,
-        () => openBlankTab(win),
-        undefined,
-        config.DEV_LOGGING ? console : null,
-      );
-    }),
+    pollfish: lazyPollfish(async () =>
+      (await import("./onDemandPorts")).makePollfish(await settings, win, origin, fetchFn),
+    ),
     storeReview: lazyStoreReview(async () => {
       const { WebStoreReview } = await import("./WebStoreReview");
       return new WebStoreReview(win, config.STORE_LISTING_ID);
@@ -298,12 +277,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     appCheck: new DevAppCheck(events),
   };
 }
-
-/** A production service that names no client id signs nobody in with Google: the sign-in fails as such. */
-const googleSignInNotConfigured: GoogleSignInPort = {
-  signIn: () => Promise.reject(new Error("sign_in_failed: the service names no Google client id")),
-  signOut: async () => {},
-};
 
 /** The orientation lock is not in every browser nor in TypeScript's DOM types any more. */
 function screenOrientation(): { lock?(orientation: string): Promise<void> } | undefined {

@@ -7,6 +7,7 @@ import type {
   SharePort,
   StoreReviewPort,
   Unsubscribe,
+  UrlLauncherPort,
   ViewActionPort,
 } from "../Platform";
 
@@ -50,6 +51,15 @@ export function lazyStoreReview(load: Loader<StoreReviewPort>): StoreReviewPort 
 export function lazyViewAction(load: Loader<ViewActionPort>): ViewActionPort {
   const port = loadOnce(load);
   return { launchView: async (url) => (await port()).launchView(url) };
+}
+
+/** Addresses outside the app open from a tap well after start (an offer, a link): the code is fetched by then. */
+export function lazyUrlLauncher(load: Loader<UrlLauncherPort>): UrlLauncherPort {
+  const port = loadOnce(load);
+  return {
+    canLaunch: async (url) => (await port()).canLaunch(url),
+    launch: async (url) => (await port()).launch(url),
+  };
 }
 
 export function lazyInvisiblePage(load: Loader<InvisiblePagePort>): InvisiblePagePort {

@@ -69,13 +69,61 @@ describe("switching ports", () => {
       return false;
     };
     const choice = deferred<boolean>();
-    const rc = new SwitchingRemoteConfig(dev, service, choice.promise);
+    const rc = new SwitchingRemoteConfig(async () => dev, service, choice.promise);
     const fetched = rc.fetchAndActivate();
     await Promise.resolve();
     expect(fetchedBy).toBe("");
     choice.resolve(false);
     expect(await fetched).toBe(false);
     expect(fetchedBy).toBe("service");
+  });
+
+  it("loads the dev Remote Config only once chosen, hands it what was set before, and reads it then", async () => {
+    const dev = new FakeRemoteConfig();
+    dev.setActivated({ greeting: "from dev" });
+    dev.setRemote({ greeting: "fetched by dev" });
+    const service = new FakeRemoteConfig();
+    let loads = 0;
+    const choice = deferred<boolean>();
+    const rc = new SwitchingRemoteConfig(
+      async () => {
+        loads++;
+        return dev;
+      },
+      service,
+      choice.promise,
+    );
+    let changes = 0;
+    rc.onChange(() => changes++);
+    await rc.setDefaults({ greeting: "default", shown: true });
+    await rc.setConfigSettings({ fetchTimeoutMs: 5, minimumFetchIntervalMs: 7 });
+    expect(rc.getString("greeting")).toBe("default");
+    expect(loads).toBe(0);
+    choice.resolve(true);
+    expect(await rc.fetchAndActivate()).toBe(true);
+    expect(loads).toBe(1);
+    expect(dev.defaults).toEqual({ greeting: "default", shown: true });
+    expect(dev.settings).toEqual({ fetchTimeoutMs: 5, minimumFetchIntervalMs: 7 });
+    expect(rc.getString("greeting")).toBe("fetched by dev");
+    expect(rc.getBool("shown")).toBe(true);
+    expect(changes).toBe(1);
+    expect(service.fetches).toBe(0);
+  });
+
+  it("never loads the dev Remote Config when the service kind is chosen", async () => {
+    let loads = 0;
+    const service = new FakeRemoteConfig();
+    const rc = new SwitchingRemoteConfig(
+      async () => {
+        loads++;
+        return new FakeRemoteConfig();
+      },
+      service,
+      Promise.resolve(false),
+    );
+    await rc.fetchAndActivate();
+    expect(loads).toBe(0);
+    expect(service.fetches).toBe(1);
   });
 
   it("takes the token from the kind chosen at the call, loading the push kind once, and hears both", async () => {

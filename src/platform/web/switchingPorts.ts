@@ -77,37 +77,57 @@ export class SwitchingCrashReporting implements CrashReportingPort {
 
 /**
  * Remote Config of the kind the settings choose. Both kinds read the same kept values at start, so readers
- * get the same answers before the choice as after it; the fetch waits for the choice.
+ * get the same answers before the choice as after it; the fetch waits for the choice. The dev kind is loaded
+ * only once chosen (it is no production start's code) and is then handed what was set before it arrived.
  */
 export class SwitchingRemoteConfig implements RemoteConfigPort {
   #target: RemoteConfigPort | null = null;
+  #devLoaded: RemoteConfigPort | null = null;
+  readonly #dev: Promise<RemoteConfigPort | null>;
+  readonly #listeners = new Subscribers();
+  #defaults: Readonly<Record<string, RemoteConfigValue>> = {};
+  #settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number } | null = null;
 
   constructor(
-    private readonly dev: RemoteConfigPort,
+    loadDev: () => Promise<RemoteConfigPort>,
     private readonly service: RemoteConfigPort,
-    private readonly useDev: Promise<boolean>,
+    useDev: Promise<boolean>,
   ) {
-    useDev.then(
-      (isDev) => {
-        this.#target = isDev ? dev : service;
-      },
-      () => {},
-    );
+    service.onChange(() => this.#listeners.notify());
+    this.#dev = useDev.then(async (isDev) => {
+      if (!isDev) {
+        this.#target = service;
+        return null;
+      }
+      const dev = await loadDev();
+      this.#devLoaded = dev;
+      await dev.setDefaults(this.#defaults);
+      if (this.#settings !== null) await dev.setConfigSettings(this.#settings);
+      dev.onChange(() => this.#listeners.notify());
+      this.#target = dev;
+      return dev;
+    });
+    this.#dev.catch(() => {});
   }
 
   async setDefaults(defaults: Readonly<Record<string, RemoteConfigValue>>): Promise<void> {
-    await Promise.all([this.dev.setDefaults(defaults), this.service.setDefaults(defaults)]);
+    this.#defaults = defaults;
+    await Promise.all([this.#devLoaded?.setDefaults(defaults), this.service.setDefaults(defaults)]);
   }
 
   async setConfigSettings(settings: {
     fetchTimeoutMs: number;
     minimumFetchIntervalMs: number;
   }): Promise<void> {
-    await Promise.all([this.dev.setConfigSettings(settings), this.service.setConfigSettings(settings)]);
+    this.#settings = settings;
+    await Promise.all([
+      this.#devLoaded?.setConfigSettings(settings),
+      this.service.setConfigSettings(settings),
+    ]);
   }
 
   async fetchAndActivate(): Promise<boolean> {
-    return ((await this.useDev) ? this.dev : this.service).fetchAndActivate();
+    return ((await this.#dev) ?? this.service).fetchAndActivate();
   }
 
   getBool(key: string): boolean {
@@ -119,10 +139,7 @@ export class SwitchingRemoteConfig implements RemoteConfigPort {
   }
 
   onChange(listener: () => void): Unsubscribe {
-    const off = [this.dev.onChange(listener), this.service.onChange(listener)];
-    return () => {
-      for (const unsubscribe of off) unsubscribe();
-    };
+    return this.#listeners.add(listener);
   }
 }
 

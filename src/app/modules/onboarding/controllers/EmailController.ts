@@ -8,12 +8,13 @@ import {
   showProgress,
   showSnackbar,
 } from "#/framework/core";
-import { QuillonLogin } from "#/quillon/QuillonLogin";
+import type { QuillonLogin } from "#/quillon/QuillonLogin";
 import { TextFieldHandle } from "./TextFieldHandle";
 
 /** What the e-mail forms' calls reach the world through: the binding gives the app's, tests their own. */
 export interface EmailCollaborators {
-  readonly login: QuillonLogin;
+  /** The account calls; the app's (which come with the forms' code) when none is given. */
+  readonly login: QuillonLogin | undefined;
   readonly analytics: AnalyticsService;
   /** The progress overlay held while a call runs. */
   readonly progress: { readonly show: () => void; readonly hide: () => void };
@@ -38,7 +39,7 @@ export class EmailController extends Controller {
 
   /** Each collaborator left out is the app's: the account calls, analytics, overlay, snackbars, navigator. */
   constructor({
-    login = QuillonLogin.instance(),
+    login,
     analytics = AnalyticsService.instance(),
     progress = { show: showProgress, hide: hideProgress },
     snackbar = showSnackbar,

@@ -15,7 +15,7 @@ import {
 import { type GoogleAccount, platform } from "#/platform/Platform";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
-import { QuillonLogin } from "#/quillon/QuillonLogin";
+import type { QuillonLogin } from "#/quillon/QuillonLogin";
 import type { HttpResult } from "#/quillon/util/HttpResult";
 import { Logger, stackOf } from "#/quillon/util/Logger";
 
@@ -44,7 +44,8 @@ export function goHome(navigator: Navigator): void {
 
 /** What the Google sign-in reaches the world through: the binding gives the app's, tests their own. */
 export interface OnboardingCollaborators {
-  readonly login: QuillonLogin;
+  /** The account calls; the app's, fetched with the sign-in's own code, when none is given. */
+  readonly login: QuillonLogin | undefined;
   readonly analytics: AnalyticsService;
   /** The progress overlay held while the sign-in runs. */
   readonly progress: { readonly show: () => void; readonly hide: () => void };
@@ -55,7 +56,7 @@ export interface OnboardingCollaborators {
 
 /** The onboarding screen's Google sign-in. */
 export class OnboardingController extends Controller {
-  readonly #login: QuillonLogin;
+  readonly #login: QuillonLogin | undefined;
   readonly #analytics: AnalyticsService;
   readonly #progress: OnboardingCollaborators["progress"];
   readonly #snackbar: (options: SnackbarOptions) => void;
@@ -66,7 +67,7 @@ export class OnboardingController extends Controller {
    * mounted navigator.
    */
   constructor({
-    login = QuillonLogin.instance(),
+    login,
     analytics = AnalyticsService.instance(),
     progress = { show: showProgress, hide: hideProgress },
     snackbar = showSnackbar,
@@ -92,6 +93,9 @@ export class OnboardingController extends Controller {
     void analytics.logLoginStart("Google");
     let account: GoogleAccount | null;
     let idToken: string | null;
+    // The account calls' code is fetched while Google's sheet is up: no first screen needs it.
+    const login = this.#accountCalls();
+    login.catch(() => {});
     try {
       account = picked ?? (await platform().googleSignIn.signIn());
       if (account === null) {
@@ -105,9 +109,10 @@ export class OnboardingController extends Controller {
       return false;
     }
     try {
-      this.#login.initialize();
+      const calls = await login;
+      calls.initialize();
       if (!idToken) throw new Error("The Google account gave no ID token");
-      void this.#login.loginWithGoogleToken(
+      void calls.loginWithGoogleToken(
         idToken,
         new SuccessListener((result) => this.#onLoginSuccess(result)),
         new ErrorListener((result) => this.#onLoginError(result)),
@@ -117,6 +122,10 @@ export class OnboardingController extends Controller {
     }
     // The overlay stays up until the login request has an outcome, so a second sign-in cannot start.
     return false;
+  }
+
+  async #accountCalls(): Promise<QuillonLogin> {
+    return this.#login ?? (await import("#/quillon/QuillonLogin")).QuillonLogin.instance();
   }
 
   /** Builds the plain bottom snackbar. */

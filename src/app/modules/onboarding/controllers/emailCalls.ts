@@ -1,13 +1,19 @@
 import { errorSnackBar, successTopSnackBar } from "#/app/core/utils/snackbars";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
+import { QuillonLogin } from "#/quillon/QuillonLogin";
 import type { EmailController } from "./EmailController";
 import { goHome, userIdOf } from "./OnboardingController";
 
 /** The e-mail forms' three service calls, with the texts typed into their fields. */
 
+function accountCalls(email: EmailController): QuillonLogin {
+  return email.collaborators.login ?? QuillonLogin.instance();
+}
+
 export async function loginWithEmail(email: EmailController): Promise<void> {
-  const { login, analytics, progress, snackbar, navigator } = email.collaborators;
+  const { analytics, progress, snackbar, navigator } = email.collaborators;
+  const login = accountCalls(email);
   progress.show();
   void analytics.logLoginStart("email");
   await login.loginWithEmail(
@@ -29,7 +35,8 @@ export async function loginWithEmail(email: EmailController): Promise<void> {
 }
 
 export async function registerWithEmail(email: EmailController): Promise<void> {
-  const { login, progress, snackbar } = email.collaborators;
+  const { progress, snackbar } = email.collaborators;
+  const login = accountCalls(email);
   progress.show();
   // The password typed here is the account's password (trimmed, as the login form sends it); the
   // mailed link only confirms the address.
@@ -48,7 +55,8 @@ export async function registerWithEmail(email: EmailController): Promise<void> {
 }
 
 export async function resetPassword(email: EmailController): Promise<void> {
-  const { login, progress, snackbar } = email.collaborators;
+  const { progress, snackbar } = email.collaborators;
+  const login = accountCalls(email);
   progress.show();
   await login.resetPassword(
     email.emailForgotController.text.trim(),

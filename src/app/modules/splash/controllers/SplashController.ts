@@ -1,10 +1,9 @@
 import { AppRoutes } from "#/app/core/AppRoutes";
 import { abandonSessionCheck, beginSessionCheck } from "#/app/core/sessionCheck";
-import { clearHomeAnswers, readHomeAnswers } from "#/app/modules/home/controllers/homeCache";
 import { Controller, currentNavigator, type Navigator } from "#/framework/core";
 import { ErrorListener } from "#/quillon/listeners/ErrorListener";
 import { SuccessListener } from "#/quillon/listeners/SuccessListener";
-import { QuillonLogin } from "#/quillon/QuillonLogin";
+import type { QuillonLogin } from "#/quillon/QuillonLogin";
 import { HttpResult } from "#/quillon/util/HttpResult";
 import { LoginUtil } from "#/quillon/util/LoginUtil";
 import { SessionGuard } from "#/quillon/util/SessionGuard";
@@ -17,23 +16,33 @@ function notChecked(result: HttpResult): boolean {
   return HttpResult.isTransportFailure(result) || result.status >= 500;
 }
 
+/**
+ * The kept answers' code, which only a signed-in start reads, comes with home's rather than with the first
+ * load. Without it (its fetch failed) the start goes on as without kept answers.
+ */
+async function keptHome(): Promise<typeof import("#/app/modules/home/controllers/homeCache") | null> {
+  try {
+    return await import("#/app/modules/home/controllers/homeCache");
+  } catch {
+    return null;
+  }
+}
+
 /** What the splash reaches the world through: the binding gives the app's, tests their own. */
 export interface SplashCollaborators {
-  readonly login: QuillonLogin;
+  /** The account calls; the app's, fetched when a stored session is to be checked, when none is given. */
+  readonly login: QuillonLogin | undefined;
   /** The navigator the splash replaces itself on. */
   readonly navigator: () => Navigator;
 }
 
 /** Checks the stored session once the splash is shown, and replaces itself with home or onboarding. */
 export class SplashController extends Controller {
-  readonly #login: QuillonLogin;
+  readonly #login: QuillonLogin | undefined;
   readonly #navigator: () => Navigator;
 
   /** Each collaborator left out is the app's: the account calls, the mounted navigator. */
-  constructor({
-    login = QuillonLogin.instance(),
-    navigator = currentNavigator,
-  }: Partial<SplashCollaborators> = {}) {
+  constructor({ login, navigator = currentNavigator }: Partial<SplashCollaborators> = {}) {
     super();
     this.#login = login;
     this.#navigator = navigator;
@@ -45,20 +54,37 @@ export class SplashController extends Controller {
 
   async validateSession(): Promise<void> {
     abandonSessionCheck();
+    const failed = new ErrorListener((result) => {
+      // Loaded now: the refusal has just shown that the network is there.
+      if (SessionGuard.takeRefusal())
+        void import("#/app/modules/onboarding/signInAgain").then((m) => m.signInAgain());
+      else if (LoginUtil.isLoggedIn() && notChecked(result)) this.#navigator().replace(AppRoutes.HOME);
+      else this.#navigator().replace(AppRoutes.ONBOARDING);
+    });
+    // Signed out there is nothing to check (the account calls would ask the service nothing and answer
+    // this): onboarding opens without waiting for their code.
+    if (!LoginUtil.isLoggedIn()) return void (await failed.onError({ status: 404, msg: "", data: "{}" }));
     // A returning user whose home was kept sees it at once; the check goes on behind it.
-    if (LoginUtil.isLoggedIn() && readHomeAnswers() !== null) return this.validateBehindHome();
-    await this.#login.validateSession(
+    const kept = await keptHome();
+    if (kept !== null && kept.readHomeAnswers() !== null)
+      return this.validateBehindHome(kept.clearHomeAnswers);
+    await this.#check(
       new SuccessListener((result) => {
         if (result.status === 200) this.#navigator().replace(AppRoutes.HOME);
       }),
-      new ErrorListener((result) => {
-        // Loaded now: the refusal has just shown that the network is there.
-        if (SessionGuard.takeRefusal())
-          void import("#/app/modules/onboarding/signInAgain").then((m) => m.signInAgain());
-        else if (LoginUtil.isLoggedIn() && notChecked(result)) this.#navigator().replace(AppRoutes.HOME);
-        else this.#navigator().replace(AppRoutes.ONBOARDING);
-      }),
+      failed,
     );
+  }
+
+  /** The session check through the account calls, fetched now; a failed fetch counts as no network. */
+  async #check(success: SuccessListener, error: ErrorListener): Promise<void> {
+    let login: QuillonLogin;
+    try {
+      login = this.#login ?? (await import("#/quillon/QuillonLogin")).QuillonLogin.instance();
+    } catch {
+      return void (await error.onError(HttpResult.failure()));
+    }
+    await login.validateSession(success, error);
   }
 
   /**
@@ -66,7 +92,7 @@ export class SplashController extends Controller {
    * once the check says the session stands, or could not be made (as home would have opened then). A
    * refusal goes where it goes without kept answers, and the kept answers go with the session.
    */
-  private async validateBehindHome(): Promise<void> {
+  private async validateBehindHome(clearHomeAnswers: () => void): Promise<void> {
     const navigator = this.#navigator();
     const check = beginSessionCheck();
     navigator.replace(AppRoutes.HOME);
@@ -82,7 +108,7 @@ export class SplashController extends Controller {
       check.settle(false);
       clearHomeAnswers();
     };
-    await this.#login.validateSession(
+    await this.#check(
       new SuccessListener((result) => {
         if (!ours()) check.settle(false);
         else if (result.status === 200) check.settle(true);
