@@ -68,6 +68,17 @@ describe("initializeServices", () => {
     expect(app.changes).toBe(1);
   });
 
+  it("registers the first screen's default at start and the whole set once the first route is up", async () => {
+    const app = makeState();
+    await app.state.initializeServices();
+    expect(h.fake.remoteConfig.defaults).toEqual({ email_login_enabled: false });
+    app.frames[0]?.();
+    await until(() => "onboarding_tips" in h.fake.remoteConfig.defaults);
+    const { REMOTE_CONFIG_DEFAULTS } = await import("./remoteConfigDefaults");
+    expect(h.fake.remoteConfig.defaults).toEqual(REMOTE_CONFIG_DEFAULTS);
+    expect(REMOTE_CONFIG_DEFAULTS.email_login_enabled).toBe(false);
+  });
+
   it.each([
     [true, "hi", "hi_IN"],
     [false, "en", "en_US"],

@@ -11,7 +11,11 @@ import { PrefManager } from "#/quillon/util/PrefManager";
 import { AppRoutes } from "./core/AppRoutes";
 import { AnalyticsService } from "./core/utils/AnalyticsService";
 import { type AppLocale, LocalizationService, localeForLangFlag } from "./core/utils/LocalizationService";
-import { REMOTE_CONFIG_DEFAULTS, REMOTE_CONFIG_SETTINGS } from "./remoteConfigDefaults";
+
+/** The one default the first screen reads (which sign-in button it shows); the rest follow it. */
+const FIRST_SCREEN_REMOTE_CONFIG_DEFAULTS = { email_login_enabled: false } as const;
+
+const REMOTE_CONFIG_SETTINGS = { fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 60_000 } as const;
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
   id: "high_importance_channel",
@@ -140,6 +144,7 @@ export class MainAppState {
         if (this.#disposed) return;
         this.initialized = true;
         this.#hooks.onStateChange();
+        void this.registerRemoteConfigDefaults();
       });
     } catch (error) {
       this.hasError = true;
@@ -157,12 +162,28 @@ export class MainAppState {
   async _setupRemoteConfig(): Promise<void> {
     const remoteConfig = platform().remoteConfig;
     try {
-      await remoteConfig.setDefaults(REMOTE_CONFIG_DEFAULTS);
+      await remoteConfig.setDefaults(FIRST_SCREEN_REMOTE_CONFIG_DEFAULTS);
       await remoteConfig.setConfigSettings(REMOTE_CONFIG_SETTINGS);
       await remoteConfig.fetchAndActivate();
     } catch (error) {
       // Nobody waits for this: readers keep the defaults or values activated earlier.
       console.log(`Remote Config fetch failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /**
+   * The whole set of defaults, long texts among them, comes with its own code once the first route is up:
+   * nothing before it reads them, and in the first load they would cost every start.
+   */
+  async registerRemoteConfigDefaults(): Promise<void> {
+    try {
+      const { REMOTE_CONFIG_DEFAULTS } = await import("./remoteConfigDefaults");
+      await platform().remoteConfig.setDefaults(REMOTE_CONFIG_DEFAULTS);
+    } catch (error) {
+      // The first screen's defaults stay; a later read of the others falls back as for a key without one.
+      console.log(
+        `Remote Config defaults not loaded: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 

@@ -15,7 +15,10 @@ const tipsHi = [
 const asTips = (rows: string[][]) =>
   JSON.stringify(rows.map(([title, description]) => ({ title, description })));
 
-/** The Remote Config defaults registered at start-up ("payout_modes" has none on purpose). */
+/**
+ * The Remote Config defaults, registered once the first route is up ("payout_modes" has none on purpose).
+ * Its own chunk: the long texts stay out of the first load.
+ */
 export const REMOTE_CONFIG_DEFAULTS: Readonly<Record<string, string | boolean>> = Object.freeze({
   payout_options: JSON.stringify(
     [3, 5, 10].map((amount) => ({
@@ -33,5 +36,3 @@ export const REMOTE_CONFIG_DEFAULTS: Readonly<Record<string, string | boolean>> 
   social_facebook: config.SOCIAL_FACEBOOK,
   social_youtube: config.SOCIAL_YOUTUBE,
 });
-
-export const REMOTE_CONFIG_SETTINGS = { fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 60_000 } as const;
