@@ -83,7 +83,10 @@ function startHome(): void {
                 onSessionEnded: () => sessionsEnded++,
               }),
           ),
-        children: [{ name: "/task-details", page: "details" }],
+        children: [
+          { name: "/task-details", page: "details" },
+          { name: "/wallet", page: "wallet" },
+        ],
       },
     ],
     "/home",
@@ -741,5 +744,20 @@ describe("coming back to the app", () => {
     expect(h.fake.lifecycle.listenerCount).toBe(1);
     h.navigator.dispose();
     expect(h.fake.lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe("a home closed before the wallet's launch-link code arrives", () => {
+  it("opens nothing once it has gone (a restart's new home is shown later)", async () => {
+    // Loaded ahead, so that home's import of it resolves within the test, a few microtasks on.
+    await import("../wallet/controllers/pendingInvoice");
+    await settledHome();
+    h.navigator.markShown(h.navigator.entries[0]?.key ?? "");
+    // Restarted at once: the first home is closed while its import is on its way.
+    startHome();
+    prefs().write("deep_link_invoice", "INV-9");
+    await settle(60);
+    expect(h.navigator.current).toBe("/home");
+    expect(prefs().read("deep_link_invoice")).toBe("INV-9");
   });
 });

@@ -206,14 +206,17 @@ export class HomeController extends Controller {
     return this.#sessionCheck?.pending === true;
   }
 
-  /** Runs `action` now, or once the session check finds the session valid; never when it ended. */
+  /**
+   * Runs `action` now, or once the session check finds the session valid; never when it ended, nor once
+   * this home has gone (a module it waited for may arrive after a sign-out or a restart).
+   */
   afterSessionCheck(action: () => void): void {
+    const run = () => {
+      if (!this.isClosed) action();
+    };
     const check = this.#sessionCheck;
-    if (check === null) action();
-    else
-      check.afterCheck(() => {
-        if (!this.isClosed) action();
-      });
+    if (check === null) run();
+    else check.afterCheck(run);
   }
 
   override onInit(): void {
