@@ -313,7 +313,8 @@ for (const { lang, hindi, tab, share, submit } of [
     const gifts = new GiftsTab(page, tab);
     await gifts.open();
     await expect(gifts.surveyCard).toBeVisible({ timeout: 15_000 });
-    // The welcome snackbar may still be fading out over the tab: colours are measured at rest.
+    // The welcome snackbar may still be over the tab, or about to fade: colours are measured once it has gone.
+    await expect(new Snackbars(page).withMessage(LOGIN_SUCCESS)).toBeHidden({ timeout: 15_000 });
     await settled(page);
     expect(await violations(page), "gifts tab").toEqual([]);
     await saveScreen(page, `gifts-a11y-${lang}-tab`);

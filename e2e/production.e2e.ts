@@ -183,12 +183,6 @@ function sideWrite(dbPath: string, sql: string, ...params: unknown[]): void {
   }
 }
 
-/** The "sink:name" of every event in the service's event store, as its operators count them. */
-const eventNames = (dbPath: string): string[] =>
-  sideQuery<{ sink: string; name: string }>(dbPath, "SELECT DISTINCT sink, name FROM analytics_counts").map(
-    (e) => `${e.sink}:${e.name}`,
-  );
-
 /** Every request of the page to this service's `/dev` addresses. */
 function devRequests(page: Page, origin: string): string[] {
   const asked: string[] = [];
@@ -388,6 +382,11 @@ test("a new user signs in with Google, hears of a step's credit and a paid payou
   const origin = service.origin;
   const asked = devRequests(page, origin);
   const phone = push.browser();
+  // Other tests on this worker's service log events too: this journey's are the ones after this.
+  const [{ since }] = sideQuery<{ since: number }>(
+    service.dbPath,
+    "SELECT COALESCE(MAX(id), 0) AS since FROM analytics_events",
+  ) as [{ since: number }];
   const user = await signInNewUser(page, gsi, service, phone, {
     email: "meera.nair@gmail.com",
     given_name: "Meera",
@@ -406,18 +405,28 @@ test("a new user signs in with Google, hears of a step's credit and a paid payou
 
   // The journey's analytics reach the service's event store.
   await expect
-    .poll(() => eventNames(service.dbPath), { timeout: 15_000 })
+    .poll(
+      () =>
+        sideQuery<{ event: string }>(
+          service.dbPath,
+          "SELECT sink || ':' || name AS event FROM analytics_events WHERE id > ?",
+          since,
+        ).map((e) => e.event),
+      { timeout: 15_000 },
+    )
     .toEqual(
       expect.arrayContaining(["firebase:login_start", "firebase:login_success", "firebase:screen_view"]),
     );
   const starts = sideQuery<{ params: string }>(
     service.dbPath,
-    "SELECT params FROM analytics_events WHERE sink = 'firebase' AND name = 'login_start'",
+    "SELECT params FROM analytics_events WHERE sink = 'firebase' AND name = 'login_start' AND id > ?",
+    since,
   );
   expect(starts.map((e) => JSON.parse(e.params))).toEqual([{ login_method: "Google" }]);
   const screens = sideQuery<{ params: string }>(
     service.dbPath,
-    "SELECT params FROM analytics_events WHERE sink = 'firebase' AND name = 'screen_view'",
+    "SELECT params FROM analytics_events WHERE sink = 'firebase' AND name = 'screen_view' AND id > ?",
+    since,
   ).map((e) => (JSON.parse(e.params) as { screen_name?: string }).screen_name);
   expect(screens).toEqual(expect.arrayContaining(["/onboarding", "/home"]));
 
