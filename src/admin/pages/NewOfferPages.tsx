@@ -2,12 +2,14 @@
  * Making brands and offers. An offer's texts and its steps' descriptions are the advertiser's HTML:
  * the preview draws them through the app's own sanitiser, so it shows what users will see.
  */
+
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { ServiceHtml } from "#/app/components/ServiceHtml";
 import { ApiError, api, type Me } from "../api";
 import { BrandName, wordsOf } from "../brandName";
 import { linkProps, navigate } from "../router";
 import { ErrorMessage, Field, Loading, Notice, PageTitle } from "../ui";
+import { OfferFields } from "./OfferFields";
 import { PictureUpload } from "./PictureUpload";
 import { SecretCell, SecretRotation } from "./PostbackSecret";
 
@@ -227,48 +229,14 @@ export function NewOfferPage() {
             address={form.thumbnail}
             onChange={(thumbnail) => setForm({ ...form, thumbnail })}
           />
-          <Field label="Title (HTML)" value={form.title} onChange={set("title")} />
-          <div className="bo-field">
-            <label htmlFor="new-offer-desc">Description (HTML)</label>
-            <textarea
-              id="new-offer-desc"
-              rows={4}
-              value={form.short_desc}
-              onChange={(e) => set("short_desc")(e.target.value)}
-            />
-          </div>
-          <div className="bo-grid">
-            <Field label="Short call to action" value={form.cta_short} onChange={set("cta_short")} />
-            <Field label="Long call to action" value={form.cta_long} onChange={set("cta_long")} />
-          </div>
-          <Field
-            label="Tracking address"
-            value={form.tracking_url}
-            onChange={set("tracking_url")}
-            hint="The advertiser's https address with {click_id} where the click id goes."
+          <OfferFields
+            idPrefix="new-offer"
+            descriptionRows={4}
+            value={(key) => form[key]}
+            set={set}
+            trending={form.is_trending}
+            onTrending={(is_trending) => setForm({ ...form, is_trending })}
           />
-          <div className="bo-grid">
-            <div className="bo-field">
-              <label htmlFor="new-offer-opens">Opens at (your time)</label>
-              <input
-                id="new-offer-opens"
-                type="datetime-local"
-                value={form.opens_at}
-                onChange={(e) => set("opens_at")(e.target.value)}
-              />
-            </div>
-            <Field label="Order" value={form.position} onChange={set("position")} inputMode="numeric" />
-            <div className="bo-field bo-check">
-              <label>
-                <input
-                  type="checkbox"
-                  checked={form.is_trending}
-                  onChange={(e) => setForm({ ...form, is_trending: e.target.checked })}
-                />{" "}
-                Trending
-              </label>
-            </div>
-          </div>
           <fieldset className="bo-enrol">
             <legend>Steps, in order</legend>
             {steps.map((st, i) => (

@@ -2,12 +2,14 @@
  * The offers: a list to pick from, and each offer's editor with a preview drawn by the same sanitiser
  * the app uses, so what the preview shows is what users see.
  */
+
 import { type FormEvent, useCallback, useEffect, useState } from "react";
 import { ApiError, api, type Me, rupees } from "../api";
 import { BrandName, wordsOf } from "../brandName";
 import { linkProps, navigate } from "../router";
 import { ErrorMessage, Field, Loading, Notice, PageTitle, when } from "../ui";
 import { OfferPreview } from "./NewOfferPages";
+import { OfferFields } from "./OfferFields";
 import { PictureUpload } from "./PictureUpload";
 
 type Step = { id: number; title: string; description: string; payout_paise: number };
@@ -202,53 +204,14 @@ export function OfferPage({ id, me }: { id: string; me: Me }) {
       <div className="bo-dashboard">
         <form className="bo-card" onSubmit={save} aria-label="Edit the offer">
           <PictureUpload label="Offer picture" address={String(form.thumbnail)} onChange={set("thumbnail")} />
-          <Field label="Title (HTML)" value={String(form.title)} onChange={set("title")} />
-          <div className="bo-field">
-            <label htmlFor="offer-desc">Description (HTML)</label>
-            <textarea
-              id="offer-desc"
-              rows={6}
-              value={String(form.short_desc)}
-              onChange={(e) => set("short_desc")(e.target.value)}
-            />
-          </div>
-          <div className="bo-grid">
-            <Field label="Short call to action" value={String(form.cta_short)} onChange={set("cta_short")} />
-            <Field label="Long call to action" value={String(form.cta_long)} onChange={set("cta_long")} />
-          </div>
-          <Field
-            label="Tracking address"
-            value={String(form.tracking_url)}
-            onChange={set("tracking_url")}
-            hint="The advertiser's https address with {click_id} where the click id goes."
+          <OfferFields
+            idPrefix="offer"
+            descriptionRows={6}
+            value={(key) => String(form[key])}
+            set={set}
+            trending={form.is_trending === true}
+            onTrending={(is_trending) => setForm({ ...form, is_trending })}
           />
-          <div className="bo-grid">
-            <div className="bo-field">
-              <label htmlFor="offer-opens">Opens at (your time)</label>
-              <input
-                id="offer-opens"
-                type="datetime-local"
-                value={String(form.opens_at)}
-                onChange={(e) => set("opens_at")(e.target.value)}
-              />
-            </div>
-            <Field
-              label="Order"
-              value={String(form.position)}
-              onChange={set("position")}
-              inputMode="numeric"
-            />
-            <div className="bo-field bo-check">
-              <label>
-                <input
-                  type="checkbox"
-                  checked={form.is_trending === true}
-                  onChange={(e) => setForm({ ...form, is_trending: e.target.checked })}
-                />{" "}
-                Trending
-              </label>
-            </div>
-          </div>
           <fieldset className="bo-enrol">
             <legend>Steps, in order</legend>
             {steps.map((st, i) => (
